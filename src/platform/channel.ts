@@ -1,0 +1,68 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+
+/**
+ * The app's own native channels ("kavo/secure", "kavo/haptic", …). A call resolves to the
+ * native reply, or `undefined` when the side is missing or fails: callers treat that as
+ * "feature unavailable", never as an error.
+ */
+export interface Channel {
+  readonly name: string;
+  invoke<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T | undefined>;
+}
+
+/** A handler answers one channel: the browser implementation, or a fake in tests. */
+export type ChannelHandler = (method: string, args: Record<string, unknown>) => unknown | Promise<unknown>;
+
+const overrides = new Map<string, ChannelHandler>();
+const webSides = new Map<string, ChannelHandler>();
+const channels = new Map<string, Channel>();
+
+/** "kavo/secure" → Capacitor plugin "KavoSecure". */
+function pluginName(name: string): string {
+  return name
+    .split(/[/_-]/)
+    .filter(Boolean)
+    .map((p) => p[0]!.toUpperCase() + p.slice(1))
+    .join('');
+}
+
+/** The browser's side of a channel, used when no native plugin answers it. */
+export function registerWebChannel(name: string, handler: ChannelHandler): void {
+  webSides.set(name, handler);
+}
+
+/** Replaces whatever answers `name` (tests: a fake native side); null removes the fake. */
+export function setChannelHandler(name: string, handler: ChannelHandler | null): void {
+  if (handler) overrides.set(name, handler);
+  else overrides.delete(name);
+}
+
+function nativeHandler(name: string): ChannelHandler | null {
+  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable(pluginName(name))) return null;
+  const plugin = registerPlugin<Record<string, (a: unknown) => Promise<unknown>>>(pluginName(name));
+  return (method, args) => {
+    const fn = plugin[method];
+    return typeof fn === 'function' ? fn.call(plugin, args) : undefined;
+  };
+}
+
+export function channel(name: string): Channel {
+  let c = channels.get(name);
+  if (c) return c;
+  c = {
+    name,
+    async invoke<T>(method: string, args: Record<string, unknown> = {}): Promise<T | undefined> {
+      const handler = overrides.get(name) ?? nativeHandler(name) ?? webSides.get(name);
+      if (!handler) return undefined;
+      try {
+        const reply = await handler(method, args);
+        return (reply ?? undefined) as T | undefined;
+      } catch (e) {
+        console.debug(`KAVO channel ${name}.${method} unavailable: ${String(e)}`);
+        return undefined;
+      }
+    },
+  };
+  channels.set(name, c);
+  return c;
+}

@@ -1,0 +1,108 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+
+export type Listener = () => void;
+
+/** The app's observable: long-lived state and per-screen controllers notify through it. */
+export class ChangeNotifier {
+  private _listeners = new Set<Listener>();
+  private _version = 0;
+  private _disposed = false;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Bumped on every notify; lets React tell a changed snapshot from an unchanged one. */
+  get version(): number {
+    return this._version;
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  addListener(l: Listener): void {
+    if (!this._disposed) this._listeners.add(l);
+  }
+
+  removeListener(l: Listener): void {
+    this._listeners.delete(l);
+  }
+
+  notifyListeners(): void {
+    if (this._disposed) return;
+    this._version++;
+    // A listener may remove itself (or others) while we iterate.
+    for (const l of [...this._listeners]) {
+      if (this._listeners.has(l)) l();
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+}
+
+/** A single value that notifies when it changes. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(v: T) {
+    if (Object.is(v, this._value)) return;
+    this._value = v;
+    this.notifyListeners();
+  }
+}
+
+export interface Listenable {
+  addListener(l: Listener): void;
+  removeListener(l: Listener): void;
+  readonly version: number;
+}
+
+/** Re-renders the component whenever `n` notifies. */
+export function useListenable<T extends Listenable | null | undefined>(n: T): T {
+  useSyncExternalStore(
+    (cb) => {
+      if (!n) return () => {};
+      n.addListener(cb);
+      return () => n.removeListener(cb);
+    },
+    () => n?.version ?? 0,
+    () => n?.version ?? 0,
+  );
+  return n;
+}
+
+/** Reads a `ValueNotifier`'s value and re-renders on change. */
+export function useValue<T>(n: ValueNotifier<T>): T {
+  useListenable(n);
+  return n.value;
+}
+
+/**
+ * Creates a screen's controller once, runs `start` after mount and disposes it on unmount.
+ * Under StrictMode's double mount the disposed controller is replaced by a fresh one.
+ */
+export function useController<C extends { dispose(): void; readonly disposed: boolean }>(
+  create: () => C,
+  start?: (c: C) => void,
+): C {
+  const ref = useRef<C | null>(null);
+  if (ref.current === null || ref.current.disposed) ref.current = create();
+  const c = ref.current;
+  const startRef = useRef(start);
+  useEffect(() => {
+    if (c.disposed) return;
+    startRef.current?.(c);
+    return () => c.dispose();
+  }, [c]);
+  return c;
+}
