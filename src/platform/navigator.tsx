@@ -1,0 +1,220 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { type ReactNode, useEffect } from 'react';
+import styles from './navigator.module.css';
+import { ChangeNotifier, useListenable } from './notifier';
+
+export type RouteKind = 'page' | 'fullscreenDialog' | 'sheet' | 'dialog';
+
+export interface RouteOptions {
+  kind?: RouteKind;
+  name?: string;
+  /** How long the route stays on screen after `pop` for its exit transition. */
+  exitMs?: number;
+  /** The back button on this route: return true when handled (the route stays). */
+  onBack?: () => boolean;
+}
+
+let nextId = 1;
+
+export class Route<T = unknown> extends ChangeNotifier {
+  readonly id = nextId++;
+  private _exiting = false;
+
+  constructor(
+    readonly kind: RouteKind,
+    readonly name: string | undefined,
+    readonly build: (route: Route<T>) => ReactNode,
+    readonly exitMs: number,
+    readonly onBack: (() => boolean) | undefined,
+    private readonly _resolve: (v: T | undefined) => void,
+    private readonly _nav: RootNavigator,
+  ) {
+    super();
+  }
+
+  get exiting(): boolean {
+    return this._exiting;
+  }
+
+  /** Closes this route; the push promise resolves with `value` (undefined = dismissed). */
+  pop(value?: T): void {
+    if (this._exiting) return;
+    this._exiting = true;
+    this._resolve(value);
+    this.notifyListeners();
+    this._nav._closed(this as Route<unknown>);
+  }
+}
+
+const DEFAULT_EXIT: Record<RouteKind, number> = { page: 220, fullscreenDialog: 220, sheet: 0, dialog: 0 };
+
+/** Counts the open dialogs and sheets (the flying logo hides while any is open). */
+class FloatObserver extends ChangeNotifier {
+  private _open = 0;
+  get openFloats(): number {
+    return this._open;
+  }
+  _update(n: number) {
+    if (n === this._open) return;
+    this._open = n;
+    this.notifyListeners();
+  }
+}
+
+export const floatObserver = new FloatObserver();
+
+/** The one stack of pages, full-screen dialogs, sheets and dialogs above the app's root. */
+export class RootNavigator extends ChangeNotifier {
+  private _all: Route<unknown>[] = [];
+  private _baseBack: (() => boolean)[] = [];
+
+  /** Open routes, bottom first (routes running their exit transition are not counted). */
+  get routes(): readonly Route<unknown>[] {
+    return this._all.filter((r) => !r.exiting);
+  }
+
+  /** Everything on screen, including routes still running their exit transition. */
+  get _visible(): readonly Route<unknown>[] {
+    return this._all;
+  }
+
+  push<T>(build: (route: Route<T>) => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    const kind = opts.kind ?? 'page';
+    return new Promise<T | undefined>((resolve) => {
+      const route = new Route<T>(
+        kind,
+        opts.name,
+        build,
+        opts.exitMs ?? DEFAULT_EXIT[kind],
+        opts.onBack,
+        resolve,
+        this,
+      );
+      this._all = [...this._all, route as Route<unknown>];
+      this._changed();
+    });
+  }
+
+  /** Pops the top open route, if any. */
+  pop(value?: unknown): boolean {
+    const top = this.routes.at(-1);
+    if (!top) return false;
+    top.pop(value);
+    return true;
+  }
+
+  /** Pops every open route (for example when the member signs out). */
+  popAll(): void {
+    for (const r of [...this.routes].reverse()) r.pop();
+  }
+
+  /**
+   * The back button: the top route may veto; without routes the base page's handlers (the entry
+   * flow's stage back) get it. Returns false when nothing handled it.
+   */
+  maybePop(): boolean {
+    const top = this.routes.at(-1);
+    if (top) {
+      if (top.onBack?.()) return true;
+      top.pop();
+      return true;
+    }
+    for (const h of [...this._baseBack].reverse()) if (h()) return true;
+    return false;
+  }
+
+  /** A back handler of the base page; returns the function that removes it. */
+  addBaseBackHandler(h: () => boolean): () => void {
+    this._baseBack.push(h);
+    return () => {
+      this._baseBack = this._baseBack.filter((x) => x !== h);
+    };
+  }
+
+  _closed(route: Route<unknown>): void {
+    this._changed();
+    const remove = () => {
+      this._all = this._all.filter((r) => r !== route);
+      this.notifyListeners();
+    };
+    if (route.exitMs > 0) setTimeout(remove, route.exitMs);
+    else remove();
+  }
+
+  private _changed(): void {
+    floatObserver._update(this.routes.filter((r) => r.kind === 'sheet' || r.kind === 'dialog').length);
+    this.notifyListeners();
+  }
+}
+
+export const rootNavigator = new RootNavigator();
+
+let backInstalled = false;
+
+/**
+ * Browser back (popstate) and Android back both go through `maybePop`. In the browser one guard
+ * history entry sits above the app; when back was handled the guard is put back, otherwise the
+ * browser leaves the app as usual.
+ */
+function installBackButton(nav: RootNavigator): void {
+  if (backInstalled || typeof window === 'undefined') return;
+  backInstalled = true;
+  if (Capacitor.isNativePlatform()) {
+    void App.addListener('backButton', () => {
+      if (!nav.maybePop()) void App.exitApp();
+    });
+    return;
+  }
+  history.pushState({ kavoGuard: true }, '');
+  window.addEventListener('popstate', () => {
+    if (nav.maybePop()) history.pushState({ kavoGuard: true }, '');
+  });
+}
+
+function RouteLayer({ route }: { route: Route<unknown> }) {
+  useListenable(route);
+  const framed = route.kind === 'page' || route.kind === 'fullscreenDialog';
+  const cls = [
+    styles.layer,
+    framed ? styles.framed : '',
+    framed && route.kind === 'fullscreenDialog' ? styles.rise : '',
+    route.exiting ? styles.exiting : '',
+  ].join(' ');
+  return (
+    <div
+      className={cls}
+      data-route={route.name ?? route.kind}
+      style={{ animationDuration: framed && route.exiting ? `${route.exitMs}ms` : undefined }}
+      aria-hidden={route.exiting || undefined}
+    >
+      {route.build(route)}
+    </div>
+  );
+}
+
+/** Renders the base page and every route of the root navigator above it. */
+export function NavigatorHost({
+  children,
+  nav = rootNavigator,
+}: {
+  children: ReactNode;
+  nav?: RootNavigator;
+}) {
+  useListenable(nav);
+  useEffect(() => installBackButton(nav), [nav]);
+  const visible = nav._visible;
+  const topFramed = visible.findLastIndex(
+    (r) => !r.exiting && (r.kind === 'page' || r.kind === 'fullscreenDialog'),
+  );
+  return (
+    <>
+      <div className={styles.base} inert={topFramed >= 0 || undefined}>
+        {children}
+      </div>
+      {visible.map((r) => (
+        <RouteLayer key={r.id} route={r} />
+      ))}
+    </>
+  );
+}

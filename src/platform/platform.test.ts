@@ -1,0 +1,133 @@
+import { describe, expect, it, vi } from 'vitest';
+import { channel, registerWebChannel, setChannelHandler } from './channel';
+import { fsys } from './fs';
+import { floatObserver, RootNavigator, rootNavigator } from './navigator';
+import { ChangeNotifier } from './notifier';
+import { prefs } from './prefs';
+import { _resetSecretKeyCache, secretStore } from './secret_store';
+
+describe('secret store', () => {
+  it('keeps only ciphertext in preferences and reads it back in a new process', async () => {
+    await secretStore.write('token', 'tok-SECRET-123');
+    const raw = await prefs.get('kavo_secret_token');
+    expect(raw).toBeTruthy();
+    expect(raw).not.toContain('tok-SECRET-123');
+    expect(atob(raw!.split('.')[1]!)).not.toContain('SECRET');
+    _resetSecretKeyCache();
+    expect(await secretStore.read('token')).toBe('tok-SECRET-123');
+    await secretStore.delete('token');
+    expect(await secretStore.read('token')).toBeNull();
+  });
+
+  it('treats tampered ciphertext as absent', async () => {
+    await secretStore.write('k', 'v');
+    await prefs.set('kavo_secret_k', 'AAAA.BBBB');
+    expect(await secretStore.read('k')).toBeNull();
+  });
+});
+
+describe('files', () => {
+  it('writes atomically, lists by prefix and removes trees', async () => {
+    await fsys.writeText('support', 'kavo-cache/a.json', '{"a":1}');
+    await fsys.writeBytes('support', 'kavo-cache/media/x.jpg', new Uint8Array([1, 2, 3]));
+    expect(await fsys.readText('support', 'kavo-cache/a.json')).toBe('{"a":1}');
+    expect((await fsys.stat('support', 'kavo-cache/media/x.jpg'))?.size).toBe(3);
+    expect((await fsys.list('support', 'kavo-cache/')).sort()).toEqual([
+      'kavo-cache/a.json',
+      'kavo-cache/media/x.jpg',
+    ]);
+    expect(await fsys.readText('temp', 'kavo-cache/a.json')).toBeNull();
+    await fsys.removeTree('support', 'kavo-cache/media/');
+    expect(await fsys.readBytes('support', 'kavo-cache/media/x.jpg')).toBeNull();
+    expect(await fsys.readText('support', 'kavo-cache/a.json')).toBe('{"a":1}');
+  });
+});
+
+describe('channels', () => {
+  it('resolves undefined when no side answers or the side fails, never throws', async () => {
+    expect(await channel('kavo/none').invoke('x')).toBeUndefined();
+    setChannelHandler('kavo/bad', () => {
+      throw new Error('boom');
+    });
+    expect(await channel('kavo/bad').invoke('x')).toBeUndefined();
+    setChannelHandler('kavo/bad', null);
+  });
+
+  it('prefers a test fake over the web side', async () => {
+    registerWebChannel('kavo/t', () => 'web');
+    expect(await channel('kavo/t').invoke('m')).toBe('web');
+    setChannelHandler('kavo/t', (m, a) => `${m}:${String(a.n)}`);
+    expect(await channel('kavo/t').invoke('m', { n: 2 })).toBe('m:2');
+    setChannelHandler('kavo/t', null);
+  });
+});
+
+describe('root navigator', () => {
+  it('resolves push with the popped value and counts open sheets and dialogs', async () => {
+    const nav = new RootNavigator();
+    const before = floatObserver.openFloats;
+    const page = nav.push(() => null, { kind: 'page' });
+    const sheet = nav.push<boolean>(() => null, { kind: 'sheet' });
+    expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'sheet']);
+    expect(floatObserver.openFloats).toBe(before + 1);
+    nav.routes[1]!.pop(true);
+    await expect(sheet).resolves.toBe(true);
+    expect(floatObserver.openFloats).toBe(before);
+    expect(nav.maybePop()).toBe(true);
+    await expect(page).resolves.toBeUndefined();
+    expect(nav.maybePop()).toBe(false);
+  });
+
+  it('lets the top route or the base page veto the back button', async () => {
+    const nav = new RootNavigator();
+    let veto = true;
+    void nav.push(() => null, { onBack: () => veto });
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.routes).toHaveLength(1);
+    veto = false;
+    nav.maybePop();
+    expect(nav.routes).toHaveLength(0);
+    const base = vi.fn(() => true);
+    const off = nav.addBaseBackHandler(base);
+    expect(nav.maybePop()).toBe(true);
+    off();
+    expect(nav.maybePop()).toBe(false);
+    expect(base).toHaveBeenCalledOnce();
+  });
+
+  it('keeps an exiting route visible for its exit time only', () => {
+    vi.useFakeTimers();
+    const nav = new RootNavigator();
+    void nav.push(() => null, { kind: 'sheet', exitMs: 250 });
+    nav.pop();
+    expect(nav.routes).toHaveLength(0);
+    expect(nav._visible).toHaveLength(1);
+    vi.advanceTimersByTime(250);
+    expect(nav._visible).toHaveLength(0);
+    vi.useRealTimers();
+  });
+
+  it('is one process-wide instance', () => {
+    expect(rootNavigator).toBeInstanceOf(RootNavigator);
+  });
+});
+
+describe('ChangeNotifier', () => {
+  it('tolerates listeners removing themselves and stops after dispose', () => {
+    const n = new ChangeNotifier();
+    const calls: string[] = [];
+    const a = () => {
+      calls.push('a');
+      n.removeListener(a);
+    };
+    n.addListener(a);
+    n.addListener(() => calls.push('b'));
+    n.notifyListeners();
+    n.notifyListeners();
+    expect(calls).toEqual(['a', 'b', 'b']);
+    n.dispose();
+    n.notifyListeners();
+    expect(calls).toHaveLength(3);
+    expect(n.disposed).toBe(true);
+  });
+});
