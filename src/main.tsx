@@ -1,0 +1,34 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Crashes } from './analytics';
+import { NavigatorHost } from './platform/navigator';
+import { setStatusBar } from './platform/system_ui';
+import { installWebChannels } from './platform/web_channels';
+import { KavoApp } from './splash';
+import './theme.css';
+
+installWebChannels();
+Crashes.install();
+void setStatusBar();
+
+const root = createRoot(document.getElementById('root')!);
+
+// The component sample page exists only in development and test builds.
+if (__DEV_PAGES__ && new URLSearchParams(location.search).has('samples')) {
+  document.getElementById('kavo-static-splash')?.remove();
+  void import('./dev/samples').then(({ default: SamplesPage }) =>
+    root.render(
+      <StrictMode>
+        <NavigatorHost>
+          <SamplesPage />
+        </NavigatorHost>
+      </StrictMode>,
+    ),
+  );
+} else {
+  root.render(
+    <StrictMode>
+      <KavoApp />
+    </StrictMode>,
+  );
+}

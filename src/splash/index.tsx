@@ -1,0 +1,209 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Analytics } from '../analytics';
+import { Api } from '../api';
+import { app } from '../app_state';
+import { AuthFlow } from '../auth';
+import { BirthdayScreen } from '../birthday';
+import { AppCache } from '../cache';
+import { KeyboardDismiss } from '../keyboard';
+import { NavigatorHost } from '../platform/navigator';
+import { useController, useListenable, useValue, type ValueNotifier } from '../platform/notifier';
+import { remote } from '../remote';
+import { HomeShell } from '../shell';
+import { NoFloat, SpecialFloat } from '../specials';
+import { Storage } from '../storage';
+import { CrossFade } from '../ui/cross_fade';
+import { UpdateOffer, updates } from '../update';
+import { UpdateRequiredScreen } from '../update/screens';
+import { type BootDeps, BootState, firstImages, realSleep, realToday } from './boot_state';
+
+export { BootState, dayKey, firstImages } from './boot_state';
+
+function defaultDeps(): BootDeps {
+  return {
+    restore: () => app.restore(),
+    startAnalytics: () => Analytics.start(),
+    startUpdates: () => updates.start(),
+    refresh: () => app.refresh(),
+    get online() {
+      return app.online;
+    },
+    startRemote: () => remote.start(),
+    firstImages: () =>
+      firstImages(
+        { photo: app.photo, news: app.news.map((n) => ({ cover: n.cover })), partners: app.partners },
+        Api.origin,
+        (p) => Api.mediaUrl(p),
+      ),
+    media: (url) => AppCache.media(url),
+    get signedIn() {
+      return app.signedIn;
+    },
+    isBirthday: () => app.isBirthday,
+    readMark: (name) => Storage.mark(name),
+    writeMark: (name, value) => Storage.setMark(name, value),
+    action: (name) => Analytics.action(name),
+    now: () => performance.now(),
+    today: realToday,
+    sleep: realSleep,
+  };
+}
+
+/** The root component: the navigator with the boot page first and the flying logo above it. */
+export function KavoApp() {
+  return (
+    <KeyboardDismiss>
+      <NavigatorHost>
+        <_Boot />
+      </NavigatorHost>
+      <SpecialFloat />
+    </KeyboardDismiss>
+  );
+}
+
+export function _Boot() {
+  const s = useController(
+    () => new BootState(defaultDeps()),
+    (c) => void c._start(),
+  );
+  useListenable(s);
+  const key = s.done ? 'root' : s.showBirthday ? 'birthday' : 'splash';
+  return (
+    <CrossFade childKey={key} ms={420}>
+      {s.done ? (
+        <_Root />
+      ) : s.showBirthday ? (
+        <NoFloat>
+          <BirthdayScreen firstName={app.firstName} onDone={() => s._finish()} />
+        </NoFloat>
+      ) : (
+        <NoFloat>
+          <SplashScreen progress={s.progress} status={s.status} />
+        </NoFloat>
+      )}
+    </CrossFade>
+  );
+}
+
+/** Chooses the update-required screen, the home shell or the entry flow, again on every change. */
+export function _Root() {
+  useListenable(app);
+  useListenable(updates);
+  if (updates.offer === UpdateOffer.required) {
+    return (
+      <NoFloat>
+        <UpdateRequiredScreen />
+      </NoFloat>
+    );
+  }
+  const signedIn = app.signedIn;
+  return (
+    <CrossFade childKey={String(signedIn)} ms={260}>
+      {signedIn ? (
+        <HomeShell />
+      ) : (
+        <NoFloat>
+          <AuthFlow />
+        </NoFloat>
+      )}
+    </CrossFade>
+  );
+}
+
+declare global {
+  interface Window {
+    __kavoT0?: number;
+  }
+}
+
+/**
+ * The splash, in the same markup and classes as the static one in index.html. Its intro
+ * animation is shifted by the time already spent, and the static copy is removed before the
+ * first paint, so the hand-over cannot be seen.
+ */
+export function SplashScreen({
+  progress,
+  status,
+}: {
+  progress: ValueNotifier<number>;
+  status: ValueNotifier<string>;
+}) {
+  const [shift] = useState(() => -(performance.now() - (window.__kavoT0 ?? performance.now())));
+  const [initialWidth] = useState(() => {
+    const fill = document.querySelector<HTMLElement>('#kavo-static-splash .s-fill');
+    return fill ? getComputedStyle(fill).width : '0px';
+  });
+  const fillRef = useRef<HTMLDivElement>(null);
+  const value = useValue(progress);
+
+  useLayoutEffect(() => {
+    document.getElementById('kavo-static-splash')?.remove();
+  }, []);
+
+  useLayoutEffect(() => {
+    const fill = fillRef.current;
+    if (!fill) return;
+    // Start from what was painted; the width transition then animates to each new value.
+    const frame = requestAnimationFrame(() => {
+      fill.style.width = `${Math.min(1, Math.max(0, value)) * 100}%`;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [value]);
+
+  return (
+    <div
+      className="kavo-splash"
+      role="status"
+      aria-label="Загрузка"
+      style={{ ['--s-shift' as string]: `${shift}ms` }}
+    >
+      <div className="s-grow5" />
+      <svg className="s-logo" viewBox="0 0 136 136" role="img" aria-label="ЭЛКО">
+        <circle cx="68" cy="68" r="62" fill="none" stroke="currentColor" strokeWidth="8" />
+        <path
+          fill="currentColor"
+          d="M68 28l5.9 12 13.2 1.9-9.6 9.3 2.3 13.1L68 58.1l-11.8 6.2 2.3-13.1-9.6-9.3 13.2-1.9z"
+        />
+        <path
+          fill="currentColor"
+          d="M30 74c13-4 26-3 34 3v29c-8-6-21-7-34-3zM106 74c-13-4-26-3-34 3v29c8-6 21-7 34-3z"
+        />
+      </svg>
+      <div className="s-caption s-late">Профком студентов ЮНАР</div>
+      <div className="s-grow4" />
+      <div className="s-bar s-late">
+        <div
+          ref={fillRef}
+          className="s-fill"
+          style={{ width: initialWidth }}
+          data-progress={value.toFixed(3)}
+        />
+      </div>
+      <_StatusLine status={status} />
+    </div>
+  );
+}
+
+/** Cross-fades when the text before " · " changes; a new image count replaces it in place. */
+function _StatusLine({ status }: { status: ValueNotifier<string> }) {
+  const text = useValue(status);
+  const head = text.split(' · ')[0]!;
+  const [prev, setPrev] = useState<{ head: string; text: string; gone: string | null }>({
+    head,
+    text,
+    gone: null,
+  });
+  if (prev.text !== text) setPrev({ head, text, gone: prev.head !== head ? prev.text : prev.gone });
+  return (
+    <div className="s-status s-late" data-status={text}>
+      {prev.gone !== null && (
+        <span key={`out-${prev.gone}`} className="s-out" aria-hidden>
+          {prev.gone}
+        </span>
+      )}
+      <span key={head} className={prev.gone !== null ? 's-in' : undefined}>
+        {text}
+      </span>
+    </div>
+  );
+}
