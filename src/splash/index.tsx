@@ -54,14 +54,14 @@ export function KavoApp() {
   return (
     <KeyboardDismiss>
       <NavigatorHost>
-        <_Boot />
+        <Boot />
       </NavigatorHost>
       <SpecialFloat />
     </KeyboardDismiss>
   );
 }
 
-export function _Boot() {
+function Boot() {
   const s = useController(
     () => new BootState(defaultDeps()),
     (c) => void c._start(),
@@ -71,7 +71,7 @@ export function _Boot() {
   return (
     <CrossFade childKey={key} ms={420}>
       {s.done ? (
-        <_Root />
+        <Root />
       ) : s.showBirthday ? (
         <NoFloat>
           <BirthdayScreen firstName={app.firstName} onDone={() => s._finish()} />
@@ -86,7 +86,7 @@ export function _Boot() {
 }
 
 /** Chooses the update-required screen, the home shell or the entry flow, again on every change. */
-export function _Root() {
+function Root() {
   useListenable(app);
   useListenable(updates);
   if (updates.offer === UpdateOffer.required) {
@@ -179,13 +179,13 @@ export function SplashScreen({
           data-progress={value.toFixed(3)}
         />
       </div>
-      <_StatusLine status={status} />
+      <StatusLine status={status} />
     </div>
   );
 }
 
 /** Cross-fades when the text before " · " changes; a new image count replaces it in place. */
-function _StatusLine({ status }: { status: ValueNotifier<string> }) {
+function StatusLine({ status }: { status: ValueNotifier<string> }) {
   const text = useValue(status);
   const head = text.split(' · ')[0]!;
   const [prev, setPrev] = useState<{ head: string; text: string; gone: string | null }>({
