@@ -1,0 +1,14 @@
+import type { BenchContext } from './run';
+import { startupBench } from './startup';
+
+export interface BenchResult {
+  ok: boolean;
+  summary: string;
+}
+
+export interface Bench {
+  name: string;
+  run(ctx: BenchContext): Promise<BenchResult>;
+}
+
+export const benches: Bench[] = [startupBench];

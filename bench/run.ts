@@ -1,0 +1,41 @@
+// Benchmarks in headless Chromium against the stand-in server; each prints a ratio against a
+// baseline measured in the same run. Run after `vite build`.
+import { execSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { startServer } from '../server/app';
+import { benches } from './benches';
+
+export interface BenchContext {
+  url: string;
+  browser: Awaited<ReturnType<typeof chromium.launch>>;
+  gzip(bytes: Buffer): number;
+}
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+async function main() {
+  const server = await startServer({ port: 0, distDir: 'dist' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  let failed = false;
+  try {
+    const ctx: BenchContext = { url: server.url, browser, gzip: (b) => gzipSync(b, { level: 9 }).length };
+    for (const b of benches) {
+      const r = await b.run(ctx);
+      const verdict = r.ok ? 'ok' : 'OVER BUDGET';
+      if (!r.ok) failed = true;
+      console.log(`bench ${b.name}: ${r.summary} — ${verdict}`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  if (failed && process.env.BENCH_STRICT === '1') process.exit(1);
+}
+
+await main();

@@ -1,0 +1,37 @@
+import { mkdirSync } from 'node:fs';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer } from '../server/app';
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+
+/**
+ * Each test gets its own stand-in server on a free port (serving the built app), so a test can
+ * stop it or make it misbehave without touching the others. Uncaught page errors fail the test.
+ */
+export const test = base.extend<{ server: Server; errors: string[] }>({
+  server: async ({}, use) => {
+    const server = await startServer({ port: 0, distDir: 'dist' });
+    await use(server);
+    await server.close();
+  },
+  errors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      // The browser itself logs failed HTTP replies; tests provoke those on purpose.
+      if (m.text().startsWith('Failed to load resource')) return;
+      if (m.type() === 'error' || m.text().startsWith('KAVO crash')) errors.push(m.text());
+    });
+    await use(errors);
+    expect(errors, 'no uncaught errors in the page').toEqual([]);
+  },
+  baseURL: async ({ server }, use) => use(server.url),
+});
+
+export { expect };
+
+/** Saves a screenshot under test-results/screens for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync('test-results/screens', { recursive: true });
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
