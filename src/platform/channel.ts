@@ -37,12 +37,31 @@ export function setChannelHandler(name: string, handler: ChannelHandler | null):
   else overrides.delete(name);
 }
 
+const plugins = new Map<string, Record<string, (a: unknown) => Promise<unknown>>>();
+
+/**
+ * Capacitor plugins resolve with an object, so a bare reply (a flag, a list) arrives wrapped
+ * as { value }; unwrap it so callers see what the channel answered.
+ */
+function unwrap(reply: unknown): unknown {
+  if (reply && typeof reply === 'object' && !Array.isArray(reply)) {
+    const keys = Object.keys(reply);
+    if (keys.length === 1 && keys[0] === 'value') return (reply as { value: unknown }).value;
+  }
+  return reply;
+}
+
 function nativeHandler(name: string): ChannelHandler | null {
   if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable(pluginName(name))) return null;
-  const plugin = registerPlugin<Record<string, (a: unknown) => Promise<unknown>>>(pluginName(name));
-  return (method, args) => {
-    const fn = plugin[method];
-    return typeof fn === 'function' ? fn.call(plugin, args) : undefined;
+  let plugin = plugins.get(name);
+  if (!plugin) {
+    plugin = registerPlugin<Record<string, (a: unknown) => Promise<unknown>>>(pluginName(name));
+    plugins.set(name, plugin);
+  }
+  const p = plugin;
+  return async (method, args) => {
+    const fn = p[method];
+    return typeof fn === 'function' ? unwrap(await fn.call(p, args)) : undefined;
   };
 }
 
