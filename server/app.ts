@@ -1,0 +1,116 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { faultMiddleware } from './faults';
+import { documentRoutes } from './routes/documents';
+import { mediaRoutes } from './routes/media';
+import { memberRoutes } from './routes/member';
+import { testControlRoutes } from './routes/test_control';
+import { ServerState } from './state';
+
+export { ServerState } from './state';
+
+/** Paths that belong to the server itself; everything else may be the app's own page. */
+const SERVER_PATHS = /^\/(api|__test|media)(\/|$)/;
+
+/** The stand-in organisation server: member interface, sample media, test control, the built app. */
+export function createApp(
+  state: ServerState,
+  opts: { distDir?: string } = {},
+): Hono<{ Bindings: HttpBindings }> {
+  const app = new Hono<{ Bindings: HttpBindings }>();
+  app.use('*', async (c, next) => {
+    if (!c.req.path.startsWith('/__test/')) {
+      const url = new URL(c.req.url);
+      const body = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text();
+      state.log({
+        method: c.req.method,
+        url: url.pathname + url.search,
+        headers: Object.fromEntries(Object.entries(c.req.header()).map(([k, v]) => [k.toLowerCase(), v])),
+        body,
+      });
+    }
+    return next();
+  });
+  app.use('*', faultMiddleware(state.faults));
+  // A development build on another port may talk to this server; sessions travel as bearer tokens.
+  app.use(
+    '/api/*',
+    cors({
+      origin: '*',
+      allowHeaders: ['authorization', 'content-type', 'if-none-match', 'x-fault', 'range'],
+      exposeHeaders: ['etag'],
+    }),
+  );
+
+  app.route('/', testControlRoutes(state));
+  app.route('/', memberRoutes(state));
+  app.route('/', mediaRoutes());
+  app.route('/', documentRoutes());
+
+  app.all('/api/*', (c) => c.json({ error: 'not_found' }, 404));
+  app.all('/__test/*', (c) => c.json({ error: 'not_found' }, 404));
+
+  const dist = opts.distDir ? resolve(opts.distDir) : null;
+  if (dist && existsSync(dist)) {
+    app.use('*', serveStatic({ root: dist }));
+    // The app routes on the client: unknown pages get the app's own index.
+    app.get('*', async (c) => {
+      // A document asked for as text is never answered with the app's page.
+      if (SERVER_PATHS.test(c.req.path) || c.req.query('format') === 'text') {
+        return c.json({ error: 'not_found' }, 404);
+      }
+      const html = await readFile(join(dist, 'index.html'), 'utf8').catch(() => null);
+      if (html === null) return c.text('Приложение не собрано: выполните npm run build', 404);
+      c.header('cache-control', 'no-cache');
+      return c.html(html);
+    });
+  } else {
+    app.get('*', (c) => c.text('Приложение не собрано: выполните npm run build', 404));
+  }
+  return app;
+}
+
+export interface RunningServer {
+  /** e.g. "http://127.0.0.1:8787", without a trailing slash */
+  url: string;
+  port: number;
+  state: ServerState;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in server; port 0 (the default) picks a free one. */
+export async function startServer(
+  opts: { port?: number; distDir?: string; hostname?: string } = {},
+): Promise<RunningServer> {
+  const state = new ServerState();
+  const app = createApp(state, { distDir: opts.distDir });
+  const hostname = opts.hostname ?? '127.0.0.1';
+  const server = createAdaptorServer({ fetch: app.fetch, hostname }) as Server;
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, hostname, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shown = hostname === '0.0.0.0' || hostname === '::' ? '127.0.0.1' : hostname;
+  return {
+    url: `http://${shown}:${port}`,
+    port,
+    state,
+    close: () =>
+      new Promise<void>((ok) => {
+        // Stalled and kept-alive connections would hold the close open.
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}

@@ -1,0 +1,513 @@
+/**
+ * The stand-in server's sample data: the student union ЭЛКО of the university ЮНАР in Нордаск.
+ * Everything is fixed text, so every test sees the same content. Functions return fresh copies,
+ * so a test may change its server's data without touching another's.
+ */
+
+type Json = Record<string, unknown>;
+
+/** Session token of the seeded active member (a test fixture, not a secret). */
+export const SEED_TOKEN = 'seed-member-token';
+/** Session token of the seeded applicant whose application is still pending. */
+export const SEED_PENDING_TOKEN = 'seed-pending-token';
+
+export interface SeedMember {
+  token: string;
+  profile: Json;
+}
+
+export function seedMembers(): SeedMember[] {
+  return [
+    {
+      token: SEED_TOKEN,
+      profile: {
+        id: 1042,
+        fio: 'Сидорова Айыына Петровна',
+        birthday: '14.03.2005',
+        phone: '+7 914 555-21-08',
+        unit_id: 'ezg',
+        course: 2,
+        grp: 'ЭЗГ-24-1',
+        level: 'bak',
+        grad_year: 2028,
+        study_until: '2028-06-30',
+        study_until_label: 'до 30 июня 2028',
+        renew_pending: false,
+        card_no: '24-001042',
+        tg_username: null,
+        tg_linked: false,
+        consents_signed: true,
+        ads_consent: false,
+        status: 'active',
+        state: 'approved',
+        verified: true,
+        reject_reason: null,
+        photo: '/media/member-1042.png',
+        staff: null,
+        data_request_pending: false,
+      },
+    },
+    {
+      token: SEED_PENDING_TOKEN,
+      profile: {
+        id: 2077,
+        fio: 'Николаев Эрхан Иванович',
+        birthday: '02.11.2006',
+        phone: '+7 914 555-43-19',
+        unit_id: 'ipm',
+        course: 1,
+        grp: 'ИПМ-25-2',
+        level: 'bak',
+        card_no: '',
+        consents_signed: true,
+        ads_consent: true,
+        status: 'active',
+        state: 'pending',
+        verified: false,
+        reject_reason: null,
+        photo: null,
+        staff: null,
+        data_request_pending: false,
+      },
+    },
+  ];
+}
+
+const img = (name: string) => ({ kind: 'image', path: `/media/${name}.png` });
+
+function units(): Json[] {
+  const rows: [string, string, string, boolean?][] = [
+    ['ezg', 'ЭЗГ', 'Институт экологии, землепользования и геодезии'],
+    ['ipm', 'ИПМ', 'Институт прикладной математики и информатики'],
+    ['ifk', 'ИФК', 'Институт физической культуры и спорта'],
+    ['ieu', 'ИЭУ', 'Институт экономики и управления'],
+    ['ifl', 'ИФЛ', 'Институт филологии и межкультурной коммуникации'],
+    ['iis', 'ИИСТ', 'Институт истории и социальных технологий'],
+    ['iti', 'ИТИ', 'Инженерно-технический институт'],
+    ['fhb', 'ФХБ', 'Факультет химии и биотехнологий'],
+    ['ped', 'ПИ', 'Педагогический институт'],
+    ['qe', 'МИ', 'Медицинский институт'],
+    ['yuf', 'ЮФ', 'Юридический факультет'],
+    ['fiz', 'ФФ', 'Физический факультет'],
+    ['igs', 'ИГС', 'Институт горного дела и строительства'],
+    ['psf', 'ПСФ', 'Психологический факультет'],
+    ['ivs', 'ИВ', 'Институт востоковедения'],
+    ['fad', 'ФАД', 'Факультет архитектуры и дизайна'],
+    ['ijm', 'ИЖМ', 'Институт журналистики и медиа'],
+    ['zav', 'КЮ', 'Колледж ЮНАР'],
+    ['bvf', 'ВФ', 'Верхнеозёрский филиал', true],
+    ['bsf', 'СФ', 'Северный филиал', true],
+    ['btf', 'ТФ', 'Таёжнинский филиал', true],
+  ];
+  return rows.map(([id, short, name, branch]) => ({
+    id,
+    short,
+    name,
+    branch: branch === true,
+    active: true,
+  }));
+}
+
+function partners(): Json[] {
+  return [
+    {
+      id: 12,
+      name: 'Кофейня «Северное зерно»',
+      category: 'food',
+      discount: 15,
+      address: 'пр. Ленина, 24',
+      district: 'Центр',
+      hours: 'ежедневно 8:00–22:00',
+      about: 'Кофе обжарки Нордаска, выпечка и тихий зал на втором этаже — удобно готовиться к сессии.',
+      conditions:
+        'Скидка на меню, кроме алкоголя и сезонных позиций. Покажите электронный профбилет на кассе.',
+      subtitle: 'Кофе и выпечка со скидкой',
+      promo: 'ЭЛКО15',
+      banner: '/media/partner-12-banner.png',
+      logo: '/media/partner-12-logo.png',
+      lat: 62.0281,
+      lon: 129.7326,
+      mx: 0.42,
+      my: 0.37,
+      media: [img('partner-12-1'), img('partner-12-2')],
+    },
+    {
+      id: 13,
+      name: 'Столовая «Полярная»',
+      category: 'food',
+      discount: 10,
+      address: 'ул. Кулаковского, 46',
+      district: 'Студгородок',
+      hours: 'пн–сб 9:00–19:00',
+      about: 'Горячие обеды из четырёх блюд рядом с главным корпусом ЮНАР.',
+      conditions: 'Скидка на комплексные обеды с 11:00 до 15:00.',
+      logo: '/media/partner-13-logo.png',
+      lat: 62.0205,
+      lon: 129.7012,
+      media: [],
+    },
+    {
+      id: 21,
+      name: 'Стоматология «Улыбка Нордаска»',
+      category: 'health',
+      discount: 20,
+      address: 'ул. Орджоникидзе, 11',
+      district: 'Центр',
+      hours: 'пн–пт 8:00–20:00, сб 9:00–15:00',
+      about: 'Профилактика, лечение и гигиена полости рта. Запись по телефону или на сайте клиники.',
+      conditions: 'Скидка на лечение и профессиональную гигиену. Не суммируется с другими акциями.',
+      banner: '/media/partner-21-banner.png',
+      lat: 62.0302,
+      lon: 129.7411,
+      media: [img('partner-21-1')],
+    },
+    {
+      id: 31,
+      name: 'Фитнес-клуб «Айсберг»',
+      category: 'sport',
+      discount: 25,
+      address: 'ул. Петровского, 5',
+      district: 'Сайсары',
+      hours: 'ежедневно 7:00–23:00',
+      about: 'Тренажёрный зал, бассейн 25 метров и групповые занятия.',
+      conditions: 'Скидка на абонементы от одного месяца.',
+      subtitle: '   ',
+      logo: '/media/partner-31-logo.png',
+      lat: 62.0389,
+      lon: 129.7204,
+      media: [img('partner-31-1'), img('partner-31-2'), img('partner-31-3')],
+    },
+    {
+      id: 41,
+      name: 'Книжный магазин «Переплёт»',
+      category: 'study',
+      discount: 10,
+      address: 'ул. Ярославского, 30',
+      district: 'Центр',
+      hours: 'ежедневно 10:00–21:00',
+      about: 'Учебная литература, канцелярия и настольные игры.',
+      conditions: 'Скидка на всё, кроме подарочных сертификатов.',
+      lat: 62.0266,
+      lon: 129.7302,
+      media: [],
+    },
+    {
+      id: 42,
+      name: 'Языковая школа «Лингва Норд»',
+      category: 'study',
+      discount: 30,
+      address: 'ул. Аммосова, 18, офис 204',
+      district: 'Центр',
+      hours: 'пн–сб 10:00–20:00',
+      about: 'Английский, китайский и корейский в мини-группах до шести человек.',
+      conditions: 'Скидка на первый месяц обучения; пробное занятие бесплатно.',
+      lat: 62.0318,
+      lon: 129.7355,
+      media: [img('partner-42-1')],
+    },
+    {
+      id: 51,
+      name: 'Кинотеатр «Лена»',
+      category: 'fun',
+      discount: 20,
+      address: 'ул. Лермонтова, 62',
+      district: 'Губинский',
+      hours: 'ежедневно 10:00–01:00',
+      about: 'Четыре зала, премьеры и ночные показы по пятницам.',
+      conditions: 'Скидка на билеты на сеансы до 17:00 в будни.',
+      banner: '/media/partner-51-banner.png',
+      lat: 62.0412,
+      lon: 129.7488,
+      media: [img('partner-51-1')],
+    },
+    {
+      id: 61,
+      name: 'Копицентр «Точка»',
+      category: 'service',
+      discount: 15,
+      address: 'ул. Белинского, 58 (главный корпус, холл)',
+      district: 'Студгородок',
+      hours: 'пн–пт 8:30–18:00',
+      about: 'Печать, переплёт курсовых и дипломных работ, фото на документы.',
+      conditions: 'Скидка на печать и переплёт.',
+      lat: 62.0213,
+      lon: 129.7035,
+      media: [],
+    },
+  ];
+}
+
+function news(): Json[] {
+  return [
+    {
+      id: 301,
+      title: 'Профком подвёл итоги осеннего семестра',
+      lead: 'Больше 40 мероприятий, 1200 новых членов и обновлённая программа скидок.',
+      body: 'Осенью профсоюзная организация ЭЛКО провела **больше сорока мероприятий** — от посвящения первокурсников до турнира по шахматам.\n\nВ профсоюз вступили 1200 студентов, а программа скидок выросла до 60 партнёров по всему Нордаску.',
+      published_at: '2026-12-18 10:30:00',
+      tag: 'Профком',
+      pinned: 1,
+      comments_on: 1,
+      image: '/media/news-301.png',
+      media: [img('news-301-1'), img('news-301-2'), img('news-301-3')],
+      cover_x: 0.5,
+      cover_y: 0.4,
+      cover_zoom: 1,
+    },
+    {
+      id: 302,
+      title: 'Новогодний бал ЮНАР: регистрация открыта',
+      lead: 'Бал пройдёт 26 декабря в актовом зале главного корпуса.',
+      body: 'Приглашаем членов профсоюза на новогодний бал. Дресс-код — вечерний. Количество мест ограничено, регистрация в разделе «Мероприятия».',
+      published_at: '2026-12-15 16:05:00',
+      tag: 'Мероприятия',
+      image: '/media/news-302.png',
+      link_url: 'https://elko.example/ball',
+      link_label: 'Программа бала',
+      media: [img('news-302-1')],
+    },
+    {
+      id: 303,
+      title: 'ЭЗГ: выездная практика на озере Ытык-Кюёль',
+      lead: 'Студенты второго курса вернулись с полевой практики.',
+      body: 'Студенты ЭЗГ провели две недели на полевой практике: съёмка местности, отбор проб почвы и вечерние лекции у костра.',
+      published_at: '2026-12-10 09:15:00',
+      tag: 'ЭЗГ',
+      unit_id: 'ezg',
+      media: [img('news-303-1'), img('news-303-2')],
+    },
+    {
+      id: 304,
+      title: 'Спортивная комиссия набирает команду по мини-футболу',
+      lead: 'Тренировки по вторникам и четвергам в спорткомплексе «Юность».',
+      body: 'Ищем игроков в сборную профкома. Приходите на просмотр во вторник в 19:00, форма — своя, мячи наши.',
+      published_at: '2026-12-05 18:40:00',
+      tag: 'Спорт',
+      division_id: 2,
+      media: [img('news-304-1')],
+    },
+    {
+      id: 305,
+      title: 'Материальная помощь: приём заявлений до 25 декабря',
+      lead: 'Заявления принимают в кабинете профкома и через приложение.',
+      body: 'Член профсоюза может получить материальную помощь раз в семестр. Список документов — в разделе «Правовая помощь».',
+      created_at: '2026-11-28 12:00:00',
+      tag: 'Профком',
+      media: [],
+    },
+  ];
+}
+
+function events(): Json[] {
+  return [
+    {
+      id: 501,
+      title: 'Новогодний бал ЮНАР',
+      place: 'Актовый зал главного корпуса, ул. Белинского, 58',
+      date: '26 декабря',
+      time: '18:00',
+      seats: 300,
+      taken: 214,
+      starts: '2026-12-26',
+      ends: '2026-12-26',
+      media: [{ kind: 'image', path: '/media/event-501-announce.png', phase: 'announce' }],
+    },
+    {
+      id: 502,
+      title: 'Лыжный забег «Студенческая лыжня»',
+      place: 'Лыжная база «Кэнкэмэ»',
+      date: '17 января',
+      time: '11:00',
+      seats: 0,
+      starts: '2027-01-17',
+      media: [],
+    },
+    {
+      id: 503,
+      title: 'Школа профсоюзного актива',
+      place: 'Загородный лагерь «Сосновый бор»',
+      date: '5–7 февраля',
+      time: 'отправление в 9:00',
+      seats: 40,
+      taken: 40,
+      starts: '2027-02-05',
+      ends: '2027-02-07',
+      media: [{ kind: 'image', path: '/media/event-503-announce.png', phase: 'announce' }],
+    },
+    {
+      id: 504,
+      title: 'День эколога на ЭЗГ',
+      place: 'Корпус ЭЗГ, аудитория 214',
+      date: '22 января',
+      time: '15:00',
+      seats: 60,
+      taken: 12,
+      unit_ids: ['ezg'],
+      starts: '2027-01-22',
+      media: [],
+    },
+    {
+      id: 505,
+      title: 'Посвящение в студенты',
+      place: 'Площадь Дружбы',
+      date: '12 сентября',
+      time: '12:00',
+      seats: 0,
+      starts: '2026-09-12',
+      media: [
+        { kind: 'image', path: '/media/event-505-1.png', phase: 'report' },
+        { kind: 'image', path: '/media/event-505-2.png', phase: 'report' },
+        { kind: 'image', path: '/media/event-505-3.png' },
+      ],
+    },
+  ];
+}
+
+function divisions(): Json[] {
+  return [
+    {
+      id: 1,
+      name: 'Культурно-массовая комиссия',
+      short: 'Культмасс',
+      lead: 'Праздники, концерты и творческие вечера',
+      about:
+        'Комиссия готовит посвящение первокурсников, новогодний бал и весенний фестиваль «Студенческая весна ЮНАР».',
+      logo: '/media/division-1-logo.png',
+      cover: '/media/division-1-cover.png',
+      head_name: 'Егорова Сардаана',
+      contacts: 'Кабинет 107, главный корпус; по будням 14:00–17:00',
+      link_url: 'https://t.me/elko_culture',
+      link_label: 'Канал комиссии',
+      news_count: 0,
+      media: [img('division-1-1')],
+    },
+    {
+      id: 2,
+      name: 'Спортивная комиссия',
+      short: 'Спорт',
+      lead: 'Турниры, сборные и спортивные праздники',
+      about: 'Собираем сборные профкома, проводим межинститутские турниры и «Студенческую лыжню».',
+      cover: '/media/division-2-cover.png',
+      head_name: 'Павлов Арсен',
+      news_count: 1,
+      media: [],
+    },
+    {
+      id: 3,
+      name: 'Студенческий медиацентр',
+      short: '',
+      lead: 'Фото, видео и новости профкома',
+      about: 'Снимаем мероприятия, ведём новости и учим работать с камерой.',
+      contacts: 'media@elko.example',
+      news_count: 0,
+      media: [],
+    },
+  ];
+}
+
+function ads(): { ads: Json[]; ads_feed: Json[]; ads_full: Json[] } {
+  return {
+    ads: [
+      {
+        id: 701,
+        title: 'Скидка 25% в «Айсберге»',
+        image: '/media/ad-701.png',
+        link_kind: 'partner',
+        link_id: 31,
+        text: 'Абонемент в бассейн и зал для членов профсоюза',
+        button: 'Подробнее',
+        erid: '2SDnjcVm7Ka',
+        advertiser: 'ООО «Айсберг»',
+        place: 'home',
+      },
+      {
+        id: 702,
+        title: 'Новогодний бал',
+        image: '/media/ad-702.png',
+        link_kind: 'event',
+        link_id: 501,
+        text: 'Регистрация открыта до 24 декабря',
+        button: 'Записаться',
+        place: 'home',
+      },
+    ],
+    ads_feed: [
+      {
+        id: 711,
+        title: 'Курсы английского со скидкой 30%',
+        image: '/media/ad-711.png',
+        link_url: '  https://lingva-nord.example/elko  ',
+        text: 'Мини-группы до шести человек',
+        button: 'Записаться',
+        erid: '2SDnjdLq4Fb',
+        advertiser: 'ИП Васильева Н. С.',
+        place: 'feed',
+      },
+    ],
+    ads_full: [
+      {
+        id: 721,
+        title: 'Кино по профбилету',
+        image: '/media/ad-721.png',
+        link_kind: 'partner',
+        link_id: 51,
+        text: 'Билеты на дневные сеансы на 20% дешевле',
+        button: 'Смотреть афишу',
+        freq_hours: 24,
+        erid: '2SDnjeXr9Tc',
+        advertiser: 'ООО «Кинотеатр Лена»',
+        place: 'full',
+      },
+    ],
+  };
+}
+
+function legal(): Json[] {
+  return [
+    {
+      id: 1,
+      title: 'Стипендии и материальная помощь',
+      lead: 'Какие выплаты положены студенту и как их получить',
+      articles: [
+        {
+          id: 11,
+          title: 'Материальная помощь от профкома',
+          body: 'Член профсоюза может получить материальную помощь раз в семестр. Нужны заявление, копия паспорта и документ, подтверждающий трудную ситуацию.',
+          media: [],
+        },
+        {
+          id: 12,
+          title: 'Социальная стипендия',
+          body: 'Социальную стипендию назначают по справке из органов соцзащиты. Справку нужно обновлять ежегодно.',
+          media: [img('legal-12-1')],
+        },
+      ],
+    },
+    {
+      id: 2,
+      title: 'Общежитие',
+      lead: 'Заселение, оплата и права проживающих',
+      articles: [
+        {
+          id: 21,
+          title: 'Как получить место в общежитии',
+          body: 'Заявление подают в дирекцию студгородка. Члены профсоюза из многодетных семей заселяются в первую очередь.',
+          media: [],
+        },
+      ],
+    },
+  ];
+}
+
+/** The content bundle of the member app. */
+export function seedBundle(): Json {
+  return {
+    partners: partners(),
+    news: news(),
+    events: events(),
+    divisions: divisions(),
+    units: units(),
+    ...ads(),
+    legal: legal(),
+  };
+}
