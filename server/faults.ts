@@ -13,8 +13,8 @@ import type { Context, MiddlewareHandler } from 'hono';
  * - `stall`:  send the head and part of the body, then nothing for `stall` ms (default 60 s), then the rest.
  * Without an action the request is served normally after the delay.
  *
- * Per request: header "x-fault" or query parameter "_fault" in the form "delay=300,status=503,error=busy"
- * or just "drop". Per route: POST /__test/fault (see routes/test_control.ts).
+ * Per request: header "x-fault" or query parameter "_fault" in the form "delay=300,status=503,error=busy",
+ * "stall=2000" or just "drop". Per route: POST /__test/fault (see routes/test_control.ts).
  */
 export type FaultAction = 'status' | 'html' | 'malformed' | 'empty' | 'drop' | 'cut' | 'stall';
 
@@ -40,7 +40,8 @@ export function parseFault(text: string): Fault | null {
   for (const part of text.split(',')) {
     const [k, ...rest] = part.split('=');
     const key = k?.trim().toLowerCase();
-    if (key) fields[key] = rest.join('=').trim();
+    // "stall" and "status" name the action and carry its value: "stall=2000" is one field.
+    if (key && !(key in fields && rest.length === 0)) fields[key] = rest.join('=').trim();
   }
   return faultOf({ ...fields, mode: Object.keys(fields).find((k) => (ACTIONS as string[]).includes(k)) });
 }
