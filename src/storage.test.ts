@@ -96,7 +96,7 @@ describe('Storage session document', () => {
     ['not JSON', '{"token": '],
     ['a list', '[1, 2]'],
     ['a number', '42'],
-  ])('reads a %s document as none', async (_, raw) => {
+  ])('reads a document that is %s as none', async (_, raw) => {
     if (raw !== null) await prefs.set('kavo_session_v1', raw);
     expect(await Storage.load()).toBeNull();
   });
