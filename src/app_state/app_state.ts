@@ -1,0 +1,411 @@
+import {
+  type AdBanner,
+  type Division,
+  type EventItem,
+  type LegalTopic,
+  type NewsItem,
+  type NotificationItem,
+  type Partner,
+  setUnits,
+  type Unit,
+  unitById,
+} from '../data';
+import type { PassKey } from '../pass_key';
+import { clockNow } from '../platform/clock';
+import { ChangeNotifier } from '../platform/notifier';
+import { Prompts } from '../poll_data';
+import { readBundle } from './bundle';
+import { demoEvents, demoNews, demoPartners } from './demo_content';
+import * as derived from './derived';
+import { applyProfile } from './profile';
+import {
+  applySessionDocument,
+  type JsonMap,
+  type SessionFields,
+  sessionDocument,
+  storedPassKey,
+} from './session_doc';
+import { LocationAccess, Membership, type StaffInfo, Stage } from './types';
+
+/** Placeholders for the records of the selfie check and the phone confirmation. */
+export type LivenessResult = object;
+export type PhoneProof = object;
+
+export interface AppStateDeps {
+  storage: {
+    save(doc: JsonMap): Promise<void>;
+    load(): Promise<JsonMap | null>;
+    clear(): Promise<void>;
+    mark(name: string): Promise<string | null>;
+  };
+  cache: {
+    /** the decoded cached document, or null */
+    readJson(name: string): Promise<unknown>;
+    /** the file time of the cached bundle, or null */
+    savedAt(): Promise<Date | null>;
+  };
+  api: {
+    me(): Promise<JsonMap>;
+    bundle(etag: string | null): Promise<JsonMap | null>;
+  };
+  /** switches the cloud analytics collection; never fails */
+  cloudSync(on: boolean): void;
+}
+
+const POLL_MS = 10_000;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** The member side's one long-lived state; the process holds exactly one (`app`). */
+export class AppState extends ChangeNotifier implements SessionFields {
+  stage: Stage = Stage.welcome;
+  fio = '';
+  birthday = '';
+  phone = '';
+  unitId = 'ezg';
+  course = 1;
+  group = '';
+  level = 'bak';
+  gradYear = 0;
+  studyUntil = '';
+  studyLevel = '';
+  studyUntilLabel = '';
+  renewPending = false;
+  formDone = false;
+  formAdsConsent = false;
+  consentsSigned: boolean | null = null;
+  adsConsent: boolean | null = null;
+  membership: Membership = Membership.active;
+  cardNo = '';
+  pushOn = true;
+  telegramMirrorOn = true;
+  token: string | null = null;
+  state = 'pending';
+  verified = false;
+  favorites = new Set<string>();
+  joinedEvents = new Set<string>();
+  partners: Partner[];
+  news: NewsItem[];
+  allEvents: EventItem[];
+  events: EventItem[];
+  divisions: Division[] = [];
+  online = false;
+  syncing = false;
+  lastSyncError: string | null = null;
+  syncedAt: Date | null = null;
+  applicationId: number | null = null;
+  duplicate = false;
+  submitting = false;
+  rejectReason: string | null = null;
+  applicationMessage: string | null = null;
+  pollTimer: ReturnType<typeof setInterval> | null = null;
+  selfiePhoto: string | null = null;
+  liveness: LivenessResult | null = null;
+  livenessError: string | null = null;
+  photoFace: boolean | null = null;
+  tgRequestId: string | null = null;
+  tgUsername: string | null = null;
+  tgLinked: boolean | null = null;
+  callId: string | null = null;
+  phoneProof: PhoneProof | null = null;
+  notifications: NotificationItem[] = [];
+  unreadCount = 0;
+  bundleAds: AdBanner[] = [];
+  adsFeed: AdBanner[] = [];
+  bundleAdsFull: AdBanner[] = [];
+  hiddenAds = new Set<number>();
+  legal: LegalTopic[] = [];
+  dataRequestPending = false;
+  photo: string | null = null;
+  passPartner: number | null = null;
+  staff: StaffInfo | null = null;
+  passKey: PassKey | null = null;
+  prompts = new Prompts();
+  promptsLoaded = false;
+  lat: number | null = null;
+  lon: number | null = null;
+  locatedAt: Date | null = null;
+  locationAccess: LocationAccess = LocationAccess.unknown;
+  locating = false;
+  etag: string | null = null;
+
+  constructor(private readonly deps: AppStateDeps) {
+    super();
+    this.partners = demoPartners();
+    this.news = demoNews();
+    this.allEvents = demoEvents();
+    this.events = [...this.allEvents];
+  }
+
+  // ---- the session document ----
+
+  /** Called once by the boot screen before anything else touches the state. */
+  async restore(): Promise<void> {
+    const [, doc, hidden] = await Promise.all([
+      this._restoreCache(),
+      this.deps.storage.load().catch(() => null),
+      this.deps.storage.mark('ads_hidden').catch(() => null),
+    ]);
+    if (hidden) {
+      try {
+        const ids: unknown = JSON.parse(hidden);
+        if (Array.isArray(ids)) {
+          for (const id of ids) {
+            const n = typeof id === 'number' ? id : Number(id);
+            if (Number.isFinite(n)) this.hiddenAds.add(Math.trunc(n));
+          }
+        }
+      } catch {
+        // an unreadable mark hides nothing
+      }
+    }
+    if (!doc) return;
+    applySessionDocument(this, doc);
+    this._filterEvents();
+    this.passKey = storedPassKey(doc) ?? this.passKey;
+    if (this.token) {
+      this.stage = Stage.approved;
+      if (this.state === 'pending') this._startPolling();
+    }
+    this.notifyListeners();
+  }
+
+  /** Writes the whole session document from the current fields; a failed write is only logged. */
+  async _persist(): Promise<void> {
+    try {
+      await this.deps.storage.save(sessionDocument(this));
+    } catch (e) {
+      console.debug(`KAVO session not saved: ${e instanceof Error ? e.name : 'error'}`);
+    }
+  }
+
+  /** Puts the cached bundle in place of the built-in content. */
+  async _restoreCache(): Promise<void> {
+    let doc: unknown;
+    try {
+      doc = await this.deps.cache.readJson('bundle');
+    } catch {
+      return;
+    }
+    if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return;
+    const bundle = doc as JsonMap;
+    try {
+      this._applyBundle(bundle);
+    } catch (e) {
+      console.debug(`KAVO cache parse failed: ${errorText(e)}`);
+      return;
+    }
+    this.etag = typeof bundle._etag === 'string' ? bundle._etag : null;
+    this.syncedAt = await this.deps.cache.savedAt().catch(() => null);
+    this.notifyListeners();
+    console.debug(`KAVO cache restored: ${this.news.length} новостей, ${this.partners.length} партнёров`);
+  }
+
+  /**
+   * Forgets the signed-in member (sign-out, account deletion, a profile answered 401). The stored
+   * session is cleared first; the fields are reset at once, so no write that starts meanwhile can
+   * store the old token again.
+   */
+  async _forgetSession(): Promise<void> {
+    const cleared = this.deps.storage.clear();
+    this.token = null;
+    this.stopPolling();
+    this.applicationId = null;
+    this.state = 'pending';
+    this.verified = false;
+    this.rejectReason = null;
+    this.applicationMessage = null;
+    this.stage = Stage.welcome;
+    this.fio = '';
+    this.birthday = '';
+    this.phone = '';
+    this.group = '';
+    this.cardNo = '';
+    this.gradYear = 0;
+    this.photo = null;
+    this.formDone = false;
+    this.deps.cloudSync(false);
+    this.formAdsConsent = false;
+    this.selfiePhoto = null;
+    this.liveness = null;
+    this.livenessError = null;
+    this.photoFace = null;
+    this.tgRequestId = null;
+    this.tgUsername = null;
+    this.callId = null;
+    this.phoneProof = null;
+    this.membership = Membership.active;
+    this.joinedEvents.clear();
+    this.notifications = [];
+    this.unreadCount = 0;
+    this.passKey = null;
+    this.staff = null;
+    this.prompts = new Prompts();
+    this.promptsLoaded = false;
+    // The previous member's consents and links must not carry over to the next one.
+    this.consentsSigned = null;
+    this.adsConsent = null;
+    this.tgLinked = null;
+    this.dataRequestPending = false;
+    this.notifyListeners();
+    try {
+      await cleared;
+    } catch (e) {
+      console.debug(`KAVO session not cleared: ${e instanceof Error ? e.name : 'error'}`);
+    }
+  }
+
+  // ---- content and profile readers ----
+
+  /** Replaces the content lists from a bundle; a bundle that cannot be read changes nothing. */
+  _applyBundle(bundle: JsonMap): void {
+    const b = readBundle(bundle);
+    this.partners = b.partners;
+    this.news = b.news;
+    this.allEvents = b.allEvents;
+    this._filterEvents();
+    this.divisions = b.divisions;
+    if (b.units.length > 0) setUnits(b.units);
+    this.bundleAds = b.bundleAds;
+    this.adsFeed = b.adsFeed;
+    this.bundleAdsFull = b.bundleAdsFull;
+    if (b.legal.length > 0) this.legal = b.legal;
+  }
+
+  /** The events for the member's unit: those for all units and those that name it. */
+  _filterEvents(): void {
+    this.events = this.allEvents.filter((e) => e.unitIds.length === 0 || e.unitIds.includes(this.unitId));
+  }
+
+  /** Sets the profile fields from a profile object; does not notify. */
+  _applyProfile(profile: JsonMap): void {
+    applyProfile(this, profile);
+  }
+
+  // ---- application status polling ----
+
+  _startPolling(): void {
+    this.stopPolling();
+    if (!this.token) return;
+    this.pollTimer = setInterval(() => void this._pollTick(), POLL_MS);
+  }
+
+  stopPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  async _pollTick(): Promise<void> {
+    if (this.state !== 'pending') {
+      this.stopPolling();
+      return;
+    }
+    const before = this.state;
+    const token = this.token;
+    try {
+      const profile = await this.deps.api.me();
+      // A reply that arrives after the session was forgotten or replaced belongs to nobody.
+      if (this.token !== token) return;
+      this._applyProfile(profile);
+      if (this.state === before) return;
+      this.notifyListeners();
+      await this._persist();
+      if (this.state === 'approved') {
+        this.stopPolling();
+        await this.refresh();
+      } else if (this.state === 'rejected') {
+        this.stopPolling();
+      }
+    } catch {
+      // the next tick tries again
+    }
+  }
+
+  // ---- synchronisation ----
+
+  /**
+   * Stand-in for the full synchronisation: fetches the content bundle only. To be replaced by
+   * the real `refresh` (profile, notifications, events, pass key, prompts, position, push).
+   */
+  async refresh(): Promise<void> {
+    if (this.syncing) return;
+    this.syncing = true;
+    this.notifyListeners();
+    try {
+      const bundle = await this.deps.api.bundle(this.etag);
+      if (bundle) {
+        this._applyBundle(bundle);
+        this.etag = typeof bundle._etag === 'string' ? bundle._etag : null;
+      }
+      this.syncedAt = clockNow();
+      this.online = true;
+      this.lastSyncError = null;
+    } catch (e) {
+      this.online = false;
+      console.debug(`KAVO sync failed: ${errorText(e)}`);
+    } finally {
+      this.syncing = false;
+      this.notifyListeners();
+    }
+  }
+
+  // ---- derived values ----
+
+  get signedIn(): boolean {
+    return !!this.token && this.stage === Stage.approved;
+  }
+
+  get unit(): Unit {
+    return unitById(this.unitId);
+  }
+
+  get firstName(): string {
+    return derived.firstName(this.fio);
+  }
+
+  get shortName(): string {
+    return derived.shortName(this.fio);
+  }
+
+  get initials(): string {
+    return derived.initials(this.fio);
+  }
+
+  isBirthday(today: Date = clockNow()): boolean {
+    return derived.isBirthday(this.birthday, today);
+  }
+
+  get canRenew(): boolean {
+    return derived.canRenew(this, clockNow());
+  }
+
+  get membershipLabel(): string {
+    return derived.membershipLabel(this);
+  }
+
+  get passBlockedReason(): string {
+    return derived.passBlockedReason(this);
+  }
+
+  get ads(): readonly AdBanner[] {
+    return derived.visibleAds(this.bundleAds, this.hiddenAds);
+  }
+
+  get adsFull(): readonly AdBanner[] {
+    return derived.visibleAds(this.bundleAdsFull, this.hiddenAds);
+  }
+
+  get unitNews(): NewsItem[] {
+    return derived.unitNews(this.news, this.unitId);
+  }
+
+  get commonNews(): NewsItem[] {
+    return derived.commonNews(this.news);
+  }
+
+  newsOfDivision(divisionId: number): NewsItem[] {
+    return derived.newsOfDivision(this.news, divisionId);
+  }
+}
