@@ -438,3 +438,15 @@ describe('StaffInfo', () => {
     ]);
   });
 });
+
+describe('the process-wide state', () => {
+  it('lends its token to the member client, an empty token as none', async () => {
+    const { app } = await import('./index');
+    const { Api } = await import('../api');
+    app.token = TOKEN;
+    expect(Api.token).toBe(TOKEN);
+    app.token = '';
+    expect(Api.token).toBeNull();
+    app.token = null;
+  });
+});
