@@ -8,6 +8,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { faultMiddleware } from './faults';
+import { benchRoutes } from './routes/bench';
 import { documentRoutes } from './routes/documents';
 import { mediaRoutes } from './routes/media';
 import { memberRoutes } from './routes/member';
@@ -17,7 +18,7 @@ import { ServerState } from './state';
 export { ServerState } from './state';
 
 /** Paths that belong to the server itself; everything else may be the app's own page. */
-const SERVER_PATHS = /^\/(api|__test|media)(\/|$)/;
+const SERVER_PATHS = /^\/(api|__test|__bench|media)(\/|$)/;
 
 /** The stand-in organisation server: member interface, sample media, test control, the built app. */
 export function createApp(
@@ -53,6 +54,7 @@ export function createApp(
   app.route('/', memberRoutes(state));
   app.route('/', mediaRoutes());
   app.route('/', documentRoutes());
+  app.route('/', benchRoutes(opts.distDir));
 
   app.all('/api/*', (c) => c.json({ error: 'not_found' }, 404));
   app.all('/__test/*', (c) => c.json({ error: 'not_found' }, 404));
