@@ -25,9 +25,9 @@ export interface BootDeps {
 
 /** Minimal shapes of what `firstImages` reads from the state. */
 export interface ImageSources {
-  photo: string;
+  photo: string | null | undefined;
   news: readonly { cover: string | null | undefined }[];
-  partners: readonly { logo: string; banner: string }[];
+  partners: readonly { logo: string | null | undefined; banner: string | null | undefined }[];
 }
 
 const REFRESH_WAIT_MS = 6000;

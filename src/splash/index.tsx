@@ -39,7 +39,7 @@ function defaultDeps(): BootDeps {
     get signedIn() {
       return app.signedIn;
     },
-    isBirthday: () => app.isBirthday,
+    isBirthday: (today) => app.isBirthday(today),
     readMark: (name) => Storage.mark(name),
     writeMark: (name, value) => Storage.setMark(name, value),
     action: (name) => Analytics.action(name),
