@@ -127,3 +127,49 @@ describe('NetImage', () => {
     expect(next.getAttribute('src')).not.toBe(old);
   });
 });
+
+describe('NetImage decoding', () => {
+  function decoder(reducedMotion: boolean) {
+    const decode = vi.fn(async (_: Blob, o?: ImageBitmapOptions) => {
+      return { width: o?.resizeWidth ?? 0, height: 10, close: vi.fn() } as unknown as ImageBitmap;
+    });
+    vi.stubGlobal('createImageBitmap', decode);
+    vi.stubGlobal('devicePixelRatio', 3);
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: reducedMotion && q.includes('reduce') }));
+    const draw = vi.fn();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage: draw,
+    } as unknown as CanvasRenderingContext2D);
+    return { decode, draw };
+  }
+
+  it.each([
+    ['a photo is decoded at the width shown', 'a.jpg', false, false, 'canvas'],
+    ['a png may animate: left to the browser', 'a.png', false, false, 'img'],
+    ['with reduced motion a png stays still', 'a.png', true, false, 'canvas'],
+    ['unless it is asked to animate', 'a.gif', true, true, 'img'],
+  ])('%s', async (_, name, reducedMotion, animate, element) => {
+    fakeNet();
+    const { decode, draw } = decoder(reducedMotion);
+    const { container } = render(
+      <NetImage url={`${ORIGIN}/m/${name}`} width={100} animate={animate} alt="к" />,
+    );
+    await screen.findByRole('img');
+    expect(container.firstElementChild?.tagName.toLowerCase()).toBe(element);
+    if (element === 'canvas') {
+      expect(decode.mock.calls[0]?.[1]?.resizeWidth).toBe(450);
+      expect((container.firstElementChild as HTMLCanvasElement).width).toBe(450);
+      expect(draw).toHaveBeenCalled();
+    } else {
+      expect(decode).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a picture that cannot be decoded shows the placeholder', async () => {
+    fakeNet();
+    decoder(false).decode.mockRejectedValue(new DOMException('bad image', 'InvalidStateError'));
+    render(<NetImage url={`${ORIGIN}/m/broken.jpg`} placeholder={<span>битый файл</span>} />);
+    await waitFor(() => expect(createImageBitmap).toHaveBeenCalled());
+    expect(await screen.findByText('битый файл')).toBeTruthy();
+  });
+});
