@@ -442,9 +442,10 @@ export const Crashes = {
         try {
           if (prev) prev(error, info);
           else console.error(error);
-        } finally {
-          Crashes.report(error, stackOf(error) ?? info.componentStack ?? null, false);
+        } catch {
+          // A failing handler must not stop the report nor reach the UI framework.
         }
+        Crashes.report(error, stackOf(error) ?? info.componentStack ?? null, false);
       };
     return { onUncaughtError: wrap(previous.onUncaughtError), onCaughtError: wrap(previous.onCaughtError) };
   },
