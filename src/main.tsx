@@ -4,14 +4,16 @@ import { Crashes } from './analytics';
 import { NavigatorHost } from './platform/navigator';
 import { setStatusBar } from './platform/system_ui';
 import { installWebChannels } from './platform/web_channels';
+import { installWebLocation } from './platform/web_location';
 import { KavoApp } from './splash';
 import './theme.css';
 
-installWebChannels();
 Crashes.install();
+installWebChannels();
+installWebLocation();
 void setStatusBar();
 
-const root = createRoot(document.getElementById('root')!);
+const root = createRoot(document.getElementById('root')!, Crashes.rootOptions());
 
 // The component sample page exists only in development and test builds.
 if (__DEV_PAGES__ && new URLSearchParams(location.search).has('samples')) {
