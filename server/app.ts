@@ -8,10 +8,13 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { faultMiddleware } from './faults';
+import { accountRoutes } from './routes/account';
 import { benchRoutes } from './routes/bench';
+import { contentRoutes } from './routes/content';
 import { documentRoutes } from './routes/documents';
 import { mediaRoutes } from './routes/media';
 import { memberRoutes } from './routes/member';
+import { phoneRoutes, phoneTestRoutes } from './routes/phone';
 import { testControlRoutes } from './routes/test_control';
 import { ServerState } from './state';
 
@@ -51,7 +54,11 @@ export function createApp(
   );
 
   app.route('/', testControlRoutes(state));
+  app.route('/', phoneTestRoutes(state));
   app.route('/', memberRoutes(state));
+  app.route('/', accountRoutes(state));
+  app.route('/', phoneRoutes(state));
+  app.route('/', contentRoutes(state));
   app.route('/', mediaRoutes());
   app.route('/', documentRoutes());
   app.route('/', benchRoutes(opts.distDir));

@@ -516,3 +516,145 @@ export function seedBundle(): Json {
     legal: legal(),
   };
 }
+
+/** The member's feed of notifications (newest first), as the server sends it. */
+export function seedNotifications(): Json[] {
+  return [
+    {
+      id: 9003,
+      title: 'Регистрация на Новогодний бал открыта',
+      body: 'Успейте записаться до 24 декабря: мест осталось немного.',
+      sent_at: '2026-12-19 09:00:00',
+      source: 'elko',
+      unread: true,
+      link_kind: 'event',
+      link_id: 501,
+    },
+    {
+      id: 9002,
+      title: 'Новая скидка',
+      body: 'Кофейня «Северное зерно» дарит 15% членам профсоюза.',
+      sent_at: '2026-12-15 12:40:00',
+      source: 'partner',
+      partner_name: 'Кофейня «Северное зерно»',
+      unread: true,
+      link_kind: 'partner',
+      link_id: 12,
+    },
+    {
+      id: 9001,
+      title: 'Добро пожаловать в ЭЛКО',
+      body: 'Электронный профбилет всегда в приложении.',
+      sent_at: '2026-09-01 10:00:00',
+      source: 'elko',
+      unread: false,
+    },
+  ];
+}
+
+/** Open polls (the poll screens read the questions). */
+export function seedPolls(): Json[] {
+  return [
+    {
+      id: 41,
+      title: 'Какие мероприятия провести весной?',
+      lead: 'Опрос займёт минуту',
+      questions: [
+        {
+          id: 'q1',
+          text: 'Что вам интереснее?',
+          kind: 'single',
+          options: ['Спортивный турнир', 'Концерт', 'Выезд на природу'],
+        },
+        { id: 'q2', text: 'Что добавить?', kind: 'text', options: [] },
+      ],
+    },
+  ];
+}
+
+/** Requests for feedback on events the member attended. */
+export function seedFeedbackAsks(): Json[] {
+  return [{ id: 505, title: 'Посвящение в студенты', date: '12 сентября', starts: '2026-09-12' }];
+}
+
+/** The seeded member's registrations (bare event numbers). */
+export const SEED_JOINED_EVENTS: readonly number[] = [501];
+
+/** Special events: one Reder Idu canvas and one finished page event. */
+export function seedSpecials(): Json[] {
+  return [
+    {
+      id: 7,
+      title: 'Reder Idu: зимнее полотно',
+      kind: 'pixel',
+      logo: '/media/special-7-logo.png',
+      lead: 'Общее полотно ЮНАР',
+      ends_label: 'до 31 декабря',
+      width: 32,
+      height: 32,
+      palette: ['#ffffff', '#1b1b1f', '#e53935', '#43a047', '#1e88e5', '#fdd835', '#8e24aa', '#fb8c00'],
+      live: true,
+    },
+    {
+      id: 6,
+      title: 'Неделя первокурсника',
+      kind: 'page',
+      lead: 'Как это было',
+      ends_label: 'завершился',
+      live: false,
+    },
+  ];
+}
+
+/** The remote configuration object of GET /api/app/config. */
+export function seedAppConfig(): Json {
+  return {
+    config: {
+      sections: { map: true, divisions: true, games: true, legal: true, docs: true },
+      home: ['specials', 'calendar', 'ads', 'partners', 'games', 'my_events', 'news'],
+      welcome_title: 'Профком ЭЛКО',
+      welcome_text: 'Скидки, мероприятия и профбилет в одном приложении.',
+      ads_seconds: 5,
+    },
+    web: { url: 'https://elko.example/web/', enabled: false, ios_promo: false },
+    special: {
+      id: 7,
+      title: 'Reder Idu: зимнее полотно',
+      kind: 'pixel',
+      logo: '/media/special-7-logo.png',
+      v: '1',
+    },
+    specials: [
+      { id: 7, title: 'Reder Idu: зимнее полотно', kind: 'pixel', logo: '/media/special-7-logo.png' },
+    ],
+  };
+}
+
+/** The release information of GET /api/app/version: the app's own version, so nothing is offered. */
+export function seedAppVersion(): Json {
+  return {
+    latest: { version: '0.9.0', build: 900, size: 0, sha256: '', notes: ['Первая версия приложения ЭЛКО'] },
+    min_build: 0,
+  };
+}
+
+/** The seeded member's earlier bug reports and ideas. */
+export function seedFeedbackMessages(): Json[] {
+  return [
+    {
+      id: 61,
+      kind: 'idea',
+      text: 'Добавьте, пожалуйста, тёмную тему.',
+      status: 'answered',
+      answer: 'Спасибо! Уже в планах.',
+      created_at: '2026-11-20 18:12:00',
+    },
+  ];
+}
+
+/** The bot and the number to call in the phone confirmation (fixtures). */
+export const SEED_BOT = 'elko_unar_bot';
+export const SEED_CALL_TO_RAW = '+78005553535';
+export const SEED_CALL_TO = '+7 800 555-35-35';
+/** The pass key's secret of the seeded member (a test fixture, not a secret). */
+export const SEED_PASS_SECRET = '6b61766f2d706173732d6b65792d30303031';

@@ -1,6 +1,92 @@
 import { createHash } from 'node:crypto';
 import { FaultBoard } from './faults';
-import { type SeedMember, seedBundle, seedMembers } from './seed';
+import {
+  SEED_JOINED_EVENTS,
+  SEED_TOKEN,
+  type SeedMember,
+  seedAppConfig,
+  seedAppVersion,
+  seedBundle,
+  seedFeedbackAsks,
+  seedFeedbackMessages,
+  seedMembers,
+  seedNotifications,
+  seedPolls,
+  seedSpecials,
+} from './seed';
+
+type Json = Record<string, unknown>;
+
+/** A phone confirmation through the Telegram bot. */
+export interface TgRequest {
+  id: string;
+  createdAt: number;
+  expiresAt: number;
+  /** "+7" and ten digits the app said to expect, or null */
+  expected: string | null;
+  /** the member pressed "Старт" in the bot */
+  started: boolean;
+  /** the number the Telegram account shared, or null */
+  shared: string | null;
+  tgUsername: string | null;
+  tgId: number | null;
+  /** the six-digit code the bot sent after the share */
+  code: string | null;
+  confirmedAt: number | null;
+  /** a sign-in used it up */
+  used: boolean;
+}
+
+/** A confirmation by a reverse call. */
+export interface PhoneCallRecord {
+  id: string;
+  /** "+7" and ten digits */
+  phone: string;
+  status: 'pending' | 'confirmed' | 'expired' | 'failed';
+  createdAt: number;
+  expiresAt: number;
+  confirmedAt: number | null;
+  used: boolean;
+}
+
+/** What members sent during this run, for tests to look at. */
+export interface SentRecords {
+  applications: Json[];
+  eventFeedback: Json[];
+  pollAnswers: Json[];
+  pollDeclines: Json[];
+  pushTokens: Json[];
+  track: Json[];
+  crashes: Json[];
+  feedback: Json[];
+  reports: Json[];
+  lawyer: Json[];
+  dataRequests: Json[];
+  consents: Json[];
+  pixels: Json[];
+}
+
+const emptySent = (): SentRecords => ({
+  applications: [],
+  eventFeedback: [],
+  pollAnswers: [],
+  pollDeclines: [],
+  pushTokens: [],
+  track: [],
+  crashes: [],
+  feedback: [],
+  reports: [],
+  lawyer: [],
+  dataRequests: [],
+  consents: [],
+  pixels: [],
+});
+
+/** Lifetimes of the phone confirmation. */
+export const TG_REQUEST_MS = 10 * 60_000;
+export const CALL_MS = 5 * 60_000;
+/** A confirmed phone may be used for an hour. */
+export const PROOF_MS = 60 * 60_000;
 
 /** One request as it arrived (header names in lower case). */
 export interface LoggedRequest {
@@ -18,6 +104,31 @@ export class ServerState {
   readonly faults = new FaultBoard();
   /** The latest requests, oldest first, so tests can see what the app sent (or that it sent nothing). */
   requests: LoggedRequest[] = [];
+  /** The server's clock; tests may move it to let confirmations expire. */
+  now: () => number = () => Date.now();
+  /** Whether the two ways of phone confirmation are switched on. */
+  tgConfigured = true;
+  callAvailable = true;
+  tg = new Map<string, TgRequest>();
+  calls = new Map<string, PhoneCallRecord>();
+  sent: SentRecords = emptySent();
+  /** per member id: bare event numbers */
+  joined = new Map<number, Set<number>>();
+  /** per member id */
+  notifications = new Map<number, Json[]>();
+  feedbackMessages = new Map<number, Json[]>();
+  polls: Json[] = [];
+  feedbackAsks: Json[] = [];
+  specials: Json[] = [];
+  /** per special id: version, cells (colour index per cell) and the change log */
+  canvases = new Map<number, { version: number; cells: Uint8Array; log: Json[] }>();
+  appConfig: Json = {};
+  appVersion: Json = {};
+  /** failed card sign-ins per card number, for the attempt limit */
+  loginFailures = new Map<string, number>();
+  private seq = 0;
+  /** waiters of canvas long polls */
+  readonly canvasWaiters = new Set<() => void>();
 
   constructor() {
     this.reset();
@@ -29,6 +140,94 @@ export class ServerState {
     this.bundle = seedBundle();
     this.faults.clear();
     this.requests = [];
+    this.now = () => Date.now();
+    this.tgConfigured = true;
+    this.callAvailable = true;
+    this.tg = new Map();
+    this.calls = new Map();
+    this.sent = emptySent();
+    this.loginFailures = new Map();
+    this.polls = seedPolls();
+    this.feedbackAsks = seedFeedbackAsks();
+    this.specials = seedSpecials();
+    this.appConfig = seedAppConfig();
+    this.appVersion = seedAppVersion();
+    const seeded = this.members.find((m) => m.token === SEED_TOKEN);
+    const seededId = Number(seeded?.profile.id);
+    this.joined = new Map([[seededId, new Set(SEED_JOINED_EVENTS)]]);
+    this.notifications = new Map([[seededId, seedNotifications()]]);
+    this.feedbackMessages = new Map([[seededId, seedFeedbackMessages()]]);
+    this.canvases = new Map();
+    for (const sp of this.specials) {
+      if (sp.kind !== 'pixel') continue;
+      const size = Number(sp.width) * Number(sp.height);
+      this.canvases.set(Number(sp.id), { version: 1, cells: new Uint8Array(size), log: [] });
+    }
+    for (const wake of this.canvasWaiters) wake();
+    this.canvasWaiters.clear();
+  }
+
+  /** A fresh id with a prefix; unguessable enough for a stand-in. */
+  newId(prefix: string): string {
+    this.seq += 1;
+    return `${prefix}-${this.seq}-${Math.random().toString(36).slice(2, 10)}`;
+  }
+
+  /** A fresh integer id. */
+  nextNumber(): number {
+    this.seq += 1;
+    return 3000 + this.seq;
+  }
+
+  /**
+   * The phone number of a confirmed, unexpired proof, or null. The proof is the Telegram request
+   * id or the call id as the app sends them.
+   */
+  proofPhone(tgRequestId: unknown, callId: unknown): { phone: string; use(): void } | null {
+    const now = this.now();
+    if (typeof callId === 'string' && callId) {
+      const call = this.calls.get(callId);
+      if (call?.status !== 'confirmed' || call.used || call.confirmedAt === null) return null;
+      if (now - call.confirmedAt > PROOF_MS) return null;
+      return {
+        phone: call.phone,
+        use: () => {
+          call.used = true;
+        },
+      };
+    }
+    if (typeof tgRequestId === 'string' && tgRequestId) {
+      const req = this.tg.get(tgRequestId);
+      if (!req || req.confirmedAt === null || req.used || req.shared === null) return null;
+      if (now - req.confirmedAt > PROOF_MS) return null;
+      return {
+        phone: req.shared,
+        use: () => {
+          req.used = true;
+        },
+      };
+    }
+    return null;
+  }
+
+  /** The member whose profile phone is this number ("+7" and ten digits), or null. */
+  memberByPhone(phone: string): SeedMember | null {
+    const want = phoneDigits(phone);
+    if (!want) return null;
+    return this.members.find((m) => phoneDigits(String(m.profile.phone ?? '')) === want) ?? null;
+  }
+
+  /** "member", "pending" (an application waits) or "free". */
+  phoneState(phone: string): 'member' | 'pending' | 'free' {
+    const m = this.memberByPhone(phone);
+    if (!m) return 'free';
+    return m.profile.state === 'pending' ? 'pending' : 'member';
+  }
+
+  /** Wakes the canvas long polls. */
+  canvasChanged(): void {
+    for (const wake of this.canvasWaiters) wake();
+    this.canvasWaiters.clear();
   }
 
   log(request: LoggedRequest): void {
@@ -52,4 +251,16 @@ export class ServerState {
     const digest = createHash('sha256').update(JSON.stringify(this.bundle)).digest('hex').slice(0, 20);
     return `"b-${digest}"`;
   }
+}
+
+/** The ten digits of a Russian mobile number in any notation, or '' when it is none. */
+export function phoneDigits(text: string): string {
+  let d = text.replace(/\D/g, '');
+  if (d.length === 11 && (d.startsWith('7') || d.startsWith('8'))) d = d.slice(1);
+  return d.length === 10 ? d : '';
+}
+
+/** "+7 914 555-21-08" from ten digits. */
+export function phoneShown(digits: string): string {
+  return `+7 ${digits.slice(0, 3)} ${digits.slice(3, 6)}-${digits.slice(6, 8)}-${digits.slice(8, 10)}`;
 }

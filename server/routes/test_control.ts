@@ -8,6 +8,12 @@ import type { ServerState } from '../state';
  * - POST /__test/fault {path, mode, delay?, status?, error?, stall?, count?}: arm a fault for the
  *   next `count` requests to `path` (every request when `count` is missing); mode "none" clears it.
  *   Modes: "delay", "status", "html", "malformed", "empty", "drop", "cut", "stall" (see faults.ts).
+ * - GET /__test/state: what members sent in this run (applications, answers, analytics, crash reports,
+ *   feedback, reports, ...), the phone confirmations with their codes, and the members;
+ * - POST /__test/applications/:id/approve: staff approved the pending application of member `id`;
+ * - POST /__test/clock {offset_ms}: moves the server's clock (confirmations and proofs expire);
+ * - POST /__test/phone {tg_configured?, call_available?}: switches the two ways of phone confirmation.
+ * The bot's side of the phone confirmation is in routes/phone.ts (GET /__test/bot).
  */
 export function testControlRoutes(state: ServerState): Hono {
   const r = new Hono();
@@ -30,6 +36,42 @@ export function testControlRoutes(state: ServerState): Hono {
     const count = typeof o.count === 'number' && o.count > 0 ? Math.floor(o.count) : null;
     state.faults.arm(path, fault, count);
     return c.json({ ok: true });
+  });
+
+  r.get('/__test/state', (c) =>
+    c.json({
+      sent: state.sent,
+      tg: [...state.tg.values()],
+      calls: [...state.calls.values()],
+      members: state.members.map((m) => ({ token: m.token, profile: m.profile })),
+      joined: Object.fromEntries([...state.joined].map(([id, set]) => [id, [...set]])),
+    }),
+  );
+
+  r.post('/__test/applications/:id/approve', (c) => {
+    const id = Number(c.req.param('id'));
+    const member = state.members.find((m) => m.profile.id === id && m.profile.state === 'pending');
+    if (!member) return c.json({ error: 'not_found' }, 404);
+    Object.assign(member.profile, {
+      state: 'approved',
+      verified: true,
+      card_no: `25-${String(id).padStart(6, '0')}`,
+    });
+    return c.json({ ok: true, profile: member.profile });
+  });
+
+  r.post('/__test/clock', async (c) => {
+    const o = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const offset = typeof o?.offset_ms === 'number' ? o.offset_ms : 0;
+    state.now = () => Date.now() + offset;
+    return c.json({ ok: true, now: state.now() });
+  });
+
+  r.post('/__test/phone', async (c) => {
+    const o = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    if (typeof o?.tg_configured === 'boolean') state.tgConfigured = o.tg_configured;
+    if (typeof o?.call_available === 'boolean') state.callAvailable = o.call_available;
+    return c.json({ ok: true, tg_configured: state.tgConfigured, call_available: state.callAvailable });
   });
 
   return r;

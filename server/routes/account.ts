@@ -1,0 +1,278 @@
+import { randomBytes } from 'node:crypto';
+import { Hono } from 'hono';
+import { SEED_PASS_SECRET, type SeedMember } from '../seed';
+import { phoneDigits, phoneShown, type ServerState } from '../state';
+import { bad, idParam, jsonBody, text } from './body';
+import { sessionMember, unauthorized } from './member';
+
+/** Failed card sign-ins with one card number before the limit. */
+const CARD_ATTEMPTS = 5;
+/** Applications one run accepts before the limit (a stand-in for the server's rate limit). */
+const APPLICATIONS_PER_RUN = 50;
+
+const same = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/** The member's session token, issued anew after a sign-out. */
+function sessionOf(member: SeedMember): string {
+  if (!member.token) member.token = `t-${randomBytes(12).toString('hex')}`;
+  return member.token;
+}
+
+export function accountRoutes(state: ServerState): Hono {
+  const r = new Hono();
+
+  r.post('/api/login', async (c) => {
+    const o = await jsonBody(c);
+    const card = text(o?.card_no).trim();
+    const failures = state.loginFailures.get(card) ?? 0;
+    if (failures >= CARD_ATTEMPTS) return bad(c, 'too_many_requests', 429);
+    const member = state.members.find(
+      (m) => card !== '' && m.profile.card_no === card && same(m.profile.birthday, o?.birthday),
+    );
+    if (!member) {
+      state.loginFailures.set(card, failures + 1);
+      return bad(c, 'not_found', 404);
+    }
+    return c.json({ token: sessionOf(member), profile: member.profile });
+  });
+
+  r.post('/api/login/phone', async (c) => {
+    const o = await jsonBody(c);
+    const proof = state.proofPhone(o?.tg_request_id, o?.call_id);
+    if (!proof) return bad(c, 'phone_not_verified');
+    const member = state.memberByPhone(proof.phone);
+    if (!member) return bad(c, 'not_found', 404);
+    proof.use();
+    return c.json({ token: sessionOf(member), profile: member.profile });
+  });
+
+  r.post('/api/applications', async (c) => {
+    const o = await jsonBody(c);
+    if (!o) return bad(c, 'bad_request');
+    if (state.sent.applications.length >= APPLICATIONS_PER_RUN) return bad(c, 'too_many_requests', 429);
+    const fio = text(o.fio).trim();
+    const birthday = text(o.birthday).trim();
+    if (!fio || !birthday) return bad(c, 'fio_and_birthday_required');
+    const proof = state.proofPhone(o.tg_request_id, o.phone_call_id);
+    if (!proof || phoneDigits(proof.phone) !== phoneDigits(text(o.phone))) {
+      return bad(c, 'phone_not_verified');
+    }
+    const sameFio = (m: SeedMember) => same(m.profile.fio, fio) && same(m.profile.birthday, birthday);
+    const byPhone = state.memberByPhone(proof.phone);
+    const record = { ...o, received_at: new Date(state.now()).toISOString() };
+    if (byPhone) {
+      if (!sameFio(byPhone)) return bad(c, 'phone_taken', 409);
+      state.sent.applications.push(record);
+      // The same person again: a pending applicant keeps waiting, a member must sign in.
+      const needsLogin = byPhone.profile.state !== 'pending';
+      return c.json({ id: Number(byPhone.profile.id), duplicate: true, needs_login: needsLogin });
+    }
+    const other = state.members.find(sameFio);
+    if (other) {
+      state.sent.applications.push(record);
+      return c.json({ id: Number(other.profile.id), duplicate: true, needs_login: false });
+    }
+    proof.use();
+    const id = state.nextNumber();
+    const member: SeedMember = {
+      token: '',
+      profile: {
+        id,
+        fio,
+        birthday,
+        phone: phoneShown(phoneDigits(proof.phone)),
+        unit_id: text(o.unit_id),
+        course: typeof o.course === 'number' ? o.course : 1,
+        grp: text(o.grp),
+        level: text(o.level),
+        grad_year: typeof o.grad_year === 'number' ? o.grad_year : null,
+        card_no: '',
+        tg_username: null,
+        tg_linked: false,
+        consents_signed: true,
+        ads_consent: Array.isArray(o.consents) && o.consents.includes('ads'),
+        status: 'active',
+        state: 'pending',
+        verified: false,
+        reject_reason: null,
+        photo: null,
+        staff: null,
+        data_request_pending: false,
+      },
+    };
+    state.members.push(member);
+    state.sent.applications.push({ ...record, id });
+    return c.json({
+      id,
+      duplicate: false,
+      needs_login: false,
+      token: sessionOf(member),
+      profile: member.profile,
+    });
+  });
+
+  r.post('/api/logout', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    member.token = '';
+    return c.json({ ok: true });
+  });
+
+  r.post('/api/me/delete', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    state.members = state.members.filter((m) => m !== member);
+    return c.json({ ok: true });
+  });
+
+  r.post('/api/me/phone', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const o = await jsonBody(c);
+    const proof = state.proofPhone(o?.tg_request_id, o?.call_id);
+    if (!proof) return bad(c, 'phone_not_verified');
+    const holder = state.memberByPhone(proof.phone);
+    if (holder && holder !== member) return bad(c, 'phone_taken', 409);
+    proof.use();
+    member.profile.phone = phoneShown(phoneDigits(proof.phone));
+    return c.json({ phone: member.profile.phone });
+  });
+
+  r.post('/api/me/renew', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    if (member.profile.status === 'revoked' || member.profile.status === 'suspended') {
+      return bad(c, 'not_member', 403);
+    }
+    if (member.profile.renew_pending === true) return bad(c, 'too_early', 409);
+    const o = (await jsonBody(c)) ?? {};
+    for (const key of ['level', 'unit_id', 'grp'] as const) {
+      if (typeof o[key] === 'string') member.profile[key] = o[key];
+    }
+    for (const key of ['course', 'grad_year'] as const) {
+      if (typeof o[key] === 'number') member.profile[key] = Math.trunc(o[key] as number);
+    }
+    member.profile.renew_pending = true;
+    return c.json(member.profile);
+  });
+
+  r.post('/api/consents/sign', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const o = (await jsonBody(c)) ?? {};
+    const proof = state.proofPhone(o.tg_request_id, o.call_id);
+    if (!proof || phoneDigits(proof.phone) !== phoneDigits(String(member.profile.phone ?? ''))) {
+      return bad(c, 'phone_not_verified');
+    }
+    proof.use();
+    const signedAt = new Date(state.now()).toISOString();
+    member.profile.consents_signed = true;
+    state.sent.consents.push({ member_id: member.profile.id, ...o, signed_at: signedAt });
+    return c.json({ ok: true, consents_signed: true, signed_at: signedAt, docs: o.docs ?? [] });
+  });
+
+  r.post('/api/consents/ads', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const o = await jsonBody(c);
+    member.profile.ads_consent = o?.on === true;
+    return c.json({ ads_consent: member.profile.ads_consent });
+  });
+
+  r.get('/api/me/telegram', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    return c.json({ linked: member.profile.tg_linked === true, username: member.profile.tg_username ?? '' });
+  });
+
+  r.post('/api/me/telegram/link', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    return c.json({ link: `https://t.me/elko_unar_bot?start=link-${member.profile.id}` });
+  });
+
+  r.post('/api/me/telegram/unlink', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    member.profile.tg_linked = false;
+    member.profile.tg_username = null;
+    return c.json({ ok: true });
+  });
+
+  const requestsOf = (member: SeedMember) =>
+    state.sent.dataRequests.filter((q) => q.member_id === member.profile.id);
+
+  r.post('/api/me/data-request', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const o = await jsonBody(c);
+    const changes = o?.changes;
+    if (
+      typeof changes !== 'object' ||
+      changes === null ||
+      Array.isArray(changes) ||
+      !Object.keys(changes).length
+    ) {
+      return bad(c, 'changes_required');
+    }
+    state.sent.dataRequests.push({
+      id: state.nextNumber(),
+      member_id: member.profile.id,
+      status: 'pending',
+      changes,
+      comment: text(o?.comment),
+      created_at: new Date(state.now()).toISOString(),
+    });
+    member.profile.data_request_pending = true;
+    return c.json({ list: requestsOf(member) });
+  });
+
+  r.post('/api/me/data-request/:id/cancel', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const id = idParam(c);
+    const request = requestsOf(member).find((q) => q.id === id);
+    if (!request) return bad(c, 'not_found', 404);
+    if (request.status === 'pending') request.status = 'cancelled';
+    member.profile.data_request_pending = requestsOf(member).some((q) => q.status === 'pending');
+    return c.json({ list: requestsOf(member) });
+  });
+
+  r.get('/api/me/data-requests', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    return c.json(requestsOf(member));
+  });
+
+  r.get('/api/pass/key', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    if (member.profile.verified !== true || member.profile.status !== 'active')
+      return bad(c, 'not_verified', 403);
+    return c.json({
+      kid: `k${member.profile.id}`,
+      secret: SEED_PASS_SECRET,
+      verify_base: 'https://elko.example/v/',
+      window_seconds: 20,
+      server_time: state.now(),
+    });
+  });
+
+  r.post('/api/pass/token', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    if (member.profile.verified !== true || member.profile.status !== 'active')
+      return bad(c, 'not_verified', 403);
+    const o = await jsonBody(c);
+    if (!o) return bad(c, 'bad_request');
+    if (o.partner_id !== undefined) {
+      const partners = (state.bundle.partners as Record<string, unknown>[] | undefined) ?? [];
+      if (!partners.some((p) => p.id === o.partner_id)) return bad(c, 'not_found', 404);
+    }
+    const token = randomBytes(12).toString('hex');
+    return c.json({ token, url: `https://elko.example/p/${token}`, ttl_seconds: 20 });
+  });
+
+  return r;
+}

@@ -1,0 +1,20 @@
+import type { Context } from 'hono';
+
+export type Json = Record<string, unknown>;
+
+/** The request's JSON object body, or null when there is none or it is no object. */
+export async function jsonBody(c: Context): Promise<Json | null> {
+  const v: unknown = await c.req.json().catch(() => null);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : null;
+}
+
+export const bad = (c: Context, error: string, status: 400 | 403 | 404 | 409 | 429 | 503 = 400) =>
+  c.json({ error }, status);
+
+/** A path number: digits only, else null. */
+export function idParam(c: Context, name = 'id'): number | null {
+  const v = c.req.param(name) ?? '';
+  return /^\d{1,12}$/.test(v) ? Number(v) : null;
+}
+
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '');

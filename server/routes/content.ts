@@ -1,0 +1,321 @@
+import { deflateSync } from 'node:zlib';
+import { Hono } from 'hono';
+import type { SeedMember } from '../seed';
+import type { ServerState } from '../state';
+import { bad, idParam, type Json, jsonBody, text } from './body';
+import { sessionMember, unauthorized } from './member';
+
+/** The longest a canvas long poll is held before it answers "no change". */
+const CANVAS_HOLD_MS = 25_000;
+const REPORT_KINDS = ['pixel', 'nick', 'partner'];
+
+const memberId = (m: SeedMember) => Number(m.profile.id);
+const listOf = (bundle: Json, key: string) => (Array.isArray(bundle[key]) ? (bundle[key] as Json[]) : []);
+
+export function contentRoutes(state: ServerState): Hono {
+  const r = new Hono();
+
+  // Events
+
+  r.get('/api/events/mine', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    return c.json([...(state.joined.get(memberId(member)) ?? [])]);
+  });
+
+  r.post('/api/events/:id/:action{join|cancel}', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const id = idParam(c);
+    const event = listOf(state.bundle, 'events').find((e) => e.id === id);
+    if (id === null || !event) return bad(c, 'not_found', 404);
+    const mine = state.joined.get(memberId(member)) ?? new Set<number>();
+    state.joined.set(memberId(member), mine);
+    const seats = typeof event.seats === 'number' ? event.seats : 0;
+    const taken = typeof event.taken === 'number' ? event.taken : 0;
+    if (c.req.param('action') === 'join') {
+      if (!mine.has(id)) {
+        if (seats > 0 && taken >= seats) return bad(c, 'no_seats', 409);
+        mine.add(id);
+        event.taken = taken + 1;
+      }
+    } else if (mine.delete(id)) {
+      event.taken = Math.max(0, taken - 1);
+    }
+    return c.json({ taken: event.taken ?? 0 });
+  });
+
+  r.post('/api/events/:id/feedback', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const id = idParam(c);
+    const ask = state.feedbackAsks.find((f) => f.id === id);
+    if (!ask) return bad(c, 'not_found', 404);
+    const o = (await jsonBody(c)) ?? {};
+    const rating = o.rating;
+    if (o.declined !== true && !(typeof rating === 'number' && rating >= 1 && rating <= 5)) {
+      return bad(c, 'rating_required');
+    }
+    state.sent.eventFeedback.push({ member_id: memberId(member), event_id: id, ...o });
+    return c.json({ ok: true });
+  });
+
+  // Notifications and push
+
+  r.get('/api/notifications', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    return c.json(state.notifications.get(memberId(member)) ?? []);
+  });
+
+  r.post('/api/notifications/read', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    for (const n of state.notifications.get(memberId(member)) ?? []) n.unread = false;
+    return c.json({ ok: true });
+  });
+
+  r.post('/api/notifications/:id/read', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const id = idParam(c);
+    const item = (state.notifications.get(memberId(member)) ?? []).find((n) => n.id === id);
+    if (!item) return bad(c, 'not_found', 404);
+    item.unread = false;
+    return c.json({ ok: true });
+  });
+
+  r.post('/api/push/fcm', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const o = await jsonBody(c);
+    if (!text(o?.token)) return bad(c, 'token_required');
+    state.sent.pushTokens.push({ member_id: memberId(member), ...o });
+    return c.json({ ok: true });
+  });
+
+  // Polls
+
+  const donePolls = (m: SeedMember) =>
+    new Set(
+      [...state.sent.pollAnswers, ...state.sent.pollDeclines]
+        .filter((a) => a.member_id === memberId(m))
+        .map((a) => a.poll_id),
+    );
+
+  r.get('/api/prompts', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const done = donePolls(member);
+    const rated = new Set(
+      state.sent.eventFeedback.filter((f) => f.member_id === memberId(member)).map((f) => f.event_id),
+    );
+    return c.json({
+      polls: state.polls.filter((p) => !done.has(p.id)),
+      feedback: state.feedbackAsks.filter((f) => !rated.has(f.id)),
+      tags: ['Организация', 'Программа', 'Атмосфера', 'Место', 'Ведущие', 'Люди', 'Угощение'],
+    });
+  });
+
+  r.post('/api/polls/:id/answer', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const id = idParam(c);
+    const poll = state.polls.find((p) => p.id === id);
+    if (!poll) return bad(c, 'not_found', 404);
+    if (donePolls(member).has(id)) return bad(c, 'already_answered', 409);
+    const o = await jsonBody(c);
+    const answers = o?.answers;
+    if (typeof answers !== 'object' || answers === null || Array.isArray(answers)) {
+      return bad(c, 'answers_required');
+    }
+    state.sent.pollAnswers.push({ member_id: memberId(member), poll_id: id, answers });
+    const all = state.sent.pollAnswers.filter((a) => a.poll_id === id);
+    const questions = Array.isArray(poll.questions) ? (poll.questions as Json[]) : [];
+    const results = questions.map((q) => ({
+      question: q.id,
+      counts: Object.fromEntries(
+        (Array.isArray(q.options) ? (q.options as string[]) : []).map((opt) => [
+          opt,
+          all.filter((a) => (a.answers as Json)[String(q.id)] === opt).length,
+        ]),
+      ),
+    }));
+    return c.json({ total: all.length, results });
+  });
+
+  r.post('/api/polls/:id/decline', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const id = idParam(c);
+    if (!state.polls.some((p) => p.id === id)) return bad(c, 'not_found', 404);
+    state.sent.pollDeclines.push({ member_id: memberId(member), poll_id: id });
+    return c.json({ ok: true });
+  });
+
+  // Special events and the shared canvas
+
+  r.get('/api/specials/archive', (c) => c.json(state.specials.filter((s) => s.live !== true)));
+
+  const specialOf = (id: number | null) => state.specials.find((s) => s.id === id) ?? null;
+
+  r.get('/api/specials/:id', (c) => {
+    const special = specialOf(idParam(c));
+    if (!special) return bad(c, 'not_found', 404);
+    return c.json({ special });
+  });
+
+  const canvasReply = (id: number, since: number) => {
+    const canvas = state.canvases.get(id)!;
+    const changes = canvas.log.filter((e) => (e.version as number) > since);
+    // A holder of an old version that the log still covers gets the changes, otherwise the whole canvas.
+    if (since > 0 && since <= canvas.version && changes.length === canvas.version - since) {
+      return { version: canvas.version, changes };
+    }
+    return { version: canvas.version, data: deflateSync(canvas.cells).toString('base64') };
+  };
+
+  r.get('/api/specials/:id/canvas', async (c) => {
+    const id = idParam(c);
+    const special = specialOf(id);
+    if (id === null || !special || !state.canvases.has(id)) return bad(c, 'not_found', 404);
+    const since = Number(c.req.query('since') ?? 0);
+    const from = Number.isFinite(since) ? Math.trunc(since) : 0;
+    if (c.req.query('wait') === '1' && from >= state.canvases.get(id)!.version) {
+      await new Promise<void>((ok) => {
+        const timer = setTimeout(done, CANVAS_HOLD_MS);
+        timer.unref?.();
+        function done() {
+          clearTimeout(timer);
+          state.canvasWaiters.delete(done);
+          ok();
+        }
+        state.canvasWaiters.add(done);
+      });
+      if (!state.canvases.has(id)) return bad(c, 'not_found', 404);
+    }
+    return c.json(canvasReply(id, from));
+  });
+
+  const cellOf = (special: Json, x: number, y: number) =>
+    Number.isInteger(x) &&
+    Number.isInteger(y) &&
+    x >= 0 &&
+    y >= 0 &&
+    x < Number(special.width) &&
+    y < Number(special.height)
+      ? y * Number(special.width) + x
+      : null;
+
+  r.get('/api/specials/:id/pixel', (c) => {
+    const id = idParam(c);
+    const special = specialOf(id);
+    const canvas = id === null ? undefined : state.canvases.get(id);
+    if (!special || !canvas) return bad(c, 'not_found', 404);
+    const x = Number(c.req.query('x'));
+    const y = Number(c.req.query('y'));
+    const cell = cellOf(special, x, y);
+    if (cell === null) return bad(c, 'bad_pixel');
+    const last = [...canvas.log].reverse().find((e) => e.x === x && e.y === y);
+    return c.json({ x, y, c: canvas.cells[cell], nick: last?.nick ?? null, at: last?.at ?? null });
+  });
+
+  r.post('/api/specials/:id/pixel', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const id = idParam(c);
+    const special = specialOf(id);
+    const canvas = id === null ? undefined : state.canvases.get(id);
+    if (!special || !canvas) return bad(c, 'not_found', 404);
+    if (special.live !== true) return bad(c, 'special_closed', 409);
+    const o = (await jsonBody(c)) ?? {};
+    const x = o.x as number;
+    const y = o.y as number;
+    const colour = o.c as number;
+    const palette = Array.isArray(special.palette) ? special.palette.length : 0;
+    const cell = cellOf(special, x, y);
+    if (cell === null || !Number.isInteger(colour) || colour < 0 || colour >= palette)
+      return bad(c, 'bad_pixel');
+    canvas.cells[cell] = colour;
+    canvas.version += 1;
+    const at = new Date(state.now()).toISOString();
+    const nick = String(member.profile.fio ?? '').split(' ')[1] ?? '';
+    canvas.log.push({ version: canvas.version, x, y, c: colour, nick, at });
+    state.sent.pixels.push({ member_id: memberId(member), special_id: id, x, y, c: colour });
+    state.canvasChanged();
+    return c.json({ ok: true, version: canvas.version, cooldown_seconds: 0 });
+  });
+
+  // Support, lawyer and complaints
+
+  r.get('/api/me/feedback', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    return c.json(state.feedbackMessages.get(memberId(member)) ?? []);
+  });
+
+  r.post('/api/feedback', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const o = (await jsonBody(c)) ?? {};
+    if (!text(o.text).trim()) return bad(c, 'text_required');
+    const mine = state.feedbackMessages.get(memberId(member)) ?? [];
+    state.feedbackMessages.set(memberId(member), mine);
+    const message = {
+      id: state.nextNumber(),
+      kind: text(o.kind),
+      text: text(o.text).trim(),
+      status: 'new',
+      answer: null,
+      created_at: new Date(state.now()).toISOString(),
+    };
+    mine.unshift(message);
+    state.sent.feedback.push({ member_id: memberId(member), ...o });
+    return c.json({ list: mine });
+  });
+
+  r.post('/api/reports', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const o = (await jsonBody(c)) ?? {};
+    if (!REPORT_KINDS.includes(text(o.kind))) return bad(c, 'bad_kind');
+    if (!text(o.reason).trim()) return bad(c, 'reason_required');
+    if (o.kind === 'partner' && !listOf(state.bundle, 'partners').some((p) => p.id === o.partner_id)) {
+      return bad(c, 'not_found', 404);
+    }
+    state.sent.reports.push({ member_id: memberId(member), ...o });
+    return c.json({ ok: true });
+  });
+
+  r.post('/api/legal/question', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const o = (await jsonBody(c)) ?? {};
+    if (!text(o.body).trim()) return bad(c, 'body_required');
+    state.sent.lawyer.push({ member_id: memberId(member), body: text(o.body) });
+    return c.json({ ok: true });
+  });
+
+  // Service
+
+  r.get('/api/app/config', (c) => c.json(state.appConfig));
+  r.get('/api/app/version', (c) => c.json(state.appVersion));
+
+  r.post('/api/track', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const o = await jsonBody(c);
+    if (!o) return bad(c, 'bad_request');
+    state.sent.track.push({ member_id: memberId(member), ...o });
+    return c.json({ ok: true });
+  });
+
+  r.post('/api/crash', async (c) => {
+    const o = await jsonBody(c);
+    if (!o) return bad(c, 'bad_request');
+    state.sent.crashes.push({ member_id: sessionMember(c, state)?.profile.id ?? null, ...o });
+    return c.json({ ok: true });
+  });
+
+  return r;
+}
