@@ -1,0 +1,57 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SNACK_MS, SnackController, SnackHost } from './snack';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('SnackController', () => {
+  it('closes after the usual time, and a new bar replaces the old one with a fresh timer', () => {
+    const s = new SnackController();
+    s.show('Номер скопирован');
+    vi.advanceTimersByTime(SNACK_MS - 1000);
+    s.show('Жалоба отправлена в профком');
+    vi.advanceTimersByTime(1500);
+    expect(s.current?.text).toBe('Жалоба отправлена в профком');
+    vi.advanceTimersByTime(SNACK_MS);
+    expect(s.current).toBeNull();
+  });
+
+  it('keeps a bar without a time until it is dismissed or its action is used', () => {
+    const s = new SnackController();
+    const onTap = vi.fn(() => s.show('После действия'));
+    s.show('Геолокация в телефоне выключена', { action: { label: 'Настройки', onTap }, durationMs: null });
+    vi.advanceTimersByTime(60_000);
+    const id = s.current!.id;
+    s.runAction(id);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // the action's own bar stays; a second press of the old action does nothing
+    expect(s.current?.text).toBe('После действия');
+    s.runAction(id);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops its timer when disposed', () => {
+    const s = new SnackController();
+    s.show('Текст');
+    expect(vi.getTimerCount()).toBe(1);
+    s.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('SnackHost', () => {
+  it('shows the bar and runs its action from the button', () => {
+    const s = new SnackController();
+    const onTap = vi.fn();
+    render(<SnackHost controller={s} />);
+    act(() => s.show('Не получилось определить, где вы', { action: { label: 'Настройки', onTap } }));
+    expect(screen.getByRole('status').textContent).toContain('Не получилось определить, где вы');
+    fireEvent.click(screen.getByRole('button', { name: 'Настройки' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
