@@ -23,12 +23,15 @@ test('a first start shows the splash for at least 1.1 s, then the entry flow', a
   await expect(page.locator('[data-screen="auth"]')).toBeVisible();
   expect(Date.now() - t0).toBeGreaterThanOrEqual(1100);
   await expect(splash).toHaveCount(0);
-  expect(statuses.slice(0, 3)).toEqual([
-    'Открываем сохранённое',
-    'Загружаем новости, скидки и события',
-    'Загружаем настройки профкома',
-  ]);
-  expect(statuses).toContain('Готово');
+  // Steps that follow each other within one frame may never be painted; the order holds.
+  const order = ['Запускаем', 'Открываем сохранённое', 'Загружаем новости, скидки и события', 'Готово'];
+  expect(statuses[0]).toBe('Запускаем');
+  expect(statuses.at(-1)).toBe('Готово');
+  const seen = order.filter((s) => statuses.includes(s));
+  expect(seen.map((s) => statuses.indexOf(s))).toEqual(
+    [...seen.map((s) => statuses.indexOf(s))].sort((a, b) => a - b),
+  );
+  expect(statuses).not.toContain('Нет связи — открываем сохранённое');
   await screenshot(page, 'root-signed-out');
   expect(errors).toEqual([]);
 });
@@ -38,4 +41,44 @@ test('the static splash paints before any script runs', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('#kavo-static-splash')).toBeVisible();
   await expect(page.locator('#kavo-static-splash')).toContainText('Запускаем');
+});
+
+const SESSION_KEY = 'CapacitorStorage.kavo_session_v1';
+
+test('a stored session opens the home page; its token leaves the plain preferences', async ({
+  page,
+  errors,
+}) => {
+  // A document written by an older build still carries the token in the clear.
+  await page.addInitScript(
+    ([key]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(
+        key!,
+        JSON.stringify({
+          token: 'seed-member-token',
+          fio: 'Иванова Мария Сергеевна',
+          state: 'approved',
+          verified: true,
+        }),
+      );
+    },
+    [SESSION_KEY],
+  );
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  // The stored name shows first; the profile from the server then replaces it.
+  await expect(page.getByRole('heading', { name: /^Привет, Айыына!$/ })).toBeVisible();
+  await screenshot(page, 'root-signed-in');
+
+  const stored = await page.evaluate((k) => localStorage.getItem(k), SESSION_KEY);
+  expect(stored).not.toContain('seed-member-token');
+  expect(JSON.parse(stored!).token).toBeNull();
+  const everything = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(everything).not.toContain('seed-member-token');
+
+  await page.reload();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  expect(errors).toEqual([]);
 });
