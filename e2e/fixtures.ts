@@ -9,6 +9,7 @@ type Server = Awaited<ReturnType<typeof startServer>>;
  * stop it or make it misbehave without touching the others. Uncaught page errors fail the test.
  */
 export const test = base.extend<{ server: Server; errors: string[] }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its pattern
   server: async ({}, use) => {
     const server = await startServer({ port: 0, distDir: 'dist' });
     await use(server);
