@@ -5,6 +5,7 @@ import { type Route, rootNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { Tone, typo } from '../theme';
 import { IconBadge } from './badges';
+import { FilledButton, OutlinedButton } from './buttons';
 import styles from './sheets.module.css';
 
 const EXIT_MS = 200;
@@ -150,16 +151,8 @@ function ConfirmContent({
       <div className={styles.confirmTitle}>{title}</div>
       <div className={styles.confirmText}>{typo(text)}</div>
       <div className={styles.buttons}>
-        <button type="button" className={styles.outlined} onClick={() => close(false)}>
-          {cancel}
-        </button>
-        <button
-          type="button"
-          className={`${styles.filled} ${destructive ? styles.destructive : ''}`}
-          onClick={() => close(true)}
-        >
-          {action}
-        </button>
+        <OutlinedButton label={cancel} onTap={() => close(false)} />
+        <FilledButton label={action} destructive={destructive} onTap={() => close(true)} />
       </div>
     </div>
   );

@@ -68,7 +68,7 @@ export default function RowsSamples() {
         <EmptyState icon={Icons.loupe} text="Ничего не нашлось по запросу." />
       </div>
 
-      <div className={styles.card}>
+      <div className={styles.list}>
         <InfoRow icon={Icons.info} label="Номер билета" value="12-345678" />
         <InfoRow icon={Icons.clock} label="Нажимается" value="В пятницу в 18:00" onTap={() => {}} />
         <InfoRow
