@@ -4,6 +4,7 @@ import { prefs } from '../platform/prefs';
 import { Prompts } from '../poll_data';
 import { Storage } from '../storage';
 import { AppState, type AppStateDeps } from './app_state';
+import { fakeDeps } from './fake_deps';
 import { sessionDocument } from './session_doc';
 import { Membership, StaffInfo, Stage } from './types';
 
@@ -42,16 +43,23 @@ const SESSION_KEYS = [
   'staff',
 ];
 
-function fakes(over: Partial<AppStateDeps> = {}) {
+type FakeOver = Partial<Omit<AppStateDeps, 'api' | 'cache'>> & {
+  api?: Partial<AppStateDeps['api']>;
+  cache?: Partial<AppStateDeps['cache']>;
+};
+
+function fakes(over: FakeOver = {}) {
+  const base = fakeDeps().deps;
   const cloudSync = vi.fn();
   const me = vi.fn(async () => ({}) as Record<string, unknown>);
   const bundle = vi.fn(async () => null);
   const deps: AppStateDeps = {
+    ...base,
     storage: Storage,
-    cache: { readJson: async () => null, savedAt: async () => null },
-    api: { me, bundle },
     cloudSync,
     ...over,
+    cache: { ...base.cache, readJson: async () => null, savedAt: async () => null, ...over.cache },
+    api: { ...base.api, me, bundle, ...over.api },
   };
   return { deps, cloudSync, me, bundle };
 }

@@ -1,3 +1,4 @@
+import type { ApplicationForm, ApplicationResult, LoginResult, PhoneProof } from '../api_records';
 import {
   type AdBanner,
   type Division,
@@ -10,10 +11,12 @@ import {
   type Unit,
   unitById,
 } from '../data';
+import type { LocationHolder } from '../location';
 import type { PassKey } from '../pass_key';
 import { clockNow } from '../platform/clock';
 import { ChangeNotifier } from '../platform/notifier';
 import { Prompts } from '../poll_data';
+import * as auth from './auth_ops';
 import { readBundle } from './bundle';
 import { demoEvents, demoNews, demoPartners } from './demo_content';
 import * as derived from './derived';
@@ -25,11 +28,14 @@ import {
   sessionDocument,
   storedPassKey,
 } from './session_doc';
+import * as sync from './sync';
 import { LocationAccess, Membership, type StaffInfo, Stage } from './types';
 
-/** Placeholders for the records of the selfie check and the phone confirmation. */
-export type LivenessResult = object;
-export type PhoneProof = object;
+/** The summary of the selfie liveness check, as the application sends it. */
+export interface LivenessResult {
+  toJson(): JsonMap;
+}
+export type { PhoneProof };
 
 export interface AppStateDeps {
   storage: {
@@ -43,20 +49,36 @@ export interface AppStateDeps {
     readJson(name: string): Promise<unknown>;
     /** the file time of the cached bundle, or null */
     savedAt(): Promise<Date | null>;
+    writeJson(name: string, value: unknown): Promise<void>;
+    /** marks the cached bundle as fresh */
+    touch(): Promise<void>;
+    /** deletes every cached document and media file */
+    clear(): Promise<void>;
   };
   api: {
     me(): Promise<JsonMap>;
     bundle(etag: string | null): Promise<JsonMap | null>;
+    notifications(): Promise<NotificationItem[]>;
+    myEvents(): Promise<string[]>;
+    passKey(): Promise<PassKey>;
+    prompts(): Promise<Prompts>;
+    login(cardNo: string, birthday: string): Promise<LoginResult>;
+    loginWithPhone(proof: { tgRequestId: string | null; callId: string | null }): Promise<LoginResult>;
+    submitApplication(form: ApplicationForm): Promise<ApplicationResult>;
+    logout(): Promise<void>;
+    deleteAccount(): Promise<void>;
   };
   /** switches the cloud analytics collection; never fails */
   cloudSync(on: boolean): void;
+  /** renews the access state and the position without asking the member */
+  locate(holder: LocationHolder): Promise<void>;
+  /** lets the push registration check itself; never fails */
+  pushSync(): void;
+  /** tells the analytics that a new session began */
+  sessionStarted(): void;
 }
 
 const POLL_MS = 10_000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** The member side's one long-lived state; the process holds exactly one (`app`). */
 export class AppState extends ChangeNotifier implements SessionFields {
@@ -131,7 +153,12 @@ export class AppState extends ChangeNotifier implements SessionFields {
   locating = false;
   etag: string | null = null;
 
-  constructor(private readonly deps: AppStateDeps) {
+  /** A synchronisation that runs, follow-up included; null when none runs. */
+  private _sync: Promise<void> | null = null;
+  /** A sign-in, an application or a cache reset asked for a run after the one that runs. */
+  private _again = false;
+
+  constructor(readonly deps: AppStateDeps) {
     super();
     this.partners = demoPartners();
     this.news = demoNews();
@@ -194,7 +221,7 @@ export class AppState extends ChangeNotifier implements SessionFields {
     try {
       this._applyBundle(bundle);
     } catch (e) {
-      console.debug(`KAVO cache parse failed: ${errorText(e)}`);
+      console.debug(`KAVO cache parse failed: ${sync.errorText(e)}`);
       return;
     }
     this.etag = typeof bundle._etag === 'string' ? bundle._etag : null;
@@ -325,30 +352,112 @@ export class AppState extends ChangeNotifier implements SessionFields {
 
   // ---- synchronisation ----
 
+  /** Brings the state up to date from the server. A call while one runs returns at once. */
+  refresh(): Promise<void> {
+    if (this.syncing || this._sync) return Promise.resolve();
+    return this._runSync();
+  }
+
   /**
-   * Stand-in for the full synchronisation: fetches the content bundle only. To be replaced by
-   * the real `refresh` (profile, notifications, events, pass key, prompts, position, push).
+   * A refresh for data that changed under a running one (a new session, a cleared cache): it
+   * runs once more after the running one, and the caller waits for that run.
    */
-  async refresh(): Promise<void> {
-    if (this.syncing) return;
-    this.syncing = true;
-    this.notifyListeners();
-    try {
-      const bundle = await this.deps.api.bundle(this.etag);
-      if (bundle) {
-        this._applyBundle(bundle);
-        this.etag = typeof bundle._etag === 'string' ? bundle._etag : null;
+  _refreshAnew(): Promise<void> {
+    if (!this._sync) return this._runSync();
+    this._again = true;
+    return this._sync;
+  }
+
+  private _runSync(): Promise<void> {
+    const run = async () => {
+      try {
+        do {
+          this._again = false;
+          await sync.runRefresh(this);
+        } while (this._again && !this.disposed);
+      } finally {
+        this._sync = null;
       }
-      this.syncedAt = clockNow();
-      this.online = true;
-      this.lastSyncError = null;
-    } catch (e) {
-      this.online = false;
-      console.debug(`KAVO sync failed: ${errorText(e)}`);
-    } finally {
-      this.syncing = false;
-      this.notifyListeners();
-    }
+    };
+    this._sync = run();
+    return this._sync;
+  }
+
+  /** The profile part of a refresh; a reply of 401 forgets the session. */
+  _refreshProfile(): Promise<void> {
+    return sync.refreshProfileQuiet(this);
+  }
+
+  refreshProfile(): Promise<void> {
+    return sync.refreshProfile(this);
+  }
+
+  _loadPassKey(): Promise<void> {
+    return sync.loadPassKey(this);
+  }
+
+  _loadMyEvents(): Promise<void> {
+    return sync.loadMyEvents(this);
+  }
+
+  loadNotifications(): Promise<void> {
+    return sync.loadNotifications(this);
+  }
+
+  loadPrompts(): Promise<void> {
+    return sync.loadPrompts(this);
+  }
+
+  /** Empties the media and document cache and fetches the whole bundle anew. */
+  async clearCache(): Promise<void> {
+    await this.deps.cache.clear();
+    this.syncedAt = null;
+    this.etag = null;
+    this.notifyListeners();
+    await this._refreshAnew();
+  }
+
+  // ---- entry flow, sign-in and account ----
+
+  go(stage: Stage): void {
+    this.stage = stage;
+    this.notifyListeners();
+  }
+
+  setForm(form: auth.FormFields): void {
+    auth.setForm(this, form);
+  }
+
+  usePhoneProof(proof: PhoneProof): void {
+    auth.usePhoneProof(this, proof);
+  }
+
+  _livenessJson(): JsonMap | null {
+    return auth.livenessJson(this);
+  }
+
+  /** Sends the application; true when the member is now signed in. Never throws. */
+  submitApplication(): Promise<boolean> {
+    return auth.submitApplication(this);
+  }
+
+  /** Null on success, else the sentence to show. */
+  loginWithCard(cardNo: string, birthday: string): Promise<string | null> {
+    return auth.loginWithCard(this, cardNo, birthday);
+  }
+
+  /** Null on success, "not_found" for a number without a member, else the sentence to show. */
+  loginWithPhone(proof: PhoneProof): Promise<string | null> {
+    return auth.loginWithPhone(this, proof);
+  }
+
+  logout(): Promise<void> {
+    return auth.logout(this);
+  }
+
+  /** Null on success, else the sentence to show. */
+  deleteAccount(): Promise<string | null> {
+    return auth.deleteAccount(this);
   }
 
   // ---- derived values ----

@@ -1,6 +1,9 @@
+import { Analytics } from '../analytics';
 import { Api } from '../api';
 import { AppCache } from '../cache';
 import { FirebaseTools } from '../firebase_tools';
+import { locate } from '../location';
+import { PhonePush } from '../push';
 import { Storage } from '../storage';
 import { AppState, type AppStateDeps } from './app_state';
 
@@ -10,6 +13,7 @@ export {
   type LivenessResult,
   type PhoneProof,
 } from './app_state';
+export { type FormFields, NOT_FOUND } from './auth_ops';
 export type { MemberStatus } from './derived';
 export { type JsonMap, sessionDocument } from './session_doc';
 export { LocationAccess, Membership, membershipByName, StaffInfo, Stage } from './types';
@@ -20,12 +24,27 @@ function defaultDeps(): AppStateDeps {
     cache: {
       readJson: (name) => AppCache.readJson(name),
       savedAt: () => AppCache.savedAt(),
+      writeJson: (name, value) => AppCache.writeJson(name, value),
+      touch: () => AppCache.touch(),
+      clear: () => AppCache.clear(),
     },
     api: {
       me: () => Api.me(),
       bundle: (etag) => Api.bundle(etag),
+      notifications: () => Api.notifications(),
+      myEvents: () => Api.myEvents(),
+      passKey: () => Api.passKey(),
+      prompts: () => Api.prompts(),
+      login: (cardNo, birthday) => Api.login(cardNo, birthday),
+      loginWithPhone: (proof) => Api.loginWithPhone(proof),
+      submitApplication: (form) => Api.submitApplication(form),
+      logout: () => Api.logout(),
+      deleteAccount: () => Api.deleteAccount(),
     },
     cloudSync: (on) => void FirebaseTools.sync(on),
+    locate: (holder) => locate(holder),
+    pushSync: () => void PhonePush.sync().catch(() => {}),
+    sessionStarted: () => Analytics.sessionStarted(),
   };
 }
 
