@@ -252,7 +252,7 @@ export function phoneTestRoutes(state: ServerState): Hono {
     const tgRows = [...state.tg.values()].reverse().map((req) => {
       const base = `/__test/tg/${encodeURIComponent(req.id)}`;
       const status = req.confirmedAt !== null ? 'подтверждён' : tgExpired(state, req) ? 'устарел' : 'ждёт';
-      return `<li><b>${escapeHtml(req.id)}</b> · ожидается ${escapeHtml(req.expected ?? '—')} · ${status}
+      return `<li><b>${escapeHtml(req.id)}</b> · ожидается ${escapeHtml(req.expected ?? '—')} · прислан ${escapeHtml(req.shared ?? '—')} · ${status}
         ${req.code ? ` · код ${escapeHtml(req.code)}` : ''}
         ${button(`${base}/start`, 'Старт')}
         ${button(`${base}/share`, 'Поделиться номером', `<input name="phone" placeholder="+79145552108" value="${escapeHtml(req.expected ?? '')}"><input name="username" placeholder="ник">`)}
