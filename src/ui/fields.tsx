@@ -85,9 +85,12 @@ export function LabeledField({
   icon?: AppIcon;
 }) {
   const text = useValue(controller);
-  const input = useRef<HTMLInputElement>(null);
   // The value and selection before the edit in progress, which formatters compare against.
   const before = useRef<TextEditingValue>({ text, selection: { start: text.length, end: text.length } });
+  // The screen set the text through the controller: that is the new starting point.
+  if (before.current.text !== text)
+    before.current = { text, selection: { start: text.length, end: text.length } };
+
   const commit = (el: HTMLInputElement, format: boolean) => {
     const typed = editingValue(el);
     const next = format && formatters?.length ? applyFormatters(formatters, before.current, typed) : typed;
@@ -116,7 +119,6 @@ export function LabeledField({
       <span className={styles.box}>
         {Icon && <Icon size={20} className={styles.prefix} />}
         <input
-          ref={input}
           className={`${styles.input} ${Icon ? styles.withPrefix : ''}`}
           value={text}
           placeholder={hint}
