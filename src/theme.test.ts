@@ -50,7 +50,14 @@ describe('plural', () => {
   it('agrees with the Russian plural rules for whole numbers', () => {
     const rules = new Intl.PluralRules('ru');
     const byCategory: Record<string, string> = { one: 'партнёр', few: 'партнёра', many: 'партнёров' };
-    const numbers = [...Array.from({ length: 201 }, (_, i) => i), 1011, 1021, 100_002, 1_234_567, 2 ** 31 + 1];
+    const numbers = [
+      ...Array.from({ length: 201 }, (_, i) => i),
+      1011,
+      1021,
+      100_002,
+      1_234_567,
+      2 ** 31 + 1,
+    ];
     for (const n of numbers) expect([n, word(n)]).toEqual([n, byCategory[rules.select(n)]]);
   });
 });
@@ -76,7 +83,9 @@ describe('km', () => {
 
 describe('Tone', () => {
   it('keeps its order and falls back to green for an unknown index', () => {
-    expect([Tone.green, Tone.amber, Tone.red, Tone.neutral, Tone.forest, Tone.lime]).toEqual([0, 1, 2, 3, 4, 5]);
+    expect([Tone.green, Tone.amber, Tone.red, Tone.neutral, Tone.forest, Tone.lime]).toEqual([
+      0, 1, 2, 3, 4, 5,
+    ]);
     expect(toneColors(Tone.amber)).toEqual({ bg: '#FFF4E0', fg: '#A8670C' });
     expect(toneColors(9 as Tone)).toEqual(toneColors(Tone.green));
   });
