@@ -1,9 +1,35 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The splash in index.html carries its own styles, so the app's stylesheet must not hold back
+ * its first paint: it loads without blocking and applies when it arrives (long before the
+ * splash's minimum time is over).
+ */
+function paintSplashFirst(): Plugin {
+  return {
+    name: 'kavo-paint-splash-first',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml(html) {
+      // The entry script starts downloading at once (modulepreload) but runs only after the
+      // frame that paints the splash.
+      html = html.replace(
+        /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+        (_m, src: string) =>
+          `<link rel="modulepreload" crossorigin href="${src}">\n    <script>requestAnimationFrame(function () { setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = '${src}'; document.head.appendChild(s); }); });</script>`,
+      );
+      return html.replace(
+        /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
+        '<link rel="stylesheet"$1 href="$2" media="print" onload="this.media=\'all\'">',
+      );
+    },
+  };
+}
 
 // The server origin is a build constant; empty means "the origin that served the app".
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), paintSplashFirst()],
   define: {
     __DEV_PAGES__: JSON.stringify(mode !== 'production' || process.env.KAVO_DEV_PAGES === '1'),
   },
