@@ -353,7 +353,9 @@ describe('Crashes hooks', () => {
   beforeEach(() => {
     saved = Crashes.reporter;
     reported = [];
-    Crashes.reporter = { report: (e, s, f) => reported.push([e, s, f]) } as CrashReporter;
+    Crashes.reporter = {
+      report: (e: unknown, s: string | null | undefined, f: boolean) => reported.push([e, s, f]),
+    } as unknown as CrashReporter;
   });
   afterEach(() => {
     Crashes.reporter = saved;
