@@ -12,15 +12,18 @@ function chromium(): string {
 
 // Each worker starts its own stand-in server (see e2e/fixtures.ts), so tests may stop or
 // misconfigure it freely.
+// KAVO_E2E_OUT lets several runs side by side keep their artifacts apart.
+const out = process.env.KAVO_E2E_OUT ?? 'test-results';
+
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/e2e',
+  outputDir: `${out}/e2e`,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: `${out}/e2e.json` }]],
   use: {
     browserName: 'chromium',
     viewport: { width: 393, height: 851 },

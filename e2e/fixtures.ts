@@ -11,7 +11,7 @@ type Server = Awaited<ReturnType<typeof startServer>>;
 export const test = base.extend<{ server: Server; errors: string[] }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its pattern
   server: async ({}, use) => {
-    const server = await startServer({ port: 0, distDir: 'dist' });
+    const server = await startServer({ port: 0, distDir: process.env.KAVO_DIST ?? 'dist' });
     await use(server);
     await server.close();
   },
