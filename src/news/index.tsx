@@ -1,0 +1,1 @@
+export { NewsTab, newsScope } from './news_tab';
