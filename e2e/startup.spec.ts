@@ -1,4 +1,5 @@
 import { expect, screenshot, test } from './fixtures';
+import { SESSION_KEY, signedIn } from './session';
 
 test('a first start shows the splash for at least 1.1 s, then the entry flow', async ({ page, errors }) => {
   const statuses: string[] = [];
@@ -43,29 +44,15 @@ test('the static splash paints before any script runs', async ({ page }) => {
   await expect(page.locator('#kavo-static-splash')).toContainText('Запускаем');
 });
 
-const SESSION_KEY = 'CapacitorStorage.kavo_session_v1';
-
 test('a stored session opens the home page; its token leaves the plain preferences', async ({
   page,
   errors,
 }) => {
-  // A document written by an older build still carries the token in the clear.
-  await page.addInitScript(
-    ([key]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem(
-        key!,
-        JSON.stringify({
-          token: 'seed-member-token',
-          fio: 'Иванова Мария Сергеевна',
-          state: 'approved',
-          verified: true,
-        }),
-      );
-    },
-    [SESSION_KEY],
-  );
+  await signedIn(page, 'seed-member-token', {
+    fio: 'Иванова Мария Сергеевна',
+    state: 'approved',
+    verified: true,
+  });
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   // The stored name shows first; the profile from the server then replaces it.

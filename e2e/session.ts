@@ -1,0 +1,23 @@
+import type { Page } from '@playwright/test';
+
+export const SESSION_KEY = 'CapacitorStorage.kavo_session_v1';
+
+/**
+ * Starts the app with a stored session: a document as an older build wrote it, token in the
+ * clear, which the app moves into its secret store at the first start. Seeded once per tab, so
+ * reloads keep what the app itself stored since.
+ */
+export async function signedIn(
+  page: Page,
+  token = 'seed-member-token',
+  fields: Record<string, unknown> = { state: 'approved', verified: true },
+): Promise<void> {
+  await page.addInitScript(
+    ([key, doc]) => {
+      if (sessionStorage.getItem('kavo_e2e_seeded')) return;
+      sessionStorage.setItem('kavo_e2e_seeded', '1');
+      localStorage.setItem(key!, doc!);
+    },
+    [SESSION_KEY, JSON.stringify({ token, ...fields })],
+  );
+}
