@@ -1,0 +1,4 @@
+/** The discounts page of the home shell. */
+export function DiscountsTab() {
+  return <div data-screen="discounts" />;
+}
