@@ -1,3 +1,4 @@
+import { refreshBench } from './refresh';
 import type { BenchContext } from './run';
 import { startupBench } from './startup';
 
@@ -11,4 +12,4 @@ export interface Bench {
   run(ctx: BenchContext): Promise<BenchResult>;
 }
 
-export const benches: Bench[] = [startupBench];
+export const benches: Bench[] = [startupBench, refreshBench];

@@ -20,7 +20,7 @@ function chromiumPath(): string {
 }
 
 async function main() {
-  const server = await startServer({ port: 0, distDir: 'dist' });
+  const server = await startServer({ port: 0, distDir: process.env.KAVO_DIST ?? 'dist' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
