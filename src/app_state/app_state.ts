@@ -1,4 +1,4 @@
-import type { ApplicationForm, ApplicationResult, LoginResult, PhoneProof } from '../api_records';
+import type { ApplicationForm, ApplicationResult, LoginResult, PhoneProof, RenewForm } from '../api_records';
 import {
   type AdBanner,
   type Division,
@@ -16,6 +16,7 @@ import type { PassKey } from '../pass_key';
 import { clockNow } from '../platform/clock';
 import { ChangeNotifier } from '../platform/notifier';
 import { Prompts } from '../poll_data';
+import * as actions from './actions';
 import * as auth from './auth_ops';
 import { readBundle } from './bundle';
 import { demoEvents, demoNews, demoPartners } from './demo_content';
@@ -55,7 +56,7 @@ export interface AppStateDeps {
     /** deletes every cached document and media file */
     clear(): Promise<void>;
   };
-  api: {
+  api: actions.ActionsApi & {
     me(): Promise<JsonMap>;
     bundle(etag: string | null): Promise<JsonMap | null>;
     notifications(): Promise<NotificationItem[]>;
@@ -458,6 +459,71 @@ export class AppState extends ChangeNotifier implements SessionFields {
   /** Null on success, else the sentence to show. */
   deleteAccount(): Promise<string | null> {
     return auth.deleteAccount(this);
+  }
+
+  // ---- the member's actions ----
+
+  /** Throws the client's failure; nothing changes then. */
+  changePhone(proof: PhoneProof): Promise<void> {
+    return actions.changePhone(this, proof);
+  }
+
+  /** The member's change requests; throws the client's failure. */
+  requestDataChange(changes: JsonMap, comment?: string | null): Promise<JsonMap[]> {
+    return actions.requestDataChange(this, changes, comment);
+  }
+
+  /** The member's change requests; throws the client's failure. */
+  cancelDataRequest(id: number): Promise<JsonMap[]> {
+    return actions.cancelDataRequest(this, id);
+  }
+
+  /** Null on success, else the sentence to show. */
+  requestRenew(form: RenewForm): Promise<string | null> {
+    return actions.requestRenew(this, form);
+  }
+
+  /** Registers for the event or cancels; shown at once, undone on a refusal. Null on success, else the sentence. */
+  toggleEvent(eventId: string): Promise<string | null> {
+    return actions.toggleEvent(this, eventId);
+  }
+
+  toggleFavorite(partnerId: string): void {
+    actions.toggleFavorite(this, partnerId);
+  }
+
+  setAdsConsent(on: boolean): Promise<void> {
+    return actions.setAdsConsent(this, on);
+  }
+
+  setPush(on: boolean): void {
+    this.pushOn = on;
+    this.notifyListeners();
+  }
+
+  setTelegramMirror(on: boolean): void {
+    this.telegramMirrorOn = on;
+    this.notifyListeners();
+  }
+
+  setPassPartner(partnerId: number | null): void {
+    actions.setPassPartner(this, partnerId);
+  }
+
+  markNotificationRead(id: number): void {
+    actions.markNotificationRead(this, id);
+  }
+
+  markNotificationsRead(): void {
+    actions.markNotificationsRead(this);
+  }
+
+  dropPoll(id: number): void {
+    actions.dropPoll(this, id);
+  }
+
+  dropFeedback(id: number): void {
+    actions.dropFeedback(this, id);
   }
 
   // ---- derived values ----

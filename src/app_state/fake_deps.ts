@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { ApplicationResult, LoginResult } from '../api_records';
+import { ApplicationResult, LoginResult, type PhoneProof, type RenewForm } from '../api_records';
 import type { NotificationItem } from '../data';
 import { PassKey } from '../pass_key';
 import { Prompts } from '../poll_data';
@@ -53,6 +53,14 @@ export function fakeDeps() {
     ),
     logout: vi.fn(async () => {}),
     deleteAccount: vi.fn(async () => {}),
+    changePhone: vi.fn(async (proof: PhoneProof) => proof.phone),
+    dataRequest: vi.fn(async (_changes: JsonMap, _comment?: string | null): Promise<JsonMap[]> => []),
+    cancelDataRequest: vi.fn(async (_id: number): Promise<JsonMap[]> => []),
+    renew: vi.fn(async (_form: RenewForm): Promise<JsonMap> => ({})),
+    setEventJoined: vi.fn(async (_id: string, _joined: boolean) => 0),
+    setAdsConsent: vi.fn(async (on: boolean) => on),
+    markNotificationRead: vi.fn(async (_id: number) => {}),
+    markNotificationsRead: vi.fn(async () => {}),
   };
   const deps = {
     storage,

@@ -1,0 +1,328 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../api';
+import { PhoneProof } from '../api_records';
+import { EventItem, NotificationItem } from '../data';
+import { Poll, Prompts } from '../poll_data';
+import { deferred, fakeDeps, settle, TOKEN } from './fake_deps';
+
+function event(id: number, extra: Record<string, unknown> = {}): EventItem {
+  return EventItem.fromJson({ id, title: `Событие ${id}`, seats: 10, taken: 9, ...extra });
+}
+
+function member() {
+  const f = fakeDeps();
+  const s = f.state;
+  s.token = TOKEN;
+  s.verified = true;
+  s.unitId = 'ezg';
+  s.allEvents = [event(1), event(2, { unit_ids: ['ezg'] }), event(3, { unit_ids: ['other'] })];
+  s._filterEvents();
+  const seen: string[][] = [];
+  s.addListener(() => seen.push([...s.joinedEvents]));
+  return { ...f, s, seen };
+}
+
+function notice(id: number, unread: boolean): NotificationItem {
+  return NotificationItem.fromJson({ id, title: `N${id}`, unread });
+}
+
+describe('toggleEvent', () => {
+  it('asks an unverified member to wait for the confirmation, sending nothing', async () => {
+    const { s, api, seen } = member();
+    s.verified = false;
+    expect(await s.toggleEvent('e1')).toBe('Записаться можно после того, как профком подтвердит членство.');
+    expect(api.setEventJoined).not.toHaveBeenCalled();
+    expect(s.joinedEvents.size).toBe(0);
+    expect(seen).toEqual([]);
+  });
+
+  it('shows the registration before the reply and then takes the taken count of that one event', async () => {
+    const { s, api, storage, seen } = member();
+    const reply = deferred<number>();
+    api.setEventJoined.mockReturnValueOnce(reply.promise);
+    const other = s.allEvents[1];
+    const result = s.toggleEvent('e1');
+    expect(s.joinedEvents.has('e1')).toBe(true);
+    expect(seen).toEqual([['e1']]);
+    expect(api.setEventJoined).toHaveBeenCalledWith('e1', true);
+    reply.resolve(10);
+    expect(await result).toBeNull();
+    expect(s.allEvents.map((e) => e.taken)).toEqual([10, 9, 9]);
+    expect(s.allEvents[0].title).toBe('Событие 1');
+    expect(s.allEvents[1]).toBe(other);
+    // the member's list is filtered again with the same unit
+    expect(s.events.map((e) => e.id)).toEqual(['e1', 'e2']);
+    expect(s.events[0].taken).toBe(10);
+    expect(storage.save).toHaveBeenCalledTimes(1);
+    expect(storage.save.mock.calls[0][0].events).toEqual(['e1']);
+  });
+
+  it('cancels a registration the member holds', async () => {
+    const { s, api } = member();
+    s.joinedEvents = new Set(['e2']);
+    api.setEventJoined.mockResolvedValueOnce(8);
+    expect(await s.toggleEvent('e2')).toBeNull();
+    expect(api.setEventJoined).toHaveBeenCalledWith('e2', false);
+    expect(s.joinedEvents.has('e2')).toBe(false);
+    expect(s.events[1].taken).toBe(8);
+  });
+
+  it.each([
+    ['no_seats', new ApiException('Мест нет', { status: 409, error: 'no_seats' }), 'Мест больше нет'],
+    [
+      'not_verified',
+      new ApiException('x', { status: 403, error: 'not_verified' }),
+      'Записаться можно после подтверждения членства',
+    ],
+    [
+      'wrong_unit',
+      new ApiException('x', { status: 403, error: 'wrong_unit' }),
+      'Это событие не для вашего ПОС',
+    ],
+    [
+      'an unknown code',
+      new ApiException('Сервер ответил ошибкой', { status: 500, error: 'boom' }),
+      'Не получилось: нет связи с сервером профкома',
+    ],
+    [
+      'no answer',
+      new ApiException('Нет связи', { network: true }),
+      'Не получилось: нет связи с сервером профкома',
+    ],
+    [
+      'a broken reply',
+      new TypeError('event join: taken missing'),
+      'Не получилось: нет связи с сервером профкома',
+    ],
+  ])('undoes a join refused by %s', async (_name, failure, text) => {
+    const { s, api, storage, seen } = member();
+    s.joinedEvents = new Set(['e2']);
+    api.setEventJoined.mockRejectedValueOnce(failure);
+    const before = s.allEvents;
+    expect(await s.toggleEvent('e1')).toBe(text);
+    expect([...s.joinedEvents]).toEqual(['e2']);
+    expect(seen).toEqual([['e2', 'e1'], ['e2']]);
+    expect(s.allEvents).toBe(before);
+    expect(s.allEvents[0].taken).toBe(9);
+    expect(storage.save).not.toHaveBeenCalled();
+  });
+
+  it('undoes a refused cancellation', async () => {
+    const { s, api } = member();
+    s.joinedEvents = new Set(['e1']);
+    api.setEventJoined.mockRejectedValueOnce(new ApiException('x', { status: 500 }));
+    expect(await s.toggleEvent('e1')).toBe('Не получилось: нет связи с сервером профкома');
+    expect(s.joinedEvents.has('e1')).toBe(true);
+  });
+
+  it('leaves a later tap on the same event in place when the earlier request fails', async () => {
+    const { s, api } = member();
+    const first = deferred<number>();
+    api.setEventJoined.mockReturnValueOnce(first.promise).mockResolvedValueOnce(9);
+    const joining = s.toggleEvent('e1');
+    expect(await s.toggleEvent('e1')).toBeNull();
+    expect(s.joinedEvents.has('e1')).toBe(false);
+    first.reject(new ApiException('x', { status: 500 }));
+    await joining;
+    expect(s.joinedEvents.has('e1')).toBe(false);
+  });
+
+  it('drops the reply when the session ended while it was on its way', async () => {
+    const { s, api, storage } = member();
+    const reply = deferred<number>();
+    api.setEventJoined.mockReturnValueOnce(reply.promise);
+    const result = s.toggleEvent('e1');
+    await s._forgetSession();
+    storage.save.mockClear();
+    reply.reject(new ApiException('x', { status: 401 }));
+    expect(await result).toBeNull();
+    expect(s.joinedEvents.size).toBe(0);
+    expect(storage.save).not.toHaveBeenCalled();
+  });
+});
+
+describe('setAdsConsent', () => {
+  it('shows the wanted value at once and keeps the server value', async () => {
+    const { s, api, storage } = member();
+    s.adsConsent = false;
+    const reply = deferred<boolean>();
+    api.setAdsConsent.mockReturnValueOnce(reply.promise);
+    const done = s.setAdsConsent(true);
+    expect(s.adsConsent).toBe(true);
+    reply.resolve(true);
+    await done;
+    expect(s.adsConsent).toBe(true);
+    expect(storage.save.mock.calls.at(-1)?.[0].ads_consent).toBe(true);
+  });
+
+  it('goes back to the previous value offline and stores that one', async () => {
+    const { s, api, storage } = member();
+    s.adsConsent = null;
+    const values: (boolean | null)[] = [];
+    s.addListener(() => values.push(s.adsConsent));
+    api.setAdsConsent.mockRejectedValueOnce(new ApiException('Нет связи', { network: true }));
+    await s.setAdsConsent(true);
+    expect(values).toEqual([true, null]);
+    expect(storage.save.mock.calls.at(-1)?.[0].ads_consent).toBeNull();
+  });
+});
+
+describe('requestRenew', () => {
+  const form = { course: 1, gradYear: 2031, group: 'ЭЗ-11', level: 'mag', unitId: 'ezg' };
+
+  it('applies the returned profile and marks the renewal as asked', async () => {
+    const { s, api, storage } = member();
+    api.renew.mockResolvedValueOnce({ course: 1, grp: 'ЭЗ-11' });
+    expect(await s.requestRenew(form)).toBeNull();
+    expect(api.renew).toHaveBeenCalledWith(form);
+    expect(s.renewPending).toBe(true);
+    expect(storage.save.mock.calls.at(-1)?.[0].renew_pending).toBe(true);
+  });
+
+  it.each([
+    [
+      new ApiException('x', { status: 409, error: 'too_early' }),
+      'Попросить продление можно с 1 июня последнего года учёбы',
+    ],
+    [
+      new ApiException('x', { status: 409, error: 'not_member' }),
+      'Продлить можно только выпущенный профбилет',
+    ],
+    [new ApiException('Профбилет заблокирован', { status: 403, error: 'blocked' }), 'Профбилет заблокирован'],
+    [new TypeError('renew: not an object'), 'Не получилось отправить — проверьте интернет'],
+  ])('turns a refusal into its sentence (%#)', async (failure, text) => {
+    const { s, api, storage } = member();
+    api.renew.mockRejectedValueOnce(failure);
+    expect(await s.requestRenew(form)).toBe(text);
+    expect(s.renewPending).toBe(false);
+    expect(storage.save).not.toHaveBeenCalled();
+  });
+});
+
+describe('phone and data requests', () => {
+  it('takes the number the server writes, or the proof number without one', async () => {
+    const { s, api, storage } = member();
+    api.changePhone.mockResolvedValueOnce('+7 900 000-00-01').mockResolvedValueOnce('');
+    await s.changePhone(new PhoneProof(false, 'tg1', '+79000000001'));
+    expect(s.phone).toBe('+7 900 000-00-01');
+    await s.changePhone(new PhoneProof(true, 'c2', '+79000000002'));
+    expect(s.phone).toBe('+79000000002');
+    expect(storage.save).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes a refused phone change to the caller and keeps the number', async () => {
+    const { s, api, storage } = member();
+    s.phone = '+79990000000';
+    const refusal = new ApiException('Номер занят', { status: 409, error: 'phone_taken' });
+    api.changePhone.mockRejectedValueOnce(refusal);
+    await expect(s.changePhone(new PhoneProof(false, 'tg1', '+79000000001'))).rejects.toBe(refusal);
+    expect(s.phone).toBe('+79990000000');
+    expect(storage.save).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      [
+        { id: 1, status: 'done' },
+        { id: 2, status: 'pending' },
+      ],
+      true,
+    ],
+    [
+      [
+        { id: 1, status: 'done' },
+        { id: 2, status: 'cancelled' },
+      ],
+      false,
+    ],
+    [[], false],
+  ])('marks a pending change request from the returned list (%#)', async (list, pending) => {
+    const { s, api } = member();
+    s.dataRequestPending = !pending;
+    api.dataRequest.mockResolvedValueOnce(list);
+    expect(await s.requestDataChange({ fio: 'Петрова Анна' }, 'вышла замуж')).toBe(list);
+    expect(s.dataRequestPending).toBe(pending);
+    api.cancelDataRequest.mockResolvedValueOnce([]);
+    await s.cancelDataRequest(2);
+    expect(api.cancelDataRequest).toHaveBeenCalledWith(2);
+    expect(s.dataRequestPending).toBe(false);
+  });
+});
+
+describe('local switches', () => {
+  it('toggles a favourite both ways and stores it', async () => {
+    const { s, storage } = member();
+    s.toggleFavorite('p4');
+    expect(s.favorites.has('p4')).toBe(true);
+    s.toggleFavorite('p4');
+    expect(s.favorites.has('p4')).toBe(false);
+    await settle();
+    expect(storage.save).toHaveBeenCalledTimes(2);
+    expect(storage.save.mock.calls[0][0].favorites).toEqual(['p4']);
+  });
+
+  it('stores the pass partner', async () => {
+    const { s, storage } = member();
+    s.setPassPartner(12);
+    await settle();
+    expect(storage.save.mock.calls.at(-1)?.[0].pass_partner).toBe(12);
+  });
+});
+
+describe('notifications', () => {
+  it('marks one unread item read in a new list and recounts', async () => {
+    const { s, api } = member();
+    const old = [notice(1, true), notice(2, true), notice(3, false)];
+    s.notifications = old;
+    s.unreadCount = 2;
+    api.markNotificationRead.mockRejectedValueOnce(new ApiException('x', { network: true }));
+    s.markNotificationRead(1);
+    await settle();
+    expect(s.notifications).not.toBe(old);
+    expect(old[0].unread).toBe(true);
+    expect(s.notifications.map((n) => n.unread)).toEqual([false, true, false]);
+    expect(s.unreadCount).toBe(1);
+    expect(api.markNotificationRead).toHaveBeenCalledWith(1);
+  });
+
+  it.each([
+    ['a read item', 3],
+    ['a missing item', 9],
+  ])('sends nothing for %s', (_name, id) => {
+    const { s, api } = member();
+    s.notifications = [notice(3, false)];
+    s.markNotificationRead(id);
+    expect(api.markNotificationRead).not.toHaveBeenCalled();
+  });
+
+  it('marks all read only while something is unread', async () => {
+    const { s, api } = member();
+    s.notifications = [notice(1, true), notice(2, false)];
+    s.unreadCount = 0;
+    s.markNotificationsRead();
+    expect(api.markNotificationsRead).not.toHaveBeenCalled();
+    s.unreadCount = 1;
+    s.markNotificationsRead();
+    expect(s.unreadCount).toBe(0);
+    expect(s.notifications.every((n) => !n.unread)).toBe(true);
+    expect(api.markNotificationsRead).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('answered prompts', () => {
+  it('replaces the prompts even when the poll is not there', () => {
+    const { s } = member();
+    const before = new Prompts([new Poll(1), new Poll(2)], [], ['Люди']);
+    s.prompts = before;
+    let notified = 0;
+    s.addListener(() => notified++);
+    s.dropPoll(7);
+    expect(s.prompts).not.toBe(before);
+    expect(s.prompts.polls.map((p) => p.id)).toEqual([1, 2]);
+    s.dropPoll(1);
+    expect(s.prompts.polls.map((p) => p.id)).toEqual([2]);
+    expect(s.prompts.tags).toEqual(['Люди']);
+    expect(notified).toBe(2);
+  });
+});
