@@ -158,7 +158,7 @@ export function setPassPartner(s: AppState, partnerId: number | null): void {
 
 export function markNotificationRead(s: AppState, id: number): void {
   const item = s.notifications.find((n) => n.id === id);
-  if (!item || !item.unread) return;
+  if (!item?.unread) return;
   const list = s.notifications.map((n) => (n.id === id ? new NotificationItem({ ...n, unread: false }) : n));
   s.notifications = list;
   s.unreadCount = list.filter((n) => n.unread).length;
