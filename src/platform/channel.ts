@@ -37,7 +37,7 @@ export function setChannelHandler(name: string, handler: ChannelHandler | null):
   else overrides.delete(name);
 }
 
-const plugins = new Map<string, Record<string, (a: unknown) => Promise<unknown>>>();
+const plugins = new Map<string, NativePlugin>();
 
 /**
  * Capacitor plugins resolve with an object, so a bare reply (a flag, a list) arrives wrapped
@@ -51,14 +51,22 @@ function unwrap(reply: unknown): unknown {
   return reply;
 }
 
-function nativeHandler(name: string): ChannelHandler | null {
+type NativePlugin = Record<string, ((a: unknown) => Promise<unknown>) | undefined>;
+
+/** The channel's Capacitor plugin, registered once; null where no native side exists. */
+export function nativePlugin(name: string): NativePlugin | null {
   if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable(pluginName(name))) return null;
   let plugin = plugins.get(name);
   if (!plugin) {
-    plugin = registerPlugin<Record<string, (a: unknown) => Promise<unknown>>>(pluginName(name));
+    plugin = registerPlugin<NativePlugin>(pluginName(name));
     plugins.set(name, plugin);
   }
-  const p = plugin;
+  return plugin;
+}
+
+function nativeHandler(name: string): ChannelHandler | null {
+  const p = nativePlugin(name);
+  if (!p) return null;
   return async (method, args) => {
     const fn = p[method];
     return typeof fn === 'function' ? unwrap(await fn.call(p, args)) : undefined;

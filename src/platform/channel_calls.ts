@@ -1,4 +1,5 @@
-import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { nativePlugin } from './channel';
 
 /**
  * Calls that arrive from the other side of a channel (the native side, or the browser side
@@ -12,28 +13,18 @@ export type ChannelCallHandler = (method: string, args: unknown) => void;
 const handlers = new Map<string, ChannelCallHandler>();
 const nativeListened = new Set<string>();
 
-/** "kavo/tilt" → Capacitor plugin "KavoTilt", the same naming as `channel()`. */
-function pluginName(name: string): string {
-  return name
-    .split(/[/_-]/)
-    .filter(Boolean)
-    .map((p) => p[0]!.toUpperCase() + p.slice(1))
-    .join('');
-}
-
 interface MethodCallEvent {
   method?: unknown;
   args?: unknown;
 }
 
 function listenNative(name: string): void {
-  const plugin = pluginName(name);
-  if (nativeListened.has(name) || !Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable(plugin))
-    return;
+  if (nativeListened.has(name)) return;
+  const p = nativePlugin(name) as unknown as {
+    addListener?(event: string, cb: (e: MethodCallEvent) => void): Promise<PluginListenerHandle>;
+  } | null;
+  if (!p?.addListener) return;
   nativeListened.add(name);
-  const p = registerPlugin<{
-    addListener(event: string, cb: (e: MethodCallEvent) => void): Promise<PluginListenerHandle>;
-  }>(plugin);
   p.addListener('methodCall', (e) => {
     if (typeof e?.method === 'string') deliverChannelCall(name, e.method, e.args);
   }).catch((e: unknown) => {
