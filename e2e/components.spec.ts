@@ -56,7 +56,8 @@ test('sheets give true only for the action button', async ({ page, errors }) => 
   const sheet = (await page.getByTestId('sheet').boundingBox())!;
   await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + 12);
   await page.mouse.down();
-  for (let y = 12; y <= sheet.height * 0.8; y += 24) await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + y);
+  for (let y = 12; y <= sheet.height * 0.8; y += 24)
+    await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + y);
   await page.mouse.up();
   await expect(page.getByTestId('sheet')).toHaveCount(0);
   await expect(result).toHaveText('Результат: нет');
@@ -79,7 +80,9 @@ test('server markup never becomes HTML', async ({ page, errors }) => {
 });
 
 test('sample page screenshots', async ({ page }) => {
-  const ids = await page.locator('[data-sample]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sample')!));
+  const ids = await page
+    .locator('[data-sample]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-sample')!));
   expect(ids.length).toBeGreaterThan(3);
   for (const id of ids) {
     const s = page.locator(`[data-sample="${id}"]`);
