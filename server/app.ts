@@ -16,12 +16,13 @@ import { mediaRoutes } from './routes/media';
 import { memberRoutes } from './routes/member';
 import { phoneRoutes, phoneTestRoutes } from './routes/phone';
 import { testControlRoutes } from './routes/test_control';
+import { tileRoutes } from './routes/tiles';
 import { ServerState } from './state';
 
 export { ServerState } from './state';
 
 /** Paths that belong to the server itself; everything else may be the app's own page. */
-const SERVER_PATHS = /^\/(api|__test|__bench|media)(\/|$)/;
+const SERVER_PATHS = /^\/(api|__test|__bench|media|tiles)(\/|$)/;
 
 /** The stand-in organisation server: member interface, sample media, test control, the built app. */
 export function createApp(
@@ -60,6 +61,7 @@ export function createApp(
   app.route('/', phoneRoutes(state));
   app.route('/', contentRoutes(state));
   app.route('/', mediaRoutes());
+  app.route('/', tileRoutes());
   app.route('/', documentRoutes());
   app.route('/', benchRoutes(opts.distDir));
 

@@ -66,6 +66,11 @@ export function samplePng(name: string, width = 640, height = 400): Buffer {
       raw[i + 2] = Math.round(from[2] + (to[2] - from[2]) * t);
     }
   }
+  return encodeRgbPng(width, height, raw);
+}
+
+/** A truecolour PNG from rows that each begin with their filter byte (0) followed by RGB bytes. */
+export function encodeRgbPng(width: number, height: number, raw: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
