@@ -1,19 +1,9 @@
 import { expect, screenshot, test } from './fixtures';
 import { SESSION_KEY, signedIn } from './session';
+import { recordSplashStatuses } from './splash';
 
 test('a first start shows the splash for at least 1.1 s, then the entry flow', async ({ page, errors }) => {
-  const statuses: string[] = [];
-  await page.exposeFunction('__noteStatus', (s: string) => statuses.push(s));
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      const s = document.querySelector('.s-status')?.getAttribute('data-status');
-      const w = window as unknown as { __last?: string; __noteStatus(s: string): void };
-      if (s && s !== w.__last) {
-        w.__last = s;
-        w.__noteStatus(s);
-      }
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  });
+  const statuses = await recordSplashStatuses(page);
   const t0 = Date.now();
   await page.goto('/');
   const splash = page.locator('.kavo-splash');

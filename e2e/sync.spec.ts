@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { signedIn } from './session';
+import { recordSplashStatuses } from './splash';
 
 const home = '[data-screen="home"]';
 
@@ -44,10 +45,11 @@ test('without a connection the app opens from what it saved', async ({ page, ser
   await expect.poll(() => server.state.requestsTo('/api/bundle').length).toBeGreaterThan(0);
   await page.waitForTimeout(500); // the bundle is written to the device after it is applied
 
+  const statuses = await recordSplashStatuses(page);
   await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
   await page.reload();
-  await expect(page.locator('.s-status')).toHaveAttribute('data-status', 'Нет связи — открываем сохранённое');
   await expect(page.locator(home)).toBeVisible();
+  expect(statuses).toContain('Нет связи — открываем сохранённое');
   expect(errors).toEqual([]);
 });
 
