@@ -1,0 +1,96 @@
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { app } from '../app_state';
+import type { Stage } from '../app_state/types';
+import { rootNavigator } from '../platform/navigator';
+import { useListenable } from '../platform/notifier';
+import { NoFloat } from '../specials';
+import { CardLoginScreen } from './card_login';
+import { CodeScreen } from './code_screen';
+import { FormScreen } from './form';
+import styles from './index.module.css';
+import { LoginScreen } from './login';
+import { PendingScreen } from './pending_screen';
+import { SelfieScreen } from './selfie_screen';
+import { goBack, pageFor } from './stages';
+import { Welcome } from './welcome';
+
+export { AuthScaffold } from './scaffold';
+
+const SWITCH_MS = 260;
+
+function pageOf(stage: Stage): ReactElement {
+  switch (pageFor(stage)) {
+    case 'welcome':
+      return <Welcome />;
+    case 'login':
+      return <LoginScreen />;
+    case 'cardLogin':
+      return <CardLoginScreen />;
+    case 'form':
+      return <FormScreen />;
+    case 'code':
+      return <CodeScreen />;
+    case 'selfie':
+      return (
+        <NoFloat>
+          <SelfieScreen />
+        </NoFloat>
+      );
+    default:
+      return <PendingScreen />;
+  }
+}
+
+interface Layer {
+  key: string;
+  node: ReactElement;
+}
+
+/**
+ * The page of the current stage. A new stage slides its page in over the old one, which plays the
+ * same way out; the same stage keeps its page and everything typed in it.
+ */
+function StageSwitch({ stage, children }: { stage: string; children: ReactElement }) {
+  const [leaving, setLeaving] = useState<Layer[]>([]);
+  const current = useRef<Layer>({ key: stage, node: children });
+  const first = useRef(true);
+  if (current.current.key !== stage) {
+    const old = current.current;
+    current.current = { key: stage, node: children };
+    first.current = false;
+    setLeaving((l) => [...l.filter((x) => x.key !== old.key && x.key !== stage), old]);
+  } else {
+    current.current.node = children;
+  }
+
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const t = setTimeout(() => setLeaving([]), SWITCH_MS);
+    return () => clearTimeout(t);
+  }, [leaving]);
+
+  return (
+    <>
+      {leaving.map((l) => (
+        <div key={l.key} className={`${styles.layer} ${styles.out}`} aria-hidden>
+          {l.node}
+        </div>
+      ))}
+      <div key={stage} className={`${styles.layer} ${first.current ? '' : styles.in}`} data-stage={stage}>
+        {children}
+      </div>
+    </>
+  );
+}
+
+/** Everything before a session: one page per stage of the application state. */
+export function AuthFlow() {
+  useListenable(app);
+  // The system back runs the same stage change as the page's own back button.
+  useEffect(() => rootNavigator.addBaseBackHandler(() => goBack(app)), []);
+  return (
+    <div className={styles.flow} data-screen="auth">
+      <StageSwitch stage={app.stage}>{pageOf(app.stage)}</StageSwitch>
+    </div>
+  );
+}
