@@ -12,7 +12,9 @@ import type { ServerState } from '../state';
  *   feedback, reports, ...), the phone confirmations with their codes, and the members;
  * - POST /__test/applications/:id/approve: staff approved the pending application of member `id`;
  * - POST /__test/clock {offset_ms}: moves the server's clock (confirmations and proofs expire);
- * - POST /__test/phone {tg_configured?, call_available?}: switches the two ways of phone confirmation.
+ * - POST /__test/phone {tg_configured?, call_available?}: switches the two ways of phone confirmation;
+ * - POST /__test/bundle {<key>: <list>, ...}: replaces those members of the content bundle (a feed
+ *   of a thousand news items for a benchmark, an item with a hostile link for a test).
  * The bot's side of the phone confirmation is in routes/phone.ts (GET /__test/bot).
  */
 export function testControlRoutes(state: ServerState): Hono {
@@ -72,6 +74,13 @@ export function testControlRoutes(state: ServerState): Hono {
     if (typeof o?.tg_configured === 'boolean') state.tgConfigured = o.tg_configured;
     if (typeof o?.call_available === 'boolean') state.callAvailable = o.call_available;
     return c.json({ ok: true, tg_configured: state.tgConfigured, call_available: state.callAvailable });
+  });
+
+  r.post('/__test/bundle', async (c) => {
+    const o = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    if (!o || typeof o !== 'object' || Array.isArray(o)) return c.json({ error: 'object_required' }, 400);
+    Object.assign(state.bundle, o);
+    return c.json({ ok: true, tag: state.bundleTag() });
   });
 
   return r;
