@@ -298,6 +298,10 @@ function news(): Json[] {
       body: 'Член профсоюза может получить материальную помощь раз в семестр. Список документов — в разделе «Правовая помощь».',
       created_at: '2026-11-28 12:00:00',
       tag: 'Профком',
+      link_url: 'https://elko.example/help',
+      link_label: '',
+      file_path: '/media/news-305-memo.png',
+      file_name: 'Памятка о материальной помощи',
       media: [],
     },
   ];
