@@ -93,7 +93,7 @@ export const MAP_TINT_FILTER_ID = 'kavo-map-tint';
 
 /** What the tint needs of a tile layer: its element (a Leaflet tile layer has `getContainer`). */
 export interface TintableLayer {
-  getContainer(): HTMLElement | undefined;
+  getContainer(): HTMLElement | null | undefined;
 }
 
 /**
