@@ -5,7 +5,7 @@ export type Listener = () => void;
 /** The app's observable: long-lived state and per-screen controllers notify through it. */
 export class ChangeNotifier {
   private _listeners = new Set<Listener>();
-  private _version = 0;
+  private _revision = 0;
   private _disposed = false;
 
   get disposed(): boolean {
@@ -13,8 +13,8 @@ export class ChangeNotifier {
   }
 
   /** Bumped on every notify; lets React tell a changed snapshot from an unchanged one. */
-  get version(): number {
-    return this._version;
+  get revision(): number {
+    return this._revision;
   }
 
   get hasListeners(): boolean {
@@ -31,7 +31,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this._disposed) return;
-    this._version++;
+    this._revision++;
     // A listener may remove itself (or others) while we iterate.
     for (const l of [...this._listeners]) {
       if (this._listeners.has(l)) l();
@@ -64,7 +64,7 @@ export class ValueNotifier<T> extends ChangeNotifier {
 export interface Listenable {
   addListener(l: Listener): void;
   removeListener(l: Listener): void;
-  readonly version: number;
+  readonly revision: number;
 }
 
 /** Re-renders the component whenever `n` notifies. */
@@ -75,8 +75,8 @@ export function useListenable<T extends Listenable | null | undefined>(n: T): T 
       n.addListener(cb);
       return () => n.removeListener(cb);
     },
-    () => n?.version ?? 0,
-    () => n?.version ?? 0,
+    () => n?.revision ?? 0,
+    () => n?.revision ?? 0,
   );
   return n;
 }
