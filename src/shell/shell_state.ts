@@ -1,5 +1,7 @@
 import { ChangeNotifier, type Listenable } from '../platform/notifier';
 
+type Notifying = Pick<Listenable, 'addListener' | 'removeListener'>;
+
 /** Screen names the pages report to analytics, in pager order. */
 export const TAB_SCREENS = ['home', 'discounts', 'news', 'profile'] as const;
 
@@ -14,7 +16,7 @@ const FULL_AD_MAX_RETRIES = 3;
 const LOCATE_DELAY_MS = 900;
 
 /** What the shell reads of the application state. */
-export interface ShellApp extends Listenable {
+export interface ShellApp extends Notifying {
   readonly promptsLoaded: boolean;
   readonly prompts: { readonly isEmpty: boolean };
   readonly adsFull: readonly unknown[];
@@ -25,8 +27,8 @@ export interface ShellApp extends Listenable {
 
 export interface ShellDeps {
   app: ShellApp;
-  updates: Listenable & { readonly promptDue: boolean };
-  jump: Listenable & { value: string | null };
+  updates: Notifying & { readonly promptDue: boolean };
+  jump: Notifying & { value: string | null };
   lifecycle: {
     onResumed(cb: () => void): () => void;
     onPaused(cb: () => void): () => void;

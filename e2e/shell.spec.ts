@@ -1,0 +1,138 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test } from './fixtures';
+import { signedIn } from './session';
+
+const RESUME_MARK = 'CapacitorStorage.kavo_mark_resume';
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+}
+
+const tabOf = (page: Page) => page.locator('[data-screen="home"]');
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
+
+/** A finger pulling the home list down from its top, through the browser's own touch input. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) });
+  for (let y = 210; y <= 480; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.beforeEach(async ({ page }) => {
+  await signedIn(page);
+});
+
+test('four pages from the bar and the pass from its centre button', async ({ page, errors }) => {
+  await page.clock.install({ time: new Date('2026-03-02T10:00:00+09:00') });
+  await openHome(page);
+  await expect(page.getByText('Доброе утро,')).toBeVisible();
+  await page.waitForTimeout(600);
+  await screenshot(page, 'shell-home');
+  for (const [label, tab] of [
+    ['Скидки', '1'],
+    ['Новости', '2'],
+    ['Профиль', '3'],
+    ['Главная', '0'],
+  ] as const) {
+    await bar(page).getByRole('button', { name: label }).click();
+    await expect(tabOf(page)).toHaveAttribute('data-tab', tab);
+  }
+  await page.evaluate(() => document.querySelector('[data-scroll="home"]')?.scrollTo(0, 10_000));
+  await screenshot(page, 'shell-home-bottom');
+  await bar(page).getByRole('button', { name: 'Пропуск' }).click();
+  await expect(page.locator('[data-route="pass"]')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('pulling the home list down refreshes from the server', async ({ page }) => {
+  await openHome(page);
+  await expect(page.getByText('Календарь событий')).toBeVisible();
+  const me = page.waitForRequest((r) => r.url().endsWith('/api/me'));
+  await pullDown(page);
+  await me;
+  await expect(page.locator('[data-refreshing]')).toHaveCount(0);
+});
+
+test('the blocks follow the home order of the remote configuration', async ({ page }) => {
+  await page.route('**/api/app/config', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    body.config.home = ['news', 'unknown', 'partners', 'calendar'];
+    await route.fulfill({ response: res, json: body });
+  });
+  await openHome(page);
+  const heads = page.locator('[data-scroll="home"] h2');
+  await expect(heads).toHaveText(['События и новости', /Рядом с вами|Выгода для вас/, 'Календарь событий']);
+  await expect(page.getByText('Игры', { exact: true })).toHaveCount(0);
+});
+
+test.describe('greeting by the hour', () => {
+  for (const [time, greeting] of [
+    ['2026-03-02T04:59:00+09:00', 'Доброй ночи'],
+    ['2026-03-02T17:59:00+09:00', 'Добрый день'],
+    ['2026-03-02T18:00:00+09:00', 'Добрый вечер'],
+  ] as const) {
+    test(`${time} gives «${greeting}»`, async ({ page }) => {
+      await page.clock.setFixedTime(new Date(time));
+      await openHome(page);
+      await expect(page.getByText(`${greeting},`)).toBeVisible();
+    });
+  }
+});
+
+test('with the server gone the home shows the offline chip and keeps its content', async ({
+  page,
+  server,
+}) => {
+  await openHome(page);
+  await expect(page.getByText('Календарь событий')).toBeVisible();
+  await expect(page.getByTestId('offline-chip')).toHaveCount(0);
+  await server.close();
+  await pullDown(page);
+  await expect(page.getByTestId('offline-chip')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('offline-chip')).toHaveText('Нет связи — показываем сохранённое');
+  await expect(page.getByText('События и новости')).toBeVisible();
+  await screenshot(page, 'shell-offline');
+});
+
+test('a restart soon after reopens the remembered tab', async ({ page }) => {
+  await openHome(page);
+  await bar(page).getByRole('button', { name: 'Новости' }).click();
+  await expect(tabOf(page)).toHaveAttribute('data-tab', '2');
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), RESUME_MARK)).toContain('"tab":2');
+  await page.reload();
+  await expect(tabOf(page)).toHaveAttribute('data-tab', '2', { timeout: 15_000 });
+});
+
+test.describe('remembered event', () => {
+  for (const [ago, reopens] of [
+    [119 * 60_000, true],
+    [121 * 60_000, false],
+  ] as const) {
+    test(`written ${ago / 60_000} minutes ago: reopened ${reopens}`, async ({ page }) => {
+      const now = new Date('2026-03-02T12:00:00+09:00').getTime();
+      await page.clock.setFixedTime(now);
+      await page.addInitScript(
+        ([key, doc]) => localStorage.setItem(key!, doc!),
+        [RESUME_MARK, JSON.stringify({ at: now - ago, tab: 2, stack: ['news:n301', 'event:e501'] })],
+      );
+      await openHome(page);
+      await page.waitForTimeout(1000);
+      if (reopens) {
+        await expect(page.locator('[data-route="event"]')).toBeVisible();
+        await expect(tabOf(page)).toHaveAttribute('data-tab', '2');
+        await expect(page.locator('[data-route="news"]')).toHaveCount(0);
+      } else {
+        await expect(page.locator('[data-route="event"]')).toHaveCount(0);
+        await expect(tabOf(page)).toHaveAttribute('data-tab', '0');
+      }
+    });
+  }
+});

@@ -1,0 +1,97 @@
+import { Analytics } from '../analytics';
+import { Api } from '../api';
+import { app } from '../app_state';
+import { catById, formatServerDate, type NewsItem, type Partner } from '../data';
+import { FavButton, openPartner, PartnerCover } from '../discounts';
+import { categoryIcon } from '../discounts/glyphs';
+import { Icons } from '../icons';
+import { distanceTo } from '../location';
+import { NetImage } from '../net_image';
+import { openNews } from '../news/news_detail';
+import { useListenable } from '../platform/notifier';
+import { km } from '../theme';
+import { DiscountBadge, Panel, Pressable } from '../ui';
+import styles from './home_cards.module.css';
+
+/** A partner on the home tab's horizontal strip. */
+export function BenefitCard({ partner }: { partner: Partner }) {
+  useListenable(app);
+  const picture = partner.banner ?? partner.logo;
+  const cover = <PartnerCover partner={partner} fontSize={30} />;
+  const d = distanceTo(app, partner);
+  const cat = catById(partner.category);
+  const CatIcon = d !== null ? Icons.location : categoryIcon(cat);
+  return (
+    <Pressable
+      className={styles.benefit}
+      scale={0.97}
+      onTap={() => openPartner(partner)}
+      label={partner.name}
+    >
+      <span className={styles.picture}>
+        {picture ? (
+          <NetImage url={Api.mediaUrl(picture)} width={164} height={124} fit="cover" placeholder={cover} />
+        ) : (
+          cover
+        )}
+        <span className={styles.discount}>
+          <DiscountBadge discount={partner.discount} fontSize={13} />
+        </span>
+      </span>
+      <span className={styles.benefitName}>{partner.name}</span>
+      <span className={styles.meta}>
+        <CatIcon size={14} />
+        <span className={styles.metaText}>{d !== null ? `${km(d)} · ${cat.label}` : cat.label}</span>
+      </span>
+      <span className={styles.fav}>
+        <FavButton partner={partner} onImage size={34} />
+      </span>
+    </Pressable>
+  );
+}
+
+/** The light green stand-in of a news cover. */
+export function _NewsTile() {
+  return (
+    <span className={styles.tile}>
+      <Icons.news size={28} />
+    </span>
+  );
+}
+
+/** A news item on the home tab. */
+export function HomeNewsCard({ item }: { item: NewsItem }) {
+  const cover = item.cover;
+  const open = () => {
+    Analytics.screen('news_item');
+    void openNews(item);
+  };
+  return (
+    <Panel shadow padding={12} onTap={open} label={item.title}>
+      <div className={styles.newsRow}>
+        <span className={styles.newsCover}>
+          {cover ? (
+            <NetImage
+              url={Api.mediaUrl(cover)}
+              width={76}
+              height={76}
+              fit="cover"
+              placeholder={<_NewsTile />}
+            />
+          ) : (
+            <_NewsTile />
+          )}
+        </span>
+        <span className={styles.newsText}>
+          <span className={styles.newsMeta}>
+            {item.pinned && <Icons.star size={13} bold className={styles.pin} label="Закреплено" />}
+            {item.tag && <span className={styles.tag}>{item.tag}</span>}
+            {item.tag && <span className={styles.dot}>·</span>}
+            <span className={styles.date}>{formatServerDate(item.date)}</span>
+          </span>
+          <span className={styles.newsTitle}>{item.title}</span>
+        </span>
+      </div>
+    </Panel>
+  );
+}

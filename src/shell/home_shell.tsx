@@ -1,0 +1,191 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { showFullAdIfDue } from '../ads';
+import { Analytics } from '../analytics';
+import { app } from '../app_state';
+import { openEvent } from '../calendar/event_detail';
+import { DiscountsTab, openPartner } from '../discounts';
+import { GamesApi, openGame, openGames } from '../games';
+import { Geo, hereStale, locate } from '../location';
+import { NewsTab, newsScope } from '../news';
+import { openNews } from '../news/news_detail';
+import { clockNow } from '../platform/clock';
+import { lifecycle } from '../platform/lifecycle';
+import { rootNavigator } from '../platform/navigator';
+import { useController, useListenable } from '../platform/notifier';
+import { showPrompts } from '../polls';
+import { ProfileTab } from '../profile';
+import { remote } from '../remote';
+import { Resume, type ResumeOpeners } from '../resume';
+import { openSpecial } from '../special_home';
+import { shellJump } from '../specials';
+import { updates } from '../update';
+import { showUpdateDialog } from '../update/screens';
+import styles from './home_shell.module.css';
+import { HomeTab } from './home_tab';
+import { openPass } from './open_pass';
+import { HomeShellState, type Pager, type ShellDeps } from './shell_state';
+import { _TabBar } from './tab_bar';
+
+const PAGE_MS = 280;
+
+const openers: ResumeOpeners = {
+  news: (id) => {
+    const item = app.news.find((x) => x.id === id);
+    if (item) void openNews(item);
+    return item !== undefined;
+  },
+  // Only the member's own (unit-filtered) events: another unit's event is not reopened.
+  event: (id) => {
+    const event = app.events.find((x) => x.id === id);
+    if (event) openEvent(event);
+    return event !== undefined;
+  },
+  partner: (id) => {
+    const p = app.partners.find((x) => x.id === id);
+    if (p) openPartner(p);
+    return p !== undefined;
+  },
+  special: (id) => {
+    if (!remote.liveSpecials.some((s) => s.id === id)) return false;
+    openSpecial(id);
+    return true;
+  },
+  game: async (id, stillShown) => {
+    const state = await GamesApi.game(id);
+    if (!state.active || !stillShown()) return false;
+    openGame(id);
+    return true;
+  },
+};
+
+function defaultShellDeps(): ShellDeps {
+  return {
+    app,
+    updates,
+    jump: shellJump,
+    lifecycle,
+    now: clockNow,
+    isCurrent: () => rootNavigator.routes.length === 0,
+    showUpdateDialog: () => showUpdateDialog(),
+    showPrompts: () => showPrompts(),
+    showFullAdIfDue: () => showFullAdIfDue(),
+    locate: (ask) => locate(app, { ask }),
+    geoAsked: () => Geo.asked(),
+    hereStale: (at) => hereStale(at),
+    restore: (stillShown, goTo) => Resume.restore(stillShown, goTo, openers),
+    screen: (name) => Analytics.screen(name),
+    resumeTab: (tab) => Resume.tab(tab),
+    setNewsScope: (scope) => {
+      newsScope.value = scope;
+    },
+    showGames: () => remote.show('games'),
+    openGames: () => openGames(),
+  };
+}
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/** Keeps a page mounted once it was shown, so it keeps its scroll position and state. */
+function Keep({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const [kept, setKept] = useState(shown);
+  useEffect(() => {
+    if (shown) setKept(true);
+  }, [shown]);
+  return <div className={styles.page}>{kept || shown ? children : null}</div>;
+}
+
+/** The signed-in member's home: four pages in a pager, the tab bar and the modal scheduler. */
+export function HomeShell() {
+  useListenable(app);
+  const shell = useController(
+    () => new HomeShellState(defaultShellDeps()),
+    (c) => c.start(),
+  );
+  useListenable(shell);
+  const pagerRef = useRef<HTMLDivElement>(null);
+  // Pages beside the first one mount soon after the first frame, so a swipe finds them drawn.
+  const [warm, setWarm] = useState(false);
+
+  useLayoutEffect(() => {
+    const el = pagerRef.current;
+    if (!el || shell.disposed) return;
+    let anim = 0;
+    let animating = false;
+    let settleTimer: ReturnType<typeof setTimeout> | undefined;
+    const width = () => el.clientWidth || 1;
+    const settle = () => {
+      if (animating) return;
+      shell.onPageChanged(Math.round(el.scrollLeft / width()));
+    };
+    const pager: Pager = {
+      animateTo(i) {
+        const from = el.scrollLeft;
+        const to = i * width();
+        if (Math.abs(to - from) < 1) return;
+        cancelAnimationFrame(anim);
+        animating = true;
+        el.dataset.animating = '1';
+        const t0 = performance.now();
+        const step = (t: number) => {
+          const k = Math.min(1, (t - t0) / PAGE_MS);
+          el.scrollLeft = from + (to - from) * easeOutCubic(k);
+          if (k < 1) {
+            anim = requestAnimationFrame(step);
+            return;
+          }
+          animating = false;
+          delete el.dataset.animating;
+          shell.onPageChanged(i);
+        };
+        anim = requestAnimationFrame(step);
+      },
+    };
+    // A tab chosen before the pager was attached (the resume memory) is where it starts.
+    el.scrollLeft = shell.tab * width();
+    shell.pager = pager;
+    const onScroll = () => {
+      clearTimeout(settleTimer);
+      settleTimer = setTimeout(settle, 140);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', settle);
+    const resize = new ResizeObserver(() => {
+      if (!animating) el.scrollLeft = shell.tab * width();
+    });
+    resize.observe(el);
+    const raf = requestAnimationFrame(() => {
+      shell.firstFrame();
+      setWarm(true);
+    });
+    return () => {
+      cancelAnimationFrame(raf);
+      cancelAnimationFrame(anim);
+      clearTimeout(settleTimer);
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', settle);
+      resize.disconnect();
+      if (shell.pager === pager) shell.pager = null;
+    };
+  }, [shell]);
+
+  const tab = shell.tab;
+  return (
+    <div className={styles.shell} data-screen="home" data-tab={tab}>
+      <div ref={pagerRef} className={styles.pager}>
+        <Keep shown>
+          <HomeTab onTab={shell.goTo} />
+        </Keep>
+        <Keep shown={warm || tab === 1}>
+          <DiscountsTab />
+        </Keep>
+        <Keep shown={warm || tab === 2}>
+          <NewsTab />
+        </Keep>
+        <Keep shown={warm || tab === 3}>
+          <ProfileTab />
+        </Keep>
+      </div>
+      <_TabBar index={tab} onTab={shell.goTo} onPass={openPass} />
+    </div>
+  );
+}
