@@ -16,6 +16,7 @@ import { mediaRoutes } from './routes/media';
 import { memberRoutes } from './routes/member';
 import { phoneRoutes, phoneTestRoutes } from './routes/phone';
 import { testControlRoutes } from './routes/test_control';
+import { testMediaRoutes } from './routes/test_media';
 import { tileRoutes } from './routes/tiles';
 import { ServerState } from './state';
 
@@ -60,6 +61,7 @@ export function createApp(
   app.route('/', accountRoutes(state));
   app.route('/', phoneRoutes(state));
   app.route('/', contentRoutes(state));
+  app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());
   app.route('/', documentRoutes());
