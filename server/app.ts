@@ -9,6 +9,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { faultMiddleware } from './faults';
 import { accountRoutes } from './routes/account';
+import { appPackageRoutes } from './routes/app_package';
 import { benchRoutes } from './routes/bench';
 import { contentRoutes } from './routes/content';
 import { documentRoutes } from './routes/documents';
@@ -66,6 +67,7 @@ export function createApp(
   app.route('/', tileRoutes());
   app.route('/', documentRoutes());
   app.route('/', benchRoutes(opts.distDir));
+  app.route('/', appPackageRoutes());
 
   app.all('/api/*', (c) => c.json({ error: 'not_found' }, 404));
   app.all('/__test/*', (c) => c.json({ error: 'not_found' }, 404));

@@ -13,6 +13,7 @@ export interface FileStat {
 interface Backend {
   read(dir: Dir, path: string): Promise<Uint8Array | null>;
   write(dir: Dir, path: string, bytes: Uint8Array): Promise<void>;
+  append(dir: Dir, path: string, bytes: Uint8Array): Promise<void>;
   rename(dir: Dir, from: string, to: string): Promise<void>;
   remove(dir: Dir, path: string): Promise<void>;
   list(dir: Dir, prefix: string): Promise<string[]>;
@@ -34,6 +35,14 @@ class IdbBackend implements Backend {
   }
   async write(dir: Dir, path: string, bytes: Uint8Array) {
     await this.store.put(this.key(dir, path), { bytes, mtime: Date.now() } satisfies StoredFile);
+  }
+  async append(dir: Dir, path: string, bytes: Uint8Array) {
+    const old = await this.read(dir, path);
+    if (!old) return this.write(dir, path, bytes);
+    const all = new Uint8Array(old.byteLength + bytes.byteLength);
+    all.set(old);
+    all.set(bytes, old.byteLength);
+    await this.write(dir, path, all);
   }
   async rename(dir: Dir, from: string, to: string) {
     await this.store.rename(this.key(dir, from), this.key(dir, to));
@@ -74,6 +83,9 @@ class NativeBackend implements Backend {
       data: bytesToB64(bytes),
       recursive: true,
     });
+  }
+  async append(dir: Dir, path: string, bytes: Uint8Array) {
+    await Filesystem.appendFile({ path, directory: this.dirOf(dir), data: bytesToB64(bytes) });
   }
   async rename(dir: Dir, from: string, to: string) {
     await Filesystem.rename({ from, to, directory: this.dirOf(dir), toDirectory: this.dirOf(dir) });
@@ -147,6 +159,12 @@ export const fsys = {
   writeText(dir: Dir, path: string, text: string): Promise<void> {
     return fsys.writeBytes(dir, path, new TextEncoder().encode(text));
   },
+
+  /** Appends to a file (a resumed download); not atomic, the caller keeps it as a partial file. */
+  append: (dir: Dir, path: string, bytes: Uint8Array) => backend.append(dir, path, bytes),
+
+  /** Renames within one directory, replacing what is there. */
+  rename: (dir: Dir, from: string, to: string) => backend.rename(dir, from, to),
 
   remove: (dir: Dir, path: string) => backend.remove(dir, path),
 
