@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test } from './fixtures';
+
+const viewer = (page: Page) => page.locator('[data-screen="media_viewer"]');
+const currentPage = (page: Page) => viewer(page).locator('[data-testid="viewer-page"]:not([aria-hidden])');
+
+/**
+ * Encodes a 40-second test video in the browser (a canvas through WebCodecs' VP8 encoder, five
+ * frames a second) and hands the frames to the stand-in server, which serves it as a WebM file.
+ */
+async function uploadSampleVideo(page: Page, seconds = 40): Promise<void> {
+  const result = await page.evaluate(async (seconds) => {
+    const width = 320;
+    const height = 180;
+    const fps = 5;
+    const canvas = new OffscreenCanvas(width, height);
+    const g = canvas.getContext('2d')!;
+    const frames: { t: number; key: boolean; data: string }[] = [];
+    const encoder = new VideoEncoder({
+      output: (chunk) => {
+        const bytes = new Uint8Array(chunk.byteLength);
+        chunk.copyTo(bytes);
+        let bin = '';
+        for (const b of bytes) bin += String.fromCharCode(b);
+        frames.push({ t: chunk.timestamp / 1000, key: chunk.type === 'key', data: btoa(bin) });
+      },
+      error: (e) => {
+        throw e;
+      },
+    });
+    encoder.configure({ codec: 'vp8', width, height, bitrate: 300_000, framerate: fps });
+    for (let i = 0; i < seconds * fps; i++) {
+      const t = i / fps;
+      g.fillStyle = `hsl(${(t * 24) % 360} 60% 35%)`;
+      g.fillRect(0, 0, width, height);
+      g.fillStyle = '#fff';
+      g.font = 'bold 48px sans-serif';
+      g.fillText(`${Math.floor(t)} с`, 110, 110);
+      const frame = new VideoFrame(canvas, { timestamp: Math.round(t * 1_000_000), duration: 200_000 });
+      encoder.encode(frame, { keyFrame: i % fps === 0 });
+      frame.close();
+    }
+    await encoder.flush();
+    const res = await fetch('/__test/media/sample-video.webm', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ width, height, duration_ms: seconds * 1000, frames }),
+    });
+    return res.status;
+  }, seconds);
+  expect(result).toBe(200);
+}
+
+async function openSample(page: Page, id: string): Promise<void> {
+  await page.locator(`[data-open-viewer="${id}"] button`).click();
+  await expect(viewer(page)).toBeVisible();
+}
+
+/** A mouse drag in small steps, `ms` apart, so its speed is known. */
+async function drag(page: Page, from: [number, number], by: [number, number], steps: number, ms: number) {
+  await page.mouse.move(from[0], from[1]);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from[0] + (by[0] * i) / steps, from[1] + (by[1] * i) / steps);
+    await page.waitForTimeout(ms);
+  }
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}
+
+function zoomScale(page: Page) {
+  return currentPage(page)
+    .locator('[data-zoom]')
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/?samples');
+  await expect(page.getByRole('heading', { name: 'Компоненты' })).toBeVisible();
+});
+
+test('photos: pages, zooms 2.6× on double tap, closes on a downward swipe', async ({ page, errors }) => {
+  await openSample(page, 'five');
+  const counter = viewer(page).getByTestId('viewer-counter');
+  await expect(counter).toHaveText('3 / 5');
+  await expect(viewer(page).getByRole('button', { name: 'Закрыть' })).toBeVisible();
+  await expect(currentPage(page).locator('img, canvas')).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'media-viewer-photo');
+
+  // Swipe to the next page.
+  await drag(page, [300, 420], [-220, 0], 10, 16);
+  await expect(counter).toHaveText('4 / 5');
+
+  // Double tap zooms about the tapped point; drags then pan instead of paging.
+  await page.mouse.dblclick(200, 420);
+  await expect.poll(() => zoomScale(page)).toBeCloseTo(2.6, 2);
+  await expect(viewer(page)).toHaveAttribute('data-zoomed', '');
+  await drag(page, [300, 420], [-200, 0], 10, 16);
+  await expect(counter).toHaveText('4 / 5');
+  await drag(page, [200, 300], [0, 250], 10, 16);
+  await expect(viewer(page)).toBeVisible();
+  await screenshot(page, 'media-viewer-zoomed');
+  await page.mouse.dblclick(200, 420);
+  await expect.poll(() => zoomScale(page)).toBeCloseTo(1, 2);
+  await expect(viewer(page)).not.toHaveAttribute('data-zoomed', '');
+
+  // A single tap hides the top bar and another shows it.
+  await page.mouse.click(200, 500);
+  await expect(viewer(page).getByRole('button', { name: 'Закрыть' })).toBeHidden();
+  await page.mouse.click(200, 500);
+  await expect(viewer(page).getByRole('button', { name: 'Закрыть' })).toBeVisible();
+
+  // A slow 100 px swipe snaps back; 200 px closes.
+  await drag(page, [200, 300], [0, 100], 20, 20);
+  await page.waitForTimeout(250);
+  await expect(viewer(page)).toBeVisible();
+  await drag(page, [200, 300], [0, 200], 20, 20);
+  await expect(viewer(page)).toHaveCount(0);
+  await expect(page.getByTestId('viewer-closed')).toHaveText('Закрыт: 1');
+  expect(errors).toEqual([]);
+});
+
+test('one photo shows no counter; the close button and back close the viewer', async ({ page, errors }) => {
+  await openSample(page, 'one');
+  await expect(viewer(page).getByTestId('viewer-counter')).toHaveCount(0);
+  await viewer(page).getByRole('button', { name: 'Закрыть' }).click();
+  await expect(viewer(page)).toHaveCount(0);
+  await openSample(page, 'five');
+  await page.goBack();
+  await expect(viewer(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Компоненты' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('video: plays at once, hides its controls after 3 s, seeks ±10 s, changes speed', async ({
+  page,
+  errors,
+}) => {
+  await uploadSampleVideo(page);
+  await openSample(page, 'video');
+  const video = viewer(page).locator('video');
+  const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+  const controls = currentPage(page).getByTestId('video-controls');
+  await expect(controls).toHaveAttribute('data-visible', '');
+  await expect(currentPage(page).getByTestId('video-time')).toHaveText(/^0:0\d \/ 0:40$/);
+  await screenshot(page, 'media-viewer-video');
+  await expect(controls).not.toHaveAttribute('data-visible', '', { timeout: 4500 });
+
+  // A vertical swipe over a video does not close the viewer.
+  await drag(page, [200, 300], [0, 250], 10, 16);
+  await expect(viewer(page)).toBeVisible();
+
+  // Tap shows the controls again; forward and back by ten seconds.
+  await page.mouse.click(200, 250);
+  await expect(controls).toHaveAttribute('data-visible', '');
+  const before = await time();
+  await currentPage(page).getByRole('button', { name: 'Вперёд на 10 секунд' }).click();
+  await expect.poll(time).toBeGreaterThanOrEqual(before + 9.5);
+  await expect(currentPage(page).getByTestId('seek-flash')).toHaveText('+10 с');
+  const mid = await time();
+  await currentPage(page).getByRole('button', { name: 'Назад на 10 секунд' }).click();
+  await expect.poll(time).toBeLessThan(mid - 8);
+  await expect(currentPage(page).getByTestId('seek-flash')).toHaveText('−10 с');
+
+  // Double tap on the right half goes forward.
+  const t0 = await time();
+  await page.mouse.dblclick(330, 200);
+  await expect.poll(time).toBeGreaterThanOrEqual(t0 + 9.5);
+
+  // Speed sheet.
+  if ((await controls.getAttribute('data-visible')) === null) await page.mouse.click(200, 250);
+  await currentPage(page).getByRole('button', { name: 'Скорость воспроизведения' }).click();
+  const sheet = page.getByTestId('sheet');
+  await expect(sheet.getByText('Скорость воспроизведения')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Обычная' })).toHaveAttribute('aria-pressed', 'true');
+  await screenshot(page, 'media-viewer-speed');
+  await sheet.getByRole('button', { name: '2×' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
+  await page.mouse.click(200, 250);
+  await expect(currentPage(page).getByRole('button', { name: 'Скорость воспроизведения' })).toHaveText('2×');
+
+  // Closing the viewer stops and removes the video.
+  await viewer(page).getByRole('button', { name: 'Закрыть' }).click();
+  await expect(viewer(page)).toHaveCount(0);
+  await expect(page.locator('[data-screen="media_viewer"] video')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a video reached by paging waits for a tap and pauses when paged away', async ({ page, errors }) => {
+  await uploadSampleVideo(page, 12);
+  await openSample(page, 'paged');
+  await drag(page, [300, 420], [-220, 0], 10, 16);
+  await expect(viewer(page).getByTestId('viewer-counter')).toHaveText('2 / 2');
+  const view = currentPage(page).locator('[data-video]');
+  await expect(view).toHaveAttribute('data-video', 'idle');
+  await currentPage(page).getByRole('button', { name: 'Смотреть видео' }).click();
+  const video = viewer(page).locator('video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3))
+    .toBe(true);
+  await drag(page, [100, 420], [220, 0], 10, 16);
+  await expect(viewer(page).getByTestId('viewer-counter')).toHaveText('1 / 2');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('a video that cannot load says so', async ({ page, errors }) => {
+  await openSample(page, 'broken');
+  await expect(viewer(page).getByText('Видео не загрузилось')).toBeVisible();
+  await screenshot(page, 'media-viewer-video-failed');
+  expect(errors).toEqual([]);
+});
