@@ -1,3 +1,4 @@
+import { homeBench } from './home';
 import { refreshBench } from './refresh';
 import type { BenchContext } from './run';
 import { startupBench } from './startup';
@@ -12,4 +13,4 @@ export interface Bench {
   run(ctx: BenchContext): Promise<BenchResult>;
 }
 
-export const benches: Bench[] = [startupBench, refreshBench];
+export const benches: Bench[] = [startupBench, refreshBench, homeBench];

@@ -1,7 +1,7 @@
 import { Analytics } from '../analytics';
 import { Api } from '../api';
 import { app } from '../app_state';
-import { catById, formatServerDate, type NewsItem, type Partner } from '../data';
+import { catById, type NewsItem, type Partner } from '../data';
 import { FavButton, openPartner, PartnerCover } from '../discounts';
 import { categoryIcon } from '../discounts/glyphs';
 import { Icons } from '../icons';
@@ -87,7 +87,7 @@ export function HomeNewsCard({ item }: { item: NewsItem }) {
             {item.pinned && <Icons.star size={13} bold className={styles.pin} label="Закреплено" />}
             {item.tag && <span className={styles.tag}>{item.tag}</span>}
             {item.tag && <span className={styles.dot}>·</span>}
-            <span className={styles.date}>{formatServerDate(item.date)}</span>
+            <span className={styles.date}>{item.date}</span>
           </span>
           <span className={styles.newsTitle}>{item.title}</span>
         </span>
