@@ -63,7 +63,7 @@ export function NewsTab() {
       </div>
       <div className={styles.body}>
         <CrossFade childKey={String(tab.scope)} ms={220}>
-          <ScopeBody tab={tab} />
+          <ScopeBody tab={tab} scope={tab.scope} />
         </CrossFade>
       </div>
     </div>
@@ -99,8 +99,9 @@ function SearchBox({ open, onChanged }: { open: boolean; onChanged: (text: strin
   );
 }
 
-function ScopeBody({ tab }: { tab: NewsTabState }) {
-  if (tab.scope === SCOPE_EVENTS) {
+// The scope comes as a prop: a body fading out keeps showing the scope it was built for.
+function ScopeBody({ tab, scope }: { tab: NewsTabState; scope: number }) {
+  if (scope === SCOPE_EVENTS) {
     if (app.events.length === 0) {
       return (
         <div className={styles.emptyBody}>
@@ -110,8 +111,8 @@ function ScopeBody({ tab }: { tab: NewsTabState }) {
     }
     return <EventsList bottomInset={tabBottomPad()} />;
   }
-  if (tab.scope === SCOPE_DIVISIONS) return <DivisionsList />;
-  return <NewsList tab={tab} />;
+  if (scope === SCOPE_DIVISIONS) return <DivisionsList />;
+  return <NewsList tab={tab} scope={scope} />;
 }
 
 function estimate(e: NewsEntry | undefined): number {
@@ -129,11 +130,11 @@ function estimate(e: NewsEntry | undefined): number {
 }
 
 /** The news of scope 0 or 1; only the rows near the screen exist. */
-function NewsList({ tab }: { tab: NewsTabState }) {
+function NewsList({ tab, scope }: { tab: NewsTabState; scope: number }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const version = app.version;
+  const version = app.revision;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the state's version stands for its content
-  const entries = useMemo(() => tab.entries, [tab, tab.scope, tab.query, version]);
+  const entries = useMemo(() => tab.entriesOf(scope), [tab, scope, tab.query, version]);
   const v = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
@@ -156,7 +157,7 @@ function NewsList({ tab }: { tab: NewsTabState }) {
               className={styles.item}
               style={{ transform: `translateY(${vi.start}px)` }}
             >
-              <Entry entry={e} tab={tab} />
+              <Entry entry={e} tab={tab} scope={scope} />
             </div>
           );
         })}
@@ -165,7 +166,7 @@ function NewsList({ tab }: { tab: NewsTabState }) {
   );
 }
 
-function Entry({ entry, tab }: { entry: NewsEntry; tab: NewsTabState }) {
+function Entry({ entry, tab, scope }: { entry: NewsEntry; tab: NewsTabState; scope: number }) {
   switch (entry.kind) {
     case 'strip':
       return (
@@ -186,15 +187,15 @@ function Entry({ entry, tab }: { entry: NewsEntry; tab: NewsTabState }) {
         </div>
       );
     case 'empty':
-      return <EmptyNews tab={tab} />;
+      return <EmptyNews tab={tab} scope={scope} />;
   }
 }
 
-function EmptyNews({ tab }: { tab: NewsTabState }) {
+function EmptyNews({ tab, scope }: { tab: NewsTabState; scope: number }) {
   if (tab.query !== '') {
     return <EmptyState icon={Icons.loupe} text={`По запросу «${tab.query}» ничего не нашлось`} />;
   }
-  if (tab.scope === SCOPE_UNIT) {
+  if (scope === SCOPE_UNIT) {
     const unit = tab.unitShort;
     return (
       <EmptyState

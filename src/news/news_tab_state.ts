@@ -111,12 +111,16 @@ export class NewsTabState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The entries of the news list of scope 0 or 1; empty for the other scopes. */
+  /** The entries of the news list of the current scope; empty for scopes that show no news. */
   get entries(): NewsEntry[] {
+    return this.entriesOf(this.scope);
+  }
+
+  entriesOf(scope: number): NewsEntry[] {
     const s = this.deps.source;
-    if (this.scope !== SCOPE_COMMON && this.scope !== SCOPE_UNIT) return [];
+    if (scope !== SCOPE_COMMON && scope !== SCOPE_UNIT) return [];
     return buildNewsList({
-      source: this.scope === SCOPE_COMMON ? s.commonNews : s.unitNews,
+      source: scope === SCOPE_COMMON ? s.commonNews : s.unitNews,
       query: this.query,
       stripAds: visibleAds(s.ads, s.hiddenAds),
       feedAds: visibleAds(s.adsFeed, s.hiddenAds),
