@@ -217,7 +217,9 @@ function TelegramView({ s }: { s: PhoneConfirmState }) {
       {s.showFallback && request.call && (
         <div className={styles.fallback} data-fallback="">
           <div className={styles.fallbackHead}>
-            <IconBadge icon={CallIcon} tone={Tone.green} size={40} />
+            <span className={styles.fallbackIcon}>
+              <CallIcon size={20} bold />
+            </span>
             <div className={styles.fallbackTitle}>Не получается через Telegram?</div>
           </div>
           <div className={styles.fallbackText}>

@@ -1,0 +1,188 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test } from './fixtures';
+
+// The seeded active member's number.
+const MEMBER_DIGITS = '9145552108';
+const MEMBER_PHONE = `+7${MEMBER_DIGITS}`;
+
+const stage = (page: Page, name: string) => page.locator(`[data-stage="${name}"]:not([aria-hidden])`);
+const confirm = (page: Page) => page.locator('[data-phone-confirm]');
+
+/** Opens the phone sign-in from the welcome screen; links the app opens are recorded, not followed. */
+async function openPhoneSignIn(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+  });
+  await page.goto('/');
+  await stage(page, 'welcome').getByRole('button', { name: 'Войти' }).click();
+  await expect(confirm(page)).toHaveAttribute('data-phone-confirm', 'choose');
+}
+
+async function serverState(page: Page): Promise<{ tg: { id: string }[]; calls: { id: string }[] }> {
+  const res = await page.request.get('/__test/state');
+  expect(res.ok()).toBe(true);
+  return res.json();
+}
+
+async function control(page: Page, path: string, data: Record<string, unknown> = {}) {
+  const res = await page.request.post(path, { data });
+  expect(res.ok(), path).toBe(true);
+}
+
+/** Times of the requests whose path starts with `prefix`. */
+function requestTimes(page: Page, prefix: string): number[] {
+  const times: number[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith(prefix)) times.push(Date.now());
+  });
+  return times;
+}
+
+function gaps(times: number[]): number[] {
+  return times.slice(1).map((t, i) => t - times[i]!);
+}
+
+test('Telegram: the bot confirms the number within the 2-s poll and the member is signed in', async ({
+  page,
+  errors,
+}) => {
+  const polls = requestTimes(page, '/api/tg/status/');
+  await openPhoneSignIn(page);
+  const c = confirm(page);
+  const field = c.getByLabel('Номер телефона');
+  await field.pressSequentially('914555210');
+  await expect(field).toHaveValue('914 555-21-0');
+  await c.getByRole('button', { name: 'Через Telegram' }).click();
+  await expect(c.getByText('Сначала введите номер')).toBeVisible();
+  await field.press('End');
+  await field.pressSequentially('8');
+  await expect(field).toHaveValue('914 555-21-08');
+  await expect(c.getByText('Сначала введите номер')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'phone-confirm-choose');
+
+  await c.getByRole('button', { name: 'Через Telegram' }).click();
+  await expect(c).toHaveAttribute('data-phone-confirm', 'telegram');
+  await expect(c.getByText('@elko_unar_bot')).toBeVisible();
+  await expect(c.getByText('+7 914 555-21-08')).toBeVisible();
+  await c.getByRole('button', { name: 'Открыть Telegram' }).click();
+  const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  expect(opened).toHaveLength(1);
+  expect(opened[0]).toMatch(/^https:\/\/t\.me\/elko_unar_bot\?start=/);
+
+  const [req] = (await serverState(page)).tg.slice(-1);
+  expect(opened[0]).toContain(encodeURIComponent(req!.id));
+  await control(page, `/__test/tg/${encodeURIComponent(req!.id)}/start`);
+  await expect(c.getByRole('button', { name: 'Вернуться в бота' })).toBeVisible({ timeout: 3000 });
+  await page.waitForTimeout(300);
+  await screenshot(page, 'phone-confirm-telegram-started');
+
+  await control(page, `/__test/tg/${encodeURIComponent(req!.id)}/share`, {
+    phone: MEMBER_PHONE,
+    username: 'maria',
+  });
+  const shared = Date.now();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 8000 });
+  // The confirmation is seen at the next 2-s tick (plus the sign-in).
+  expect(Date.now() - shared).toBeLessThan(4500);
+  for (const gap of gaps(polls)) expect(gap).toBeGreaterThan(1500);
+  expect(polls.length).toBeGreaterThanOrEqual(2);
+  expect(errors).toEqual([]);
+});
+
+test('Telegram: another number in the account is reported once, with the call offered', async ({
+  page,
+  errors,
+}) => {
+  await openPhoneSignIn(page);
+  const c = confirm(page);
+  await c.getByLabel('Номер телефона').pressSequentially(MEMBER_DIGITS);
+  await c.getByRole('button', { name: 'Через Telegram' }).click();
+  await expect(c.getByRole('button', { name: 'Открыть Telegram' })).toBeVisible();
+  const [req] = (await serverState(page)).tg.slice(-1);
+  await control(page, `/__test/tg/${encodeURIComponent(req!.id)}/share`, { phone: '+79990001122' });
+  await expect(
+    c.getByText('В Telegram у вас номер +7 999 000-11-22, а введён +7 914 555-21-08.', { exact: false }),
+  ).toBeVisible({ timeout: 3000 });
+  await expect(c.getByText('Не получается через Telegram?')).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'phone-confirm-mismatch');
+
+  await c.getByRole('button', { name: 'Подтвердить звонком' }).click();
+  await expect(c).toHaveAttribute('data-phone-confirm', 'call');
+  // The number typed for Telegram is there in the call view.
+  await expect(c.getByLabel('Номер телефона')).toHaveValue('914 555-21-08');
+  expect(errors).toEqual([]);
+});
+
+test('call: the number to call, expiry, then a new call confirmed within the 2.5-s poll', async ({
+  page,
+  errors,
+}) => {
+  const polls = requestTimes(page, '/api/phone/call/c');
+  await openPhoneSignIn(page);
+  const c = confirm(page);
+  await c.getByLabel('Номер телефона').pressSequentially(MEMBER_DIGITS);
+  await c.getByRole('button', { name: 'Звонком' }).click();
+  await expect(c).toHaveAttribute('data-phone-confirm', 'call');
+  await expect(c.getByText('Подтверждение звонком')).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'phone-confirm-call-start');
+
+  await c.getByRole('button', { name: 'Получить номер для звонка' }).click();
+  await expect(c.getByText('+7 800 555-35-35')).toBeVisible();
+  await expect(c.getByText(/Ждём звонок/)).toBeVisible();
+  // "Позвонить" hands "tel:" to the dialler, which a headless browser does not have.
+  await expect(c.getByRole('button', { name: 'Позвонить' })).toBeEnabled();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await c.getByRole('button', { name: 'Скопировать номер' }).click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('+78005553535');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'phone-confirm-call-waiting');
+
+  let [call] = (await serverState(page)).calls.slice(-1);
+  await control(page, `/__test/call/${encodeURIComponent(call!.id)}/expire`);
+  await expect(c.getByText('Звонка не дождались — время вышло. Попробуйте ещё раз.')).toBeVisible({
+    timeout: 4000,
+  });
+  await expect(c.getByRole('button', { name: 'Получить номер для звонка' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'phone-confirm-call-expired');
+  const ticks = polls.length;
+  await page.waitForTimeout(3000);
+  expect(polls.length, 'no polling without a call').toBe(ticks);
+
+  await c.getByRole('button', { name: 'Получить номер для звонка' }).click();
+  await expect(c.getByText(/Ждём звонок/)).toBeVisible();
+  [call] = (await serverState(page)).calls.slice(-1);
+  await page.waitForTimeout(5200); // two ticks of the poll
+  await control(page, `/__test/call/${encodeURIComponent(call!.id)}/ring`);
+  const rang = Date.now();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 8000 });
+  expect(Date.now() - rang).toBeLessThan(5000);
+  const recent = gaps(polls.slice(ticks));
+  expect(recent.length).toBeGreaterThanOrEqual(1);
+  for (const gap of recent) expect(gap).toBeGreaterThan(2000);
+  expect(errors).toEqual([]);
+});
+
+test('a refused request opening shows its message and "Повторить" opens a new one', async ({
+  page,
+  errors,
+}) => {
+  await page.goto('/');
+  await control(page, '/__test/fault', { path: '/api/tg/start', mode: 'status', status: 429, count: 1 });
+  await stage(page, 'welcome').getByRole('button', { name: 'Войти' }).click();
+  const c = confirm(page);
+  await expect(c.getByText('Слишком много попыток подряд. Подождите несколько минут.')).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'phone-confirm-load-error');
+  await c.getByRole('button', { name: 'Повторить' }).click();
+  await expect(c).toHaveAttribute('data-phone-confirm', 'choose');
+  expect(errors).toEqual([]);
+});
