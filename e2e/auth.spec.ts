@@ -78,6 +78,21 @@ test('welcome → card sign-in with the date mask and its refusals → home', as
   expect(errors).toEqual([]);
 });
 
+test.describe('on a tall phone', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('the welcome screen lists the three features', async ({ page, errors }) => {
+    await openWelcome(page);
+    const welcome = stage(page, 'welcome');
+    for (const text of ['Проверка членства за один день', /Скидки у\s+партнёров/, /Новости только вашего/]) {
+      await expect(welcome.getByText(text)).toBeVisible();
+    }
+    await page.waitForTimeout(400);
+    await screenshot(page, 'auth-welcome-tall');
+    expect(errors).toEqual([]);
+  });
+});
+
 test('the back buttons and the system back run the same stage changes', async ({ page }) => {
   await openWelcome(page);
   await stage(page, 'welcome').getByRole('button', { name: 'Войти' }).click();

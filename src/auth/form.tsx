@@ -122,6 +122,7 @@ export function FormScreen() {
               <ChipButton
                 key={l.id}
                 label={l.label}
+                soft
                 selected={l.id === s.level}
                 onTap={() => s.setLevel(l.id)}
               />
