@@ -13,6 +13,7 @@ import { HomeShell } from '../shell';
 import { NoFloat, SpecialFloat } from '../specials';
 import { Storage } from '../storage';
 import { CrossFade } from '../ui/cross_fade';
+import { SnackHost } from '../ui/snack';
 import { UpdateOffer, updates } from '../update';
 import { UpdateRequiredScreen } from '../update/screens';
 import { type BootDeps, BootState, firstImages, realSleep, realToday } from './boot_state';
@@ -57,6 +58,7 @@ export function KavoApp() {
         <Boot />
       </NavigatorHost>
       <SpecialFloat />
+      <SnackHost />
     </KeyboardDismiss>
   );
 }
