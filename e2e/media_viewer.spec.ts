@@ -182,6 +182,17 @@ test('video: plays at once, hides its controls after 3 s, seeks ±10 s, changes 
   await page.mouse.click(200, 250);
   await expect(currentPage(page).getByRole('button', { name: 'Скорость воспроизведения' })).toHaveText('2×');
 
+  // The fullscreen page takes over the same video and hands it back, still playing.
+  await page.mouse.click(200, 250);
+  if ((await controls.getAttribute('data-visible')) === null) await page.mouse.click(200, 250);
+  await currentPage(page).getByRole('button', { name: 'Во весь экран' }).click();
+  const full = page.locator('[data-screen="video_fullscreen"]');
+  await expect(full.locator('video')).toHaveCount(1);
+  await full.getByRole('button', { name: 'Выйти из полноэкранного режима' }).click();
+  await expect(full).toHaveCount(0);
+  await expect(video).toHaveCount(1);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+
   // Closing the viewer stops and removes the video.
   await viewer(page).getByRole('button', { name: 'Закрыть' }).click();
   await expect(viewer(page)).toHaveCount(0);
