@@ -52,7 +52,7 @@ function setup(
   } = {},
 ) {
   const lifecycle = { paused: new Set<() => void>(), resumed: new Set<() => void>() };
-  const deps = {
+  const fakes = {
     start: vi.fn(async () => opts.req ?? request()),
     bind: vi.fn(async () => {}),
     tgStatus: vi.fn(async () => status()),
@@ -73,8 +73,9 @@ function setup(
       return () => lifecycle.resumed.delete(cb);
     },
     now: () => new Date(),
-    ...opts.deps,
   };
+  // Overrides are fakes too, so tests can look at them through `deps`.
+  const deps = { ...fakes, ...opts.deps } as typeof fakes;
   const onConfirmed = vi.fn();
   const s = new PhoneConfirmState(
     { onConfirmed, initialPhone: opts.initialPhone ?? '+7 914 555-21-08', proof: opts.proof },
