@@ -1,4 +1,5 @@
 import { homeBench } from './home';
+import { newsBench } from './news';
 import { refreshBench } from './refresh';
 import type { BenchContext } from './run';
 import { startupBench } from './startup';
@@ -13,4 +14,4 @@ export interface Bench {
   run(ctx: BenchContext): Promise<BenchResult>;
 }
 
-export const benches: Bench[] = [startupBench, refreshBench, homeBench];
+export const benches: Bench[] = [startupBench, refreshBench, homeBench, newsBench];
