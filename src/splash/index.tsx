@@ -14,7 +14,6 @@ import { NoFloat, SpecialFloat } from '../specials';
 import { Storage } from '../storage';
 import { CrossFade } from '../ui/cross_fade';
 import { SnackHost } from '../ui/snack';
-import { SnackHost } from '../ui/snack';
 import { UpdateOffer, updates } from '../update';
 import { UpdateRequiredScreen } from '../update/screens';
 import { type BootDeps, BootState, firstImages, realSleep, realToday } from './boot_state';
