@@ -113,6 +113,19 @@ test('Telegram: another number in the account is reported once, with the call of
   await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-mismatch');
 
+  // The code from the bot, for a bot opened on another device.
+  await c.getByRole('button', { name: /Открыли бота на другом устройстве/ }).click();
+  const code = c.getByLabel('Код из сообщения бота');
+  const submit = c.getByRole('button', { name: 'Подтвердить код' });
+  await code.pressSequentially('12345');
+  await expect(submit).toBeDisabled();
+  await code.pressSequentially('6');
+  await expect(submit).toBeEnabled();
+  await submit.click();
+  await expect(c.getByText('Код не подошёл. Проверьте цифры из сообщения бота.')).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'phone-confirm-code');
+
   await c.getByRole('button', { name: 'Подтвердить звонком' }).click();
   await expect(c).toHaveAttribute('data-phone-confirm', 'call');
   // The number typed for Telegram is there in the call view.
@@ -184,5 +197,14 @@ test('a refused request opening shows its message and "Повторить" opens
   await screenshot(page, 'phone-confirm-load-error');
   await c.getByRole('button', { name: 'Повторить' }).click();
   await expect(c).toHaveAttribute('data-phone-confirm', 'choose');
+  expect(errors).toEqual([]);
+});
+
+test('the sample page shows the parts in their states', async ({ page, errors }) => {
+  await page.goto('/?samples');
+  const section = page.locator('[data-sample="phone_confirm"]');
+  await expect(section.getByText('Номер подтверждён в Telegram')).toBeVisible();
+  await section.scrollIntoViewIfNeeded();
+  await section.screenshot({ path: 'test-results/screens/phone-confirm-samples.png' });
   expect(errors).toEqual([]);
 });
