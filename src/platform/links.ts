@@ -28,8 +28,17 @@ export interface LinkOpener {
 const browserOpener: LinkOpener = {
   // A new browsing context (on Android the system browser) keeps the app where it was.
   openWindow: (href) => void window.open(href, '_blank', 'noopener,noreferrer'),
-  // The dialler and Telegram take over from the page itself; the page stays.
-  assign: (href) => window.location.assign(href),
+  // The dialler and Telegram get the address through a link click: navigating the page itself
+  // would leave it in a half-unloaded state where no handler answers the scheme.
+  assign: (href) => {
+    const a = document.createElement('a');
+    a.href = href;
+    a.rel = 'noopener noreferrer';
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  },
 };
 
 let opener: LinkOpener = browserOpener;
