@@ -32,6 +32,56 @@ function tileTemplate(): string {
   return configured || `${Api.origin}/tiles/{z}/{x}/{y}.png`;
 }
 
+/**
+ * One-finger zoom, which Leaflet lacks: tap, then touch again at once and drag: down zooms in, up
+ * zooms out, about the point of the touch.
+ */
+function addTapDragZoom(m: L.Map): () => void {
+  const el = m.getContainer();
+  let lastTap: { t: number; x: number; y: number } | null = null;
+  let drag: { y: number; zoom: number; at: L.Point } | null = null;
+
+  const onStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    if (e.touches.length !== 1 || !t) {
+      lastTap = null;
+      end();
+      return;
+    }
+    const now = e.timeStamp;
+    const again =
+      lastTap && now - lastTap.t < 300 && Math.hypot(t.clientX - lastTap.x, t.clientY - lastTap.y) < 40;
+    lastTap = { t: now, x: t.clientX, y: t.clientY };
+    if (!again) return;
+    lastTap = null;
+    const box = el.getBoundingClientRect();
+    drag = { y: t.clientY, zoom: m.getZoom(), at: L.point(t.clientX - box.left, t.clientY - box.top) };
+    m.dragging.disable();
+  };
+  const onMove = (e: TouchEvent) => {
+    const t = e.touches[0];
+    if (!drag || !t) return;
+    e.preventDefault();
+    const zoom = Math.min(kMaxZoom, Math.max(kMinZoom, drag.zoom + (t.clientY - drag.y) / 110));
+    if (Math.abs(zoom - m.getZoom()) > 0.001) m.setZoomAround(drag.at, zoom, { animate: false });
+  };
+  const end = () => {
+    if (!drag) return;
+    drag = null;
+    m.dragging.enable();
+  };
+  el.addEventListener('touchstart', onStart, { passive: true });
+  el.addEventListener('touchmove', onMove, { passive: false });
+  el.addEventListener('touchend', end);
+  el.addEventListener('touchcancel', end);
+  return () => {
+    el.removeEventListener('touchstart', onStart);
+    el.removeEventListener('touchmove', onMove);
+    el.removeEventListener('touchend', end);
+    el.removeEventListener('touchcancel', end);
+  };
+}
+
 // Leaflet orders markers by their screen height; the big steps put ours in list order instead.
 const Z_STEP = 100_000;
 
@@ -68,6 +118,7 @@ export function PartnerMap({ partners }: { partners: readonly Partner[] }) {
       minZoom: kMinZoom,
       maxZoom: kMaxZoom,
       zoomSnap: 0,
+      fadeAnimation: false,
       zoomDelta: 1,
       wheelPxPerZoomLevel: 90,
       bounceAtZoomLimits: false,
@@ -81,6 +132,11 @@ export function PartnerMap({ partners }: { partners: readonly Partner[] }) {
       maxZoom: 19,
       detectRetina: false,
     }).addTo(m);
+    // Scaled to a fractional zoom, neighbouring tiles would leave hairline gaps between them.
+    layer.on('tileloadstart', (e: L.TileEvent) => {
+      e.tile.style.width = '256.5px';
+      e.tile.style.height = '256.5px';
+    });
     s.camera = {
       zoom: () => m.getZoom(),
       centre: () => {
@@ -94,12 +150,14 @@ export function PartnerMap({ partners }: { partners: readonly Partner[] }) {
     // An animated zoom reports its goal at the start, so the pins change size with the motion.
     m.on('zoomanim', (e: L.ZoomAnimEvent) => s.onCamera(e.zoom));
     m.on('click', () => s.clearSelection());
+    const removeTapDrag = addTapDragZoom(m);
     const resize = new ResizeObserver(() => m.invalidateSize({ pan: false }));
     resize.observe(el);
     setMap(m);
     setTiles(layer);
     return () => {
       resize.disconnect();
+      removeTapDrag();
       s.camera = null;
       m.remove();
     };
@@ -109,8 +167,23 @@ export function PartnerMap({ partners }: { partners: readonly Partner[] }) {
   const selected = s.selected;
   const hasHere = s.hasHere;
 
+  // The attribution stands above the card, whatever the card's height (a promotion makes it taller).
+  const root = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const carded = selected !== null;
+  useLayoutEffect(() => {
+    const r = root.current;
+    const c = card.current;
+    if (!carded || !r || !c) return;
+    const measure = () => r.style.setProperty('--card-h', `${c.offsetHeight}px`);
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(c);
+    return () => watch.disconnect();
+  }, [carded]);
+
   return (
-    <div className={styles.root} data-screen="partner-map">
+    <div ref={root} className={styles.root} data-screen="partner-map">
       <div ref={host} className={styles.map} />
       <MapTint layer={tiles} />
       {map && <Markers map={map} s={s} placed={placed} selected={selected} />}
@@ -140,7 +213,7 @@ export function PartnerMap({ partners }: { partners: readonly Partner[] }) {
       </div>
 
       {selected && (
-        <div className={styles.card} data-partner={selected.id}>
+        <div ref={card} className={styles.card} data-partner={selected.id}>
           <PartnerRow partner={selected} compact />
         </div>
       )}

@@ -22,7 +22,7 @@ export interface LatLon {
 }
 
 // The town's centre, a setting of the build: VITE_KAVO_MAP_CENTER="lat,lon".
-const DEFAULT_CENTRE: LatLon = { lat: 62.0298, lon: 129.7282 };
+const DEFAULT_CENTRE: LatLon = { lat: 62.0305, lon: 129.7235 };
 
 export function kInitialCentre(text: string | undefined = import.meta.env?.VITE_KAVO_MAP_CENTER): LatLon {
   const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text ?? '');
