@@ -205,6 +205,91 @@ test('the gallery turns pages and opens the full-screen viewer at its picture', 
   expect(errors).toEqual([]);
 });
 
+/** A short WebM clip encoded in the page (WebCodecs VP8) and kept by the stand-in server under /media/. */
+async function uploadClip(page: Page, name: string): Promise<void> {
+  const status = await page.evaluate(async (name) => {
+    const [width, height, fps, seconds] = [320, 180, 5, 3];
+    const canvas = new OffscreenCanvas(width, height);
+    const g = canvas.getContext('2d')!;
+    const frames: { t: number; key: boolean; data: string }[] = [];
+    const encoder = new VideoEncoder({
+      output: (chunk) => {
+        const bytes = new Uint8Array(chunk.byteLength);
+        chunk.copyTo(bytes);
+        let bin = '';
+        for (const b of bytes) bin += String.fromCharCode(b);
+        frames.push({ t: chunk.timestamp / 1000, key: chunk.type === 'key', data: btoa(bin) });
+      },
+      error: (e) => {
+        throw e;
+      },
+    });
+    encoder.configure({ codec: 'vp8', width, height, bitrate: 200_000, framerate: fps });
+    for (let i = 0; i < seconds * fps; i++) {
+      g.fillStyle = `hsl(${i * 20} 60% 35%)`;
+      g.fillRect(0, 0, width, height);
+      const frame = new VideoFrame(canvas, { timestamp: i * 200_000, duration: 200_000 });
+      encoder.encode(frame, { keyFrame: i % fps === 0 });
+      frame.close();
+    }
+    await encoder.flush();
+    const res = await fetch(`/__test/media/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ width, height, duration_ms: seconds * 1000, frames }),
+    });
+    return res.status;
+  }, name);
+  expect(status).toBe(200);
+}
+
+test('a news item with a photo and a video: play badge and frame count; the video page hides the turn buttons', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await replaceBundle(page, server.url, {
+    news: [
+      {
+        id: 995,
+        title: 'Видео с посвящения',
+        lead: 'Как это было.',
+        tag: 'Мероприятия',
+        published_at: '2026-12-02 12:00:00',
+        media: [
+          { kind: 'video', path: '/media/news-clip.webm' },
+          { kind: 'image', path: '/media/news-995-1.png' },
+        ],
+      },
+    ],
+  });
+  const tab = await openNewsTab(page);
+  await uploadClip(page, 'news-clip.webm');
+  const card = tab.locator('[data-news-row="n995"]');
+  await expect(card.locator('[data-play]')).toBeVisible();
+  await expect(card).toContainText('2 кадра');
+  await screenshot(page, 'news-video-card');
+
+  await card.click();
+  const gallery = page.locator('[data-screen="news-detail"] [data-gallery]');
+  // The first page is the video: segments, but no buttons and no counter over its controls.
+  await expect(gallery).toHaveAttribute('data-page', '0');
+  await expect(gallery.locator('[data-video]')).toHaveCount(1);
+  await gallery.getByRole('button', { name: 'Смотреть видео' }).click();
+  await expect(gallery.locator('video')).toHaveCount(1);
+  await expect(gallery.getByText('1 / 2')).toHaveCount(0);
+  await expect(gallery.getByRole('button', { name: 'Следующий кадр' })).toHaveCount(0);
+  await screenshot(page, 'news-detail-video');
+  await gallery
+    .locator('> div')
+    .first()
+    .evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(gallery).toHaveAttribute('data-page', '1');
+  await expect(gallery.getByText('2 / 2')).toBeVisible();
+  await expect(gallery.getByRole('button', { name: 'Предыдущий кадр' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('a javascript: link in a news item is not opened', async ({ page, server, context, errors }) => {
   await replaceBundle(page, server.url, {
     news: [
@@ -230,7 +315,7 @@ test('a javascript: link in a news item is not opened', async ({ page, server, c
   const screen = page.locator('[data-screen="news-detail"]');
   const before = page.url();
   await screen.getByText('Подробнее').click();
-  await page.waitForTimeout(500);
+  await expect(page.getByText('Эту ссылку не получилось открыть')).toBeVisible();
   expect(dialogs).toEqual([]);
   expect(popups).toEqual([]);
   expect(page.url()).toBe(before);
