@@ -72,7 +72,7 @@ describe('restore', () => {
     await m.restore(() => true, vi.fn(), open);
     const calls = Object.entries(open).filter(([, f]) => f.mock.calls.length > 0);
     expect(calls.map(([k]) => k)).toEqual([kind]);
-    expect(open[kind as keyof ResumeOpeners].mock.calls[0]?.[0]).toBe(id);
+    expect((open[kind as keyof ResumeOpeners].mock.calls[0] as unknown[] | undefined)?.[0]).toBe(id);
   });
 
   it.each([['special:x'], ['game:1.5'], ['nocolon'], ['video:1']])('skips %s', async (place) => {

@@ -49,7 +49,7 @@ describe('ComplaintState', () => {
       'Не удалось отправить жалобу. Попробуйте ещё раз.',
     ],
   ])('keeps the sheet with %s on failure, and a retry clears it', async (_what, error, message) => {
-    const report = vi.fn(async (_input: ReportInput) => {
+    const report = vi.fn(async (_input: ReportInput): Promise<void> => {
       throw error;
     });
     const s = new ComplaintState(partner, report);
