@@ -202,3 +202,24 @@ test('tap, then touch again and drag down: the map zooms in with one finger', as
   await expect(map.locator('[data-pin][data-compact]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('the sample page shows the map in a frame and on a page of its own', async ({ page, errors }) => {
+  await page.goto('/?samples');
+  const frame = page.locator('[data-sample-map]');
+  await frame.scrollIntoViewIfNeeded();
+  // The partner without coordinates is not counted.
+  await expect(frame.getByText('6 точек · Нордаск')).toBeVisible();
+  await expect(frame.locator('[data-pin]')).toHaveCount(6);
+  await page.getByRole('button', { name: 'Открыть на отдельной странице' }).click();
+  const route = page.locator('[data-route="partner-map"]');
+  await expect(route.getByRole('heading', { name: 'Партнёры на карте' })).toBeVisible();
+  await expect(route.getByText('6 точек · Нордаск')).toBeVisible();
+  await tilesDrawn(route);
+  await route.locator('[data-pin]').first().click();
+  await expect(route.locator('[data-partner]')).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'partner-map-page');
+  await route.getByRole('button', { name: 'Назад' }).click();
+  await expect(route).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
