@@ -322,3 +322,14 @@ test('a javascript: link in a news item is not opened', async ({ page, server, c
   await expect(screen).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('the sample page shows the news parts', async ({ page, errors }) => {
+  await page.goto('/?samples');
+  const section = page.locator('section', { hasText: 'Новости и подразделения' }).last();
+  await expect(section.locator('[data-news-row]')).toHaveCount(3);
+  await expect(section.locator('[data-gallery]')).toHaveCount(3);
+  await expect(section.locator('[data-division-row]')).toHaveCount(2);
+  await section.locator('[data-news-row]').first().scrollIntoViewIfNeeded();
+  await screenshot(page, 'news-samples');
+  expect(errors).toEqual([]);
+});

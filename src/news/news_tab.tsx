@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AdsStrip, FeedAdCard } from '../ads';
 import { app } from '../app_state';
-import { EventsList } from '../calendar/events_list';
+import { EventsList } from '../calendar';
 import { DivisionsList } from '../divisions';
 import { Icons } from '../icons';
 import { useController, useListenable } from '../platform/notifier';
