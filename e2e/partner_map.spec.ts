@@ -191,7 +191,7 @@ test('tap, then touch again and drag down: the map zooms in with one finger', as
   const x = b.x + b.width / 2;
   const y = b.y + b.height / 2 - 60;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, points: { x: number; y: number }[]) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   await touch('touchStart', [{ x, y }]);
   await touch('touchEnd', []);
