@@ -37,7 +37,7 @@ test('sheets give true only for the action button', async ({ page, errors }) => 
 
   await open();
   await screenshot(page, 'sheet-confirm');
-  await page.getByRole('button', { name: 'Подтвердить' }).click();
+  await page.getByTestId('sheet').getByRole('button', { name: 'Подтвердить', exact: true }).click();
   await expect(result).toHaveText('Результат: да');
   await expect(page.getByTestId('sheet')).toHaveCount(0);
 

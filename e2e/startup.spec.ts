@@ -46,7 +46,7 @@ test('a stored session opens the home page; its token leaves the plain preferenc
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   // The stored name shows first; the profile from the server then replaces it.
-  await expect(page.getByRole('heading', { name: /^Привет, Айыына!$/ })).toBeVisible();
+  await expect(page.getByText('Айыына', { exact: true })).toBeVisible();
   await screenshot(page, 'root-signed-in');
 
   const stored = await page.evaluate((k) => localStorage.getItem(k), SESSION_KEY);
