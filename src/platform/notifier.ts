@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -89,20 +89,27 @@ export function useValue<T>(n: ValueNotifier<T>): T {
 
 /**
  * Creates a screen's controller once, runs `start` after mount and disposes it on unmount.
- * Under StrictMode's double mount the disposed controller is replaced by a fresh one.
+ * StrictMode's trial unmount disposes the first controller; the re-mount then makes a fresh one
+ * (and re-renders with it), so a screen never runs on a disposed controller.
  */
 export function useController<C extends { dispose(): void; readonly disposed: boolean }>(
   create: () => C,
   start?: (c: C) => void,
 ): C {
   const ref = useRef<C | null>(null);
-  if (ref.current === null || ref.current.disposed) ref.current = create();
-  const c = ref.current;
+  if (ref.current === null) ref.current = create();
+  const createRef = useRef(create);
   const startRef = useRef(start);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    if (c.disposed) return;
+    let c = ref.current!;
+    if (c.disposed) {
+      c = createRef.current();
+      ref.current = c;
+      rerender();
+    }
     startRef.current?.(c);
     return () => c.dispose();
-  }, [c]);
-  return c;
+  }, []);
+  return ref.current;
 }

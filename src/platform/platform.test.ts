@@ -131,3 +131,33 @@ describe('ChangeNotifier', () => {
     expect(n.disposed).toBe(true);
   });
 });
+
+describe('useController', () => {
+  it('gives StrictMode a fresh, started controller after its trial unmount', async () => {
+    const { render, act } = await import('@testing-library/react');
+    const { StrictMode, createElement } = await import('react');
+    const { useController } = await import('./notifier');
+    class Ctl extends ChangeNotifier {
+      started = 0;
+    }
+    const made: Ctl[] = [];
+    let shown: Ctl | null = null;
+    function View() {
+      shown = useController(
+        () => {
+          const c = new Ctl();
+          made.push(c);
+          return c;
+        },
+        (c) => c.started++,
+      );
+      return null;
+    }
+    const r = render(createElement(StrictMode, null, createElement(View)));
+    await act(async () => {});
+    expect(shown!.disposed).toBe(false);
+    expect(shown!.started).toBe(1);
+    r.unmount();
+    expect(made.every((c) => c.disposed)).toBe(true);
+  });
+});
