@@ -108,15 +108,9 @@ export function PartnerMap({ partners }: { partners: readonly Partner[] }) {
   const [map, setMap] = useState<L.Map | null>(null);
   const [tiles, setTiles] = useState<L.TileLayer | null>(null);
 
-  // Under StrictMode's second mount the controller is a disposed one: render again for a fresh one.
-  const [, renew] = useState(0);
   useEffect(() => {
     const el = host.current;
-    if (s.disposed) {
-      renew((n) => n + 1);
-      return;
-    }
-    if (!el) return;
+    if (!el || s.disposed) return;
     const centre = kInitialCentre();
     const m = L.map(el, {
       center: [centre.lat, centre.lon],
