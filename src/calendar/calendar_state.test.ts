@@ -9,6 +9,7 @@ import {
   EventCalendarState,
   eventsByDay,
   monthGrid,
+  releaseSpeed,
 } from './calendar_state';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -220,5 +221,62 @@ describe('EventCalendarState', () => {
     s._pick(day(2027, 12, 3));
     expect(s._month).toEqual(day(2027, 12, 1));
     expect(s._nextAfter(map)).toBeNull();
+  });
+});
+
+describe('releaseSpeed', () => {
+  it.each([
+    [
+      'a fast leftward flick',
+      [
+        { x: 300, t: 0 },
+        { x: 250, t: 16 },
+        { x: 180, t: 32 },
+        { x: 100, t: 48 },
+      ],
+      50,
+      -4167,
+    ],
+    [
+      'a slow drag',
+      [
+        { x: 300, t: 0 },
+        { x: 297, t: 40 },
+        { x: 294, t: 80 },
+        { x: 291, t: 120 },
+      ],
+      125,
+      -75,
+    ],
+    [
+      'a finger that rested before lifting',
+      [
+        { x: 300, t: 0 },
+        { x: 100, t: 40 },
+      ],
+      400,
+      0,
+    ],
+    ['a single sample', [{ x: 300, t: 0 }], 10, 0],
+    [
+      'moves far apart, lifted soon after the last',
+      [
+        { x: 142, t: 5528 },
+        { x: 105, t: 5588 },
+      ],
+      5653,
+      -617,
+    ],
+    [
+      'samples at one instant',
+      [
+        { x: 300, t: 5 },
+        { x: 200, t: 5 },
+      ],
+      6,
+      0,
+    ],
+  ])('%s', (_name, samples, at, speed) => {
+    expect(releaseSpeed(samples, at)).toBeCloseTo(speed, 0);
   });
 });

@@ -23,6 +23,27 @@ export const kMonthsNominative: readonly string[] = [
 /** Pixels per second a drag must end with to turn the month. */
 export const SWIPE_SPEED = 220;
 
+/** How far back the samples of a drag count for its speed at release. */
+const SPEED_WINDOW_MS = 100;
+
+export interface DragSample {
+  x: number;
+  /** milliseconds */
+  t: number;
+}
+
+/**
+ * The horizontal speed of a drag at its release, in pixels per second (negative: leftwards), over
+ * its last 100 ms of movement; a finger that rested for 100 ms before lifting has none.
+ */
+export function releaseSpeed(samples: readonly DragSample[], releaseAt: number): number {
+  const b = samples.at(-1);
+  if (!b || releaseAt - b.t > SPEED_WINDOW_MS) return 0;
+  const a = samples.find((p) => b.t - p.t <= SPEED_WINDOW_MS) ?? b;
+  const dt = b.t - a.t;
+  return dt > 0 ? ((b.x - a.x) / dt) * 1000 : 0;
+}
+
 /** A long event is listed on at most this many days after its first one. */
 const MAX_SPAN_DAYS = 60;
 

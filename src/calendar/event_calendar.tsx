@@ -11,6 +11,7 @@ import { CrossFade } from '../ui/cross_fade';
 import {
   type DayCellLook,
   type DayMap,
+  type DragSample,
   dayCellLook,
   dayKey,
   dayTitle,
@@ -18,6 +19,7 @@ import {
   eventsByDay,
   kMonthsNominative,
   monthGrid,
+  releaseSpeed,
 } from './calendar_state';
 import styles from './event_calendar.module.css';
 import { EventRow } from './event_row';
@@ -145,13 +147,20 @@ function GridArea({ s, map }: { s: EventCalendarState; map: DayMap }) {
     return () => clearTimeout(t);
   }, [leaving]);
 
+  const samples = useRef<DragSample[]>([]);
   const bind = useDrag(
-    ({ last, tap, velocity: [vx], direction: [dx], timeStamp }) => {
-      if (!last || tap) return;
+    ({ first, last, tap, xy: [x], timeStamp }) => {
+      if (first) samples.current = [];
+      if (!last) {
+        samples.current.push({ x, t: timeStamp });
+        if (samples.current.length > 12) samples.current.shift();
+        return;
+      }
+      if (tap) return;
       draggedAt.current = timeStamp;
-      s._swipeEnd(vx * 1000 * dx);
+      s._swipeEnd(releaseSpeed(samples.current, timeStamp));
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x', filterTaps: true },
   );
 
   const vars = { height: grid.rows * ROW_H, '--dir': s.direction } as CSSProperties;

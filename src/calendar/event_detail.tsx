@@ -5,7 +5,7 @@ import type { EventItem, NewsMedia } from '../data';
 import { Icons } from '../icons';
 import { openMediaViewer } from '../media_viewer';
 import { clockNow } from '../platform/clock';
-import { type Route, rootNavigator } from '../platform/navigator';
+import { rootNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { Remembered } from '../resume';
 import { Palette, Tone, typo } from '../theme';
@@ -28,7 +28,7 @@ import { detailChip, eventFacts, seatBox, whenText } from './event_status';
 
 /** Pushes the screen of one event; returns at once. */
 export function openEvent(event: EventItem): void {
-  void rootNavigator.push((route) => <EventDetail event={event} route={route} />, {
+  void rootNavigator.push(() => <EventDetail event={event} />, {
     kind: 'page',
     name: 'event',
   });
@@ -74,7 +74,7 @@ async function _toggle(id: string): Promise<void> {
 }
 
 /** One event: its state, when and where, entrance, media, seats and the member's one action. */
-export function EventDetail({ event: opened, route }: { event: EventItem; route?: Route }) {
+export function EventDetail({ event: opened }: { event: EventItem }) {
   useListenable(app);
   // The latest copy carries the current seat count; an event not meant for the member keeps the opened one.
   const event = app.events.find((e) => e.id === opened.id) ?? opened;
@@ -97,7 +97,7 @@ export function EventDetail({ event: opened, route }: { event: EventItem; route?
 
   return (
     <Remembered place={`event:${event.id}`}>
-      <div className={styles.page} data-screen="event" data-route-name={route ? 'event' : undefined}>
+      <div className={styles.page} data-screen="event">
         <TopBar title="Событие" />
         <div className={styles.scroll}>
           <div className={styles.head}>
