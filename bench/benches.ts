@@ -1,3 +1,4 @@
+import { eventsBench } from './events';
 import { homeBench } from './home';
 import { newsBench } from './news';
 import { refreshBench } from './refresh';
@@ -14,4 +15,4 @@ export interface Bench {
   run(ctx: BenchContext): Promise<BenchResult>;
 }
 
-export const benches: Bench[] = [startupBench, refreshBench, homeBench, newsBench];
+export const benches: Bench[] = [startupBench, refreshBench, eventsBench, homeBench, newsBench];
