@@ -1,0 +1,10 @@
+export { NotificationsFeed, openNotification, openNotifications } from './feed';
+export {
+  appLinkTargets,
+  isLinkKind,
+  LINK_KINDS,
+  type LinkKind,
+  type LinkTargets,
+  openLink,
+  setLinkTargets,
+} from './open_link';
