@@ -22,7 +22,8 @@ export function FitText({ children, className }: { children: ReactNode; classNam
     const box = el?.parentElement;
     if (!el || !box) return;
     el.style.transform = '';
-    const room = box.clientWidth;
+    const pad = getComputedStyle(box);
+    const room = box.clientWidth - Number.parseFloat(pad.paddingLeft) - Number.parseFloat(pad.paddingRight);
     const need = el.scrollWidth;
     if (room > 0 && need > room) el.style.transform = `scale(${room / need})`;
   });
