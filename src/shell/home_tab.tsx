@@ -94,7 +94,9 @@ export function _homeBlock(key: string, b: HomeBlockInput): ReactNode[] {
             b.onTab(2);
           }}
         />,
-        <EventCalendar key="calendar" />,
+        <div key="calendar" className={styles.calendar} data-block="calendar">
+          <EventCalendar />
+        </div>,
       ];
     case 'ads': {
       const ads = app.ads;
