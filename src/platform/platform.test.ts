@@ -1,8 +1,10 @@
+import { act, render } from '@testing-library/react';
+import { createElement, StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { channel, registerWebChannel, setChannelHandler } from './channel';
 import { fsys } from './fs';
 import { floatObserver, RootNavigator, rootNavigator } from './navigator';
-import { ChangeNotifier } from './notifier';
+import { ChangeNotifier, useController } from './notifier';
 import { prefs } from './prefs';
 import { _resetSecretKeyCache, secretStore } from './secret_store';
 
@@ -132,28 +134,27 @@ describe('ChangeNotifier', () => {
   });
 });
 
+class Ctl extends ChangeNotifier {
+  started = 0;
+}
+const made: Ctl[] = [];
+let shown: Ctl | null = null;
+
+function ControllerView() {
+  shown = useController(
+    () => {
+      const c = new Ctl();
+      made.push(c);
+      return c;
+    },
+    (c) => c.started++,
+  );
+  return null;
+}
+
 describe('useController', () => {
   it('gives StrictMode a fresh, started controller after its trial unmount', async () => {
-    const { render, act } = await import('@testing-library/react');
-    const { StrictMode, createElement } = await import('react');
-    const { useController } = await import('./notifier');
-    class Ctl extends ChangeNotifier {
-      started = 0;
-    }
-    const made: Ctl[] = [];
-    let shown: Ctl | null = null;
-    function View() {
-      shown = useController(
-        () => {
-          const c = new Ctl();
-          made.push(c);
-          return c;
-        },
-        (c) => c.started++,
-      );
-      return null;
-    }
-    const r = render(createElement(StrictMode, null, createElement(View)));
+    const r = render(createElement(StrictMode, null, createElement(ControllerView)));
     await act(async () => {});
     expect(shown!.disposed).toBe(false);
     expect(shown!.started).toBe(1);

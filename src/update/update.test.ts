@@ -260,7 +260,12 @@ describe('download, verification and installation', () => {
   it('asks for the install permission, and is ready again after returning from the installer', async () => {
     let resumed: () => void = () => {};
     const native: Native = { info: { code: 47 }, canInstall: false, allowInstall: false, install: true };
-    const { u } = make(native, { onResumed: (cb) => ((resumed = cb), () => {}) });
+    const { u } = make(native, {
+      onResumed: (cb) => {
+        resumed = cb;
+        return () => {};
+      },
+    });
     await u.start();
     await u.run();
     expect(u.phase).toBe(UpdatePhase.permission);
