@@ -33,7 +33,8 @@ type PollInvite = (poll: Poll) => unknown;
 
 /** The poll invitation of the polls module, when this build has it. */
 function pollInvite(): PollInvite | null {
-  const fn = (polls as Record<string, unknown>).showPollInvite;
+  // Looked up by name: builds whose polls module has no invitation yet treat poll links as not found.
+  const fn: unknown = Reflect.get(polls, 'showPollInvite');
   return typeof fn === 'function' ? (fn as PollInvite) : null;
 }
 
