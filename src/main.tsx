@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Crashes } from './analytics';
+import { installTestHooks } from './dev/test_hooks';
 import { NavigatorHost } from './platform/navigator';
 import { setStatusBar } from './platform/system_ui';
 import { installWebChannels } from './platform/web_channels';
@@ -12,6 +13,9 @@ Crashes.install();
 installWebChannels();
 installWebLocation();
 void setStatusBar();
+
+// Browser tests may put fake native sides in place; production builds leave this out.
+if (__DEV_PAGES__) installTestHooks();
 
 const root = createRoot(document.getElementById('root')!, Crashes.rootOptions());
 

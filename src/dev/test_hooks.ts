@@ -1,0 +1,19 @@
+import { type ChannelHandler, setChannelHandler } from '../platform/channel';
+
+interface TestWindow {
+  /** Fake native sides a browser test puts in place before the app starts (an init script). */
+  __kavoTestChannels?: Record<string, ChannelHandler>;
+  __kavoTest?: { setChannel(name: string, handler: ChannelHandler | null): void };
+}
+
+/**
+ * Hooks for browser tests; installed only by development and test builds. A test may give fake
+ * native channel sides before the app starts, or swap them later through `__kavoTest`.
+ */
+export function installTestHooks(): void {
+  const w = window as unknown as TestWindow;
+  for (const [name, handler] of Object.entries(w.__kavoTestChannels ?? {})) {
+    if (typeof handler === 'function') setChannelHandler(name, handler);
+  }
+  w.__kavoTest = { setChannel: (name, handler) => setChannelHandler(name, handler) };
+}
