@@ -38,6 +38,12 @@ export class Release {
     readonly notes: string[],
   ) {}
 
+  /** The package size in whole mebibytes ("23 МБ"); empty below one byte. */
+  get sizeLabel(): string {
+    if (!(this.size >= 1)) return '';
+    return `${Math.round(this.size / 1_048_576)} МБ`;
+  }
+
   static fromJson(json: JsonMap): Release {
     const text = (key: string): string => {
       const v = json[key];
