@@ -1,0 +1,246 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test } from './fixtures';
+import { signedIn } from './session';
+
+type Server = { url: string; state: Record<string, any> };
+
+const MARK = (name: string) => `CapacitorStorage.kavo_mark_${name}`;
+
+/** The strip's ads, feed ad 711 and full-screen ad 721 are seeded; prompts would cover the page. */
+function quiet(server: Server, { fullAds = false, seconds = 3 } = {}) {
+  server.state.polls = [];
+  server.state.feedbackAsks = [];
+  if (!fullAds) server.state.bundle.ads_full = [];
+  server.state.appConfig.config.ads_seconds = seconds;
+}
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The app leaves the front and comes back: analytics are sent on the way out. */
+async function pauseAndResume(page: Page) {
+  const set = (state: string) =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await set('hidden');
+  await page.waitForTimeout(300);
+  await set('visible');
+}
+
+/** Impressions (v) and clicks (c) of one ad in everything the app sent so far. */
+function adViews(server: Server, id: number): { v: number; c: number } {
+  let v = 0;
+  let c = 0;
+  for (const t of server.state.sent.track as { views?: { k: string; id: number; v: number; c: number }[] }[]) {
+    for (const r of t.views ?? []) {
+      if (r.k === 'ad' && r.id === id) {
+        v += r.v;
+        c += r.c;
+      }
+    }
+  }
+  return { v, c };
+}
+
+const strip = (page: Page) => page.locator('[data-scroll="home"] [data-testid="ads-strip"]');
+const shownAd = async (page: Page) => Number(await strip(page).getAttribute('data-ad'));
+
+test.beforeEach(async ({ page }) => {
+  await signedIn(page);
+});
+
+test('the strip rotates every period, wraps around and stands still while held', async ({
+  page,
+  server,
+  errors,
+}) => {
+  quiet(server);
+  await openHome(page);
+  await strip(page).scrollIntoViewIfNeeded();
+  await expect(strip(page)).toHaveAttribute('data-ad', '701');
+  await expect(strip(page).getByText('Реклама').first()).toBeVisible();
+  await expect(strip(page).getByTestId('ad-page').getByText('ООО «Айсберг» · erid: 2SDnjcVm7Ka')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await screenshot(page, 'ads-strip');
+
+  await expect.poll(() => shownAd(page), { timeout: 5000 }).toBe(702);
+  await expect.poll(() => shownAd(page), { timeout: 5000 }).toBe(701);
+
+  // A finger on the strip: the progress stops, lifting it goes on with the same ad.
+  const box = (await strip(page).boundingBox())!;
+  await page.waitForTimeout(1200);
+  await page.mouse.move(box.x + box.width / 2, box.y + 60);
+  await page.mouse.down();
+  const fill = strip(page).getByTestId('ad-progress');
+  const before = await fill.evaluate((e) => e.style.transform);
+  await page.waitForTimeout(4500);
+  expect(await shownAd(page)).toBe(701);
+  expect(await fill.evaluate((e) => e.style.transform)).toBe(before);
+  await page.mouse.up();
+  await expect.poll(() => shownAd(page), { timeout: 4000 }).toBe(702);
+});
+
+test('an ad is counted once after a second on screen; a new run counts it again', async ({
+  page,
+  server,
+  errors,
+}) => {
+  quiet(server, { seconds: 3 });
+  await openHome(page);
+  await strip(page).scrollIntoViewIfNeeded();
+  // Two full rounds: each ad was current twice.
+  await expect.poll(() => shownAd(page), { timeout: 5000 }).toBe(702);
+  await expect.poll(() => shownAd(page), { timeout: 5000 }).toBe(701);
+  await expect.poll(() => shownAd(page), { timeout: 5000 }).toBe(702);
+  await page.waitForTimeout(1300);
+  await pauseAndResume(page);
+  await expect.poll(() => adViews(server, 702).v).toBe(1);
+  expect(adViews(server, 701)).toEqual({ v: 1, c: 0 });
+
+  await page.reload();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await strip(page).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(1500);
+  await pauseAndResume(page);
+  await expect.poll(() => adViews(server, 701).v).toBe(2);
+});
+
+test('an ad out of sight or under another page is not counted; a tap reports the click and opens the link', async ({
+  page,
+  server,
+  errors,
+}) => {
+  quiet(server, { seconds: 15 });
+  // The strip starts below the fold: nothing is counted while it is out of sight.
+  await page.setViewportSize({ width: 390, height: 300 });
+  await openHome(page);
+  await page.waitForTimeout(2000);
+  await pauseAndResume(page);
+  await page.waitForTimeout(500);
+  expect(adViews(server, 701).v).toBe(0);
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await strip(page).scrollIntoViewIfNeeded();
+  await strip(page).locator('[data-testid="ad-page"]').click({ position: { x: 120, y: 100 } });
+  // The ad links to partner 31: its screen covers the strip, whose clock rests.
+  await expect(page.locator('[data-route]').last()).toBeVisible();
+  await page.waitForTimeout(2500);
+  await pauseAndResume(page);
+  await expect.poll(() => adViews(server, 701).c).toBe(1);
+  expect(adViews(server, 701).v).toBe(0);
+  await screenshot(page, 'ads-strip-link');
+});
+
+test('the information sheet names the advertiser and the erid', async ({ page, server, errors }) => {
+  quiet(server, { seconds: 15 });
+  await openHome(page);
+  await strip(page).scrollIntoViewIfNeeded();
+  await strip(page)
+    .locator('[data-testid="ad-page"]')
+    .getByRole('button', { name: 'Информация о рекламе' })
+    .click();
+  const sheet = page.getByTestId('ad-info');
+  await expect(sheet).toContainText('Рекламодатель');
+  await expect(sheet).toContainText('ООО «Айсберг»');
+  await expect(sheet).toContainText('Токен erid');
+  await expect(sheet).toContainText('2SDnjcVm7Ka');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'ads-info');
+  await sheet.getByRole('button', { name: 'Понятно' }).click();
+  await expect(sheet).toBeHidden();
+  await pauseAndResume(page);
+  // Opening the information is no click on the ad.
+  await page.waitForTimeout(500);
+  expect(adViews(server, 701).c).toBe(0);
+});
+
+test('the full-screen ad shows once, writes both marks and waits for them next time', async ({
+  page,
+  server,
+  errors,
+}) => {
+  test.setTimeout(60_000);
+  quiet(server, { fullAds: true, seconds: 15 });
+  await openHome(page);
+  const full = page.getByTestId('full-ad');
+  await expect(full).toBeVisible({ timeout: 12_000 });
+  await expect(full).toContainText('Билеты на дневные сеансы на 20% дешевле');
+  await expect(full).toContainText('ООО «Кинотеатр Лена» · erid: 2SDnjeXr9Tc');
+  await expect(full.getByRole('button', { name: 'Смотреть афишу' })).toBeVisible();
+  await page.waitForTimeout(1300);
+  await screenshot(page, 'ads-full');
+  const marks = await page.evaluate(
+    ([a, b]) => [localStorage.getItem(a!), localStorage.getItem(b!)],
+    [MARK('ad_full_last'), MARK('ad_full_721')],
+  );
+  expect(marks[0]).toMatch(/^\d+$/);
+  expect(marks[1]).toBe(marks[0]);
+  await full.getByRole('button', { name: 'Закрыть рекламу' }).click();
+  await expect(full).toBeHidden();
+  await pauseAndResume(page);
+  await expect.poll(() => adViews(server, 721).v).toBe(1);
+
+  // The next start within the 6 hours shows none.
+  await page.reload();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(8000);
+  await expect(full).toBeHidden();
+
+  // Marks from a day ago make it due again; its button closes it and opens the partner under it.
+  await page.evaluate(
+    ([a, b]) => {
+      const old = String(Date.now() - 25 * 3_600_000);
+      localStorage.setItem(a!, old);
+      localStorage.setItem(b!, old);
+    },
+    [MARK('ad_full_last'), MARK('ad_full_721')],
+  );
+  await page.reload();
+  await expect(full).toBeVisible({ timeout: 15_000 });
+  await full.getByRole('button', { name: 'Смотреть афишу' }).click();
+  await expect(full).toBeHidden();
+  await pauseAndResume(page);
+  await expect.poll(() => adViews(server, 721).c).toBe(1);
+});
+
+test('a full-screen ad whose picture fails to download is not shown and writes no mark', async ({
+  page,
+  server,
+  errors,
+}) => {
+  quiet(server, { fullAds: true, seconds: 15 });
+  const r = await page.request.post(`${server.url}/__test/fault`, {
+    data: { path: '/media/ad-721.png', mode: 'status', status: 500 },
+  });
+  expect(r.ok()).toBe(true);
+  await openHome(page);
+  await page.waitForTimeout(8000);
+  await expect(page.getByTestId('full-ad')).toBeHidden();
+  expect(await page.evaluate((k) => localStorage.getItem(k), MARK('ad_full_last'))).toBeNull();
+});
+
+test('the feed ad sits in the news list and is counted once it is seen', async ({ page, server, errors }) => {
+  quiet(server, { seconds: 15 });
+  await openHome(page);
+  await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Новости' }).click();
+  const tab = page.locator('[data-screen="news"]');
+  const card = tab.getByTestId('feed-ad');
+  await card.scrollIntoViewIfNeeded();
+  await expect(card).toContainText('ИП Васильева Н. С.');
+  await expect(card).toContainText('Мини-группы до шести человек');
+  await expect(card).toContainText('erid: 2SDnjdLq4Fb');
+  await expect(card.getByRole('button', { name: 'Записаться' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await screenshot(page, 'ads-feed');
+  await pauseAndResume(page);
+  await expect.poll(() => adViews(server, 711).v).toBe(1);
+
+  await card.getByRole('button', { name: 'Информация о рекламе' }).click();
+  await expect(page.getByTestId('ad-info')).toContainText('ИП Васильева Н. С.');
+  await page.getByRole('button', { name: 'Понятно' }).click();
+  await expect(page.getByTestId('ad-info')).toBeHidden();
+});
