@@ -27,9 +27,36 @@ function paintSplashFirst(): Plugin {
   };
 }
 
+/**
+ * Each icon of the icon library carries six drawings (thin … duotone); the app draws three.
+ * The unused ones are dropped from the library's generated definition files, which all have the
+ * same shape; a file of any other shape is left as it is.
+ */
+const ICON_WEIGHTS = new Set(['regular', 'bold', 'fill']);
+
+function slimIcons(): Plugin {
+  const entry = /\n {2}\[\n {4}"(\w+)",/g;
+  return {
+    name: 'kavo-slim-icons',
+    transform(code, id) {
+      if (!/@phosphor-icons[\\/]react[\\/]dist[\\/]defs[\\/]\w+\.es\.js$/.test(id)) return null;
+      const end = code.lastIndexOf('\n]);');
+      const starts = [...code.matchAll(entry)];
+      if (end < 0 || starts.length === 0) return null;
+      let out = code.slice(0, starts[0]!.index);
+      starts.forEach((m, i) => {
+        const stop = i + 1 < starts.length ? starts[i + 1]!.index : end;
+        if (ICON_WEIGHTS.has(m[1]!)) out += code.slice(m.index, stop);
+      });
+      out = out.replace(/,\s*$/, '') + code.slice(end);
+      return { code: out, map: null };
+    },
+  };
+}
+
 // The server origin is a build constant; empty means "the origin that served the app".
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), paintSplashFirst()],
+  plugins: [react(), paintSplashFirst(), slimIcons()],
   define: {
     __DEV_PAGES__: JSON.stringify(mode !== 'production' || process.env.KAVO_DEV_PAGES === '1'),
   },

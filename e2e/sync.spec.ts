@@ -98,7 +98,16 @@ test('a picture already on the device is shown again with no request', async ({ 
   await expect(page.locator(home)).toBeVisible();
   const media = () => server.state.requests.filter((r) => r.url.startsWith('/media/')).length;
   await expect.poll(media).toBeGreaterThan(0);
-  const downloaded = media();
+  // Let every download of the first start finish and land in the cache.
+  let downloaded = -1;
+  await expect
+    .poll(async () => {
+      const before = media();
+      await page.waitForTimeout(1000);
+      downloaded = media();
+      return downloaded === before;
+    })
+    .toBe(true);
   await page.reload();
   await expect(page.locator(home)).toBeVisible();
   await page.waitForTimeout(800);

@@ -1,22 +1,37 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactElement, Suspense, useEffect, useRef, useState } from 'react';
 import { app } from '../app_state';
 import type { Stage } from '../app_state/types';
 import { rootNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { NoFloat } from '../specials';
-import { CardLoginScreen } from './card_login';
-import { CodeScreen } from './code_screen';
-import { FormScreen } from './form';
 import styles from './index.module.css';
-import { LoginScreen } from './login';
-import { PendingScreen } from './pending_screen';
-import { SelfieScreen } from './selfie_screen';
 import { goBack, pageFor } from './stages';
 import { Welcome } from './welcome';
 
 export { AuthScaffold } from './scaffold';
 
 const SWITCH_MS = 260;
+
+// Only the welcome page comes with the app's first code; the other pages load when first shown,
+// and the ones a newcomer goes to next are fetched in the background once the welcome is up.
+const pages = {
+  login: () => import('./login').then((m) => ({ default: m.LoginScreen })),
+  cardLogin: () => import('./card_login').then((m) => ({ default: m.CardLoginScreen })),
+  form: () => import('./form').then((m) => ({ default: m.FormScreen })),
+  code: () => import('./code_screen').then((m) => ({ default: m.CodeScreen })),
+  selfie: () => import('./selfie_screen').then((m) => ({ default: m.SelfieScreen })),
+  pending: () => import('./pending_screen').then((m) => ({ default: m.PendingScreen })),
+};
+const LoginScreen = lazy(pages.login);
+const CardLoginScreen = lazy(pages.cardLogin);
+const FormScreen = lazy(pages.form);
+const CodeScreen = lazy(pages.code);
+const SelfieScreen = lazy(pages.selfie);
+const PendingScreen = lazy(pages.pending);
+
+function prefetchPages(): void {
+  for (const load of [pages.login, pages.cardLogin, pages.form]) void load().catch(() => {});
+}
 
 function pageOf(stage: Stage): ReactElement {
   switch (pageFor(stage)) {
@@ -88,9 +103,15 @@ export function AuthFlow() {
   useListenable(app);
   // The system back runs the same stage change as the page's own back button.
   useEffect(() => rootNavigator.addBaseBackHandler(() => goBack(app)), []);
+  useEffect(() => {
+    const t = setTimeout(prefetchPages, 1500);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <div className={styles.flow} data-screen="auth">
-      <StageSwitch stage={app.stage}>{pageOf(app.stage)}</StageSwitch>
+      <StageSwitch stage={app.stage}>
+        <Suspense fallback={<div className={styles.loading} />}>{pageOf(app.stage)}</Suspense>
+      </StageSwitch>
     </div>
   );
 }

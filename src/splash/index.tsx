@@ -1,28 +1,45 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Analytics } from '../analytics';
 import { Api } from '../api';
 import { app } from '../app_state';
-import { AuthFlow } from '../auth';
 import { BirthdayScreen } from '../birthday';
 import { AppCache } from '../cache';
 import { KeyboardDismiss } from '../keyboard';
 import { NavigatorHost } from '../platform/navigator';
 import { useController, useListenable, useValue, type ValueNotifier } from '../platform/notifier';
 import { remote } from '../remote';
-import { HomeShell } from '../shell';
 import { NoFloat, SpecialFloat } from '../specials';
 import { Storage } from '../storage';
 import { CrossFade } from '../ui/cross_fade';
 import { SnackHost } from '../ui/snack';
 import { UpdateOffer, updates } from '../update';
-import { UpdateRequiredScreen } from '../update/screens';
 import { type BootDeps, BootState, firstImages, realSleep, realToday } from './boot_state';
 
 export { BootState, dayKey, firstImages } from './boot_state';
 
+// The entry flow and the home shell are loaded on demand: a start fetches the code of the one
+// page its session calls for (already during the splash) and the other one later.
+const loadShell = () => import('../shell');
+const loadAuth = () => import('../auth');
+const HomeShell = lazy(() => loadShell().then((m) => ({ default: m.HomeShell })));
+const AuthFlow = lazy(() => loadAuth().then((m) => ({ default: m.AuthFlow })));
+const UpdateRequiredScreen = lazy(() =>
+  import('../update/screens').then((m) => ({ default: m.UpdateRequiredScreen })),
+);
+
+function preloadRoot(signedIn: boolean, later = false): void {
+  const load = signedIn ? loadShell : loadAuth;
+  const run = () => void load().catch(() => {});
+  if (later) setTimeout(run, 3000);
+  else run();
+}
+
 function defaultDeps(): BootDeps {
   return {
-    restore: () => app.restore(),
+    restore: async () => {
+      await app.restore();
+      preloadRoot(app.signedIn);
+    },
     startAnalytics: () => Analytics.start(),
     startUpdates: () => updates.start(),
     refresh: () => app.refresh(),
@@ -94,22 +111,32 @@ function Root() {
   if (updates.offer === UpdateOffer.required) {
     return (
       <NoFloat>
-        <UpdateRequiredScreen />
+        <Suspense fallback={<RootLoading signedIn={app.signedIn} />}>
+          <UpdateRequiredScreen />
+        </Suspense>
       </NoFloat>
     );
   }
   const signedIn = app.signedIn;
   return (
     <CrossFade childKey={String(signedIn)} ms={260}>
-      {signedIn ? (
-        <HomeShell />
-      ) : (
-        <NoFloat>
-          <AuthFlow />
-        </NoFloat>
-      )}
+      <Suspense fallback={<RootLoading signedIn={signedIn} />}>
+        {signedIn ? (
+          <HomeShell />
+        ) : (
+          <NoFloat>
+            <AuthFlow />
+          </NoFloat>
+        )}
+      </Suspense>
     </CrossFade>
   );
+}
+
+/** A white page while the root's code arrives; it also fetches the other root's code for later. */
+function RootLoading({ signedIn }: { signedIn: boolean }) {
+  useEffect(() => preloadRoot(!signedIn, true), [signedIn]);
+  return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
 }
 
 declare global {
