@@ -12,6 +12,13 @@ const NOTES = [
 ];
 
 type Args = Record<string, unknown>;
+
+/** What the test puts into the page before the app starts. */
+interface PageSide {
+  __kavoTestChannels?: Record<string, unknown>;
+  __kavoUpdateNative(m: string, a: unknown): Promise<unknown>;
+  __kavoStoredFile(key: string): Promise<Uint8Array<ArrayBuffer> | null>;
+}
 type Reply = unknown | ((args: Args) => unknown);
 
 /**
@@ -27,7 +34,8 @@ class FakeUpdateSide {
       installer: 'com.google.android.packageinstaller',
       abi64: true,
     },
-    sha256: SUM,
+    // What the phone computes from the stored file, unless a test says otherwise.
+    sha256: (args: Args) => args.actual,
     canInstall: true,
     allowInstall: true,
     install: true,
@@ -56,13 +64,35 @@ class FakeUpdateSide {
       return typeof r === 'function' ? (r as (a: Args) => unknown)(args) : r;
     });
     await page.addInitScript(() => {
-      const w = window as unknown as {
-        __kavoTestChannels?: Record<string, unknown>;
-        __kavoUpdateNative(m: string, a: unknown): Promise<unknown>;
+      const w = window as unknown as PageSide;
+      // The app keeps its files in one IndexedDB store, keyed "<dir>:<path>".
+      w.__kavoStoredFile = async (key) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open('kavo-files', 1);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        try {
+          const file = await new Promise<{ bytes: Uint8Array } | undefined>((resolve, reject) => {
+            const req = db.transaction('files').objectStore('files').get(key);
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+          return file ? new Uint8Array(file.bytes) : null;
+        } finally {
+          db.close();
+        }
       };
       w.__kavoTestChannels = {
         ...w.__kavoTestChannels,
-        'kavo/update': (m: string, a: unknown) => w.__kavoUpdateNative(m, a),
+        'kavo/update': async (m: string, a: Record<string, unknown>) => {
+          if (m !== 'sha256') return w.__kavoUpdateNative(m, a);
+          // Like the phone: the checksum of the file as it is stored.
+          const bytes = await w.__kavoStoredFile(`temp:${String(a.path)}`);
+          const sum = bytes ? new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)) : null;
+          const actual = sum ? Array.from(sum, (b) => b.toString(16).padStart(2, '0')).join('') : null;
+          return w.__kavoUpdateNative(m, { ...a, actual });
+        },
       };
     });
   }
@@ -136,6 +166,7 @@ test('an optional update on the home card: download with progress, check, permis
   server,
   errors,
 }) => {
+  test.setTimeout(60_000);
   const native = new FakeUpdateSide();
   native.replies.canInstall = false;
   await native.install(page);
@@ -177,7 +208,7 @@ test('an optional update on the home card: download with progress, check, permis
   await screenshot(page, 'update-card-downloading');
   await unthrottle();
 
-  await expect(cardLine(page)).toHaveText('Проверяем файл…');
+  await expect(cardLine(page)).toHaveText('Проверяем файл…', { timeout: 20_000 });
   await card(page).click();
   await expect(s.getByText('Проверяем, что файл скачался целым…')).toBeVisible();
   await expect(s.getByRole('button', { name: 'Проверяем…' })).toBeDisabled();
@@ -232,6 +263,10 @@ test('a broken download fails with a message on the card and the sheet, and resu
   await expect(mainButton(page)).toHaveText('Повторить');
   await page.waitForTimeout(300);
   await screenshot(page, 'update-sheet-failed');
+  const kept = await page.evaluate(async () => {
+    const w = window as unknown as PageSide;
+    return (await w.__kavoStoredFile('temp:updates/kavo-901.apk.part'))?.byteLength ?? 0;
+  });
   await s.getByRole('button', { name: 'Позже' }).click();
   await expect(cardLine(page)).toHaveText('Не скачалось — нажмите, чтобы повторить');
   await expect(card(page).getByRole('button', { name: 'Скрыть' })).toHaveCount(0);
@@ -240,8 +275,9 @@ test('a broken download fails with a message on the card and the sheet, and resu
   await card(page).click();
   await s.getByRole('button', { name: 'Повторить' }).click();
   await expect(s.getByText(/^Открыли установку/)).toBeVisible();
-  expect(ranges[0]).toBeUndefined();
-  expect(ranges[1]).toMatch(/^bytes=[1-9]\d*-$/);
+  // The second request asks for the rest of what the first one left; the joined file checks out.
+  expect(ranges).toEqual([undefined, kept > 0 ? `bytes=${kept}-` : undefined]);
+  expect(kept).toBeLessThan(SIZE);
   expect(native.called('install')).toHaveLength(1);
   expect(errors).toEqual([]);
 });

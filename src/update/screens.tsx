@@ -152,8 +152,9 @@ function Resizing({ children }: { children: ReactNode }) {
     if (!o || !i) return;
     let last = i.offsetHeight;
     o.style.height = `${last}px`;
-    const settle = () => {
-      o.style.overflow = '';
+    // Children animate too (the progress fill); only the box's own height ends the clipping.
+    const settle = (e: TransitionEvent) => {
+      if (e.target === o) o.style.overflow = '';
     };
     const update = () => {
       const h = i.offsetHeight;
