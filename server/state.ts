@@ -217,11 +217,11 @@ export class ServerState {
     return this.members.find((m) => phoneDigits(String(m.profile.phone ?? '')) === want) ?? null;
   }
 
-  /** "member", "pending" (an application waits) or "free". */
-  phoneState(phone: string): 'member' | 'pending' | 'free' {
+  /** "approved" (a card exists), "pending" (an application waits) or "free". */
+  phoneState(phone: string): 'approved' | 'pending' | 'free' {
     const m = this.memberByPhone(phone);
     if (!m) return 'free';
-    return m.profile.state === 'pending' ? 'pending' : 'member';
+    return m.profile.state === 'pending' ? 'pending' : 'approved';
   }
 
   /** Wakes the canvas long polls. */

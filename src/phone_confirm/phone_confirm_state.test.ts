@@ -229,7 +229,7 @@ describe('Telegram', () => {
     await tick(2000);
     expect(s.lastStatus?.started).toBe(true);
     deps.tgStatus.mockResolvedValue(
-      status({ confirmed: true, phone: '+79145552108', phoneState: 'member', tgUsername: 'maria' }),
+      status({ confirmed: true, phone: '+79145552108', phoneState: 'approved', tgUsername: 'maria' }),
     );
     await tick(2000);
     expect(onConfirmed).toHaveBeenCalledTimes(1);
@@ -238,7 +238,7 @@ describe('Telegram', () => {
       viaCall: false,
       id: 'tg-1',
       phone: '+79145552108',
-      phoneState: 'member',
+      phoneState: 'approved',
       tgUsername: 'maria',
     });
     expect(s.proof).toBe(proof);
