@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
+import type { startServer } from '../server/app';
 import { expect, screenshot, test } from './fixtures';
 import { signedIn } from './session';
 
-type Server = { url: string; state: Record<string, any> };
+type Server = Awaited<ReturnType<typeof startServer>>;
 
 const MARK = (name: string) => `CapacitorStorage.kavo_mark_${name}`;
 
@@ -11,7 +12,7 @@ function quiet(server: Server, { fullAds = false, seconds = 3 } = {}) {
   server.state.polls = [];
   server.state.feedbackAsks = [];
   if (!fullAds) server.state.bundle.ads_full = [];
-  server.state.appConfig.config.ads_seconds = seconds;
+  (server.state.appConfig.config as Record<string, unknown>).ads_seconds = seconds;
 }
 
 async function openHome(page: Page) {
@@ -35,7 +36,9 @@ async function pauseAndResume(page: Page) {
 function adViews(server: Server, id: number): { v: number; c: number } {
   let v = 0;
   let c = 0;
-  for (const t of server.state.sent.track as { views?: { k: string; id: number; v: number; c: number }[] }[]) {
+  for (const t of server.state.sent.track as {
+    views?: { k: string; id: number; v: number; c: number }[];
+  }[]) {
     for (const r of t.views ?? []) {
       if (r.k === 'ad' && r.id === id) {
         v += r.v;
@@ -63,7 +66,9 @@ test('the strip rotates every period, wraps around and stands still while held',
   await strip(page).scrollIntoViewIfNeeded();
   await expect(strip(page)).toHaveAttribute('data-ad', '701');
   await expect(strip(page).getByText('Реклама').first()).toBeVisible();
-  await expect(strip(page).getByTestId('ad-page').getByText('ООО «Айсберг» · erid: 2SDnjcVm7Ka')).toBeVisible();
+  await expect(
+    strip(page).getByTestId('ad-page').getByText('ООО «Айсберг» · erid: 2SDnjcVm7Ka'),
+  ).toBeVisible();
   await page.waitForTimeout(1500);
   await screenshot(page, 'ads-strip');
 
@@ -80,8 +85,11 @@ test('the strip rotates every period, wraps around and stands still while held',
   await page.waitForTimeout(4500);
   expect(await shownAd(page)).toBe(701);
   expect(await fill.evaluate((e) => e.style.transform)).toBe(before);
+  // The finger slides off a little before it lifts, so the hold is no tap on the ad.
+  await page.mouse.move(box.x + box.width / 2, box.y + 80, { steps: 4 });
   await page.mouse.up();
   await expect.poll(() => shownAd(page), { timeout: 4000 }).toBe(702);
+  expect(errors).toEqual([]);
 });
 
 test('an ad is counted once after a second on screen; a new run counts it again', async ({
@@ -107,6 +115,7 @@ test('an ad is counted once after a second on screen; a new run counts it again'
   await page.waitForTimeout(1500);
   await pauseAndResume(page);
   await expect.poll(() => adViews(server, 701).v).toBe(2);
+  expect(errors).toEqual([]);
 });
 
 test('an ad out of sight or under another page is not counted; a tap reports the click and opens the link', async ({
@@ -125,7 +134,9 @@ test('an ad out of sight or under another page is not counted; a tap reports the
 
   await page.setViewportSize({ width: 390, height: 844 });
   await strip(page).scrollIntoViewIfNeeded();
-  await strip(page).locator('[data-testid="ad-page"]').click({ position: { x: 120, y: 100 } });
+  await strip(page)
+    .locator('[data-testid="ad-page"]')
+    .click({ position: { x: 120, y: 100 } });
   // The ad links to partner 31: its screen covers the strip, whose clock rests.
   await expect(page.locator('[data-route]').last()).toBeVisible();
   await page.waitForTimeout(2500);
@@ -133,6 +144,7 @@ test('an ad out of sight or under another page is not counted; a tap reports the
   await expect.poll(() => adViews(server, 701).c).toBe(1);
   expect(adViews(server, 701).v).toBe(0);
   await screenshot(page, 'ads-strip-link');
+  expect(errors).toEqual([]);
 });
 
 test('the information sheet names the advertiser and the erid', async ({ page, server, errors }) => {
@@ -156,6 +168,7 @@ test('the information sheet names the advertiser and the erid', async ({ page, s
   // Opening the information is no click on the ad.
   await page.waitForTimeout(500);
   expect(adViews(server, 701).c).toBe(0);
+  expect(errors).toEqual([]);
 });
 
 test('the full-screen ad shows once, writes both marks and waits for them next time', async ({
@@ -205,6 +218,7 @@ test('the full-screen ad shows once, writes both marks and waits for them next t
   await expect(full).toBeHidden();
   await pauseAndResume(page);
   await expect.poll(() => adViews(server, 721).c).toBe(1);
+  expect(errors).toEqual([]);
 });
 
 test('a full-screen ad whose picture fails to download is not shown and writes no mark', async ({
@@ -221,6 +235,7 @@ test('a full-screen ad whose picture fails to download is not shown and writes n
   await page.waitForTimeout(8000);
   await expect(page.getByTestId('full-ad')).toBeHidden();
   expect(await page.evaluate((k) => localStorage.getItem(k), MARK('ad_full_last'))).toBeNull();
+  expect(errors).toEqual([]);
 });
 
 test('the feed ad sits in the news list and is counted once it is seen', async ({ page, server, errors }) => {
@@ -243,4 +258,5 @@ test('the feed ad sits in the news list and is counted once it is seen', async (
   await expect(page.getByTestId('ad-info')).toContainText('ИП Васильева Н. С.');
   await page.getByRole('button', { name: 'Понятно' }).click();
   await expect(page.getByTestId('ad-info')).toBeHidden();
+  expect(errors).toEqual([]);
 });
