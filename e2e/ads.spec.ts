@@ -89,6 +89,14 @@ test('the strip rotates every period, wraps around and stands still while held',
   await page.mouse.move(box.x + box.width / 2, box.y + 80, { steps: 4 });
   await page.mouse.up();
   await expect.poll(() => shownAd(page), { timeout: 4000 }).toBe(702);
+
+  // A swipe to the right goes back to the previous ad at once.
+  await page.mouse.move(box.x + 80, box.y + 80);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 260, box.y + 82, { steps: 8 });
+  await page.mouse.up();
+  await expect(strip(page)).toHaveAttribute('data-ad', '701');
+  await expect(page.locator('[data-route]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
