@@ -140,6 +140,5 @@ describe('partner categories', () => {
     ]);
     expect(catById('sport').label).toBe('Спорт');
     expect(catById('cinema')).toBe(kPartnerCategories[0]);
-    expect(new Set(kPartnerCategories.map((c) => c.icon)).size).toBe(6);
   });
 });

@@ -1,4 +1,3 @@
-import { Barbell, BookOpen, ForkKnife, Heartbeat, type Icon, MaskHappy, Wrench } from '@phosphor-icons/react';
 import { clockNow } from '../platform/clock';
 import { type JsonMap, JsonReader } from './read';
 
@@ -129,20 +128,20 @@ export function gradYearOptions(now: Date = clockNow()): number[] {
   return [1, 2, 3, 4, 5, 6].map((k) => start + k);
 }
 
-/** A category of discount partners, in the order of the discounts tab's chips. */
+/** A category of discount partners, in the order of the discounts tab's chips. Its icon is drawn
+ * by the discount screens (`categoryIcon`), so the data layer carries no pictures. */
 export interface PartnerCategory {
   readonly id: string;
   readonly label: string;
-  readonly icon: Icon;
 }
 
 export const kPartnerCategories: readonly PartnerCategory[] = [
-  { id: 'food', label: 'Еда', icon: ForkKnife },
-  { id: 'health', label: 'Здоровье', icon: Heartbeat },
-  { id: 'sport', label: 'Спорт', icon: Barbell },
-  { id: 'study', label: 'Учёба', icon: BookOpen },
-  { id: 'fun', label: 'Досуг', icon: MaskHappy },
-  { id: 'service', label: 'Услуги', icon: Wrench },
+  { id: 'food', label: 'Еда' },
+  { id: 'health', label: 'Здоровье' },
+  { id: 'sport', label: 'Спорт' },
+  { id: 'study', label: 'Учёба' },
+  { id: 'fun', label: 'Досуг' },
+  { id: 'service', label: 'Услуги' },
 ];
 
 /** Any unknown id falls back to the food category. */

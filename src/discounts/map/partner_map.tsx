@@ -9,6 +9,7 @@ import { Icons } from '../../icons';
 import { MapTint } from '../../map_style';
 import { useController, useListenable } from '../../platform/notifier';
 import { CircleBtn, Pressable, TopBar } from '../../ui';
+import { categoryDrawing } from '../glyphs';
 import { PartnerRow } from '../partner_parts';
 import styles from './partner_map.module.css';
 import {
@@ -313,7 +314,7 @@ const Pin = memo(function Pin({
   selected: boolean;
   compact: boolean;
 }) {
-  const Cat = catById(partner.category).icon;
+  const Cat = categoryDrawing(catById(partner.category));
   const colour = selected ? 'var(--kavo-forest)' : 'var(--kavo-white)';
   const icon = (
     <span className={styles.catCircle}>
