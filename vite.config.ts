@@ -28,25 +28,41 @@ function paintSplashFirst(): Plugin {
 }
 
 /**
- * Each icon of the icon library carries six drawings (thin … duotone); the app draws three.
- * The unused ones are dropped from the library's generated definition files, which all have the
- * same shape; a file of any other shape is left as it is.
+ * Each icon of the icon library carries six drawings (thin … duotone); the app draws the linear
+ * ("regular") and bold ones, and the filled one only of the icons below (tab bar, pins, player).
+ * The others are dropped from the library's generated definition files, which all have the same
+ * shape; a file of any other shape is left as it is.
  */
-const ICON_WEIGHTS = new Set(['regular', 'bold', 'fill']);
+const ICON_WEIGHTS = new Set(['regular', 'bold']);
+const FILLED_ICONS = new Set([
+  'House',
+  'Tag',
+  'Newspaper',
+  'QrCode',
+  'User',
+  'PushPin',
+  'Play',
+  'BookmarkSimple',
+  'Rewind',
+  'FastForward',
+]);
 
 function slimIcons(): Plugin {
   const entry = /\n {2}\[\n {4}"(\w+)",/g;
   return {
     name: 'kavo-slim-icons',
     transform(code, id) {
-      if (!/@phosphor-icons[\\/]react[\\/]dist[\\/]defs[\\/]\w+\.es\.js$/.test(id)) return null;
+      const file = /@phosphor-icons[\\/]react[\\/]dist[\\/]defs[\\/](\w+)\.es\.js$/.exec(id);
+      if (!file) return null;
+      const keep = (weight: string) =>
+        ICON_WEIGHTS.has(weight) || (weight === 'fill' && FILLED_ICONS.has(file[1]!));
       const end = code.lastIndexOf('\n]);');
       const starts = [...code.matchAll(entry)];
       if (end < 0 || starts.length === 0) return null;
       let out = code.slice(0, starts[0]!.index);
       starts.forEach((m, i) => {
         const stop = i + 1 < starts.length ? starts[i + 1]!.index : end;
-        if (ICON_WEIGHTS.has(m[1]!)) out += code.slice(m.index, stop);
+        if (keep(m[1]!)) out += code.slice(m.index, stop);
       });
       out = out.replace(/,\s*$/, '') + code.slice(end);
       return { code: out, map: null };
