@@ -521,7 +521,7 @@ describe('sign-in and application errors', () => {
 
   it('signs in by a confirmed phone once per confirmation; an unknown number is not found', async () => {
     const proof = await confirmByBot(MEMBER_PHONE);
-    expect(proof.phoneState).toBe('member');
+    expect(proof.phoneState).toBe('approved');
     const login = await Api.loginWithPhone(proof.ids);
     expect(login.token).toBe(SEED_TOKEN);
     expect((await failure(Api.loginWithPhone(proof.ids))).error).toBe('phone_not_verified');
@@ -557,7 +557,7 @@ describe('phone confirmation on the server', () => {
       confirmed: true,
       phone: MEMBER_PHONE,
       tgUsername: 'ai',
-      phoneState: 'member',
+      phoneState: 'approved',
       mismatchPhone: null,
     });
   });
