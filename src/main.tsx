@@ -4,7 +4,7 @@ import { Crashes } from './analytics';
 import { installTestHooks } from './dev/test_hooks';
 import { NavigatorHost } from './platform/navigator';
 import { setStatusBar } from './platform/system_ui';
-import { installWebChannels } from './platform/web_channels';
+import { installWebChannels } from './platform/web_channels_install';
 import { installWebLocation } from './platform/web_location';
 import { KavoApp } from './splash';
 import './theme.css';

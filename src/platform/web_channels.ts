@@ -1,4 +1,4 @@
-import { type ChannelHandler, registerWebChannel } from './channel';
+import type { ChannelHandler } from './channel';
 import { deliverChannelCall } from './channel_calls';
 import { fsys } from './fs';
 
@@ -123,7 +123,7 @@ export class WakeLockKeeper {
   }
 }
 
-function secureWeb(keeper: WakeLockKeeper): ChannelHandler {
+export function secureWeb(keeper: WakeLockKeeper): ChannelHandler {
   return async (method, args) => {
     // Brightness and screenshot protection have no browser API: no reply means unavailable.
     if (method === 'setKeepOn') await keeper.set(args.enabled === true);
@@ -235,7 +235,7 @@ export async function saveWeb(path: string, name: string, mime: string): Promise
   return true;
 }
 
-const filesWeb: ChannelHandler = (method, args) => {
+export const filesWeb: ChannelHandler = (method, args) => {
   if (method === 'pick') {
     const mimes = Array.isArray(args.mimes) ? args.mimes.map(String) : [];
     return pickWeb(mimes, args.multiple === true);
@@ -292,16 +292,4 @@ export function tiltWeb(): ChannelHandler {
     }
     return undefined;
   };
-}
-
-let installed = false;
-
-/** Registers the browser side of "kavo/haptic", "kavo/secure", "kavo/files" and "kavo/tilt". */
-export function installWebChannels(): void {
-  if (installed || typeof window === 'undefined') return;
-  installed = true;
-  registerWebChannel('kavo/haptic', hapticWeb);
-  registerWebChannel('kavo/secure', secureWeb(new WakeLockKeeper()));
-  registerWebChannel('kavo/files', filesWeb);
-  registerWebChannel('kavo/tilt', tiltWeb());
 }
