@@ -69,9 +69,6 @@ export class Release {
   }
 }
 
-/** A checksum mismatch or another problem whose text the screens show as it is. */
-class _Problem extends Error {}
-
 export interface UpdateDeps {
   channel: Channel;
   appVersion(): Promise<JsonMap>;
@@ -99,21 +96,13 @@ export const defaultUpdateDeps: UpdateDeps = {
 };
 
 const CHECK_EVERY_MS = 10_800_000;
-const DIR = 'temp';
+export const DIR = 'temp';
 const FOLDER = 'updates/';
 
-const TEXT_BAD_FILE = 'Файл обновления пришёл с ошибкой. Нажмите «Повторить» — скачаем заново.';
-const TEXT_UNVERIFIED =
-  'Не получилось проверить файл обновления. Попробуйте позже или обновите приложение в профкоме.';
-const TEXT_BROKEN = 'Связь прервалась. Нажмите «Повторить» — скачивание продолжится с того же места.';
-const TEXT_NO_INSTALLER = 'Не получилось открыть установку. Попробуйте ещё раз.';
-const TEXT_NO_PERMISSION = 'Без этого разрешения Android не даст поставить обновление.';
-const TEXT_ABI = 'Для вашего телефона нужна особая сборка — её выдают в профкоме, кабинет 308.';
+// Downloading and installing load only when the member starts an update.
+const loadInstaller = () => import('./install');
 
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-
-/** Compares checksums as the two sides may write them: trimmed, any letter case. */
-const sameSum = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 /**
  * The update check: learns the installed build and installer from the native side, asks the
@@ -138,7 +127,7 @@ export class AppUpdate extends ChangeNotifier {
   _started = false;
   _file: string | null = null;
 
-  constructor(private readonly deps: UpdateDeps = defaultUpdateDeps) {
+  constructor(readonly deps: UpdateDeps = defaultUpdateDeps) {
     super();
   }
 
@@ -146,7 +135,7 @@ export class AppUpdate extends ChangeNotifier {
     return `${FOLDER}kavo-${build}.apk`;
   }
 
-  private get busy(): boolean {
+  get busy(): boolean {
     return (
       this.phase === UpdatePhase.downloading ||
       this.phase === UpdatePhase.verifying ||
@@ -248,146 +237,14 @@ export class AppUpdate extends ChangeNotifier {
     await this.deps.setMark('update_dismissed', String(this.dismissed));
   }
 
+  /** The main action of every update screen: the store hand-off, or download, verify, install. */
   async run(): Promise<void> {
-    const release = this.latest;
-    if (!release || this.busy) return;
-    this.message = null;
-    this.deps.action('update_start');
-    if (this.fromStore) {
-      const opened = await this.deps.channel.invoke<boolean>('openStore', { store: this.store });
-      if (opened !== true) {
-        const name = this.store === 'rustore' ? 'RuStore' : 'Google Play';
-        this.message = `Не получилось открыть ${name}. Обновите приложение в магазине вручную.`;
-        this.notifyListeners();
-      }
-      return;
-    }
-    if (!this.abi64) {
-      this.message = TEXT_ABI;
-      this.notifyListeners();
-      return;
-    }
-    try {
-      let file = this._file && (await fsys.stat(DIR, this._file)) ? this._file : null;
-      if (!file) {
-        this.phase = UpdatePhase.downloading;
-        this.progress = 0;
-        this.notifyListeners();
-        const downloaded = await this._download(release);
-        this.phase = UpdatePhase.verifying;
-        this.notifyListeners();
-        if (release.sha256 !== '') await this._verify(downloaded, release);
-        file = downloaded;
-        this._file = file;
-      }
-      this.phase = UpdatePhase.ready;
-      if ((await this.deps.channel.invoke<boolean>('canInstall')) !== true) {
-        this.phase = UpdatePhase.permission;
-        this.notifyListeners();
-        return;
-      }
-      await this._install(file);
-    } catch (e) {
-      this.phase = UpdatePhase.failed;
-      if (e instanceof _Problem) {
-        this.message = e.message;
-      } else {
-        console.debug(`KAVO update download: ${String(e)}`);
-        this.message = TEXT_BROKEN;
-      }
-      this.notifyListeners();
-    }
+    if (!this.latest || this.busy) return;
+    await (await loadInstaller()).run(this);
   }
 
   async allowInstall(): Promise<void> {
-    const granted = (await this.deps.channel.invoke<boolean>('allowInstall')) === true;
-    if (granted && this._file) {
-      try {
-        await this._install(this._file);
-      } catch (e) {
-        this.phase = UpdatePhase.failed;
-        this.message = e instanceof _Problem ? e.message : TEXT_NO_INSTALLER;
-        this.notifyListeners();
-      }
-      return;
-    }
-    this.message = TEXT_NO_PERMISSION;
-    this.notifyListeners();
-  }
-
-  /**
-   * Checks the package against the release's checksum. A package is never installed unchecked:
-   * no checksum, or none computed, refuses; a mismatch also deletes the file.
-   */
-  async _verify(path: string, release: Release): Promise<void> {
-    if (release.sha256.trim() === '') throw new _Problem(TEXT_UNVERIFIED);
-    const sum = await this.deps.channel.invoke<string>('sha256', { path });
-    if (typeof sum !== 'string' || sum.trim() === '') throw new _Problem(TEXT_UNVERIFIED);
-    if (!sameSum(sum, release.sha256)) {
-      await fsys.remove(DIR, path);
-      if (this._file === path) this._file = null;
-      throw new _Problem(TEXT_BAD_FILE);
-    }
-  }
-
-  /** Verified again right before the installer, also for a package found on disk. */
-  async _install(path: string): Promise<void> {
-    const release = this.latest;
-    if (!release) return;
-    this.message = null;
-    await this._verify(path, release);
-    this.phase = UpdatePhase.installing;
-    this.notifyListeners();
-    this.deps.action('update_install');
-    if ((await this.deps.channel.invoke<boolean>('install', { path })) !== true) {
-      this.phase = UpdatePhase.failed;
-      this.message = TEXT_NO_INSTALLER;
-      this.notifyListeners();
-    }
-  }
-
-  /** Downloads the package of `release`, resuming a partial download; returns its path. */
-  async _download(release: Release): Promise<string> {
-    const path = AppUpdate.packageName(release.build);
-    const whole = await fsys.stat(DIR, path);
-    if (whole && (release.size === 0 || whole.size === release.size)) return path;
-
-    const part = `${path}.part`;
-    let offset = (await fsys.stat(DIR, part))?.size ?? 0;
-    if (release.size > 0 && offset >= release.size) {
-      await fsys.remove(DIR, part);
-      offset = 0;
-    }
-    const res = await this.deps.download(offset > 0 ? { range: `bytes=${offset}-` } : {});
-    try {
-      if (res.status === 200) offset = 0;
-      else if (res.status !== 206) throw new Error(`app.apk: ${res.status}`);
-      const length = Number(res.headers.get('content-length') ?? Number.NaN);
-      const expected = release.size > 0 ? release.size : Number.isFinite(length) ? offset + length : 0;
-
-      let received = offset;
-      let lastPercent = -1;
-      let first = true;
-      for await (const chunk of res.chunks()) {
-        if (first && offset === 0) await fsys.writeBytes(DIR, part, chunk);
-        else await fsys.append(DIR, part, chunk);
-        first = false;
-        received += chunk.byteLength;
-        const percent = expected > 0 ? Math.floor((received * 100) / expected) : 0;
-        if (percent !== lastPercent) {
-          lastPercent = percent;
-          this.progress = expected > 0 ? received / expected : 0;
-          this.notifyListeners();
-        }
-      }
-      if (first && offset === 0) await fsys.writeBytes(DIR, part, new Uint8Array());
-      if (expected > 0 && expected !== received) throw new Error(`app.apk: ${received} из ${expected}`);
-    } finally {
-      res.discard();
-    }
-    await fsys.remove(DIR, path);
-    await fsys.rename(DIR, part, path);
-    return path;
+    await (await loadInstaller()).allowInstall(this);
   }
 
   _resumed(): void {
