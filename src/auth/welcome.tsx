@@ -7,7 +7,7 @@ import { useListenable } from '../platform/notifier';
 import { remote } from '../remote';
 import { Tone, typo } from '../theme';
 import { ChainMark, FilledButton, IconBadge, OutlinedButton } from '../ui';
-import { UpdateCard } from '../update/screens';
+import { UpdateCardSlot } from '../update/card_slot';
 import styles from './welcome.module.css';
 
 /** Screens at least this tall get the feature rows and the roomier gaps. */
@@ -118,7 +118,7 @@ export function Welcome() {
             <Logo />
             <span className={styles.brandText}>{'Профком\nстудентов ЮНАР'}</span>
           </div>
-          <UpdateCard padding={[12, 0, 0, 0]} />
+          <UpdateCardSlot padding={[12, 0, 0, 0]} />
           <div style={{ height: tall ? 18 : 12 }} />
           <WelcomeHero height={heroHeight(available)} />
           <div className={styles.flex} />

@@ -20,7 +20,7 @@ import { openSpecial, SpecialHomeCard } from '../special_home';
 import { StaffEntryCard } from '../staff/entry_card';
 import { Tone } from '../theme';
 import { CircleBtn, FilledButton, IconBadge, Panel, StudentFace, SectionHead as UiSectionHead } from '../ui';
-import { UpdateCard } from '../update/screens';
+import { UpdateCardSlot } from '../update/card_slot';
 import { BenefitCard, HomeNewsCard } from './home_cards';
 import styles from './home_tab.module.css';
 import { openPass } from './open_pass';
@@ -300,7 +300,7 @@ export function HomeTab({ onTab }: { onTab: (tab: number) => void }) {
         <HomeHeader />
         <OfflineLine />
         <RemoteBannerCard />
-        <UpdateCard padding={[16, 20, 0, 20]} />
+        <UpdateCardSlot padding={[16, 20, 0, 20]} />
         <ConsentCard />
         {app.isBirthday(now) && <BirthdayBanner />}
         <div style={{ height: 18 }} />
