@@ -79,7 +79,10 @@ function events() {
 }
 
 async function start(page: Page, baseURL: string) {
-  const res = await page.request.post(`${baseURL}/__test/bundle`, { data: { events: events() } });
+  // No full-screen ad: these tests stay on the home page longer than its first try.
+  const res = await page.request.post(`${baseURL}/__test/bundle`, {
+    data: { events: events(), ads_full: [] },
+  });
   expect(res.ok()).toBe(true);
   await signedIn(page);
   await page.goto('/');

@@ -17,10 +17,6 @@ import {
 import { Spinner } from './spinner';
 import { StatusHalo } from './status_halo';
 
-// Test builds let browser tests put the application state where the selfie step leaves it, a step
-// whose camera a headless browser does not have.
-if (__DEV_PAGES__) (window as unknown as { __kavoApp?: typeof app }).__kavoApp = app;
-
 /** What became of the application sent after the selfie; follows the application state. */
 export function PendingScreen() {
   useListenable(app);

@@ -1,9 +1,12 @@
+import { app } from '../app_state';
 import { type ChannelHandler, setChannelHandler } from '../platform/channel';
 
 interface TestWindow {
   /** Fake native sides a browser test puts in place before the app starts (an init script). */
   __kavoTestChannels?: Record<string, ChannelHandler>;
   __kavoTest?: { setChannel(name: string, handler: ChannelHandler | null): void };
+  /** The application state, so a test can put it where a step without a camera would leave it. */
+  __kavoApp?: typeof app;
 }
 
 /**
@@ -16,4 +19,5 @@ export function installTestHooks(): void {
     if (typeof handler === 'function') setChannelHandler(name, handler);
   }
   w.__kavoTest = { setChannel: (name, handler) => setChannelHandler(name, handler) };
+  w.__kavoApp = app;
 }
