@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -70,9 +73,51 @@ function slimIcons(): Plugin {
   };
 }
 
+/**
+ * The selfie step's face detector runs from our own files, never a CDN: its models and the wasm
+ * binaries are copied from the packages into the build (and served by the dev server) under
+ * face/models/ and face/wasm/.
+ */
+function faceAssets(): Plugin {
+  const modules = fileURLToPath(new URL('./node_modules/', import.meta.url));
+  const human = join(modules, '@vladmandic/human');
+  const wasm = join(modules, '@tensorflow/tfjs-backend-wasm/dist');
+  const files = new Map<string, string>();
+  for (const m of ['blazeface.json', 'blazeface.bin', 'facemesh.json', 'facemesh.bin']) {
+    files.set(`face/models/${m}`, join(human, 'models', m));
+  }
+  for (const w of [
+    'tfjs-backend-wasm.wasm',
+    'tfjs-backend-wasm-simd.wasm',
+    'tfjs-backend-wasm-threaded-simd.wasm',
+  ]) {
+    files.set(`face/wasm/${w}`, join(wasm, w));
+  }
+  return {
+    name: 'kavo-face-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const file = files.get((req.url ?? '').split('?')[0]!.replace(/^\//, ''));
+        if (!file) return next();
+        res.setHeader(
+          'Content-Type',
+          file.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream',
+        );
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      for (const [fileName, file] of files)
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+    },
+  };
+}
+
 // The server origin is a build constant; empty means "the origin that served the app".
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), paintSplashFirst(), slimIcons()],
+  plugins: [react(), paintSplashFirst(), slimIcons(), faceAssets()],
+  // the face library under the name its trimmed typings use (src/face_library.d.ts)
+  resolve: { alias: { 'kavo-face-library': '@vladmandic/human' } },
   define: {
     __DEV_PAGES__: JSON.stringify(mode !== 'production' || process.env.KAVO_DEV_PAGES === '1'),
   },
