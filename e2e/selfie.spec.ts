@@ -110,6 +110,52 @@ test.describe('with a camera', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the whole check with stand-in faces: steps, countdown, the checked photo and the send', async ({
+    page,
+    errors,
+  }) => {
+    // The test build lets the page answer for the detector: the head the test asks for.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __kavoFaces: (mode: string) => unknown[]; __kavoHead: number | null };
+      w.__kavoHead = 0;
+      w.__kavoFaces = (mode) => {
+        const yaw = mode === 'accurate' ? 0 : w.__kavoHead;
+        if (yaw === null) return [];
+        return [{ boxWidth: 140, yaw, pitch: 0, leftEye: 0.9, rightEye: 0.9 }];
+      };
+    });
+    const head = (yaw: number | null) =>
+      page.evaluate((y) => {
+        (window as unknown as { __kavoHead: number | null }).__kavoHead = y;
+      }, yaw);
+    await openSelfie(page);
+    const s = stage(page, 'selfie');
+    await s.getByRole('button', { name: 'Начать проверку' }).click();
+    const turn = s.getByText(/^Медленно поверните голову (вправо|влево)$/);
+    await expect(turn).toBeVisible();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'selfie-turn');
+    await head(30);
+    await expect(s.getByText('Снова посмотрите прямо')).toBeVisible();
+    await head(0);
+    await expect(turn).toBeVisible();
+    await head(-30);
+    await expect(s.getByText('Задания выполнены!')).toBeVisible();
+    await head(0);
+    await expect(s.getByText(/Смотрите в камеру — снимаем через [1-3]/)).toBeVisible();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'selfie-countdown');
+    await expect(s.getByText('Проверка пройдена, снимок принят')).toBeVisible({ timeout: 6000 });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'selfie-done');
+
+    await s.getByRole('button', { name: 'Отправить заявку' }).click();
+    await expect.poll(async () => (await sentApplications(page)).length).toBe(1);
+    const sent = (await sentApplications(page))[0]!;
+    expect(sent.liveness).toMatchObject({ passed: true, steps: 4, total: 4, photo_face: true });
+    expect(errors).toEqual([]);
+  });
+
   test('a detector that keeps failing: the photo is taken without the check and the application sent', async ({
     page,
     errors,

@@ -106,6 +106,12 @@ function baseUrl(): string {
   return new URL(import.meta.env.BASE_URL || '/', window.location.href).href;
 }
 
+/** Starts loading the library and its models ahead of the first detection; failures wait for it. */
+export function preloadFaceLibrary(): void {
+  if (__DEV_PAGES__ && (window as unknown as { __kavoFaces?: unknown }).__kavoFaces) return;
+  human().catch(() => {});
+}
+
 /** The one library instance; a failed load is forgotten so the next frame tries again. */
 function human(): Promise<Human> {
   if (!loading) {
@@ -173,6 +179,11 @@ function human(): Promise<Human> {
 
 /** A detector on the library; fast mode looks at video frames, accurate mode at a still photo. */
 export const humanFaceDetector: FaceDetectorFactory = (options) => {
+  // Test builds let browser tests stand in for the camera's faces.
+  const fake = __DEV_PAGES__
+    ? (window as unknown as { __kavoFaces?: (mode: string) => DetectedFace[] }).__kavoFaces
+    : undefined;
+  if (fake) return { detect: async () => fake(options.mode), close: () => {} };
   let closed = false;
   return {
     async detect(image, width) {

@@ -4,6 +4,7 @@ import { LensDirection } from '../camera_frames';
 import { Icons } from '../icons';
 import { LivenessStep, TurnSide } from '../liveness';
 import { useController, useListenable } from '../platform/notifier';
+import { lightStatusIcons } from '../platform/status_bar_style';
 import { Tone, typo } from '../theme';
 import { CircleBtn, FilledButton, StatusChip, StepBar, TextButton } from '../ui';
 import { CrossFade } from '../ui/cross_fade';
@@ -29,6 +30,10 @@ export function SelfieScreen() {
     (c) => c.start(),
   );
   useListenable(s);
+  useEffect(() => {
+    void lightStatusIcons(true);
+    return () => void lightStatusIcons(false);
+  }, []);
   return (
     <div className={styles.page} data-selfie={s.done ? 'done' : s.checking ? 'checking' : 'idle'}>
       <div className={styles.head}>

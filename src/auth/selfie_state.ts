@@ -8,6 +8,7 @@ import {
   type FaceDetector,
   type FaceDetectorFactory,
   humanFaceDetector,
+  preloadFaceLibrary,
 } from '../face_detector';
 import { FaceObservation, judgePhoto, LivenessCheck, LivenessStep, PhotoVerdict } from '../liveness';
 import {
@@ -45,6 +46,8 @@ export interface SelfieDeps {
   clock?: () => Date;
   newCheck?: () => LivenessCheck;
   decode?: (jpeg: Uint8Array) => Promise<DecodedPhoto>;
+  /** warms the detector up while the camera opens */
+  preload?: () => void;
 }
 
 export const kSelfieTexts = {
@@ -87,6 +90,7 @@ export class SelfieController extends ChangeNotifier {
   private readonly _clock: () => Date;
   private readonly _newCheck: () => LivenessCheck;
   private readonly _decode: (jpeg: Uint8Array) => Promise<DecodedPhoto>;
+  private readonly _preload: () => void;
 
   camera: CameraSession | null = null;
   opening = true;
@@ -124,6 +128,7 @@ export class SelfieController extends ChangeNotifier {
     this._clock = deps.clock ?? clockNow;
     this._newCheck = deps.newCheck ?? (() => new LivenessCheck());
     this._decode = deps.decode ?? decodeJpeg;
+    this._preload = deps.preload ?? (deps.detectors ? () => {} : preloadFaceLibrary);
   }
 
   get app(): SelfieApp {
@@ -131,6 +136,7 @@ export class SelfieController extends ChangeNotifier {
   }
 
   start(): void {
+    this._preload();
     void this._openCamera();
   }
 
