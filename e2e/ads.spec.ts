@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { startServer } from '../server/app';
+import { seedBundle } from '../server/seed';
 import { expect, screenshot, test } from './fixtures';
 import { signedIn } from './session';
 
@@ -11,7 +12,7 @@ const MARK = (name: string) => `CapacitorStorage.kavo_mark_${name}`;
 function quiet(server: Server, { fullAds = false, seconds = 3 } = {}) {
   server.state.polls = [];
   server.state.feedbackAsks = [];
-  if (!fullAds) server.state.bundle.ads_full = [];
+  server.state.bundle.ads_full = fullAds ? seedBundle().ads_full : [];
   (server.state.appConfig.config as Record<string, unknown>).ads_seconds = seconds;
 }
 

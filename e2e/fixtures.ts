@@ -12,6 +12,9 @@ export const test = base.extend<{ server: Server; errors: string[] }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its pattern
   server: async ({}, use) => {
     const server = await startServer({ port: 0, distDir: process.env.KAVO_DIST ?? 'dist' });
+    // The seeded full-screen ad would cover the home page 6 s after the start, in the middle of
+    // any longer test; the tests of that ad put it back.
+    server.state.bundle.ads_full = [];
     await use(server);
     await server.close();
   },

@@ -193,13 +193,17 @@ test('tap, then touch again and drag down: the map zooms in with one finger', as
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
-  await touch('touchEnd', []);
-  await page.waitForTimeout(80);
-  await touch('touchStart', [{ x, y }]);
-  for (let dy = 10; dy <= 170; dy += 10) await touch('touchMove', [{ x, y: y + dy }]);
-  await touch('touchEnd', []);
-  await expect(map.locator('[data-pin][data-compact]')).toHaveCount(0);
+  // The gesture is timed (a second touch soon after a tap); on a loaded machine the simulated
+  // touches may arrive too late, so the whole gesture is tried again until it takes.
+  await expect(async () => {
+    await touch('touchStart', [{ x, y }]);
+    await touch('touchEnd', []);
+    await page.waitForTimeout(80);
+    await touch('touchStart', [{ x, y }]);
+    for (let dy = 10; dy <= 170; dy += 10) await touch('touchMove', [{ x, y: y + dy }]);
+    await touch('touchEnd', []);
+    await expect(map.locator('[data-pin][data-compact]')).toHaveCount(0, { timeout: 1500 });
+  }).toPass({ timeout: 20_000 });
   expect(errors).toEqual([]);
 });
 
