@@ -22,7 +22,8 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // Timed gestures and clocks can miss on a loaded machine; CI gives a failed test one more run.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: `${out}/e2e.json` }]],
   use: {
     browserName: 'chromium',

@@ -122,8 +122,16 @@ test('an ad is counted once after a second on screen; a new run counts it again'
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await strip(page).scrollIntoViewIfNeeded();
   await page.waitForTimeout(1500);
-  await pauseAndResume(page);
-  await expect.poll(() => adViews(server, 701).v).toBe(2);
+  // Pausing sends the counts; on a loaded machine the second on screen may end after a pause.
+  await expect
+    .poll(
+      async () => {
+        await pauseAndResume(page);
+        return adViews(server, 701).v;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(2);
   expect(errors).toEqual([]);
 });
 

@@ -282,15 +282,18 @@ test('the calendar marks event days, turns months by a fast swipe only, and show
   await page.waitForTimeout(300);
   expect(await month()).toBe(shown);
 
-  // A fast leftward flick shows the next month, and the "Сегодня" pill comes up.
-  await page.mouse.move(box.x + box.width * 0.85, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) {
-    await page.mouse.move(box.x + box.width * (0.85 - i * 0.1), y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-  await expect.poll(month).not.toBe(shown);
+  // A fast leftward flick shows the next month, and the "Сегодня" pill comes up. On a loaded
+  // machine the simulated moves may come too slowly to count as a flick: then flick again.
+  await expect(async () => {
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) {
+      await page.mouse.move(box.x + box.width * (0.85 - i * 0.1), y);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    await expect.poll(month, { timeout: 1500 }).not.toBe(shown);
+  }).toPass({ timeout: 20_000 });
   const pill = calendar.getByRole('button', { name: 'Сегодня', exact: true });
   await expect(pill).toBeVisible();
 

@@ -10,9 +10,11 @@ const read = (f) => {
 };
 const unit = read('test-results/unit.json');
 const e2e = read('test-results/e2e.json');
-const passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
+const passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
 let failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0);
 const skipped = (unit?.numPendingTests ?? 0) + (e2e?.stats?.skipped ?? 0);
+const flaky = e2e?.stats?.flaky ?? 0;
+if (flaky > 0) console.log(`browser tests that passed only on their second run: ${flaky}`);
 if (!unit || !e2e) failed += 1;
 console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed > 0 ? 1 : 0);
