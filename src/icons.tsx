@@ -83,7 +83,11 @@ export interface AppIconProps {
 
 export type AppIcon = ComponentType<AppIconProps>;
 
-function icon(name: string, Ph: PhosphorIcon): AppIcon {
+/**
+ * An icon of the library in the app's calling form. `weight` fixes the drawing (a filled pin);
+ * without it the icon is linear, or bold when asked.
+ */
+export function iconOf(name: string, Ph: PhosphorIcon, weight?: 'regular' | 'bold' | 'fill'): AppIcon {
   const C = memo(function AppIconView({
     size = 24,
     color = 'currentColor',
@@ -96,7 +100,7 @@ function icon(name: string, Ph: PhosphorIcon): AppIcon {
       <Ph
         size={size}
         color={color}
-        weight={bold ? 'bold' : 'regular'}
+        weight={weight === 'fill' ? 'fill' : bold ? 'bold' : (weight ?? 'regular')}
         className={className}
         style={style}
         aria-hidden={label ? undefined : true}
@@ -109,6 +113,8 @@ function icon(name: string, Ph: PhosphorIcon): AppIcon {
   C.displayName = `Icon.${name}`;
   return C;
 }
+
+const icon = (name: string, Ph: PhosphorIcon) => iconOf(name, Ph);
 
 /** The code point of the Telegram mark in the app's own glyph set. */
 export const TELEGRAM_GLYPH = 0xe001;

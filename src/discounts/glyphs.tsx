@@ -7,43 +7,15 @@ import { HeartbeatIcon } from '@phosphor-icons/react/dist/csr/Heartbeat';
 import { ListBulletsIcon } from '@phosphor-icons/react/dist/csr/ListBullets';
 import { MaskHappyIcon } from '@phosphor-icons/react/dist/csr/MaskHappy';
 import { WrenchIcon } from '@phosphor-icons/react/dist/csr/Wrench';
-import { memo } from 'react';
 import type { PartnerCategory } from '../data';
-import type { AppIcon, AppIconProps } from '../icons';
+import { type AppIcon, iconOf } from '../icons';
 
 // The few glyphs of the discounts screens that the shared icon set lacks, in its calling form.
 
-function glyph(name: string, Ph: PhosphorIcon, fill = false): AppIcon {
-  const C = memo(function DiscountGlyph({
-    size = 24,
-    color = 'currentColor',
-    bold,
-    className,
-    style,
-    label,
-  }: AppIconProps) {
-    return (
-      <Ph
-        size={size}
-        color={color}
-        weight={fill ? 'fill' : bold ? 'bold' : 'regular'}
-        className={className}
-        style={style}
-        aria-hidden={label ? undefined : true}
-        aria-label={label}
-        role={label ? 'img' : undefined}
-        focusable="false"
-      />
-    );
-  });
-  C.displayName = `Glyph.${name}`;
-  return C;
-}
-
 export const Glyphs = {
-  bookmark: glyph('bookmark', BookmarkSimpleIcon),
-  bookmarkFilled: glyph('bookmarkFilled', BookmarkSimpleIcon, true),
-  list: glyph('list', ListBulletsIcon),
+  bookmark: iconOf('bookmark', BookmarkSimpleIcon),
+  bookmarkFilled: iconOf('bookmarkFilled', BookmarkSimpleIcon, 'fill'),
+  list: iconOf('list', ListBulletsIcon),
 };
 
 /** The drawing of each partner category; an unknown id draws as food, like `catById`. */
@@ -67,7 +39,7 @@ const categoryGlyphs = new Map<string, AppIcon>();
 export function categoryIcon(cat: PartnerCategory): AppIcon {
   let g = categoryGlyphs.get(cat.id);
   if (!g) {
-    g = glyph(cat.id, categoryDrawing(cat));
+    g = iconOf(cat.id, categoryDrawing(cat));
     categoryGlyphs.set(cat.id, g);
   }
   return g;

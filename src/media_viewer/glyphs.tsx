@@ -1,36 +1,13 @@
-import type { Icon as PhosphorIcon } from '@phosphor-icons/react';
 import { ArrowClockwiseIcon } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { ArrowCounterClockwiseIcon } from '@phosphor-icons/react/dist/csr/ArrowCounterClockwise';
 import { CornersInIcon } from '@phosphor-icons/react/dist/csr/CornersIn';
 import { FastForwardIcon } from '@phosphor-icons/react/dist/csr/FastForward';
 import { RewindIcon } from '@phosphor-icons/react/dist/csr/Rewind';
 import { VideoCameraSlashIcon } from '@phosphor-icons/react/dist/csr/VideoCameraSlash';
-import { memo } from 'react';
-import type { AppIcon, AppIconProps } from '../icons';
+import { type AppIcon, type AppIconProps, iconOf } from '../icons';
 import styles from './video_player.module.css';
 
 // The player's own glyphs, beyond the app's shared set.
-
-function glyph(Ph: PhosphorIcon, weight: 'regular' | 'bold' | 'fill' = 'regular'): AppIcon {
-  return memo(function PlayerGlyph({
-    size = 24,
-    color = 'currentColor',
-    bold,
-    className,
-    style,
-  }: AppIconProps) {
-    return (
-      <Ph
-        size={size}
-        color={color}
-        weight={bold ? 'bold' : weight}
-        className={className}
-        style={style}
-        aria-hidden
-      />
-    );
-  });
-}
 
 /** A circular arrow with "10" inside: seek ten seconds back or forward. */
 function TenSeconds({ forward, size = 24, color = 'currentColor' }: AppIconProps & { forward: boolean }) {
@@ -48,11 +25,11 @@ const Back10: AppIcon = (p) => <TenSeconds {...p} forward={false} />;
 const Forward10: AppIcon = (p) => <TenSeconds {...p} forward />;
 
 export const PlayerGlyphs = {
-  replay: glyph(ArrowCounterClockwiseIcon, 'bold'),
+  replay: iconOf('arrowCounterClockwise', ArrowCounterClockwiseIcon, 'bold'),
   back10: Back10,
   forward10: Forward10,
-  rewind: glyph(RewindIcon, 'fill'),
-  fastForward: glyph(FastForwardIcon, 'fill'),
-  exitFullscreen: glyph(CornersInIcon, 'bold'),
-  brokenVideo: glyph(VideoCameraSlashIcon),
+  rewind: iconOf('rewind', RewindIcon, 'fill'),
+  fastForward: iconOf('fastForward', FastForwardIcon, 'fill'),
+  exitFullscreen: iconOf('cornersIn', CornersInIcon, 'bold'),
+  brokenVideo: iconOf('videoCameraSlash', VideoCameraSlashIcon),
 };
