@@ -1,8 +1,8 @@
 import { execSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 
 /** A short grey clip with a darker oval for Chromium's fake camera (4:2:0, 320 × 240). */
@@ -25,6 +25,83 @@ function fakeVideo(): string {
   const file = join(dir, 'face.y4m');
   writeFileSync(file, Buffer.concat(parts));
   return file;
+}
+
+// A real face for the real detector: a frontal head cropped from a sample photo of the face
+// library's package, decoded by the browser and written as a clip before the camera first opens.
+const kFaceSample = 'node_modules/@vladmandic/human/assets/samples.jpg';
+const kFaceCrop = { x: 370, y: 0, w: 160, h: 120 };
+const realFaceFile = join(tmpdir(), 'kavo-selfie-e2e', 'real-face.y4m');
+
+async function writeRealFaceVideo(browser: Browser): Promise<void> {
+  const w = 320;
+  const h = 240;
+  const page = await browser.newPage();
+  try {
+    const jpeg = readFileSync(kFaceSample).toString('base64');
+    const rgba = await page.evaluate(
+      async ({ jpeg, crop, w, h }) => {
+        const img = new Image();
+        img.src = `data:image/jpeg;base64,${jpeg}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = w;
+        canvas.height = h;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, crop.x, crop.y, crop.w, crop.h, 0, 0, w, h);
+        return Array.from(g.getImageData(0, 0, w, h).data);
+      },
+      { jpeg, crop: kFaceCrop, w, h },
+    );
+    // Full-range BT.601 (what "C420jpeg" means), chroma averaged over each 2 × 2 block.
+    const frame = Buffer.alloc(w * h * 1.5);
+    const u = w * h;
+    const v = u + (w / 2) * (h / 2);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * 4;
+        frame[y * w + x] = Math.round(0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!);
+      }
+    }
+    for (let y = 0; y < h; y += 2) {
+      for (let x = 0; x < w; x += 2) {
+        let r = 0;
+        let gr = 0;
+        let b = 0;
+        for (const [dx, dy] of [
+          [0, 0],
+          [1, 0],
+          [0, 1],
+          [1, 1],
+        ] as const) {
+          const i = ((y + dy) * w + x + dx) * 4;
+          r += rgba[i]! / 4;
+          gr += rgba[i + 1]! / 4;
+          b += rgba[i + 2]! / 4;
+        }
+        const c = (y / 2) * (w / 2) + x / 2;
+        frame[u + c] = Math.min(255, Math.max(0, Math.round(128 - 0.168736 * r - 0.331264 * gr + 0.5 * b)));
+        frame[v + c] = Math.min(255, Math.max(0, Math.round(128 + 0.5 * r - 0.418688 * gr - 0.081312 * b)));
+      }
+    }
+    const header = `YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`;
+    const parts: Buffer[] = [Buffer.from(header)];
+    for (let i = 0; i < 10; i++) parts.push(Buffer.from('FRAME\n'), frame);
+    mkdirSync(join(tmpdir(), 'kavo-selfie-e2e'), { recursive: true });
+    // Runs side by side write the same clip; a rename keeps a half-written one from being read.
+    const part = `${realFaceFile}.${process.pid}`;
+    writeFileSync(part, Buffer.concat(parts));
+    renameSync(part, realFaceFile);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The median and the 95th percentile of a list of times. */
+function percentiles(times: number[]): { p50: number; p95: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+  return { p50: at(0.5), p95: at(0.95) };
 }
 
 const stage = (page: Page, name: string) => page.locator(`[data-stage="${name}"]:not([aria-hidden])`);
@@ -217,5 +294,80 @@ test.describe('without camera access', () => {
     await s.getByRole('button', { name: 'Назад' }).click();
     await expect(stage(page, 'code')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('with a real face in the camera', () => {
+  // The camera's clip is a launch flag, so this test starts its own browser once the clip is written.
+  test('the real detector finds the face and the check asks for the first turn; the preview keeps its pace', async ({
+    browser,
+    playwright,
+    baseURL,
+  }) => {
+    test.setTimeout(60_000);
+    await writeRealFaceVideo(browser);
+    const own = await playwright.chromium.launch({
+      executablePath: chromium,
+      args: [
+        ...baseArgs,
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${realFaceFile}`,
+      ],
+    });
+    try {
+      const context = await own.newContext({
+        baseURL,
+        viewport: { width: 393, height: 851 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'ru-RU',
+        timezoneId: 'Asia/Yakutsk',
+        permissions: ['camera'],
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+      });
+
+      await openSelfie(page);
+      const s = stage(page, 'selfie');
+      await expect(s.locator('[data-preview="live"] video')).toBeVisible();
+      await s.getByRole('button', { name: 'Начать проверку' }).click();
+      // A straight face held for a few frames completes the first step.
+      const turn = s.getByText(/^Медленно поверните голову (вправо|влево)$/);
+      await expect(turn).toBeVisible({ timeout: 25_000 });
+      await expect(s.getByText('Лицо не видно — держите телефон перед собой')).toHaveCount(0);
+      await screenshot(page, 'selfie-real-face');
+
+      // The same face keeps being analysed while the check waits for the turn: how smooth is the preview?
+      const deltas = await page.evaluate(
+        () =>
+          new Promise<number[]>((resolve) => {
+            const out: number[] = [];
+            let last = 0;
+            const end = performance.now() + 3000;
+            const tick = (t: number) => {
+              if (last) out.push(t - last);
+              last = t;
+              if (t < end) requestAnimationFrame(tick);
+              else resolve(out);
+            };
+            requestAnimationFrame(tick);
+          }),
+      );
+      await expect(turn).toBeVisible();
+      const { p50, p95 } = percentiles(deltas);
+      console.log(
+        `selfie frames: ${deltas.length} in 3 s, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ` +
+          `max ${Math.max(...deltas).toFixed(1)} ms`,
+      );
+      expect(deltas.length).toBeGreaterThan(10);
+      expect(errors).toEqual([]);
+    } finally {
+      await own.close();
+    }
   });
 });
