@@ -340,6 +340,8 @@ test.describe('with a real face in the camera', () => {
       const turn = s.getByText(/^Медленно поверните голову (вправо|влево)$/);
       await expect(turn).toBeVisible({ timeout: 25_000 });
       await expect(s.getByText('Лицо не видно — держите телефон перед собой')).toHaveCount(0);
+      // The frames were analysed off the page's own thread.
+      expect(page.workers().some((w) => w.url().includes('face_worker'))).toBe(true);
       await screenshot(page, 'selfie-real-face');
 
       // The same face keeps being analysed while the check waits for the turn: how smooth is the preview?

@@ -2,9 +2,14 @@
  * On-device face detection for the selfie step (`@vladmandic/human` on the wasm backend). The
  * library, its models and wasm files come from our own build (see `faceAssets` in the Vite
  * config); the library loads only when a detector first detects, so the rest of the app never
- * pays for it.
+ * pays for it. It runs in a worker so the camera preview stays smooth; where no worker starts, it
+ * runs on the page.
  */
 import type { Human, LibFace } from 'kavo-face-library';
+import { detectConfig, type FaceData, type FaceWorkerReply, humanConfig, kFaceAssets } from './face_config';
+import { loadFaceLibrary } from './face_library_load';
+
+export { kFaceAssets };
 
 /** One face as the selfie step needs it; angles in degrees, eye openness 0 (closed) … 1 (open). */
 export interface DetectedFace {
@@ -32,9 +37,6 @@ export interface FaceDetector {
 }
 
 export type FaceDetectorFactory = (options: FaceDetectorOptions) => FaceDetector;
-
-/** Where the build puts the detector's files. */
-export const kFaceAssets = { models: 'face/models/', wasm: 'face/wasm/' } as const;
 
 type Point = readonly (number | undefined)[];
 
@@ -79,7 +81,13 @@ export function faceFromResult(
   };
 }
 
-let loading: Promise<Human> | null = null;
+/** The loaded library, wherever it runs. */
+interface Engine {
+  detect(image: DetectorImage, accurate: boolean): Promise<{ faces: FaceData[]; error: string | null }>;
+  close(): void;
+}
+
+let loading: Promise<Engine> | null = null;
 
 // A detector that never answers would stall the check: it counts as a failure instead.
 const kLoadMs = 20_000;
@@ -109,11 +117,92 @@ function baseUrl(): string {
 /** Starts loading the library and its models ahead of the first detection; failures wait for it. */
 export function preloadFaceLibrary(): void {
   if (__DEV_PAGES__ && (window as unknown as { __kavoFaces?: unknown }).__kavoFaces) return;
-  human().catch(() => {});
+  engine().catch(() => {});
+}
+
+/** The worker could not run at all (as opposed to the library failing inside it). */
+class NoWorker extends Error {}
+
+/** The library in a worker; rejects with `NoWorker` when the worker itself does not start. */
+function workerEngine(base: string): Promise<Engine> {
+  if (typeof Worker === 'undefined' || typeof createImageBitmap === 'undefined') {
+    return Promise.reject(new NoWorker('no workers here'));
+  }
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./face_worker.ts', import.meta.url), { type: 'module' });
+  } catch (e) {
+    return Promise.reject(new NoWorker(String(e)));
+  }
+  const pending = new Map<number, (r: { faces: FaceData[]; error: string | null }) => void>();
+  let nextId = 1;
+  let broken: string | null = null;
+  const fail = (message: string) => {
+    broken = message;
+    for (const settle of pending.values()) settle({ faces: [], error: message });
+    pending.clear();
+  };
+  const engine: Engine = {
+    async detect(image, accurate) {
+      if (broken) throw new Error(broken);
+      // The caller keeps its own image: the worker gets (and closes) a copy.
+      const bitmap = await createImageBitmap(image);
+      const id = nextId++;
+      return new Promise((resolve) => {
+        pending.set(id, resolve);
+        worker.postMessage({ type: 'detect', id, image: bitmap, accurate }, [bitmap]);
+      });
+    },
+    close() {
+      fail('face detector closed');
+      worker.terminate();
+    },
+  };
+  return new Promise<Engine>((resolve, reject) => {
+    let ready = false;
+    worker.addEventListener('error', (e) => {
+      e.preventDefault();
+      if (!ready) {
+        worker.terminate();
+        reject(new NoWorker(e.message || 'face worker failed to start'));
+      } else fail(e.message || 'face worker stopped');
+    });
+    worker.addEventListener('message', (event: MessageEvent<FaceWorkerReply>) => {
+      const m = event.data;
+      if (m.type === 'loaded') {
+        ready = true;
+        resolve(engine);
+      } else if (m.type === 'failed') {
+        worker.terminate();
+        reject(new Error(m.message));
+      } else {
+        const settle = pending.get(m.id);
+        pending.delete(m.id);
+        settle?.({ faces: m.faces, error: m.error });
+      }
+    });
+    worker.postMessage({ type: 'load', base });
+  });
+}
+
+/** The library on the page itself, for browsers where the worker does not start. */
+async function pageEngine(base: string): Promise<Engine> {
+  const { Human } = await loadFaceLibrary();
+  const h: Human = new Human(humanConfig(base));
+  await h.load();
+  // The library logs a model that failed to load and carries on without it.
+  if (h.models.loaded().length < 2) throw new Error('face models not loaded');
+  return {
+    async detect(image, accurate) {
+      const result = await h.detect(image, detectConfig(accurate));
+      return { faces: result.face, error: result.error ? String(result.error) : null };
+    },
+    close() {},
+  };
 }
 
 /** The one library instance; a failed load is forgotten so the next frame tries again. */
-function human(): Promise<Human> {
+function engine(): Promise<Engine> {
   if (!loading) {
     loading = (async () => {
       const base = baseUrl();
@@ -125,45 +214,13 @@ function human(): Promise<Human> {
           await res.arrayBuffer();
         }),
       );
-      const { Human } = await import('kavo-face-library');
-      const h = new Human({
-        backend: 'wasm',
-        wasmPath: new URL(kFaceAssets.wasm, base).href,
-        wasmPlatformFetch: false,
-        modelBasePath: new URL(kFaceAssets.models, base).href,
-        debug: false,
-        async: true,
-        warmup: 'none',
-        cacheSensitivity: 0,
-        filter: { enabled: false },
-        gesture: { enabled: false },
-        body: { enabled: false },
-        hand: { enabled: false },
-        object: { enabled: false },
-        segmentation: { enabled: false },
-        face: {
-          enabled: true,
-          detector: {
-            enabled: true,
-            rotation: false,
-            maxDetected: 3,
-            skipFrames: 0,
-            skipTime: 0,
-            return: false,
-          },
-          mesh: { enabled: true },
-          iris: { enabled: false },
-          emotion: { enabled: false },
-          description: { enabled: false },
-          antispoof: { enabled: false },
-          liveness: { enabled: false },
-          attention: { enabled: false },
-        },
-      });
-      await h.load();
-      // The library logs a model that failed to load and carries on without it.
-      if (h.models.loaded().length < 2) throw new Error('face models not loaded');
-      return h;
+      try {
+        return await workerEngine(base);
+      } catch (e) {
+        if (!(e instanceof NoWorker)) throw e;
+        console.debug(`KAVO face: no worker (${e.message}), detecting on the page`);
+        return pageEngine(base);
+      }
     })();
     const mine = loading;
     mine.catch(() => {
@@ -172,7 +229,11 @@ function human(): Promise<Human> {
   }
   const mine = loading;
   return withTimeout(mine, kLoadMs).catch((e: unknown) => {
-    if (loading === mine) loading = null;
+    if (loading === mine) {
+      loading = null;
+      // A load that answers after all must not leave a worker running.
+      mine.then((en) => en.close()).catch(() => {});
+    }
     throw e;
   });
 }
@@ -188,20 +249,11 @@ export const humanFaceDetector: FaceDetectorFactory = (options) => {
   return {
     async detect(image, width) {
       if (closed) throw new Error('detector closed');
-      const h = await human();
-      const accurate = options.mode === 'accurate';
-      const result = await withTimeout(
-        h.detect(image, {
-          face: {
-            detector: { rotation: accurate, minConfidence: accurate ? 0.2 : 0.5 },
-            mesh: { enabled: true },
-          },
-        }),
-        kDetectMs,
-      );
-      if (result.error) throw new Error(String(result.error));
+      const en = await engine();
+      const result = await withTimeout(en.detect(image, options.mode === 'accurate'), kDetectMs);
+      if (result.error) throw new Error(result.error);
       const out: DetectedFace[] = [];
-      for (const f of result.face) {
+      for (const f of result.faces) {
         const face = faceFromResult(f, width, options.minFaceSize);
         if (face) out.push(face);
       }
