@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
+import { fillApplication, stage } from './applicant';
 import { expect, screenshot, test } from './fixtures';
 
-const stage = (page: Page, name: string) => page.locator(`[data-stage="${name}"]:not([aria-hidden])`);
 const confirm = (page: Page) => page.locator('[data-phone-confirm]');
 const home = '[data-screen="home"]';
 
@@ -26,23 +26,7 @@ async function serverState(page: Page) {
 
 /** From the welcome screen through the form to the phone step. */
 async function openPhoneStep(page: Page) {
-  await page.addInitScript(() => {
-    window.open = () => null;
-  });
-  await page.goto('/');
-  await stage(page, 'welcome').getByRole('button', { name: 'Зарегистрироваться' }).click();
-  const form = stage(page, 'form');
-  await form.getByLabel('Фамилия Имя Отчество').fill(FIO);
-  await form.getByLabel('Дата рождения').pressSequentially('02112006');
-  await form.getByLabel('Группа').pressSequentially('ивт-23');
-  await form.getByRole('button', { name: 'Выбрать подразделение' }).click();
-  await page.getByTestId('sheet').getByText('Колледж ЮНАР').click();
-  await expect(page.getByTestId('sheet')).toHaveCount(0);
-  const years = form.locator('[aria-pressed]').filter({ hasText: /^20\d\d$/ });
-  if ((await years.count()) > 0) await years.first().click();
-  await form.getByText(/Я даю согласие/).click();
-  await form.getByText(/Я принимаю соглашение/).click();
-  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await fillApplication(page, FIO, '02112006');
   await expect(stage(page, 'code').getByRole('heading', { name: 'Номер телефона' })).toBeVisible();
 }
 

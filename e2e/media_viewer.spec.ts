@@ -1,55 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { uploadVideo } from './media';
 
 const viewer = (page: Page) => page.locator('[data-screen="media_viewer"]');
 const currentPage = (page: Page) => viewer(page).locator('[data-testid="viewer-page"]:not([aria-hidden])');
-
-/**
- * Encodes a 40-second test video in the browser (a canvas through WebCodecs' VP8 encoder, five
- * frames a second) and hands the frames to the stand-in server, which serves it as a WebM file.
- */
-async function uploadSampleVideo(page: Page, seconds = 40): Promise<void> {
-  const result = await page.evaluate(async (seconds) => {
-    const width = 320;
-    const height = 180;
-    const fps = 5;
-    const canvas = new OffscreenCanvas(width, height);
-    const g = canvas.getContext('2d')!;
-    const frames: { t: number; key: boolean; data: string }[] = [];
-    const encoder = new VideoEncoder({
-      output: (chunk) => {
-        const bytes = new Uint8Array(chunk.byteLength);
-        chunk.copyTo(bytes);
-        let bin = '';
-        for (const b of bytes) bin += String.fromCharCode(b);
-        frames.push({ t: chunk.timestamp / 1000, key: chunk.type === 'key', data: btoa(bin) });
-      },
-      error: (e) => {
-        throw e;
-      },
-    });
-    encoder.configure({ codec: 'vp8', width, height, bitrate: 300_000, framerate: fps });
-    for (let i = 0; i < seconds * fps; i++) {
-      const t = i / fps;
-      g.fillStyle = `hsl(${(t * 24) % 360} 60% 35%)`;
-      g.fillRect(0, 0, width, height);
-      g.fillStyle = '#fff';
-      g.font = 'bold 48px sans-serif';
-      g.fillText(`${Math.floor(t)} с`, 110, 110);
-      const frame = new VideoFrame(canvas, { timestamp: Math.round(t * 1_000_000), duration: 200_000 });
-      encoder.encode(frame, { keyFrame: i % fps === 0 });
-      frame.close();
-    }
-    await encoder.flush();
-    const res = await fetch('/__test/media/sample-video.webm', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ width, height, duration_ms: seconds * 1000, frames }),
-    });
-    return res.status;
-  }, seconds);
-  expect(result).toBe(200);
-}
 
 async function openSample(page: Page, id: string): Promise<void> {
   await page.locator(`[data-open-viewer="${id}"] button`).click();
@@ -137,7 +91,7 @@ test('video: plays at once, hides its controls after 3 s, seeks ±10 s, changes 
   page,
   errors,
 }) => {
-  await uploadSampleVideo(page);
+  await uploadVideo(page);
   await openSample(page, 'video');
   const video = viewer(page).locator('video');
   const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
@@ -201,7 +155,7 @@ test('video: plays at once, hides its controls after 3 s, seeks ±10 s, changes 
 });
 
 test('a video reached by paging waits for a tap and pauses when paged away', async ({ page, errors }) => {
-  await uploadSampleVideo(page, 12);
+  await uploadVideo(page, 'sample-video.webm', 12);
   await openSample(page, 'paged');
   await drag(page, [300, 420], [-220, 0], 10, 16);
   await expect(viewer(page).getByTestId('viewer-counter')).toHaveText('2 / 2');

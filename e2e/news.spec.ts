@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { uploadVideo } from './media';
 import { signedIn } from './session';
 
 // The seeded bundle: organisation news 301 (pinned, three photos), 302 (a link), 305 (a file and a
@@ -205,44 +206,6 @@ test('the gallery turns pages and opens the full-screen viewer at its picture', 
   expect(errors).toEqual([]);
 });
 
-/** A short WebM clip encoded in the page (WebCodecs VP8) and kept by the stand-in server under /media/. */
-async function uploadClip(page: Page, name: string): Promise<void> {
-  const status = await page.evaluate(async (name) => {
-    const [width, height, fps, seconds] = [320, 180, 5, 3];
-    const canvas = new OffscreenCanvas(width, height);
-    const g = canvas.getContext('2d')!;
-    const frames: { t: number; key: boolean; data: string }[] = [];
-    const encoder = new VideoEncoder({
-      output: (chunk) => {
-        const bytes = new Uint8Array(chunk.byteLength);
-        chunk.copyTo(bytes);
-        let bin = '';
-        for (const b of bytes) bin += String.fromCharCode(b);
-        frames.push({ t: chunk.timestamp / 1000, key: chunk.type === 'key', data: btoa(bin) });
-      },
-      error: (e) => {
-        throw e;
-      },
-    });
-    encoder.configure({ codec: 'vp8', width, height, bitrate: 200_000, framerate: fps });
-    for (let i = 0; i < seconds * fps; i++) {
-      g.fillStyle = `hsl(${i * 20} 60% 35%)`;
-      g.fillRect(0, 0, width, height);
-      const frame = new VideoFrame(canvas, { timestamp: i * 200_000, duration: 200_000 });
-      encoder.encode(frame, { keyFrame: i % fps === 0 });
-      frame.close();
-    }
-    await encoder.flush();
-    const res = await fetch(`/__test/media/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ width, height, duration_ms: seconds * 1000, frames }),
-    });
-    return res.status;
-  }, name);
-  expect(status).toBe(200);
-}
-
 test('a news item with a photo and a video: play badge and frame count; the video page hides the turn buttons', async ({
   page,
   server,
@@ -264,7 +227,7 @@ test('a news item with a photo and a video: play badge and frame count; the vide
     ],
   });
   const tab = await openNewsTab(page);
-  await uploadClip(page, 'news-clip.webm');
+  await uploadVideo(page, 'news-clip.webm', 3);
   const card = tab.locator('[data-news-row="n995"]');
   await expect(card.locator('[data-play]')).toBeVisible();
   await expect(card).toContainText('2 кадра');

@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import { fillApplication, stage } from './applicant';
 import { expect, screenshot, test } from './fixtures';
 
 /** A short grey clip with a darker oval for Chromium's fake camera (4:2:0, 320 × 240). */
@@ -104,8 +105,6 @@ function percentiles(times: number[]): { p50: number; p95: number } {
   return { p50: at(0.5), p95: at(0.95) };
 }
 
-const stage = (page: Page, name: string) => page.locator(`[data-stage="${name}"]:not([aria-hidden])`);
-
 const chromium =
   process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 const baseArgs = [
@@ -133,23 +132,7 @@ async function sentApplications(page: Page) {
 
 /** Through the form and a number confirmed by the reverse call to the selfie step. */
 async function openSelfie(page: Page) {
-  await page.addInitScript(() => {
-    window.open = () => null;
-  });
-  await page.goto('/');
-  await stage(page, 'welcome').getByRole('button', { name: 'Зарегистрироваться' }).click();
-  const form = stage(page, 'form');
-  await form.getByLabel('Фамилия Имя Отчество').fill(FIO);
-  await form.getByLabel('Дата рождения').pressSequentially('14052005');
-  await form.getByLabel('Группа').pressSequentially('ивт-23');
-  await form.getByRole('button', { name: 'Выбрать подразделение' }).click();
-  await page.getByTestId('sheet').getByText('Колледж ЮНАР').click();
-  await expect(page.getByTestId('sheet')).toHaveCount(0);
-  const years = form.locator('[aria-pressed]').filter({ hasText: /^20\d\d$/ });
-  if ((await years.count()) > 0) await years.first().click();
-  await form.getByText(/Я даю согласие/).click();
-  await form.getByText(/Я принимаю соглашение/).click();
-  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await fillApplication(page, FIO, '14052005');
   const c = stage(page, 'code').locator('[data-phone-confirm]');
   await c.getByLabel('Номер телефона').pressSequentially(DIGITS);
   await c.getByRole('button', { name: 'Звонком' }).click();
