@@ -188,10 +188,7 @@ export const AppCache = {
   /** Marks the cached bundle as fresh: its file time becomes now. */
   async touch(): Promise<void> {
     try {
-      const path = `${ROOT}/bundle.json`;
-      const bytes = await fsys.readBytes('support', path);
-      // The file layer has no way to set a time; writing the same bytes again sets it.
-      if (bytes) await fsys.writeBytes('support', path, bytes);
+      await fsys.touch('support', `${ROOT}/bundle.json`);
     } catch {
       // a stale time only makes the next refresh look due
     }

@@ -18,6 +18,7 @@ interface Backend {
   remove(dir: Dir, path: string): Promise<void>;
   list(dir: Dir, prefix: string): Promise<string[]>;
   stat(dir: Dir, path: string): Promise<FileStat | null>;
+  touch(dir: Dir, path: string): Promise<void>;
 }
 
 interface StoredFile {
@@ -60,6 +61,9 @@ class IdbBackend implements Backend {
   async stat(dir: Dir, path: string) {
     const f = await this.store.get<StoredFile>(this.key(dir, path));
     return f ? { size: f.bytes.byteLength, mtime: f.mtime } : null;
+  }
+  async touch(dir: Dir, path: string) {
+    await this.store.update<StoredFile>(this.key(dir, path), (f) => ({ ...f, mtime: Date.now() }));
   }
 }
 
@@ -118,6 +122,11 @@ class NativeBackend implements Backend {
       return null;
     }
   }
+  async touch(dir: Dir, path: string) {
+    // The plugin has no way to set a file's time; writing the same bytes again renews it.
+    const bytes = await this.read(dir, path);
+    if (bytes) await this.write(dir, path, bytes);
+  }
 }
 
 function bytesToB64(bytes: Uint8Array): string {
@@ -174,4 +183,7 @@ export const fsys = {
 
   list: (dir: Dir, prefix: string) => backend.list(dir, prefix),
   stat: (dir: Dir, path: string) => backend.stat(dir, path),
+
+  /** Renews a file's modification time; a missing file stays missing. */
+  touch: (dir: Dir, path: string) => backend.touch(dir, path),
 };

@@ -47,6 +47,22 @@ export class IdbStore {
     return this.run('readonly', (s) => s.getAllKeys());
   }
 
+  /** Replaces a stored value by `change(value)` in one transaction; a missing key stays missing. */
+  async update<T>(key: string, change: (value: T) => T): Promise<void> {
+    const db = await this.db();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(this.storeName, 'readwrite');
+      const s = tx.objectStore(this.storeName);
+      const req = s.get(key);
+      req.onsuccess = () => {
+        if (req.result !== undefined) s.put(change(req.result as T), key);
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+    });
+  }
+
   /** Moves a value to another key in one transaction (the atomic rename of the file layer). */
   async rename(from: string, to: string): Promise<void> {
     const db = await this.db();

@@ -45,6 +45,19 @@ describe('files', () => {
   });
 });
 
+describe('file times', () => {
+  it('touch renews the time of a file and its bytes stay; a missing file stays missing', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
+    await fsys.writeText('support', 't/a.json', 'x');
+    now.mockReturnValue(5_000);
+    await fsys.touch('support', 't/a.json');
+    await fsys.touch('support', 't/none.json');
+    expect((await fsys.stat('support', 't/a.json'))?.mtime).toBe(5_000);
+    expect(await fsys.readText('support', 't/a.json')).toBe('x');
+    expect(await fsys.stat('support', 't/none.json')).toBeNull();
+  });
+});
+
 describe('channels', () => {
   it('resolves undefined when no side answers or the side fails, never throws', async () => {
     expect(await channel('kavo/none').invoke('x')).toBeUndefined();
