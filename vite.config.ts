@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { printReport } from './scripts/bundle_report.ts';
+import { precompress } from './scripts/precompress.ts';
 
 /**
  * The splash in index.html carries its own styles, so the app's stylesheet must not hold back
@@ -113,9 +115,25 @@ function faceAssets(): Plugin {
   };
 }
 
+/** After the files are written: the code before each root and every chunk's size, then the compressed copies. */
+function reportAndCompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kavo-report-and-compress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      printReport(outDir);
+      await precompress(outDir);
+    },
+  };
+}
+
 // The server origin is a build constant; empty means "the origin that served the app".
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), paintSplashFirst(), slimIcons(), faceAssets()],
+  plugins: [react(), paintSplashFirst(), slimIcons(), faceAssets(), reportAndCompress()],
   // the face library under the name its trimmed typings use (src/face_library.d.ts)
   resolve: { alias: { 'kavo-face-library': '@vladmandic/human' } },
   define: {
@@ -125,6 +143,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 900,
+    manifest: true,
   },
   server: { port: 5173 },
 }));

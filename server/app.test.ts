@@ -1,25 +1,38 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { precompress } from '../scripts/precompress';
 import { type RunningServer, startServer } from './app';
 import { parseFault } from './faults';
 import { SEED_PENDING_TOKEN, SEED_TOKEN } from './seed';
 
 let server: RunningServer;
+let root: string;
 let dist: string;
+// large enough that both compressed copies are smaller than the file
+const ASSET = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}];`;
+const PAGE = `<!doctype html><title>ЭЛКО</title>${'<p>Профком студентов ЮНАР</p>'.repeat(200)}`;
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'kavo-dist-'));
+  root = mkdtempSync(join(tmpdir(), 'kavo-dist-'));
+  dist = join(root, 'dist');
+  mkdirSync(join(dist, '.vite'), { recursive: true });
+  writeFileSync(join(dist, '.vite/manifest.json'), '{"secret": 1}');
+  writeFileSync(join(root, 'secret.txt'), 'secret');
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>ЭЛКО</title>');
   writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets/main-4f2a9c.js'), ASSET);
+  writeFileSync(join(dist, 'big.html'), PAGE);
+  await precompress(dist);
   server = await startServer({ port: 0, distDir: dist });
 });
 
 afterAll(async () => {
   await server.close();
-  rmSync(dist, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true });
 });
 
 beforeEach(() => server.state.reset());
@@ -112,4 +125,55 @@ describe('the built app', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
   });
+});
+
+describe('built files', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['gzip;q=0.5', 'gzip'],
+    ['identity', null],
+    ['', null],
+  ])('accept-encoding "%s" gets %s and the same content', async (accept, coding) => {
+    // undici decodes what it is sent, so the body shows the right copy was chosen
+    const res = await get('/assets/main-4f2a9c.js', { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(coding);
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(res.headers.get('content-type')).toContain('javascript');
+    expect(await res.text()).toBe(ASSET);
+  });
+
+  it('sends hashed assets for a year and everything else revalidated', async () => {
+    const asset = await get('/assets/main-4f2a9c.js');
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/big.html', '/app.js', '/some/page']) {
+      const res = await get(path);
+      expect(res.headers.get('cache-control'), path).toBe('no-cache');
+      expect(res.headers.get('etag'), path).toBeTruthy();
+    }
+  });
+
+  it('answers a matching validator with 304 and a changed one with the document', async () => {
+    for (const path of ['/big.html', '/', '/some/page']) {
+      const first = await get(path, { 'accept-encoding': 'br' });
+      const tag = first.headers.get('etag')!;
+      const again = await get(path, { 'if-none-match': tag, 'accept-encoding': 'br' });
+      expect(again.status, path).toBe(304);
+      expect(await again.text()).toBe('');
+      expect(again.headers.get('etag')).toBe(tag);
+      const other = await get(path, { 'if-none-match': 'W/"0-0"' });
+      expect(other.status, path).toBe(200);
+    }
+  });
+
+  it.each(['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/..%5c..%5csecret.txt', '/.vite/manifest.json'])(
+    'keeps %s inside the build and its hidden files to itself',
+    async (path) => {
+      const res = await get(path);
+      const text = await res.text();
+      expect(text).not.toContain('secret');
+      expect(text).toContain('<title>ЭЛКО</title>');
+    },
+  );
 });

@@ -1,10 +1,8 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { faultMiddleware } from './faults';
@@ -20,6 +18,7 @@ import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
 import { tileRoutes } from './routes/tiles';
 import { ServerState } from './state';
+import { builtName, sendBuilt } from './static_files';
 
 export { ServerState } from './state';
 
@@ -74,17 +73,21 @@ export function createApp(
 
   const dist = opts.distDir ? resolve(opts.distDir) : null;
   if (dist && existsSync(dist)) {
-    app.use('*', serveStatic({ root: dist }));
+    app.get('*', async (c, next) => {
+      const name = builtName(c.req.path);
+      const res = name && !SERVER_PATHS.test(c.req.path) ? await sendBuilt(c, dist, name) : null;
+      return res ?? next();
+    });
     // The app routes on the client: unknown pages get the app's own index.
     app.get('*', async (c) => {
       // A document asked for as text is never answered with the app's page.
       if (SERVER_PATHS.test(c.req.path) || c.req.query('format') === 'text') {
         return c.json({ error: 'not_found' }, 404);
       }
-      const html = await readFile(join(dist, 'index.html'), 'utf8').catch(() => null);
-      if (html === null) return c.text('Приложение не собрано: выполните npm run build', 404);
-      c.header('cache-control', 'no-cache');
-      return c.html(html);
+      return (
+        (await sendBuilt(c, dist, 'index.html')) ??
+        c.text('Приложение не собрано: выполните npm run build', 404)
+      );
     });
   } else {
     app.get('*', (c) => c.text('Приложение не собрано: выполните npm run build', 404));
