@@ -5,26 +5,12 @@ import { rootNavigator } from '../platform/navigator';
 import { NoFloat } from '../specials';
 import { Pressable } from '../ui';
 import styles from './games.module.css';
+import type { GameKind } from './records';
 
-export type GameKind = 'chess' | 'checkers';
-
-/** The state of one game; only whether it still runs matters outside the games screens. */
-export class GameState {
-  constructor(readonly status: string) {}
-
-  get active(): boolean {
-    return this.status === 'active';
-  }
-}
-
-export class GamesError extends Error {}
-
-export const GamesApi = {
-  /** The state of one game; fails while the games server is not connected. */
-  async game(_id: number): Promise<GameState> {
-    throw new GamesError('Игры пока недоступны');
-  },
-};
+export type { GameAction } from './games_api';
+export { GamesApi, GamesError } from './games_api';
+export type { Color, GameKind } from './records';
+export { GameState, reasonWords } from './records';
 
 /** Opens the games hub of a kind. */
 export function openGames({ kind = 'chess' }: { kind?: GameKind } = {}): void {
