@@ -1,4 +1,5 @@
 import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { app } from '../app_state';
 import { Stage } from '../app_state/types';
 import { type AppIcon, Icons } from '../icons';
@@ -87,16 +88,20 @@ export function WelcomeHero({ height }: { height: number }) {
   );
 }
 
-/** Measures the height the page may fill; it changes with the window, not per frame. */
+/**
+ * The height the page may fill, from the size reports of a resize observer: nothing is read from
+ * the layout while the page renders. It starts as the window's height, which it is unless the
+ * system takes some of it; a report that differs re-renders before that frame is painted.
+ */
 function useAvailableHeight(ref: RefObject<HTMLElement | null>): number {
   const [h, setH] = useState(() => (typeof window === 'undefined' ? 700 : window.innerHeight));
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const read = () => setH(el.clientHeight);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const height = entries[entries.length - 1]!.contentRect.height;
+      if (height > 0) flushSync(() => setH(height));
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
 import { Analytics } from '../analytics';
 import { Api } from '../api';
 import { app } from '../app_state';
@@ -9,30 +9,10 @@ import { NetImage } from '../net_image';
 import { clockNow } from '../platform/clock';
 import { useListenable } from '../platform/notifier';
 import { typo } from '../theme';
-import { Panel, Pressable, StatusChip } from '../ui';
+import { FitText, Panel, Pressable, StatusChip } from '../ui';
 import { openEvent } from './event_detail';
 import styles from './event_row.module.css';
 import { eventFacts, eventMediaFor, rowChip, rowTime } from './event_status';
-
-/** Shrinks its one line of text until it fits the box's width (measured once per change, not per frame). */
-export function FitText({ children, className }: { children: ReactNode; className?: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    const box = el?.parentElement;
-    if (!el || !box) return;
-    el.style.transform = '';
-    const pad = getComputedStyle(box);
-    const room = box.clientWidth - Number.parseFloat(pad.paddingLeft) - Number.parseFloat(pad.paddingRight);
-    const need = el.scrollWidth;
-    if (room > 0 && need > room) el.style.transform = `scale(${room / need})`;
-  });
-  return (
-    <span ref={ref} className={`${styles.fit} ${className ?? ''}`}>
-      {children}
-    </span>
-  );
-}
 
 /** The tear-off calendar sheet of an event: month strip over the day and weekday. */
 export function DateTile({ event, dark, size }: { event: EventItem; dark: boolean; size: number }) {

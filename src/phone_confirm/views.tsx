@@ -5,6 +5,7 @@ import { Tone, typo } from '../theme';
 import {
   CircleBtn,
   FilledButton,
+  FitText,
   IconBadge,
   Notice,
   OutlinedButton,
@@ -296,7 +297,11 @@ function CallView({ s }: { s: PhoneConfirmState }) {
               Позвоните с номера <span className={styles.digits}>{call.phone ?? ''}</span> на номер
             </div>
             <div className={styles.callToRow}>
-              <FitLine className={styles.callTo}>{call.callTo ?? call.callToRaw ?? ''}</FitLine>
+              <div className={styles.fitBox}>
+                <FitText className={styles.callTo} start>
+                  {call.callTo ?? call.callToRaw ?? ''}
+                </FitText>
+              </div>
               <CircleBtn icon={Icons.copy} size={44} label="Скопировать номер" onTap={() => s._copy()} />
             </div>
             <FilledButton icon={CallIcon} label="Позвонить" onTap={() => void s._dial()} />
@@ -318,34 +323,6 @@ function CallView({ s }: { s: PhoneConfirmState }) {
           onTap={() => s._pick('telegram')}
         />
       )}
-    </div>
-  );
-}
-
-/** One line of text, scaled down (never up) to fit the width it gets. */
-function FitLine({ children, className }: { children: ReactNode; className?: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const l = line.current;
-    if (!b || !l) return;
-    const fitToRoom = () => {
-      const natural = l.scrollWidth;
-      const room = b.clientWidth;
-      l.style.transform = natural > room && natural > 0 ? `scale(${room / natural})` : '';
-    };
-    fitToRoom();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fitToRoom);
-    ro.observe(b);
-    return () => ro.disconnect();
-  });
-  return (
-    <div ref={box} className={`${styles.fitBox} ${className ?? ''}`}>
-      <span ref={line} className={styles.fitLine}>
-        {children}
-      </span>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 export * from './badges';
 export * from './buttons';
 export * from './fields';
+export * from './fit_text';
 export * from './formatted_text';
 export * from './progress';
 export * from './rows';

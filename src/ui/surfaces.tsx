@@ -14,6 +14,7 @@ import {
 import { type AppIcon, Icons } from '../icons';
 import { rootNavigator } from '../platform/navigator';
 import { systemHaptic } from '../platform/system_haptics';
+import { FitText } from './fit_text';
 import styles from './surfaces.module.css';
 
 /** Space inside a box: all sides, [vertical, horizontal], [top, right, bottom, left] or CSS text. */
@@ -441,34 +442,6 @@ export function ChipButton({ label, selected = false, onTap, icon: Icon, soft = 
   );
 }
 
-/** Shrinks its one line of text to fit the box, measured off the render path. */
-function FitText({ text, className }: { text: string; className?: string }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const i = inner.current;
-    if (!b || !i) return;
-    const refit = () => {
-      const need = i.scrollWidth;
-      const have = b.clientWidth;
-      i.style.transform = need > have && need > 0 ? `scale(${have / need})` : '';
-    };
-    refit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(refit);
-    ro.observe(b);
-    return () => ro.disconnect();
-  }, []);
-  return (
-    <span ref={box} className={cx(styles.fitBox, className)}>
-      <span ref={inner} className={styles.fitInner}>
-        {text}
-      </span>
-    </span>
-  );
-}
-
 export interface ChoiceRowProps {
   options: readonly number[];
   value: number | null | undefined;
@@ -489,7 +462,9 @@ export function ChoiceRow({ options, value, onChanged }: ChoiceRowProps) {
             selected={on}
             className={cx(styles.segment, on && styles.segmentOn)}
           >
-            <FitText text={String(o)} />
+            <span className={styles.fitBox}>
+              <FitText>{o}</FitText>
+            </span>
           </Pressable>
         );
       })}
