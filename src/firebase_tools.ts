@@ -4,56 +4,10 @@
  * own reporting to its server works either way.
  */
 
-/** The cloud project of the build (Vite constants); all but the bucket are needed. */
-export interface CloudOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
+import type { CloudCrash, CloudOptions, CloudServices } from './platform/cloud';
+import { rootShown } from './platform/root_shown';
 
-/** A push message as the app sees it: only its data members. */
-export interface CloudMessage {
-  data: Record<string, string>;
-}
-
-export interface CloudMessaging {
-  /** asks the platform for permission to show notifications; true when granted */
-  requestPermission(): Promise<boolean>;
-  /** the phone's messaging token, or null when there is none */
-  token(): Promise<string | null>;
-  /** the message whose tap launched the app, once */
-  initialMessage(): Promise<CloudMessage | null>;
-  /** messages tapped while the app ran in the background */
-  onMessageOpened(cb: (m: CloudMessage) => void): () => void;
-  /** messages that arrive while the app is in front */
-  onMessage(cb: (m: CloudMessage) => void): () => void;
-  onTokenRefresh(cb: (token: string) => void): () => void;
-}
-
-/** An error record for the cloud crash service; its texts are already free of secrets. */
-export interface CloudCrash {
-  message: string;
-  stack: string;
-  fatal: boolean;
-}
-
-export interface CloudServices {
-  /** false for the inert implementation */
-  readonly active: boolean;
-  /** sets up the cloud core and its default app; fails when a different default app exists */
-  start(): Promise<void>;
-  setAnalyticsCollection(on: boolean): Promise<void>;
-  setCrashCollection(on: boolean): Promise<void>;
-  setPerformanceCollection(on: boolean): Promise<void>;
-  /** fetches and activates the cloud remote configuration; the app reads none of its values */
-  fetchRemoteConfig(opts: { timeoutMs: number; minimumFetchIntervalMs: number }): Promise<void>;
-  logScreenView(name: string): Promise<void>;
-  recordError(crash: CloudCrash): Promise<void>;
-  /** the messaging service of the default app */
-  messaging(): Promise<CloudMessaging>;
-}
+export type { CloudCrash, CloudMessage, CloudMessaging, CloudOptions, CloudServices } from './platform/cloud';
 
 /** Does nothing and collects nothing; there is no messaging without a cloud project. */
 export const inertCloudServices: CloudServices = {
@@ -90,12 +44,14 @@ export function cloudOptions(env: Env = import.meta.env as Env): CloudOptions | 
 }
 
 /**
- * The Firebase-backed services. The cloud SDK is not part of this build yet: once it is, this is
- * where `await import('./firebase_cloud')` loads it lazily (so builds without options never carry it).
+ * The Firebase-backed services, fetched only now: builds without cloud options never carry their
+ * code, and builds with them load it after the start, never with the entry.
  */
-async function loadFirebaseCloudServices(_options: CloudOptions): Promise<CloudServices> {
-  console.debug('KAVO firebase: this build carries no cloud SDK, cloud services stay off');
-  return inertCloudServices;
+async function loadFirebaseCloudServices(options: CloudOptions): Promise<CloudServices> {
+  if (!import.meta.env.VITE_FIREBASE_API_KEY) return inertCloudServices;
+  await rootShown();
+  const { firebaseCloudServices } = await import('./platform/firebase_cloud');
+  return firebaseCloudServices(options);
 }
 
 /** The cloud services for this build's options. */

@@ -7,6 +7,8 @@ interface TestWindow {
   __kavoTest?: { setChannel(name: string, handler: ChannelHandler | null): void };
   /** The application state, so a test can put it where a step without a camera would leave it. */
   __kavoApp?: typeof app;
+  /** Options of a default cloud app that something else on the page made before the app's own start. */
+  __kavoTestCloudApp?: Record<string, string>;
 }
 
 /**
@@ -20,4 +22,8 @@ export function installTestHooks(): void {
   }
   w.__kavoTest = { setChannel: (name, handler) => setChannelHandler(name, handler) };
   w.__kavoApp = app;
+  const foreign = w.__kavoTestCloudApp;
+  // Asked for before the app's own start, so it is set up first.
+  if (foreign && import.meta.env.VITE_FIREBASE_API_KEY)
+    void import('firebase/app').then((m) => m.initializeApp(foreign));
 }

@@ -7,6 +7,7 @@ import { AppCache } from '../cache';
 import { KeyboardDismiss } from '../keyboard';
 import { NavigatorHost } from '../platform/navigator';
 import { useController, useListenable, useValue, type ValueNotifier } from '../platform/notifier';
+import { markRootShown } from '../platform/root_shown';
 import { remote } from '../remote';
 import { NoFloat, SpecialFloat } from '../specials';
 import { Storage } from '../storage';
@@ -128,9 +129,16 @@ function Root() {
             <AuthFlow />
           </NoFloat>
         )}
+        <RootShown />
       </Suspense>
     </CrossFade>
   );
+}
+
+/** Inside the root's suspense boundary: it commits only together with the screen itself. */
+function RootShown() {
+  useEffect(markRootShown, []);
+  return null;
 }
 
 /** A white page while the root's code arrives; it also fetches the other root's code for later. */
