@@ -1,6 +1,5 @@
 import { Analytics } from '../analytics';
 import type { AdBanner } from '../data';
-import { openLink } from '../notifications/open_link';
 import { clockNow } from '../platform/clock';
 import { type RootNavigator, rootNavigator } from '../platform/navigator';
 
@@ -29,7 +28,10 @@ export const AdImpressions = {
 export async function openAd(ad: AdBanner): Promise<void> {
   Analytics.action('ad_click');
   Analytics.view('ad', ad.id, { click: true, shown: false });
-  if (ad.hasLink) await openLink(ad.linkKind, ad.linkId, ad.linkUrl);
+  if (!ad.hasLink) return;
+  // the router knows every screen: it loads when an ad is first opened
+  const { openLink } = await import('../notifications/open_link');
+  await openLink(ad.linkKind, ad.linkId, ad.linkUrl);
 }
 
 /**

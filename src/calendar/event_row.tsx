@@ -6,11 +6,11 @@ import type { EventItem, NewsMedia } from '../data';
 import { Icons } from '../icons';
 import { openMediaViewer } from '../media_viewer';
 import { NetImage } from '../net_image';
+import { openLater } from '../open_later';
 import { clockNow } from '../platform/clock';
 import { useListenable } from '../platform/notifier';
 import { typo } from '../theme';
 import { FitText, Panel, Pressable, StatusChip } from '../ui';
-import { openEvent } from './event_detail';
 import styles from './event_row.module.css';
 import { eventFacts, eventMediaFor, rowChip, rowTime } from './event_status';
 
@@ -112,7 +112,10 @@ export function EventRow({ event }: { event: EventItem }) {
   const Chevron = Icons.chevron;
   const tap = () => {
     Analytics.screen('event');
-    openEvent(event);
+    openLater(
+      () => import('./event_detail'),
+      (m) => m.openEvent(event),
+    );
   };
   return (
     <Panel radius={22} padding={12} shadow onTap={tap} className={styles.row} label={event.title}>

@@ -4,11 +4,11 @@ import type { Partner } from '../data';
 import { Icons } from '../icons';
 import { distanceTo } from '../location';
 import { NetImage } from '../net_image';
+import { openLater } from '../open_later';
 import { useListenable } from '../platform/notifier';
 import { km } from '../theme';
 import { ChainMark, CircleBtn, DiscountBadge, Monogram, Pressable } from '../ui';
 import { Glyphs } from './glyphs';
-import { openPartner } from './partner_detail';
 import { initialsOf } from './partner_list';
 import styles from './partner_parts.module.css';
 import { PromoLine } from './promo';
@@ -71,7 +71,11 @@ export function FavButton({ partner, onImage, size }: { partner: Partner; onImag
 export function PartnerRow({ partner, compact = false }: { partner: Partner; compact?: boolean }) {
   useListenable(app);
   const d = distanceTo(app, partner);
-  const open = () => openPartner(partner);
+  const open = () =>
+    openLater(
+      () => import('./partner_detail'),
+      (m) => m.openPartner(partner),
+    );
   const Chevron = Icons.chevron;
   const Pin = Icons.location;
 

@@ -2,12 +2,12 @@ import { Analytics } from '../analytics';
 import { Api } from '../api';
 import { app } from '../app_state';
 import { catById, type NewsItem, type Partner } from '../data';
-import { FavButton, openPartner, PartnerCover } from '../discounts';
 import { categoryIcon } from '../discounts/glyphs';
+import { FavButton, PartnerCover } from '../discounts/partner_parts';
 import { Icons } from '../icons';
 import { distanceTo } from '../location';
 import { NetImage } from '../net_image';
-import { openNews } from '../news/news_detail';
+import { openLater } from '../open_later';
 import { useListenable } from '../platform/notifier';
 import { km } from '../theme';
 import { DiscountBadge, Panel, Pressable } from '../ui';
@@ -25,7 +25,12 @@ export function BenefitCard({ partner }: { partner: Partner }) {
     <Pressable
       className={styles.benefit}
       scale={0.97}
-      onTap={() => openPartner(partner)}
+      onTap={() =>
+        openLater(
+          () => import('../discounts/partner_detail'),
+          (m) => m.openPartner(partner),
+        )
+      }
       label={partner.name}
     >
       <span className={styles.picture}>
@@ -64,7 +69,10 @@ export function HomeNewsCard({ item }: { item: NewsItem }) {
   const cover = item.cover;
   const open = () => {
     Analytics.screen('news_item');
-    void openNews(item);
+    openLater(
+      () => import('../news/news_detail'),
+      (m) => m.openNews(item),
+    );
   };
   return (
     <Panel shadow padding={12} onTap={open} label={item.title}>

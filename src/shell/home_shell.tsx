@@ -1,25 +1,27 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { showFullAdIfDue } from '../ads';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Analytics } from '../analytics';
 import { app } from '../app_state';
-import { openEvent } from '../calendar/event_detail';
-import { DiscountsTab, openPartner } from '../discounts';
-import { GamesApi, openGame, openGames } from '../games';
 import { Geo, hereStale, locate } from '../location';
-import { NewsTab, newsScope } from '../news';
-import { openNews } from '../news/news_detail';
+import { newsScope } from '../news/news_tab_state';
+import { openLater } from '../open_later';
 import { clockNow } from '../platform/clock';
 import { lifecycle } from '../platform/lifecycle';
 import { rootNavigator } from '../platform/navigator';
 import { useController, useListenable } from '../platform/notifier';
-import { showPrompts } from '../polls';
-import { ProfileTab } from '../profile';
 import { remote } from '../remote';
 import { Resume, type ResumeOpeners } from '../resume';
 import { openSpecial } from '../special_home';
 import { shellJump } from '../specials';
 import { updates } from '../update';
-import { showUpdateDialog } from '../update/screens';
 import styles from './home_shell.module.css';
 import { HomeTab } from './home_tab';
 import { openPass } from './open_pass';
@@ -28,21 +30,40 @@ import { _TabBar } from './tab_bar';
 
 const PAGE_MS = 280;
 
+// The other tabs' code loads after the home tab's first frame, or at once when one is opened first.
+const DiscountsTab = lazy(() =>
+  import('../discounts/discounts_tab').then((m) => ({ default: m.DiscountsTab })),
+);
+const NewsTab = lazy(() => import('../news/news_tab').then((m) => ({ default: m.NewsTab })));
+const ProfileTab = lazy(() => import('../profile').then((m) => ({ default: m.ProfileTab })));
+
 const openers: ResumeOpeners = {
   news: (id) => {
     const item = app.news.find((x) => x.id === id);
-    if (item) void openNews(item);
+    if (item)
+      openLater(
+        () => import('../news/news_detail'),
+        (m) => m.openNews(item),
+      );
     return item !== undefined;
   },
   // Only the member's own (unit-filtered) events: another unit's event is not reopened.
   event: (id) => {
     const event = app.events.find((x) => x.id === id);
-    if (event) openEvent(event);
+    if (event)
+      openLater(
+        () => import('../calendar/event_detail'),
+        (m) => m.openEvent(event),
+      );
     return event !== undefined;
   },
   partner: (id) => {
     const p = app.partners.find((x) => x.id === id);
-    if (p) openPartner(p);
+    if (p)
+      openLater(
+        () => import('../discounts/partner_detail'),
+        (m) => m.openPartner(p),
+      );
     return p !== undefined;
   },
   special: (id) => {
@@ -51,9 +72,10 @@ const openers: ResumeOpeners = {
     return true;
   },
   game: async (id, stillShown) => {
-    const state = await GamesApi.game(id);
+    const games = await import('../games');
+    const state = await games.GamesApi.game(id);
     if (!state.active || !stillShown()) return false;
-    openGame(id);
+    games.openGame(id);
     return true;
   },
 };
@@ -66,9 +88,9 @@ function defaultShellDeps(): ShellDeps {
     lifecycle,
     now: clockNow,
     isCurrent: () => rootNavigator.routes.length === 0,
-    showUpdateDialog: () => showUpdateDialog(),
-    showPrompts: () => showPrompts(),
-    showFullAdIfDue: () => showFullAdIfDue(),
+    showUpdateDialog: async () => (await import('../update/screens')).showUpdateDialog(),
+    showPrompts: async () => (await import('../polls')).showPrompts(),
+    showFullAdIfDue: async () => (await import('../ads/full_ad')).showFullAdIfDue(),
     locate: (ask) => locate(app, { ask }),
     geoAsked: () => Geo.asked(),
     hereStale: (at) => hereStale(at),
@@ -79,7 +101,11 @@ function defaultShellDeps(): ShellDeps {
       newsScope.value = scope;
     },
     showGames: () => remote.show('games'),
-    openGames: () => openGames(),
+    openGames: () =>
+      openLater(
+        () => import('../games'),
+        (m) => m.openGames(),
+      ),
   };
 }
 
@@ -91,7 +117,11 @@ function Keep({ shown, children }: { shown: boolean; children: ReactNode }) {
   useEffect(() => {
     if (shown) setKept(true);
   }, [shown]);
-  return <div className={styles.page}>{kept || shown ? children : null}</div>;
+  return (
+    <div className={styles.page}>
+      {kept || shown ? <Suspense fallback={null}>{children}</Suspense> : null}
+    </div>
+  );
 }
 
 /** The signed-in member's home: four pages in a pager, the tab bar and the modal scheduler. */
@@ -155,7 +185,8 @@ export function HomeShell() {
     resize.observe(el);
     const raf = requestAnimationFrame(() => {
       shell.firstFrame();
-      setWarm(true);
+      // rendered in slices between frames, so the member can scroll the home tab meanwhile
+      startTransition(() => setWarm(true));
     });
     return () => {
       cancelAnimationFrame(raf);

@@ -1,18 +1,18 @@
 import { Fragment, type ReactNode } from 'react';
-import { AdsStrip } from '../ads';
+import { AdsStrip } from '../ads/ads_strip';
 import { app, LocationAccess, Membership } from '../app_state';
 import { BirthdayBanner } from '../birthday_banner';
 import { EventCalendar } from '../calendar/event_calendar';
 import { EventRow } from '../calendar/event_row';
 import type { EventItem, NewsItem, Partner } from '../data';
-import { _NearHint } from '../discounts';
+import { _NearHint } from '../discounts/near_hint';
 import { splitEvents } from '../event_dates';
-import { GamesHomeBlock, openGames } from '../games';
+import { GamesHomeBlock } from '../games/home_block';
 import { Icons } from '../icons';
 import { locate, nearFirst } from '../location';
 import { ConsentCard, MemberCard } from '../member_card';
-import { newsScope } from '../news';
-import { openNotifications } from '../notifications';
+import { newsScope } from '../news/news_tab_state';
+import { openLater } from '../open_later';
 import { clockNow } from '../platform/clock';
 import { useListenable } from '../platform/notifier';
 import { remote } from '../remote';
@@ -128,7 +128,18 @@ export function _homeBlock(key: string, b: HomeBlockInput): ReactNode[] {
     case 'games':
       if (!remote.show('games')) return [];
       return [
-        <SectionHead key="games-head" title="Игры" action="Играть" top={top} onAction={() => openGames()} />,
+        <SectionHead
+          key="games-head"
+          title="Игры"
+          action="Играть"
+          top={top}
+          onAction={() =>
+            openLater(
+              () => import('../games'),
+              (m) => m.openGames(),
+            )
+          }
+        />,
         <GamesHomeBlock key="games" />,
       ];
     case 'my_events':
@@ -181,7 +192,12 @@ function HomeHeader() {
         icon={Icons.bell}
         size={44}
         dot={app.unreadCount >= 1}
-        onTap={openNotifications}
+        onTap={() =>
+          openLater(
+            () => import('../notifications/feed'),
+            (m) => m.openNotifications(),
+          )
+        }
         label="Уведомления"
       />
     </header>
