@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { testNow } from './clock';
 import { expect, screenshot, test } from './fixtures';
 import { signedIn } from './session';
 
@@ -7,7 +8,7 @@ const ZONE = 'Asia/Yakutsk';
 
 function localDay(offset: number): { iso: string; y: number; m: number; d: number } {
   const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE })
-    .format(new Date())
+    .format(new Date(testNow()))
     .split('-')
     .map(Number);
   const t = new Date(Date.UTC(y!, m! - 1, d! + offset));
@@ -297,15 +298,16 @@ test('the calendar marks event days, turns months by a fast swipe only, and show
   const pill = calendar.getByRole('button', { name: 'Сегодня', exact: true });
   await expect(pill).toBeVisible();
 
-  // The multi-day festival in 20 days: a band across its days, in this month or the next.
+  // The multi-day festival in 20 days: a band across its days, in today's month or the next
+  // (the one shown now).
   const fest = localDay(20);
-  if (!(await cell(fest).isVisible()))
-    await calendar.getByRole('button', { name: 'Следующий месяц' }).click();
+  if (fest.m === today.m) await calendar.getByRole('button', { name: 'Прошлый месяц' }).click();
+  await expect.poll(month).toBe(`${fest.y}-${fest.m - 1}`);
   await expect(cell(fest).locator('[data-band]')).toHaveCount(1);
   await screenshot(page, 'events-calendar-next-month');
 
-  // An empty day points to the next one with events.
-  await pill.click();
+  // An empty day points to the next one with events (back in today's month first).
+  if (fest.m !== today.m) await pill.click();
   await expect(pill).toHaveCount(0);
   await cell(localDay(1)).click();
   await expect(calendar.getByText('В этот день событий нет')).toBeVisible();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer } from '../server/app';
+import { clockShift, testNow } from './clock';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
@@ -15,8 +16,14 @@ export const test = base.extend<{ server: Server; errors: string[] }>({
     // The seeded full-screen ad would cover the home page 6 s after the start, in the middle of
     // any longer test; the tests of that ad put it back.
     server.state.bundle.ads_full = [];
+    server.state.clockShift = clockShift;
+    server.state.now = () => Date.now() + clockShift;
     await use(server);
     await server.close();
+  },
+  page: async ({ page }, use) => {
+    if (clockShift !== 0) await page.clock.install({ time: testNow() });
+    await use(page);
   },
   errors: async ({ page }, use) => {
     const errors: string[] = [];

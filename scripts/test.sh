@@ -9,5 +9,11 @@ echo "› lint"; npx biome check .
 echo "› unit tests"; npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
 echo "› build"; npx vite build --mode test --logLevel warn
 echo "› browser tests"; npx playwright test
+# The event tests lay their data out around today: run them again on the days where month,
+# year and leap day turn.
+for day in 2026-12-26 2026-12-28 2026-12-31 2027-01-01 2028-02-29; do
+  echo "› event browser tests on $day"
+  KAVO_E2E_NOW=$day KAVO_E2E_OUT="test-results/days/$day" npx playwright test e2e/events.spec.ts
+done
 echo "› benchmarks"; node --import tsx bench/run.ts
 node scripts/summary.mjs

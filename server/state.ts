@@ -104,6 +104,8 @@ export class ServerState {
   readonly faults = new FaultBoard();
   /** The latest requests, oldest first, so tests can see what the app sent (or that it sent nothing). */
   requests: LoggedRequest[] = [];
+  /** Milliseconds the server's clock runs ahead of the real one (browser tests run on a chosen day). */
+  clockShift = 0;
   /** The server's clock; tests may move it to let confirmations expire. */
   now: () => number = () => Date.now();
   /** Whether the two ways of phone confirmation are switched on. */
@@ -140,7 +142,7 @@ export class ServerState {
     this.bundle = seedBundle();
     this.faults.clear();
     this.requests = [];
-    this.now = () => Date.now();
+    this.now = () => Date.now() + this.clockShift;
     this.tgConfigured = true;
     this.callAvailable = true;
     this.tg = new Map();

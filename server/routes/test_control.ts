@@ -65,7 +65,7 @@ export function testControlRoutes(state: ServerState): Hono {
   r.post('/__test/clock', async (c) => {
     const o = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
     const offset = typeof o?.offset_ms === 'number' ? o.offset_ms : 0;
-    state.now = () => Date.now() + offset;
+    state.now = () => Date.now() + state.clockShift + offset;
     return c.json({ ok: true, now: state.now() });
   });
 

@@ -115,9 +115,17 @@ function WeekdayRow() {
   );
 }
 
+/** What one month grid shows, taken when it is drawn so a leaving grid keeps its look. */
+interface GridView {
+  month: Date;
+  selected: Date;
+  today: Date;
+  map: DayMap;
+}
+
 interface Layer {
   key: string;
-  node: ReactElement;
+  view: GridView;
   dir: number;
 }
 
@@ -125,8 +133,8 @@ interface Layer {
 function GridArea({ s, map }: { s: EventCalendarState; map: DayMap }) {
   const grid = monthGrid(s._month);
   const key = `${s._month.getFullYear()}-${s._month.getMonth()}`;
-  const node = <MonthGrid s={s} map={map} pick={(d) => pick(d)} />;
-  const current = useRef<Layer>({ key, node, dir: s.direction });
+  const view: GridView = { month: s._month, selected: s._selected, today: s.today, map };
+  const current = useRef<Layer>({ key, view, dir: s.direction });
   // A drag that moved ends without selecting the cell under the finger.
   const draggedAt = useRef(0);
   const pick = (d: Date) => {
@@ -136,10 +144,10 @@ function GridArea({ s, map }: { s: EventCalendarState; map: DayMap }) {
   const [leaving, setLeaving] = useState<Layer | null>(null);
   if (current.current.key !== key) {
     const old = current.current;
-    current.current = { key, node, dir: s.direction };
+    current.current = { key, view, dir: s.direction };
     setLeaving({ ...old, dir: s.direction });
   } else {
-    current.current.node = node;
+    current.current.view = view;
   }
   useEffect(() => {
     if (!leaving) return;
@@ -167,25 +175,27 @@ function GridArea({ s, map }: { s: EventCalendarState; map: DayMap }) {
   return (
     <div {...bind()} className={styles.gridArea} style={vars} data-rows={grid.rows}>
       {leaving && (
+        // The leaving grid only shows: its days stay tappable once, in the grid coming in.
         <div
           key={leaving.key}
           className={`${styles.gridLayer} ${styles.gridOut}`}
           style={{ '--dir': leaving.dir } as CSSProperties}
           aria-hidden="true"
+          inert
         >
-          {leaving.node}
+          <MonthGrid view={leaving.view} />
         </div>
       )}
       <div key={key} className={`${styles.gridLayer} ${leaving ? styles.gridIn : ''}`} data-grid={key}>
-        {node}
+        <MonthGrid view={view} pick={pick} />
       </div>
     </div>
   );
 }
 
-function MonthGrid({ s, map, pick }: { s: EventCalendarState; map: DayMap; pick: (d: Date) => void }) {
-  const grid = monthGrid(s._month);
-  const today = s.today;
+/** One month's weeks; without `pick` the grid is a picture of days (a leaving grid). */
+function MonthGrid({ view, pick }: { view: GridView; pick?: (d: Date) => void }) {
+  const grid = monthGrid(view.month);
   const rows: ReactElement[] = [];
   for (let r = 0; r < grid.rows; r++) {
     const week = grid.days.slice(r * 7, r * 7 + 7);
@@ -194,7 +204,7 @@ function MonthGrid({ s, map, pick }: { s: EventCalendarState; map: DayMap; pick:
         {week.map((d, c) => (
           <DayCell
             key={dayKey(d)}
-            look={dayCellLook(d, c, s._month, s._selected, today, map)}
+            look={dayCellLook(d, c, view.month, view.selected, view.today, view.map)}
             day={d}
             pick={pick}
           />
@@ -205,17 +215,17 @@ function MonthGrid({ s, map, pick }: { s: EventCalendarState; map: DayMap; pick:
   return <div className={styles.grid}>{rows}</div>;
 }
 
-function DayCell({ look, day, pick }: { look: DayCellLook; day: Date; pick: (d: Date) => void }) {
+function DayCell({ look, day, pick }: { look: DayCellLook; day: Date; pick?: (d: Date) => void }) {
   return (
     <button
       type="button"
       aria-pressed={look.selected}
       aria-label={look.label}
       className={styles.cell}
-      data-day={`${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`}
+      data-day={pick ? `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}` : undefined}
       data-selected={look.selected || undefined}
       data-in-month={look.inMonth || undefined}
-      onClick={() => pick(day)}
+      onClick={pick && (() => pick(day))}
     >
       {look.band && (
         <span className={styles.band} data-left={look.band.left} data-right={look.band.right} data-band="" />
