@@ -21,6 +21,10 @@ function chromiumPath(): string {
 
 async function main() {
   const server = await startServer({ port: 0, distDir: process.env.KAVO_DIST ?? 'dist' });
+  // No rating sheet or poll invitation over the screens being measured.
+  server.state.seedPrompts = false;
+  server.state.polls = [];
+  server.state.feedbackAsks = [];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

@@ -18,6 +18,10 @@ export const test = base.extend<{ server: Server; errors: string[] }>({
     server.state.bundle.ads_full = [];
     server.state.clockShift = clockShift;
     server.state.now = () => Date.now() + clockShift;
+    // Likewise the rating sheet and the poll invitation 1.4 s after the home shell opens.
+    server.state.seedPrompts = false;
+    server.state.polls = [];
+    server.state.feedbackAsks = [];
     await use(server);
     await server.close();
   },

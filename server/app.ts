@@ -14,6 +14,7 @@ import { documentRoutes } from './routes/documents';
 import { mediaRoutes } from './routes/media';
 import { memberRoutes } from './routes/member';
 import { phoneRoutes, phoneTestRoutes } from './routes/phone';
+import { pollRoutes } from './routes/polls';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
 import { tileRoutes } from './routes/tiles';
@@ -61,6 +62,7 @@ export function createApp(
   app.route('/', accountRoutes(state));
   app.route('/', phoneRoutes(state));
   app.route('/', contentRoutes(state));
+  app.route('/', pollRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

@@ -556,30 +556,111 @@ export function seedNotifications(): Json[] {
   ];
 }
 
-/** Open polls (the poll screens read the questions). */
+/** Answers of other members to the quick vote, so its results look like a real poll's. */
+function voteAnswers(counts: readonly number[]): Json[] {
+  return counts.flatMap((n, j) => Array.from({ length: n }, () => ({ q1: { c: [j] } })));
+}
+
+/**
+ * Open polls in the order they are offered: a quick vote that shares its results, a quick optional
+ * question, a survey of every question type, and a poll without questions (never offered).
+ */
 export function seedPolls(): Json[] {
   return [
     {
       id: 41,
-      title: 'Какие мероприятия провести весной?',
-      lead: 'Опрос займёт минуту',
+      title: 'Где провести новогодний вечер профкома?',
+      intro: 'Выберите площадку — итоги объявим в канале.',
+      kind: 'vote',
+      anonymous: true,
+      show_results: true,
+      ends_at: '2026-12-30 18:00:00',
       questions: [
         {
           id: 'q1',
-          text: 'Что вам интереснее?',
-          kind: 'single',
-          options: ['Спортивный турнир', 'Концерт', 'Выезд на природу'],
+          type: 'single',
+          title: 'Площадка',
+          required: true,
+          options: ['Актовый зал ЮНАР', 'Кафе «Северное зерно»', 'Лыжная база'],
         },
-        { id: 'q2', text: 'Что добавить?', kind: 'text', options: [] },
+      ],
+      seed_answers: voteAnswers([9, 6, 5]),
+    },
+    {
+      id: 42,
+      title: 'Как вам новая столовая?',
+      intro: '',
+      kind: 'survey',
+      anonymous: false,
+      show_results: false,
+      questions: [{ id: 'q1', type: 'stars', title: 'Оцените столовую', required: false }],
+    },
+    {
+      id: 43,
+      title: 'Весенние мероприятия',
+      intro: 'Помогите выбрать, что провести весной.',
+      kind: 'survey',
+      anonymous: true,
+      show_results: false,
+      questions: [
+        {
+          id: 'format',
+          type: 'multi',
+          title: 'Что вам интереснее?',
+          hint: 'Не больше двух вариантов',
+          required: true,
+          options: ['Спортивный турнир', 'Концерт', 'Выезд на природу'],
+          other: true,
+          maxChoices: 2,
+        },
+        {
+          id: 'month',
+          type: 'single',
+          title: 'Когда удобнее?',
+          required: false,
+          options: ['Март', 'Апрель', 'Май'],
+        },
+        {
+          id: 'nps',
+          type: 'scale',
+          title: 'Насколько вероятно, что вы посоветуете профком другу?',
+          required: true,
+          min: 0,
+          max: 10,
+          minLabel: 'Точно нет',
+          maxLabel: 'Точно да',
+        },
+        { id: 'mood', type: 'stars', title: 'Как вам прошлый сезон?', required: true },
+        { id: 'idea', type: 'text', title: 'Что добавить?', required: false },
       ],
     },
+    { id: 45, title: 'Опрос без вопросов', kind: 'survey', questions: [] },
   ];
 }
 
 /** Requests for feedback on events the member attended. */
 export function seedFeedbackAsks(): Json[] {
-  return [{ id: 505, title: 'Посвящение в студенты', date: '12 сентября', starts: '2026-09-12' }];
+  return [
+    {
+      id: 505,
+      title: 'Посвящение в студенты',
+      date: '12 сентября',
+      starts: '2026-09-12',
+      time: '18:00',
+      place: 'Актовый зал ЮНАР',
+    },
+  ];
 }
+
+export const SEED_FEEDBACK_TAGS: readonly string[] = [
+  'Организация',
+  'Программа',
+  'Атмосфера',
+  'Место',
+  'Ведущие',
+  'Люди',
+  'Угощение',
+];
 
 /** The seeded member's registrations (bare event numbers). */
 export const SEED_JOINED_EVENTS: readonly number[] = [501];

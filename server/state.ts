@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { FaultBoard } from './faults';
 import {
+  SEED_FEEDBACK_TAGS,
   SEED_JOINED_EVENTS,
   SEED_TOKEN,
   type SeedMember,
@@ -121,6 +122,10 @@ export class ServerState {
   feedbackMessages = new Map<number, Json[]>();
   polls: Json[] = [];
   feedbackAsks: Json[] = [];
+  /** Off: no polls or rating requests, also after a reset (tests and benchmarks of other screens). */
+  seedPrompts = true;
+  /** the marks offered in the event rating sheet */
+  feedbackTags: string[] = [];
   specials: Json[] = [];
   /** per special id: version, cells (colour index per cell) and the change log */
   canvases = new Map<number, { version: number; cells: Uint8Array; log: Json[] }>();
@@ -149,8 +154,9 @@ export class ServerState {
     this.calls = new Map();
     this.sent = emptySent();
     this.loginFailures = new Map();
-    this.polls = seedPolls();
-    this.feedbackAsks = seedFeedbackAsks();
+    this.polls = this.seedPrompts ? seedPolls() : [];
+    this.feedbackAsks = this.seedPrompts ? seedFeedbackAsks() : [];
+    this.feedbackTags = [...SEED_FEEDBACK_TAGS];
     this.specials = seedSpecials();
     this.appConfig = seedAppConfig();
     this.appVersion = seedAppVersion();

@@ -7,7 +7,6 @@ import {
   PassCode,
   PhoneCall,
   type PhoneProof,
-  PollAnswerResult,
   type RenewForm,
   type ReportInput,
   readObjectList,
@@ -20,7 +19,7 @@ import { NotificationItem } from './data/records';
 import { PassKey } from './pass_key';
 import { clockNow } from './platform/clock';
 import { HttpNoAnswer, type HttpResponse, httpRequest } from './platform/http';
-import { Prompts } from './poll_data';
+import { PollAnswerResult, Prompts } from './poll_data';
 
 /** Constants of the build that go with several requests. */
 export const kAppVersion = '0.9.0';

@@ -8,10 +8,10 @@ import {
   PassCode,
   PhoneCall,
   PhoneProof,
-  PollAnswerResult,
   TgAuthRequest,
   TgAuthStatus,
 } from './api_records';
+import { PollAnswerResult } from './poll_data';
 
 type Json = Record<string, unknown>;
 
@@ -375,9 +375,7 @@ describe('reply readers', () => {
     expect(PassCode.fromJson({ token: 't', url: 'u' }).ttlSeconds).toBe(20);
     expect(PassCode.fromJson({ token: 't', url: 'u', ttl_seconds: 45.7 }).ttlSeconds).toBe(45);
     expect(PollAnswerResult.fromJson({})).toEqual(new PollAnswerResult(0, null));
-    expect(PollAnswerResult.fromJson({ total: 3.2, results: [{ a: 1 }] })).toEqual(
-      new PollAnswerResult(3, [{ a: 1 }]),
-    );
+    expect(PollAnswerResult.fromJson({ total: 3.2, results: [] })).toEqual(new PollAnswerResult(3, []));
     expect(ApplicationResult.fromJson({ id: 7.9, duplicate: 1 })).toEqual(
       new ApplicationResult(7, false, false, null, null),
     );
@@ -423,11 +421,19 @@ describe('reply readers', () => {
     ]);
     expect(feed[1]!.partnerName).toBe('Кофейня «Северное зерно»');
     const prompts = await Api.prompts();
-    expect(prompts.polls.map((p) => p.id)).toEqual([41]);
-    const result = await Api.answerPoll(41, { q1: 'Концерт' });
-    expect(result.total).toBe(1);
-    expect((await Api.prompts()).polls).toEqual([]);
-    expect((await testState()).sent.pollAnswers).toMatchObject([{ poll_id: 41, answers: { q1: 'Концерт' } }]);
+    expect(prompts.polls.map((p) => p.id)).toEqual([41, 42, 43, 45]);
+    expect(prompts.feedback.map((f) => f.id)).toEqual([505]);
+    const result = await Api.answerPoll(41, { q1: { c: [1] } });
+    expect(result.total).toBe(21);
+    expect(result.results?.[0]?.options.map((o) => o.count)).toEqual([9, 7, 5]);
+    // The one retry of a send after a time-out gets the first reply, not a refusal.
+    expect((await Api.answerPoll(41, { q1: { c: [1] } })).total).toBe(21);
+    expect((await failure(Api.answerPoll(41, { q1: { c: [0] } }))).error).toBe('already_answered');
+    expect((await failure(Api.answerPoll(43, { format: { c: [2, 0] } }))).error).toBe('bad_answer');
+    expect((await Api.prompts()).polls.map((p) => p.id)).toEqual([42, 43, 45]);
+    expect((await testState()).sent.pollAnswers).toMatchObject([
+      { poll_id: 41, answers: { q1: { c: [1] } } },
+    ]);
   });
 
   it('returns the proof’s phone when the phone change reply has none', async () => {

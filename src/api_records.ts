@@ -207,21 +207,6 @@ export class PassCode {
   }
 }
 
-/** The results of a poll after the member answered it. */
-export class PollAnswerResult {
-  constructor(
-    readonly total: number,
-    /** one object per question or option, as the server sends them; null when not sent */
-    readonly results: readonly JsonMap[] | null,
-  ) {}
-
-  static fromJson(json: JsonMap): PollAnswerResult {
-    const r = new JsonReader('PollAnswerResult', json);
-    const results = r.has('results') ? readObjectList(json.results, 'PollAnswerResult.results') : null;
-    return new PollAnswerResult(r.int('total', 0), results);
-  }
-}
-
 /** What a membership application sends (the application state's fields). */
 export interface ApplicationForm {
   fio: string;

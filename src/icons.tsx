@@ -5,14 +5,17 @@ import { ArrowRightIcon } from '@phosphor-icons/react/dist/csr/ArrowRight';
 import { ArrowSquareOutIcon } from '@phosphor-icons/react/dist/csr/ArrowSquareOut';
 import { BellIcon } from '@phosphor-icons/react/dist/csr/Bell';
 import { BuildingsIcon } from '@phosphor-icons/react/dist/csr/Buildings';
+import { CakeIcon } from '@phosphor-icons/react/dist/csr/Cake';
 import { CalendarBlankIcon } from '@phosphor-icons/react/dist/csr/CalendarBlank';
 import { CameraIcon } from '@phosphor-icons/react/dist/csr/Camera';
 import { CaretDownIcon } from '@phosphor-icons/react/dist/csr/CaretDown';
 import { CaretLeftIcon } from '@phosphor-icons/react/dist/csr/CaretLeft';
 import { CaretRightIcon } from '@phosphor-icons/react/dist/csr/CaretRight';
+import { ChartBarHorizontalIcon } from '@phosphor-icons/react/dist/csr/ChartBarHorizontal';
 import { ChatCircleIcon } from '@phosphor-icons/react/dist/csr/ChatCircle';
 import { CheckIcon } from '@phosphor-icons/react/dist/csr/Check';
 import { CheckCircleIcon } from '@phosphor-icons/react/dist/csr/CheckCircle';
+import { CheckSquareOffsetIcon } from '@phosphor-icons/react/dist/csr/CheckSquareOffset';
 import { ClockIcon } from '@phosphor-icons/react/dist/csr/Clock';
 import { CopyIcon } from '@phosphor-icons/react/dist/csr/Copy';
 import { CornersOutIcon } from '@phosphor-icons/react/dist/csr/CornersOut';
@@ -193,6 +196,8 @@ export const Icons = {
   crosshair: icon('crosshair', CrosshairIcon),
   heart: icon('heart', HeartIcon),
   star: icon('star', StarIcon),
+  /** A given star of a rating. */
+  starFilled: iconOf('starFilled', StarIcon, 'fill'),
   sparkle: icon('sparkle', SparkleIcon),
   bell: icon('bell', BellIcon),
   user: icon('user', UserIcon),
@@ -224,6 +229,11 @@ export const Icons = {
   tag: icon('tag', TagIcon),
   percent: icon('percent', PercentIcon),
   gift: icon('gift', GiftIcon),
+  cake: icon('cake', CakeIcon),
+  /** A survey of the organisation. */
+  poll: icon('poll', ChartBarHorizontalIcon),
+  /** A vote of the organisation. */
+  vote: icon('vote', CheckSquareOffsetIcon),
   ticket: icon('ticket', TicketIcon),
   qr: icon('qr', QrCodeIcon),
   scan: icon('scan', ScanIcon),

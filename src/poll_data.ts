@@ -1,72 +1,260 @@
 import { type EventDays, eventDaysOf } from './event_dates';
 
+// The polls and event-rating requests of GET "/api/prompts", the member's answers while a poll is
+// filled in, and the results the server returns. The readers are strict about types: a key holding
+// a value of the wrong type makes the whole reply unreadable, so the previous prompts stay.
+
 type JsonMap = Record<string, unknown>;
 
 function isObject(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return String(v);
-  return '';
+function fail(where: string, key: string): never {
+  throw new TypeError(`${where}: "${key}" has the wrong type`);
 }
 
-function optText(v: unknown): string | null {
-  const t = text(v).trim();
-  return t === '' ? null : t;
+function text(json: JsonMap, key: string, where: string, fallback = ''): string {
+  const v = json[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'string') fail(where, key);
+  return v;
 }
 
-function int(v: unknown, fallback = 0): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+function optText(json: JsonMap, key: string, where: string): string | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') fail(where, key);
+  return v;
 }
 
-/** Each element of a list member must be an object; a missing list is empty. */
-function objects(json: JsonMap, key: string): JsonMap[] {
+/** A whole number cut toward zero; a count beyond what a number holds exactly reads as missing. */
+function optInt(json: JsonMap, key: string, where: string): number | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') fail(where, key);
+  const n = Math.trunc(v);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function int(json: JsonMap, key: string, where: string, fallback: number): number {
+  return optInt(json, key, where) ?? fallback;
+}
+
+function requiredInt(json: JsonMap, key: string, where: string): number {
+  const n = optInt(json, key, where);
+  if (n === null) throw new TypeError(`${where}: "${key}" is missing`);
+  return n;
+}
+
+function requiredText(json: JsonMap, key: string, where: string): string {
+  const v = json[key];
+  if (typeof v !== 'string') throw new TypeError(`${where}: "${key}" is missing`);
+  return v;
+}
+
+function list(json: JsonMap, key: string, where: string): unknown[] {
   const v = json[key];
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`prompts: "${key}" is not a list`);
-  return v.map((e) => {
-    if (!isObject(e)) throw new TypeError(`prompts: an element of "${key}" is not an object`);
+  if (!Array.isArray(v)) fail(where, key);
+  return v;
+}
+
+function objects(json: JsonMap, key: string, where: string): JsonMap[] {
+  return list(json, key, where).map((e) => {
+    if (!isObject(e)) fail(where, key);
     return e;
   });
 }
 
-/** An open poll offered to the member; `data` keeps the served object for the poll screens. */
-export class Poll {
-  constructor(
-    readonly id: number,
-    readonly data: Readonly<JsonMap> = {},
-  ) {}
+function texts(json: JsonMap, key: string, where: string): string[] {
+  return list(json, key, where).map((e) => {
+    if (typeof e !== 'string') fail(where, key);
+    return e;
+  });
+}
 
-  static fromJson(json: JsonMap): Poll {
-    return new Poll(int(json.id), json);
+/** The question types, in their index order. */
+export enum QType {
+  single = 'single',
+  multi = 'multi',
+  scale = 'scale',
+  stars = 'stars',
+  text = 'text',
+}
+
+/** Read case-sensitively; anything unknown is a one-option question. */
+function qtypeOf(json: JsonMap, where: string): QType {
+  switch (text(json, 'type', where)) {
+    case 'multi':
+      return QType.multi;
+    case 'scale':
+      return QType.scale;
+    case 'stars':
+      return QType.stars;
+    case 'text':
+      return QType.text;
+    default:
+      return QType.single;
   }
 }
 
-/** A request for feedback on an event the member attended. */
+export class PollQuestion {
+  constructor(
+    readonly id: string,
+    readonly type: QType,
+    readonly title: string = '',
+    readonly hint: string = '',
+    readonly required: boolean = true,
+    readonly options: readonly string[] = [],
+    readonly other: boolean = false,
+    readonly maxChoices: number = 0,
+    readonly min: number = 1,
+    readonly max: number = 10,
+    readonly minLabel: string = '',
+    readonly maxLabel: string = '',
+  ) {}
+
+  static fromJson(json: JsonMap): PollQuestion {
+    const w = 'poll question';
+    return new PollQuestion(
+      requiredText(json, 'id', w),
+      qtypeOf(json, w),
+      text(json, 'title', w),
+      text(json, 'hint', w),
+      json.required !== false,
+      texts(json, 'options', w),
+      json.other === true,
+      int(json, 'maxChoices', w, 0),
+      int(json, 'min', w, 1),
+      int(json, 'max', w, 10),
+      text(json, 'minLabel', w),
+      text(json, 'maxLabel', w),
+    );
+  }
+}
+
+export class Poll {
+  constructor(
+    readonly id: number,
+    readonly title: string = '',
+    readonly intro: string = '',
+    readonly kind: string = 'survey',
+    readonly anonymous: boolean = true,
+    readonly questions: readonly PollQuestion[] = [],
+  ) {}
+
+  static fromJson(json: JsonMap): Poll {
+    const w = 'poll';
+    return new Poll(
+      requiredInt(json, 'id', w),
+      text(json, 'title', w),
+      text(json, 'intro', w),
+      text(json, 'kind', w, 'survey'),
+      json.anonymous !== false,
+      objects(json, 'questions', w).map(PollQuestion.fromJson),
+    );
+  }
+
+  get isVote(): boolean {
+    return this.kind === 'vote';
+  }
+
+  /** The estimated minutes to answer: 40 s a text question, 12 s any other, 1 to 30. */
+  get minutes(): number {
+    const seconds = this.questions.reduce((s, q) => s + (q.type === QType.text ? 40 : 12), 0);
+    return Math.min(30, Math.max(1, Math.ceil(seconds / 60)));
+  }
+
+  /** One question that is not free text: answered inside the invitation. */
+  get quick(): boolean {
+    return this.questions.length === 1 && this.questions[0].type !== QType.text;
+  }
+}
+
+/** The member's answer to one question while the poll is filled in; inputs change it in place. */
+export class Answer {
+  /** Option positions in the order they were picked. */
+  chosen: number[] = [];
+  otherOn = false;
+  otherText = '';
+  number: number | null = null;
+  text = '';
+
+  filled(q: PollQuestion): boolean {
+    switch (q.type) {
+      case QType.single:
+      case QType.multi:
+        return this.chosen.length > 0 || (this.otherOn && this.otherText.trim() !== '');
+      case QType.scale:
+      case QType.stars:
+        return this.number !== null;
+      case QType.text:
+        return this.text.trim() !== '';
+    }
+  }
+
+  get picked(): number {
+    return this.chosen.length + (this.otherOn ? 1 : 0);
+  }
+
+  /** Why the question cannot be passed yet, or null. */
+  problem(q: PollQuestion): string | null {
+    const choice = q.type === QType.single || q.type === QType.multi;
+    if (q.required && !this.filled(q)) {
+      return choice && this.otherOn && this.otherText.trim() === ''
+        ? 'Впишите свой вариант'
+        : 'Это обязательный вопрос';
+    }
+    if (q.type === QType.multi && q.maxChoices > 0 && this.picked > q.maxChoices) {
+      return `Можно выбрать не больше ${q.maxChoices}`;
+    }
+    return null;
+  }
+
+  /** The answer object sent for the question, or null when nothing is filled in. */
+  toJson(q: PollQuestion): JsonMap | null {
+    if (!this.filled(q)) return null;
+    switch (q.type) {
+      case QType.single:
+      case QType.multi: {
+        const out: JsonMap = { c: [...this.chosen].sort((a, b) => a - b) };
+        const own = this.otherText.trim();
+        if (this.otherOn && own !== '') out.o = own;
+        return out;
+      }
+      case QType.scale:
+      case QType.stars:
+        return { n: this.number };
+      case QType.text:
+        return { t: this.text.trim() };
+    }
+  }
+}
+
+/** A request to rate an event the member attended. */
 export class FeedbackAsk {
   constructor(
     readonly id: number,
     readonly title: string,
-    /** free date text, read when "starts" is missing or no ISO day */
+    /** free date text, read when "starts" is not an ISO day */
     readonly date: string,
     readonly starts: string | null,
     readonly ends: string | null,
   ) {}
 
   static fromJson(json: JsonMap): FeedbackAsk {
+    const w = 'rating request';
     return new FeedbackAsk(
-      int(json.id),
-      text(json.title),
-      text(json.date),
-      optText(json.starts),
-      optText(json.ends),
+      requiredInt(json, 'id', w),
+      text(json, 'title', w),
+      text(json, 'date', w),
+      optText(json, 'starts', w),
+      optText(json, 'ends', w),
     );
   }
 
-  /** The event's days, by the same rule as an event's. */
+  /** The event's days: the ISO days when "starts" is one, else the free date text. */
   daysAt(now: Date): EventDays | null {
     return eventDaysOf(this.starts, this.ends, this.date, now);
   }
@@ -82,7 +270,7 @@ export const DEFAULT_FEEDBACK_TAGS: readonly string[] = [
   'Угощение',
 ];
 
-/** What the member is asked now (GET "/api/prompts"). Replaced whole, never changed in place. */
+/** What the member is asked now. Replaced whole, never changed in place. */
 export class Prompts {
   constructor(
     readonly polls: readonly Poll[] = [],
@@ -90,21 +278,22 @@ export class Prompts {
     readonly tags: readonly string[] = DEFAULT_FEEDBACK_TAGS,
   ) {}
 
-  /** Throws when a listed element is not an object. */
   static fromJson(json: JsonMap): Prompts {
-    const polls = objects(json, 'polls').map(Poll.fromJson);
-    const feedback = objects(json, 'feedback').map(FeedbackAsk.fromJson);
-    const tags = Array.isArray(json.tags)
-      ? json.tags.filter((t) => typeof t === 'string' || typeof t === 'number').map(String)
-      : DEFAULT_FEEDBACK_TAGS;
-    return new Prompts(polls, feedback, tags);
+    const w = 'prompts';
+    const tags =
+      json.tags === undefined || json.tags === null ? DEFAULT_FEEDBACK_TAGS : texts(json, 'tags', w);
+    return new Prompts(
+      objects(json, 'polls', w).map(Poll.fromJson),
+      objects(json, 'feedback', w).map(FeedbackAsk.fromJson),
+      tags,
+    );
   }
 
+  /** No polls and no rating requests; the tags do not count. */
   get isEmpty(): boolean {
     return this.polls.length === 0 && this.feedback.length === 0;
   }
 
-  /** The prompts without one poll (after it was answered or dismissed). */
   withoutPoll(id: number): Prompts {
     return new Prompts(
       this.polls.filter((p) => p.id !== id),
@@ -113,12 +302,78 @@ export class Prompts {
     );
   }
 
-  /** The prompts without one feedback request. */
   withoutFeedback(id: number): Prompts {
     return new Prompts(
       this.polls,
       this.feedback.filter((f) => f.id !== id),
       this.tags,
     );
+  }
+
+  /** Polls that can be shown: a poll without questions has nothing to ask. */
+  get askable(): readonly Poll[] {
+    return this.polls.filter((p) => p.questions.length > 0);
+  }
+}
+
+export interface OptionCount {
+  readonly label: string;
+  readonly count: number;
+}
+
+export interface ValueCount {
+  readonly n: number;
+  readonly count: number;
+}
+
+/** The results so far of one question. */
+export class QuestionResult {
+  constructor(
+    readonly id: string,
+    readonly type: QType,
+    readonly title: string,
+    readonly answered: number,
+    readonly options: readonly OptionCount[],
+    readonly otherCount: number | null,
+    readonly dist: readonly ValueCount[],
+    readonly average: number | null,
+  ) {}
+
+  static fromJson(json: JsonMap): QuestionResult {
+    const w = 'question result';
+    const other = json.other;
+    if (other !== undefined && other !== null && !isObject(other)) fail(w, 'other');
+    const average = json.average;
+    if (average !== undefined && average !== null && typeof average !== 'number') fail(w, 'average');
+    return new QuestionResult(
+      requiredText(json, 'id', w),
+      qtypeOf(json, w),
+      text(json, 'title', w),
+      int(json, 'answered', w, 0),
+      objects(json, 'options', w).map((o) => ({
+        label: requiredText(o, 'label', w),
+        count: requiredInt(o, 'count', w),
+      })),
+      isObject(other) ? requiredInt(other, 'count', w) : null,
+      objects(json, 'dist', w).map((d) => ({ n: requiredInt(d, 'n', w), count: requiredInt(d, 'count', w) })),
+      typeof average === 'number' && Number.isFinite(average) ? average : null,
+    );
+  }
+}
+
+/** The server's reply to an answered poll; `results` null when members don't see them. */
+export class PollAnswerResult {
+  constructor(
+    readonly total: number,
+    readonly results: readonly QuestionResult[] | null,
+  ) {}
+
+  static fromJson(json: JsonMap): PollAnswerResult {
+    const w = 'poll answer';
+    const results =
+      json.results === undefined || json.results === null
+        ? null
+        : objects(json, 'results', w).map(QuestionResult.fromJson);
+    return new PollAnswerResult(int(json, 'total', w, 0), results);
   }
 }

@@ -94,65 +94,6 @@ export function contentRoutes(state: ServerState): Hono {
     return c.json({ ok: true });
   });
 
-  // Polls
-
-  const donePolls = (m: SeedMember) =>
-    new Set(
-      [...state.sent.pollAnswers, ...state.sent.pollDeclines]
-        .filter((a) => a.member_id === memberId(m))
-        .map((a) => a.poll_id),
-    );
-
-  r.get('/api/prompts', (c) => {
-    const member = sessionMember(c, state);
-    if (!member) return unauthorized(c);
-    const done = donePolls(member);
-    const rated = new Set(
-      state.sent.eventFeedback.filter((f) => f.member_id === memberId(member)).map((f) => f.event_id),
-    );
-    return c.json({
-      polls: state.polls.filter((p) => !done.has(p.id)),
-      feedback: state.feedbackAsks.filter((f) => !rated.has(f.id)),
-      tags: ['Организация', 'Программа', 'Атмосфера', 'Место', 'Ведущие', 'Люди', 'Угощение'],
-    });
-  });
-
-  r.post('/api/polls/:id/answer', async (c) => {
-    const member = sessionMember(c, state);
-    if (!member) return unauthorized(c);
-    const id = idParam(c);
-    const poll = state.polls.find((p) => p.id === id);
-    if (!poll) return bad(c, 'not_found', 404);
-    if (donePolls(member).has(id)) return bad(c, 'already_answered', 409);
-    const o = await jsonBody(c);
-    const answers = o?.answers;
-    if (typeof answers !== 'object' || answers === null || Array.isArray(answers)) {
-      return bad(c, 'answers_required');
-    }
-    state.sent.pollAnswers.push({ member_id: memberId(member), poll_id: id, answers });
-    const all = state.sent.pollAnswers.filter((a) => a.poll_id === id);
-    const questions = Array.isArray(poll.questions) ? (poll.questions as Json[]) : [];
-    const results = questions.map((q) => ({
-      question: q.id,
-      counts: Object.fromEntries(
-        (Array.isArray(q.options) ? (q.options as string[]) : []).map((opt) => [
-          opt,
-          all.filter((a) => (a.answers as Json)[String(q.id)] === opt).length,
-        ]),
-      ),
-    }));
-    return c.json({ total: all.length, results });
-  });
-
-  r.post('/api/polls/:id/decline', (c) => {
-    const member = sessionMember(c, state);
-    if (!member) return unauthorized(c);
-    const id = idParam(c);
-    if (!state.polls.some((p) => p.id === id)) return bad(c, 'not_found', 404);
-    state.sent.pollDeclines.push({ member_id: memberId(member), poll_id: id });
-    return c.json({ ok: true });
-  });
-
   // Special events and the shared canvas
 
   r.get('/api/specials/archive', (c) => c.json(state.specials.filter((s) => s.live !== true)));

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { faultOf } from '../faults';
+import { SEED_TOKEN } from '../seed';
 import type { ServerState } from '../state';
 
 /**
@@ -13,6 +14,8 @@ import type { ServerState } from '../state';
  * - POST /__test/applications/:id/approve: staff approved the pending application of member `id`;
  * - POST /__test/clock {offset_ms}: moves the server's clock (confirmations and proofs expire);
  * - POST /__test/phone {tg_configured?, call_available?}: switches the two ways of phone confirmation;
+ * - POST /__test/birthday {today?: "DD.MM"}: today (the server's, or the given day) becomes the
+ *   sample member's birthday;
  * - POST /__test/bundle {<key>: <list>, ...}: replaces those members of the content bundle (a feed
  *   of a thousand news items for a benchmark, an item with a hostile link for a test).
  * The bot's side of the phone confirmation is in routes/phone.ts (GET /__test/bot).
@@ -74,6 +77,20 @@ export function testControlRoutes(state: ServerState): Hono {
     if (typeof o?.tg_configured === 'boolean') state.tgConfigured = o.tg_configured;
     if (typeof o?.call_available === 'boolean') state.callAvailable = o.call_available;
     return c.json({ ok: true, tg_configured: state.tgConfigured, call_available: state.callAvailable });
+  });
+
+  r.post('/__test/birthday', async (c) => {
+    const o = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const now = new Date(state.now());
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const today =
+      typeof o?.today === 'string' && /^\d{2}\.\d{2}$/.test(o.today)
+        ? o.today
+        : `${pad(now.getDate())}.${pad(now.getMonth() + 1)}`;
+    const member = state.members.find((m) => m.token === SEED_TOKEN);
+    if (!member) return c.json({ error: 'not_found' }, 404);
+    member.profile.birthday = `${today}.2005`;
+    return c.json({ ok: true, birthday: member.profile.birthday });
   });
 
   r.post('/__test/bundle', async (c) => {

@@ -42,7 +42,8 @@ export const appLinkTargets: LinkTargets = {
   news: () => app.news,
   events: () => app.events,
   partners: () => app.partners,
-  polls: () => app.prompts.polls,
+  // A poll without questions has nothing to show: its link is not handled.
+  polls: () => app.prompts.askable,
   openNews: (item) => void openNews(item),
   openEvent,
   openPartner,

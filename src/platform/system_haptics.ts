@@ -2,12 +2,13 @@
  * The platform's own short haptic feedback, used where the app's vibration patterns cannot
  * be played. The browser has only the Vibration API, so each kind is a short pulse.
  */
-export type SystemHaptic = 'heavyImpact' | 'mediumImpact' | 'selectionClick' | 'vibrate';
+export type SystemHaptic = 'heavyImpact' | 'mediumImpact' | 'lightImpact' | 'selectionClick' | 'vibrate';
 
 export type SystemHapticPlayer = (kind: SystemHaptic) => void | Promise<void>;
 
 const pulseMs: Record<SystemHaptic, number> = {
   selectionClick: 8,
+  lightImpact: 12,
   mediumImpact: 16,
   heavyImpact: 26,
   vibrate: 60,

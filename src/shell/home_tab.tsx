@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { AdsStrip } from '../ads/ads_strip';
 import { app, LocationAccess, Membership } from '../app_state';
-import { BirthdayBanner } from '../birthday_banner';
+import { BirthdayBanner } from '../birthday';
 import { EventCalendar } from '../calendar/event_calendar';
 import { EventRow } from '../calendar/event_row';
 import type { EventItem, NewsItem, Partner } from '../data';

@@ -94,7 +94,7 @@ function Boot() {
         <Root />
       ) : s.showBirthday ? (
         <NoFloat>
-          <BirthdayScreen firstName={app.firstName} onDone={() => s._finish()} />
+          <BirthdayScreen onDone={() => s._finish()} />
         </NoFloat>
       ) : (
         <NoFloat>

@@ -1,0 +1,57 @@
+import { expect, screenshot, test } from './fixtures';
+import { signedIn } from './session';
+
+/** Today in the browser's zone (playwright.config.ts), as "DD.MM". */
+function todayInPage(): string {
+  const [, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Yakutsk' })
+    .format(new Date())
+    .split('-');
+  return `${d}.${m}`;
+}
+
+/** How many pixels of the fireworks canvas are lit. */
+const litPixels = (page: import('@playwright/test').Page) =>
+  page.locator('[data-fireworks]').evaluate((c: HTMLCanvasElement) => {
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++;
+    return n;
+  });
+
+test('the greeting at the day’s first start only, and again from the home banner', async ({
+  page,
+  server,
+  errors,
+}) => {
+  const res = await page.request.post(`${server.url}/__test/birthday`, { data: { today: todayInPage() } });
+  expect(res.ok()).toBe(true);
+  await signedIn(page);
+  await page.goto('/');
+  const greeting = page.locator('[data-screen="birthday"]');
+  await expect(greeting.getByText('ЭЛКО ЮНАР ПОЗДРАВЛЯЕТ')).toBeVisible({ timeout: 15_000 });
+  await expect(greeting.getByText('Айыына!')).toBeVisible();
+  await expect(greeting.getByText('Нажмите на небо — будет ещё салют')).toBeVisible();
+  // The sky is painted frame by frame, and a touch sends one more rocket.
+  await expect.poll(() => litPixels(page), { timeout: 5000 }).toBeGreaterThan(100);
+  await page.mouse.click(200, 200);
+  await page.waitForTimeout(1500);
+  await screenshot(page, 'birthday-greeting');
+  await greeting.getByRole('button', { name: 'Спасибо!' }).click();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect(greeting).toHaveCount(0);
+
+  const banner = page.getByRole('button', { name: /С днём рождения, Айыына!/ });
+  await expect(banner).toBeVisible();
+  await screenshot(page, 'birthday-banner');
+  await banner.click();
+  await expect(page.locator('[data-route="birthday"]').getByText('ЭЛКО ЮНАР ПОЗДРАВЛЯЕТ')).toBeVisible();
+  await page.locator('[data-route="birthday"]').getByRole('button', { name: 'Спасибо!' }).click();
+  await expect(page.locator('[data-route="birthday"]')).toHaveCount(0);
+
+  // The same day again: straight to the home tab, the banner still there.
+  await page.reload();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await expect(banner).toBeVisible();
+  await expect(greeting).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,149 @@
+import { Hono } from 'hono';
+import type { SeedMember } from '../seed';
+import type { ServerState } from '../state';
+import { bad, idParam, type Json, jsonBody } from './body';
+import { sessionMember, unauthorized } from './member';
+
+const memberId = (m: SeedMember) => Number(m.profile.id);
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const questionsOf = (poll: Json): Json[] => (Array.isArray(poll.questions) ? (poll.questions as Json[]) : []);
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/** Why one answer object does not fit its question, or null. */
+function answerProblem(q: Json, a: unknown): string | null {
+  if (!isObject(a)) return 'not an object';
+  const type = typeof q.type === 'string' ? q.type : 'single';
+  const options = Array.isArray(q.options) ? q.options.length : 0;
+  switch (type) {
+    case 'scale': {
+      const min = isInt(q.min) ? q.min : 1;
+      const max = isInt(q.max) ? q.max : 10;
+      return isInt(a.n) && a.n >= min && a.n <= max ? null : 'bad "n"';
+    }
+    case 'stars':
+      return isInt(a.n) && a.n >= 1 && a.n <= 5 ? null : 'bad "n"';
+    case 'text':
+      return typeof a.t === 'string' && a.t.trim() !== '' && a.t.length <= 2000 ? null : 'bad "t"';
+    default: {
+      const c = a.c;
+      if (!Array.isArray(c) || !c.every((i) => isInt(i) && i >= 0 && i < options)) return 'bad "c"';
+      if (new Set(c).size !== c.length || [...c].sort((x, y) => x - y).join() !== c.join())
+        return 'unsorted "c"';
+      if (a.o !== undefined && (q.other !== true || typeof a.o !== 'string' || a.o.trim() === ''))
+        return 'bad "o"';
+      if (type !== 'multi' && c.length + (a.o === undefined ? 0 : 1) > 1) return 'more than one choice';
+      const max = isInt(q.maxChoices) ? q.maxChoices : 0;
+      if (type === 'multi' && max > 0 && c.length + (a.o === undefined ? 0 : 1) > max)
+        return 'too many choices';
+      if (c.length === 0 && a.o === undefined) return 'empty';
+      return null;
+    }
+  }
+}
+
+/** The results so far, in the reply format the members read. */
+function resultsOf(poll: Json, all: Json[]): Json[] {
+  return questionsOf(poll).map((q) => {
+    const id = String(q.id);
+    const given = all.map((a) => a[id]).filter(isObject);
+    const type = typeof q.type === 'string' ? q.type : 'single';
+    const out: Json = { id, type, title: q.title ?? '', answered: given.length };
+    if (type === 'single' || type === 'multi' || !['scale', 'stars', 'text'].includes(type)) {
+      const options = Array.isArray(q.options) ? (q.options as string[]) : [];
+      out.options = options.map((label, j) => ({
+        label,
+        count: given.filter((a) => Array.isArray(a.c) && a.c.includes(j)).length,
+      }));
+      if (q.other === true) out.other = { count: given.filter((a) => typeof a.o === 'string').length };
+    }
+    if (type === 'scale' || type === 'stars') {
+      const min = type === 'stars' ? 1 : isInt(q.min) ? q.min : 1;
+      const max = type === 'stars' ? 5 : isInt(q.max) ? q.max : 10;
+      const values = given.map((a) => a.n as number);
+      out.dist = Array.from({ length: Math.max(0, max - min + 1) }, (_, i) => ({
+        n: min + i,
+        count: values.filter((v) => v === min + i).length,
+      }));
+      if (values.length > 0) out.average = values.reduce((s, v) => s + v, 0) / values.length;
+    }
+    return out;
+  });
+}
+
+/**
+ * Polls and declines (event ratings are in routes/content.ts). A poll with "closed": true refuses
+ * answers; a member's repeated answer (the app retries a send once after a time-out) gets the
+ * first reply again instead of "already_answered".
+ */
+export function pollRoutes(state: ServerState): Hono {
+  const r = new Hono();
+  const replies = new Map<string, { body: string; reply: Json }>();
+
+  const donePolls = (m: SeedMember) =>
+    new Set(
+      [...state.sent.pollAnswers, ...state.sent.pollDeclines]
+        .filter((a) => a.member_id === memberId(m))
+        .map((a) => a.poll_id),
+    );
+
+  r.get('/api/prompts', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const done = donePolls(member);
+    const rated = new Set(
+      state.sent.eventFeedback.filter((f) => f.member_id === memberId(member)).map((f) => f.event_id),
+    );
+    return c.json({
+      polls: state.polls.filter((p) => !done.has(p.id) && p.closed !== true),
+      feedback: state.feedbackAsks.filter((f) => !rated.has(f.id)),
+      tags: state.feedbackTags,
+    });
+  });
+
+  r.post('/api/polls/:id/answer', async (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const id = idParam(c);
+    const poll = state.polls.find((p) => p.id === id);
+    if (!poll) return bad(c, 'not_found', 404);
+    const o = await jsonBody(c);
+    const answers = o?.answers;
+    if (!isObject(answers)) return bad(c, 'answers_required');
+    const key = `${memberId(member)}:${id}`;
+    const body = JSON.stringify(answers);
+    const earlier = replies.get(key);
+    if (earlier && earlier.body === body) return c.json(earlier.reply);
+    if (donePolls(member).has(id)) return bad(c, 'already_answered', 409);
+    if (poll.closed === true) return bad(c, 'closed', 409);
+    const questions = questionsOf(poll);
+    for (const [qid, a] of Object.entries(answers)) {
+      const q = questions.find((x) => String(x.id) === qid);
+      if (!q || answerProblem(q, a) !== null) return bad(c, 'bad_answer');
+    }
+    if (questions.some((q) => q.required !== false && !(String(q.id) in answers))) {
+      return bad(c, 'answer_required');
+    }
+    state.sent.pollAnswers.push({ member_id: memberId(member), poll_id: id, answers });
+    // Seeded answers of other members, so the results look like a real poll's.
+    const seeded = Array.isArray(poll.seed_answers) ? (poll.seed_answers as Json[]) : [];
+    const all = [
+      ...seeded,
+      ...state.sent.pollAnswers.filter((a) => a.poll_id === id).map((a) => a.answers as Json),
+    ];
+    const reply: Json = { total: all.length };
+    if (poll.show_results === true) reply.results = resultsOf(poll, all);
+    replies.set(key, { body, reply });
+    return c.json(reply);
+  });
+
+  r.post('/api/polls/:id/decline', (c) => {
+    const member = sessionMember(c, state);
+    if (!member) return unauthorized(c);
+    const id = idParam(c);
+    if (!state.polls.some((p) => p.id === id)) return bad(c, 'not_found', 404);
+    state.sent.pollDeclines.push({ member_id: memberId(member), poll_id: id });
+    return c.json({ ok: true });
+  });
+
+  return r;
+}

@@ -1,0 +1,2 @@
+export { BirthdayBanner } from './banner';
+export { BirthdayScreen, openBirthday } from './screen';

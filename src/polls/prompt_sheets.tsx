@@ -1,0 +1,237 @@
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Analytics } from '../analytics';
+import { app } from '../app_state';
+import { Icons } from '../icons';
+import { rootNavigator } from '../platform/navigator';
+import { useController, useListenable, useValue } from '../platform/notifier';
+import type { FeedbackAsk, Poll } from '../poll_data';
+import { plural, Tone } from '../theme';
+import { FilledButton, IconBadge, StatusChip, showSheet, TextButton } from '../ui';
+import { QuestionInput, StarRow, TagChip, Thanks } from './inputs';
+import { FeedbackSheetState, PollInviteState, RATING_WORDS } from './poll_state';
+import styles from './polls.module.css';
+import { PollResultsView } from './results_view';
+
+const pollIcon = Icons.poll;
+const voteIcon = Icons.vote;
+
+/**
+ * The sheet's content follows its body's height over 260 ms. The height is written straight to the
+ * element from a resize observer: a change of content never waits for a React render.
+ */
+function GrowingBody({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i || typeof ResizeObserver === 'undefined') return;
+    let first = true;
+    const ro = new ResizeObserver(() => {
+      const h = i.offsetHeight;
+      if (first) {
+        first = false;
+        o.style.height = `${h}px`;
+        return;
+      }
+      o.style.height = `${o.offsetHeight}px`;
+      requestAnimationFrame(() => {
+        o.style.height = `${h}px`;
+      });
+    });
+    ro.observe(i);
+    // The last height stays written; once settled, the box follows its content freely again.
+    const settle = () => {
+      if (o.style.height === `${i.offsetHeight}px`) o.style.height = '';
+    };
+    o.addEventListener('transitionend', settle);
+    return () => {
+      ro.disconnect();
+      o.removeEventListener('transitionend', settle);
+    };
+  }, []);
+  return (
+    <div ref={outer} className={styles.growing}>
+      <div ref={inner}>{children}</div>
+    </div>
+  );
+}
+
+/** The question count and time of a poll that is not answered on the spot. */
+export function pollSizeText(poll: Poll): string {
+  return `${plural(poll.questions.length, 'вопрос', 'вопроса', 'вопросов')} · около ${poll.minutes} мин`;
+}
+
+function openPollScreen(poll: Poll): void {
+  Analytics.screen('poll');
+  void import('./poll_screen').then(({ PollScreen }) =>
+    rootNavigator.push((route) => <PollScreen poll={poll} onClose={() => route.pop()} />, {
+      kind: 'fullscreenDialog',
+      name: 'poll',
+    }),
+  );
+}
+
+function PollInvite({ poll, close }: { poll: Poll; close: () => void }) {
+  const s = useController(() => new PollInviteState(poll, close));
+  useListenable(s);
+  const q = s.question;
+  const result = s.result;
+
+  if (result) {
+    return (
+      <GrowingBody>
+        <div className={styles.sheetBody} data-poll-invite={poll.id}>
+          {result.results === null ? (
+            <Thanks title="Голос учтён!" text="Спасибо — профком увидит ваш ответ." />
+          ) : (
+            <>
+              <Thanks title="Голос учтён!" text="Вот как ответили остальные:" compact />
+              <PollResultsView
+                results={result.results}
+                total={result.total}
+                answers={new Map(q ? [[q.id, s.answer]] : [])}
+              />
+              <FilledButton label="Готово" onTap={close} />
+            </>
+          )}
+        </div>
+      </GrowingBody>
+    );
+  }
+
+  return (
+    <GrowingBody>
+      <div className={styles.sheetBody} data-poll-invite={poll.id}>
+        <div className={styles.sheetBadge}>
+          <IconBadge icon={poll.isVote ? voteIcon : pollIcon} tone={Tone.green} size={56} />
+        </div>
+        <p className={styles.kicker}>{poll.isVote ? 'Голосование профкома' : 'Профком спрашивает'}</p>
+        <h2 className={styles.sheetTitle}>{poll.title}</h2>
+        {poll.intro !== '' && <p className={styles.sheetIntro}>{poll.intro}</p>}
+        {(!poll.quick || poll.anonymous) && (
+          <div className={styles.chips}>
+            {!poll.quick && <StatusChip text={pollSizeText(poll)} tone={Tone.neutral} />}
+            {poll.anonymous && <StatusChip text="Анонимно" tone={Tone.neutral} />}
+          </div>
+        )}
+        {q ? (
+          <>
+            <QuestionInput question={q} answer={s.answer} onChanged={() => s.changed()} compact />
+            <FilledButton label={s.sendLabel} onTap={s.canSend ? () => void s.quickSend() : undefined} />
+          </>
+        ) : (
+          <FilledButton
+            label="Пройти опрос"
+            icon={pollIcon}
+            onTap={() => {
+              close();
+              openPollScreen(poll);
+            }}
+          />
+        )}
+        <TextButton label="Не хочу" onTap={s.sending ? undefined : () => void s.decline()} />
+      </div>
+    </GrowingBody>
+  );
+}
+
+/** The invitation to one poll; completes when its sheet closes. */
+export async function showPollInvite(poll: Poll): Promise<void> {
+  Analytics.screen('poll_invite');
+  await showSheet((close) => <PollInvite poll={poll} close={() => close()} />, {
+    scroll: true,
+    name: 'poll_invite',
+  });
+}
+
+function FeedbackDate({ ask }: { ask: FeedbackAsk }) {
+  const now = new Date();
+  const days = ask.daysAt(now);
+  const text = days ? days.long(now) : ask.date;
+  return text === '' ? null : <p className={styles.sheetIntro}>{text}</p>;
+}
+
+function CommentField({ s }: { s: FeedbackSheetState }) {
+  const text = useValue(s.comment);
+  return (
+    <textarea
+      className={`${styles.field} ${styles.comment}`}
+      value={text}
+      placeholder={s.liked ? 'Пара слов — что запомнилось больше всего' : 'Пара слов — что пошло не так'}
+      aria-label="Комментарий"
+      rows={2}
+      maxLength={1000}
+      autoCapitalize="sentences"
+      onChange={(e) => {
+        s.comment.text = e.currentTarget.value;
+      }}
+    />
+  );
+}
+
+function FeedbackSheet({ ask, close }: { ask: FeedbackAsk; close: () => void }) {
+  const s = useController(() => new FeedbackSheetState(ask, close));
+  useListenable(s);
+  const tags = app.prompts.tags;
+
+  if (s.done) {
+    return (
+      <GrowingBody>
+        <div className={styles.sheetBody} data-feedback={ask.id}>
+          <Thanks title="Спасибо за оценку!" text="Профком прочитает всё и учтёт в следующий раз." />
+        </div>
+      </GrowingBody>
+    );
+  }
+
+  return (
+    <GrowingBody>
+      <div className={styles.sheetBody} data-feedback={ask.id}>
+        <div className={styles.sheetBadge}>
+          <IconBadge icon={Icons.star} tone={Tone.green} size={56} />
+        </div>
+        <p className={styles.kicker}>Как прошло событие?</p>
+        <h2 className={styles.sheetTitle}>{ask.title}</h2>
+        <FeedbackDate ask={ask} />
+        <StarRow value={s.rating} size={46} onChanged={(n) => s.setRating(n)} />
+        <p key={s.rating} className={`${styles.ratingWord} ${s.rating === 0 ? styles.ratingHint : ''}`}>
+          {s.rating === 0 ? 'Нажмите на звезду' : RATING_WORDS[s.rating]}
+        </p>
+        {s.rating > 0 && (
+          <>
+            <h3 className={styles.tagsHead}>{s.liked ? 'Что понравилось?' : 'Что можно сделать лучше?'}</h3>
+            {tags.length > 0 && (
+              <div className={styles.tags}>
+                {tags.map((t) => (
+                  <TagChip
+                    key={t}
+                    label={t}
+                    selected={s.chosenTags.includes(t)}
+                    onTap={() => s.toggleTag(t)}
+                  />
+                ))}
+              </div>
+            )}
+            <CommentField s={s} />
+            <p className={styles.note}>Метки и комментарий — по желанию. Оценка анонимна.</p>
+            <FilledButton
+              label={s.sending ? 'Отправляем…' : 'Отправить'}
+              onTap={s.sending ? undefined : () => void s.send()}
+            />
+          </>
+        )}
+        <TextButton label="Не хочу оценивать" onTap={s.sending ? undefined : () => void s.send(true)} />
+      </div>
+    </GrowingBody>
+  );
+}
+
+/** The rating sheet of one attended event; completes when it closes. */
+export async function showFeedbackSheet(ask: FeedbackAsk): Promise<void> {
+  Analytics.screen('event_feedback');
+  await showSheet((close) => <FeedbackSheet ask={ask} close={() => close()} />, {
+    scroll: true,
+    name: 'event_feedback',
+  });
+}
