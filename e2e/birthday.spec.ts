@@ -1,10 +1,11 @@
+import { testNow } from './clock';
 import { expect, screenshot, test } from './fixtures';
 import { signedIn } from './session';
 
 /** Today in the browser's zone (playwright.config.ts), as "DD.MM". */
 function todayInPage(): string {
   const [, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Yakutsk' })
-    .format(new Date())
+    .format(new Date(testNow()))
     .split('-');
   return `${d}.${m}`;
 }
