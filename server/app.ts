@@ -15,6 +15,7 @@ import { mediaRoutes } from './routes/media';
 import { memberRoutes } from './routes/member';
 import { phoneRoutes, phoneTestRoutes } from './routes/phone';
 import { pollRoutes } from './routes/polls';
+import { staffRoutes } from './routes/staff';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
 import { tileRoutes } from './routes/tiles';
@@ -63,6 +64,7 @@ export function createApp(
   app.route('/', phoneRoutes(state));
   app.route('/', contentRoutes(state));
   app.route('/', pollRoutes(state));
+  app.route('/', staffRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

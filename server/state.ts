@@ -15,6 +15,7 @@ import {
   seedPolls,
   seedSpecials,
 } from './seed';
+import { seedStaffMembers, seedStaffRows } from './staff_seed';
 
 type Json = Record<string, unknown>;
 
@@ -130,6 +131,8 @@ export class ServerState {
   /** per special id: version, cells (colour index per cell) and the change log */
   canvases = new Map<number, { version: number; cells: Uint8Array; log: Json[] }>();
   appConfig: Json = {};
+  /** the staff panel's test list */
+  staffRows: Json[] = [];
   appVersion: Json = {};
   /** failed card sign-ins per card number, for the attempt limit */
   loginFailures = new Map<string, number>();
@@ -143,7 +146,8 @@ export class ServerState {
 
   /** Back to the seeded data, with no fault armed. */
   reset(): void {
-    this.members = seedMembers();
+    this.members = [...seedMembers(), ...seedStaffMembers()];
+    this.staffRows = seedStaffRows();
     this.bundle = seedBundle();
     this.faults.clear();
     this.requests = [];
