@@ -7,6 +7,7 @@ import { setStatusBar } from './platform/system_ui';
 import { installWebChannels } from './platform/web_channels_install';
 import { installWebLocation } from './platform/web_location';
 import { KavoApp } from './splash';
+import { SnackHost } from './ui/snack';
 import './theme.css';
 
 Crashes.install();
@@ -28,6 +29,7 @@ if (__DEV_PAGES__ && new URLSearchParams(location.search).has('samples')) {
         <NavigatorHost>
           <SamplesPage />
         </NavigatorHost>
+        <SnackHost />
       </StrictMode>,
     ),
   );

@@ -80,20 +80,31 @@ export class RootNavigator extends ChangeNotifier {
   }
 
   push<T>(build: (route: Route<T>) => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    return this.open(build, opts).result;
+  }
+
+  /** `push` that also hands back the route, so its opener can close exactly that route later. */
+  open<T>(
+    build: (route: Route<T>) => ReactNode,
+    opts: RouteOptions = {},
+  ): { route: Route<T>; result: Promise<T | undefined> } {
     const kind = opts.kind ?? 'page';
-    return new Promise<T | undefined>((resolve) => {
-      const route = new Route<T>(
-        kind,
-        opts.name,
-        build,
-        opts.exitMs ?? DEFAULT_EXIT[kind],
-        opts.onBack,
-        resolve,
-        this,
-      );
-      this._all = [...this._all, route as Route<unknown>];
-      this._changed();
+    let resolve!: (v: T | undefined) => void;
+    const result = new Promise<T | undefined>((r) => {
+      resolve = r;
     });
+    const route = new Route<T>(
+      kind,
+      opts.name,
+      build,
+      opts.exitMs ?? DEFAULT_EXIT[kind],
+      opts.onBack,
+      resolve,
+      this,
+    );
+    this._all = [...this._all, route as Route<unknown>];
+    this._changed();
+    return { route, result };
   }
 
   /** Pops the top open route, if any. */

@@ -14,10 +14,13 @@ export function PullToRefresh({
   onRefresh,
   children,
   className,
+  name = 'home',
 }: {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   className?: string;
+  /** marks the scroller (data-scroll) for its lists and for tests */
+  name?: string;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const spinnerRef = useRef<HTMLDivElement>(null);
@@ -109,7 +112,7 @@ export function PullToRefresh({
       >
         <Icons.refresh size={22} bold />
       </div>
-      <div ref={scrollRef} className={className} data-scroll="home">
+      <div ref={scrollRef} className={className} data-scroll={name}>
         {children}
       </div>
     </div>

@@ -6,12 +6,15 @@ export interface SnackOptions {
   action?: { label: string; onTap: () => void };
   /** How long the bar stays; null keeps it until it is dismissed or its action is used. */
   durationMs?: number | null;
+  /** Red: something failed or was refused. */
+  error?: boolean;
 }
 
 export interface Snack {
   readonly id: number;
   readonly text: string;
   readonly action?: { label: string; onTap: () => void };
+  readonly error?: boolean;
 }
 
 type Timers = {
@@ -42,7 +45,7 @@ export class SnackController extends ChangeNotifier {
 
   show(text: string, opts: SnackOptions = {}): void {
     this._cancelTimer();
-    const snack: Snack = { id: this._nextId++, text, action: opts.action };
+    const snack: Snack = { id: this._nextId++, text, action: opts.action, error: opts.error };
     this._current = snack;
     const ms = opts.durationMs === undefined ? SNACK_MS : opts.durationMs;
     if (ms !== null) this._timer = this._timers.set(() => this._expire(snack.id), ms);
@@ -98,7 +101,13 @@ export function SnackHost({ controller = snacks }: { controller?: SnackControlle
   if (!s) return null;
   return (
     <div className={styles.host}>
-      <div key={s.id} className={styles.bar} role="status" aria-live="polite">
+      <div
+        key={s.id}
+        className={`${styles.bar} ${s.error ? styles.error : ''}`}
+        role="status"
+        aria-live="polite"
+        data-error={s.error || undefined}
+      >
         <span className={styles.text}>{s.text}</span>
         {s.action && (
           <button type="button" className={styles.action} onClick={() => controller.runAction(s.id)}>

@@ -1,0 +1,246 @@
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import { Haptics } from '../../device';
+import { type AppIcon, Icons } from '../../icons';
+import { type RootNavigator, type Route, rootNavigator } from '../../platform/navigator';
+import { useListenable } from '../../platform/notifier';
+import { Tone } from '../../theme';
+import { confirmSheet, FilledButton, NavRow, Pressable, showSheet, showSnack } from '../../ui';
+import fieldStyles from '../../ui/fields.module.css';
+import styles from './actions.module.css';
+import { errorText, type Fields, type SFile, type SResult, StaffApi } from './api';
+
+/** One entry of a record's action sheet. */
+export interface SAction {
+  label: string;
+  icon: AppIcon;
+  onTap: () => void;
+  destructive?: boolean;
+  /** asked in a confirmation sheet before the action runs; none: no question */
+  confirm?: string | null;
+}
+
+/** One choice of `pickOption`: [value, label]. */
+export type SOption = readonly [string, string];
+
+/** How long a toast stays: longer texts longer, at most six seconds. */
+export function toastMs(text: string): number {
+  return Math.min(6000, 1800 + 40 * text.length);
+}
+
+/** The panel's one message bar: red for failures and refusals, dark green otherwise. */
+export function toast(text: string, opts: { error?: boolean } = {}): void {
+  if (!text) return;
+  showSnack(text, { durationMs: toastMs(text), error: opts.error ?? false });
+}
+
+function Indicator({ route }: { route: Route<unknown> }) {
+  useListenable(route);
+  return (
+    <div className={`${styles.modal} ${route.exiting ? styles.modalGone : ''}`} data-testid="staff-progress">
+      <div className={styles.modalScrim} onClick={() => route.pop()} aria-hidden />
+      <div className={styles.indicatorBox} role="progressbar" aria-label="Выполняем">
+        <span className={styles.spinner} />
+      </div>
+    </div>
+  );
+}
+
+export interface RunActionOptions {
+  fields?: Fields;
+  files?: readonly SFile[];
+  /** whether the screen that asked is still shown; no toast for a closed screen */
+  shown?: () => boolean;
+  nav?: RootNavigator;
+  post?: typeof StaffApi.act;
+}
+
+/**
+ * Posts an action under a modal progress indicator and tells the outcome in a toast. Resolves with
+ * the result only when the server accepted the action; refusals and failures are already shown.
+ */
+export async function runAction(path: string, opts: RunActionOptions = {}): Promise<SResult | null> {
+  const nav = opts.nav ?? rootNavigator;
+  const shown = opts.shown ?? (() => true);
+  const post = opts.post ?? StaffApi.act;
+  // The indicator is closed as its own route: whatever opened above it meanwhile stays open.
+  const { route } = nav.open<unknown>((r) => <Indicator route={r} />, {
+    kind: 'dialog',
+    name: 'staff-progress',
+  });
+  try {
+    const result = await post(path, opts.fields ?? [], { files: opts.files ?? [] });
+    route.pop();
+    if (shown()) {
+      if (result.ok) toast(result.message);
+      else toast(result.error, { error: true });
+    }
+    if (!result.ok) return null;
+    void Haptics.tick();
+    return result;
+  } catch (e) {
+    route.pop();
+    if (shown()) toast(errorText(e), { error: true });
+    return null;
+  }
+}
+
+/** A record's actions in a sheet; a chosen action with a confirmation text asks first. */
+export async function showActions(
+  actions: readonly SAction[],
+  opts: { title?: string | null } = {},
+): Promise<void> {
+  const chosen = await showSheet<SAction>(
+    (close) => (
+      <div className={styles.sheetBody}>
+        {opts.title ? <div className={styles.actionsTitle}>{opts.title}</div> : null}
+        {actions.map((a) => (
+          <NavRow
+            key={a.label}
+            icon={a.icon}
+            title={a.label}
+            tone={a.destructive ? Tone.red : Tone.green}
+            trailing={<span />}
+            onTap={() => close(a)}
+          />
+        ))}
+      </div>
+    ),
+    { name: 'staff-actions' },
+  );
+  if (!chosen) return;
+  if (chosen.confirm) {
+    const yes = await confirmSheet({
+      title: chosen.label,
+      action: chosen.label,
+      icon: chosen.icon,
+      text: chosen.confirm,
+      cancel: 'Отмена',
+      destructive: chosen.destructive ?? false,
+    });
+    if (!yes) return;
+  }
+  chosen.onTap();
+}
+
+function AskText({
+  button,
+  hint,
+  title,
+  allowEmpty,
+  initial,
+  lines,
+  close,
+}: {
+  button: string;
+  hint: string;
+  title: string;
+  allowEmpty: boolean;
+  initial: string;
+  lines: number;
+  close: (v: string) => void;
+}) {
+  const [text, setText] = useState(initial);
+  const ready = allowEmpty || text.trim() !== '';
+  const submit = () => close(text.trim());
+  const common = {
+    className: `${fieldStyles.input} ${styles.askInput}`,
+    value: text,
+    placeholder: hint,
+    autoFocus: true,
+    'aria-label': title,
+  };
+  return (
+    <div className={styles.sheetBody}>
+      <div className={styles.sheetTitle}>{title}</div>
+      <div className={fieldStyles.box}>
+        {lines > 1 ? (
+          <textarea
+            {...common}
+            rows={2}
+            style={{ '--ask-lines': lines } as CSSProperties}
+            enterKeyHint="enter"
+            onChange={(e) => setText(e.currentTarget.value)}
+          />
+        ) : (
+          <input
+            {...common}
+            type="text"
+            enterKeyHint="done"
+            onChange={(e) => setText(e.currentTarget.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && ready && !e.nativeEvent.isComposing) submit();
+            }}
+          />
+        )}
+      </div>
+      <div className={styles.askButton}>
+        <FilledButton label={button} onTap={ready ? submit : undefined} />
+      </div>
+    </div>
+  );
+}
+
+/** Asks for one text in a sheet; the trimmed text, or null when the sheet was dismissed. */
+export async function askText(
+  button: string,
+  hint: string,
+  title: string,
+  opts: { allowEmpty?: boolean; initial?: string; lines?: number } = {},
+): Promise<string | null> {
+  const v = await showSheet<string>(
+    (close) => (
+      <AskText
+        button={button}
+        hint={hint}
+        title={title}
+        allowEmpty={opts.allowEmpty ?? false}
+        initial={opts.initial ?? ''}
+        lines={Math.max(1, opts.lines ?? 3)}
+        close={close}
+      />
+    ),
+    { scroll: true, name: 'staff-ask' },
+  );
+  return v ?? null;
+}
+
+/** Picks one value of a list in a sheet; null when the sheet was dismissed. */
+export async function pickOption(
+  options: readonly SOption[],
+  title: string,
+  opts: { current?: string | null } = {},
+): Promise<string | null> {
+  const tall = options.length >= 9;
+  const v = await showSheet<string>(
+    (close) => (
+      <div className={`${styles.sheetBody} ${tall ? styles.pickTall : ''}`} data-tall={tall || undefined}>
+        <div className={styles.sheetTitle}>{title}</div>
+        <div className={styles.options}>
+          {options.map(([value, label]) => {
+            const on = value === opts.current;
+            return (
+              <Pressable key={value} onTap={() => close(value)} scale={0.98} selected={on}>
+                <div className={`${styles.option} ${on ? styles.optionOn : ''}`}>
+                  <span>{label}</span>
+                  {on ? <Icons.tick size={20} bold className={styles.optionTick} /> : null}
+                </div>
+              </Pressable>
+            );
+          })}
+        </div>
+      </div>
+    ),
+    { scroll: tall, name: 'staff-pick' },
+  );
+  return v ?? null;
+}
+
+/** The labelled "+" button of list screens. */
+export function addFab(onTap: () => void, label: string): ReactNode {
+  return (
+    <Pressable onTap={onTap} scale={0.95} className={styles.fab} label={label}>
+      <Icons.plus size={22} bold />
+      <span className={styles.fabLabel}>{label}</span>
+    </Pressable>
+  );
+}

@@ -1,0 +1,205 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { isValidElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { Icons } from '../../icons';
+import { useController, useListenable } from '../../platform/notifier';
+import { PullToRefresh } from '../../shell/pull_refresh';
+import { NoFloat } from '../../specials';
+import { bottomInset } from '../../theme';
+import { ChipButton, EmptyState, FilledButton, OutlinedButton, Pressable, TopBar } from '../../ui';
+import { pickOption } from './actions';
+import { errorText, type Query } from './api';
+import type { Row } from './read';
+import styles from './screen.module.css';
+import { type StaffScreenDeps, StaffScreenState } from './screen_state';
+
+export interface StaffScreenProps {
+  title: string;
+  /** the panel path, read at every request */
+  path: string;
+  query?: Query;
+  listKey?: string | null;
+  paged?: boolean;
+  builder: (data: Row, state: StaffScreenState) => ReactNode;
+  actions?: (data: Row | null, state: StaffScreenState) => ReactNode[];
+  fab?: (data: Row, state: StaffScreenState) => ReactNode;
+  deps?: StaffScreenDeps;
+}
+
+/**
+ * The generic staff screen over one panel page: spinner, error view or the body the concrete
+ * screen builds from the page data, with pull to refresh and the query as its filters.
+ */
+export function StaffScreen(props: StaffScreenProps) {
+  const pathRef = useRef(props.path);
+  pathRef.current = props.path;
+  const s = useController(
+    () =>
+      new StaffScreenState(
+        { path: () => pathRef.current, query: props.query, listKey: props.listKey, paged: props.paged },
+        props.deps,
+      ),
+    (c) => void c.reload(),
+  );
+  useListenable(s);
+  const data = s.data;
+  let body: ReactNode;
+  if (s.loading && !data) {
+    body = (
+      <div className={styles.center}>
+        <span className={styles.spinner} role="progressbar" aria-label="Загружаем" />
+      </div>
+    );
+  } else if (!data) {
+    body = <_ErrorView error={s.error} retry={() => void s.retry()} />;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={() => s.reload({ quiet: true })} className={styles.scroll} name="staff">
+        {props.builder(data, s)}
+      </PullToRefresh>
+    );
+  }
+  const fab = data && props.fab ? props.fab(data, s) : null;
+  return (
+    <NoFloat>
+      <div className={styles.page} data-staff-screen="">
+        <TopBar title={props.title} actions={props.actions?.(data, s) ?? []} />
+        <div className={styles.body}>{body}</div>
+        {fab ? <div className={styles.fab}>{fab}</div> : null}
+      </div>
+    </NoFloat>
+  );
+}
+
+/** The load-error view with "Повторить". */
+export function _ErrorView({ error, retry }: { error: unknown; retry: () => void }) {
+  return (
+    <div className={styles.errorView} data-staff-error="">
+      <EmptyState
+        icon={Icons.dangerCircle}
+        title="Не получилось загрузить"
+        text={error ? errorText(error) : 'Проверьте интернет и попробуйте ещё раз'}
+      />
+      <div className={styles.retry}>
+        <FilledButton label="Повторить" icon={Icons.refresh} onTap={retry} />
+      </div>
+    </div>
+  );
+}
+
+function keyOf(node: ReactNode, i: number): string | number {
+  return isValidElement(node) && node.key !== null ? node.key : i;
+}
+
+/**
+ * The standard scrolling body: the screen's views (only those near the screen are mounted), then
+ * the pager or the show-more button.
+ */
+export function StaffList({ state, items }: { state: StaffScreenState; items: readonly ReactNode[] }) {
+  useListenable(state);
+  const anchor = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const el = anchor.current?.closest<HTMLElement>('[data-scroll]') ?? null;
+    setScroller(el);
+    state.scroller = el;
+    return () => {
+      if (state.scroller === el) state.scroller = null;
+    };
+  }, [state]);
+  const v = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => 88,
+    getItemKey: (i) => keyOf(items[i], i),
+    overscan: 6,
+  });
+  const showPager = state.paged && state.total > 0 && state.perPage >= 1;
+  return (
+    <div
+      ref={anchor}
+      className={styles.list}
+      style={{ paddingBottom: bottomInset() + 110 }}
+      data-staff-list=""
+    >
+      <div className={styles.track} style={{ height: v.getTotalSize() }}>
+        {v.getVirtualItems().map((vi) => (
+          <div
+            key={vi.key}
+            ref={v.measureElement}
+            data-index={vi.index}
+            className={styles.item}
+            style={{ transform: `translateY(${vi.start}px)` }}
+          >
+            {items[vi.index]}
+          </div>
+        ))}
+      </div>
+      {showPager ? <SPager state={state} /> : null}
+      {state.hasMore ? (
+        <div className={styles.more}>
+          <OutlinedButton
+            label={state.loadingMore ? 'Загружаем…' : `Показать ещё · ${state.total - state.rows.length}`}
+            onTap={state.loadingMore ? undefined : () => void state.more()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const PER_CHOICES = [25, 50, 100] as const;
+
+/** The page navigator of a paged list: the range, the page size and the page walk. */
+export function SPager({ state }: { state: StaffScreenState }) {
+  useListenable(state);
+  const { total, perPage: per, page } = state;
+  const pages = Math.max(1, Math.ceil(total / per));
+  const from = total > 0 ? per * (page - 1) + 1 : 0;
+  const to = Math.min(per * page, total);
+  const pick = async () => {
+    const options = Array.from({ length: pages }, (_, i) => [String(i + 1), `Страница ${i + 1}`] as const);
+    const v = await pickOption(options, 'Страница', { current: String(page) });
+    if (v !== null) state.goPage(Number(v));
+  };
+  return (
+    <div className={styles.pager} data-staff-pager="">
+      <div className={styles.pagerRow}>
+        <span className={styles.range}>
+          {from}–{to} из {total}
+        </span>
+        <span className={styles.per}>по</span>
+        {PER_CHOICES.map((n) => (
+          <ChipButton
+            key={n}
+            label={String(n)}
+            selected={n === per}
+            onTap={n === per ? undefined : () => state.setQuery({ per: String(n) })}
+          />
+        ))}
+      </div>
+      {pages > 1 ? (
+        <div className={styles.pagerRow}>
+          <OutlinedButton
+            className={styles.step}
+            label="Назад"
+            icon={Icons.back}
+            onTap={page >= 2 ? () => state.goPage(page - 1) : undefined}
+          />
+          <Pressable
+            onTap={pages > 2 ? () => void pick() : undefined}
+            className={styles.pageNo}
+            label="Страница"
+          >
+            {page} / {pages}
+          </Pressable>
+          <OutlinedButton
+            className={styles.step}
+            label="Дальше"
+            icon={Icons.forward}
+            onTap={page < pages ? () => state.goPage(page + 1) : undefined}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
