@@ -7,4 +7,5 @@ export * from './progress';
 export * from './rows';
 export * from './sheets';
 export * from './snack';
+export * from './spinner';
 export * from './surfaces';

@@ -4,7 +4,7 @@ import { type AppIcon, Icons } from '../../icons';
 import { type RootNavigator, type Route, rootNavigator } from '../../platform/navigator';
 import { useListenable } from '../../platform/notifier';
 import { Tone } from '../../theme';
-import { confirmSheet, FilledButton, NavRow, Pressable, showSheet, showSnack } from '../../ui';
+import { confirmSheet, FilledButton, NavRow, Pressable, Spinner, showSheet, showSnack } from '../../ui';
 import fieldStyles from '../../ui/fields.module.css';
 import styles from './actions.module.css';
 import { errorText, type Fields, type SFile, type SResult, StaffApi } from './api';
@@ -38,8 +38,8 @@ function Indicator({ route }: { route: Route<unknown> }) {
   return (
     <div className={`${styles.modal} ${route.exiting ? styles.modalGone : ''}`} data-testid="staff-progress">
       <div className={styles.modalScrim} onClick={() => route.pop()} aria-hidden />
-      <div className={styles.indicatorBox} role="progressbar" aria-label="Выполняем">
-        <span className={styles.spinner} />
+      <div className={styles.indicatorBox}>
+        <Spinner size={30} label="Выполняем" />
       </div>
     </div>
   );

@@ -1,3 +1,4 @@
+import { kMonthsGenitive } from '../../data/server_date';
 import { clockNow } from '../../platform/clock';
 
 /** One JSON object of a panel page: a row of a list, the page data or a nested object. */
@@ -73,22 +74,6 @@ export const RowRead = {
   },
 };
 
-/** Genitive month names, January first. */
-export const MONTHS_GEN = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-] as const;
-
 function realDay(y: number, m: number, d: number): boolean {
   const t = new Date(Date.UTC(y, m - 1, d));
   return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
@@ -148,7 +133,7 @@ function dayNumber(d: Date): number {
 }
 
 function dayAndMonth(d: Date, now: Date): string {
-  const base = `${d.getDate()} ${MONTHS_GEN[d.getMonth()]}`;
+  const base = `${d.getDate()} ${kMonthsGenitive[d.getMonth()]}`;
   return d.getFullYear() === now.getFullYear() ? base : `${base} ${d.getFullYear()}`;
 }
 

@@ -5,7 +5,7 @@ import { useController, useListenable } from '../../platform/notifier';
 import { PullToRefresh } from '../../shell/pull_refresh';
 import { NoFloat } from '../../specials';
 import { bottomInset } from '../../theme';
-import { ChipButton, EmptyState, FilledButton, OutlinedButton, Pressable, TopBar } from '../../ui';
+import { ChipButton, EmptyState, FilledButton, OutlinedButton, Pressable, Spinner, TopBar } from '../../ui';
 import { pickOption } from './actions';
 import { errorText, type Query } from './api';
 import type { Row } from './read';
@@ -46,7 +46,7 @@ export function StaffScreen(props: StaffScreenProps) {
   if (s.loading && !data) {
     body = (
       <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" aria-label="Загружаем" />
+        <Spinner size={34} label="Загружаем" />
       </div>
     );
   } else if (!data) {
