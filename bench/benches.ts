@@ -3,6 +3,7 @@ import { homeBench } from './home';
 import { newsBench } from './news';
 import { refreshBench } from './refresh';
 import type { BenchContext } from './run';
+import { slowStartBench } from './slow_start';
 import { startupBench } from './startup';
 
 export interface BenchResult {
@@ -15,4 +16,11 @@ export interface Bench {
   run(ctx: BenchContext): Promise<BenchResult>;
 }
 
-export const benches: Bench[] = [startupBench, refreshBench, eventsBench, homeBench, newsBench];
+export const benches: Bench[] = [
+  startupBench,
+  refreshBench,
+  eventsBench,
+  homeBench,
+  newsBench,
+  slowStartBench,
+];

@@ -1,6 +1,9 @@
 // Benchmarks in headless Chromium against the stand-in server; each prints a ratio against a
 // baseline measured in the same run. Run after `vite build`.
 import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startServer } from '../server/app';
@@ -10,6 +13,8 @@ export interface BenchContext {
   url: string;
   browser: Awaited<ReturnType<typeof chromium.launch>>;
   gzip(bytes: Buffer): number;
+  /** where a benchmark builds its baseline page, served at /__bench/react/ */
+  baselineDir: string;
 }
 
 function chromiumPath(): string {
@@ -20,7 +25,8 @@ function chromiumPath(): string {
 }
 
 async function main() {
-  const server = await startServer({ port: 0, distDir: process.env.KAVO_DIST ?? 'dist' });
+  const baselineDir = join(mkdtempSync(join(tmpdir(), 'kavo-bench-')), 'react');
+  const server = await startServer({ port: 0, distDir: process.env.KAVO_DIST ?? 'dist', baselineDir });
   // No rating sheet or poll invitation over the screens being measured.
   server.state.seedPrompts = false;
   server.state.polls = [];
@@ -36,8 +42,15 @@ async function main() {
   });
   let failed = false;
   try {
-    const ctx: BenchContext = { url: server.url, browser, gzip: (b) => gzipSync(b, { level: 9 }).length };
-    for (const b of benches) {
+    const ctx: BenchContext = {
+      url: server.url,
+      browser,
+      gzip: (b) => gzipSync(b, { level: 9 }).length,
+      baselineDir,
+    };
+    // `bench/run.ts startup slow_start` runs only the benchmarks named
+    const only = process.argv.slice(2);
+    for (const b of benches.filter((x) => only.length === 0 || only.includes(x.name))) {
       const r = await b.run(ctx);
       const verdict = r.ok ? 'ok' : 'OVER BUDGET';
       if (!r.ok) failed = true;
@@ -46,6 +59,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(join(baselineDir, '..'), { recursive: true, force: true });
   }
   if (failed && process.env.BENCH_STRICT === '1') process.exit(1);
 }

@@ -30,7 +30,7 @@ const SERVER_PATHS = /^\/(api|__test|__bench|media|tiles)(\/|$)/;
 /** The stand-in organisation server: member interface, sample media, test control, the built app. */
 export function createApp(
   state: ServerState,
-  opts: { distDir?: string } = {},
+  opts: { distDir?: string; baselineDir?: string } = {},
 ): Hono<{ Bindings: HttpBindings }> {
   const app = new Hono<{ Bindings: HttpBindings }>();
   app.use('*', async (c, next) => {
@@ -69,7 +69,7 @@ export function createApp(
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());
   app.route('/', documentRoutes());
-  app.route('/', benchRoutes(opts.distDir));
+  app.route('/', benchRoutes(opts.distDir, opts.baselineDir));
   app.route('/', appPackageRoutes());
 
   app.all('/api/*', (c) => c.json({ error: 'not_found' }, 404));
@@ -109,10 +109,10 @@ export interface RunningServer {
 
 /** Starts the stand-in server; port 0 (the default) picks a free one. */
 export async function startServer(
-  opts: { port?: number; distDir?: string; hostname?: string } = {},
+  opts: { port?: number; distDir?: string; baselineDir?: string; hostname?: string } = {},
 ): Promise<RunningServer> {
   const state = new ServerState();
-  const app = createApp(state, { distDir: opts.distDir });
+  const app = createApp(state, { distDir: opts.distDir, baselineDir: opts.baselineDir });
   const hostname = opts.hostname ?? '127.0.0.1';
   const server = createAdaptorServer({ fetch: app.fetch, hostname }) as Server;
   await new Promise<void>((ok, fail) => {
