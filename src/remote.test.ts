@@ -89,8 +89,21 @@ describe('RemoteConfig.fromJson', () => {
       ['future_block', 3],
       ['future_block', '3', 'calendar', 'ads'],
     ],
+    [
+      ['specials', 'news', 'partners'],
+      ['specials', 'calendar', 'ads', 'news', 'partners'],
+    ],
+    [
+      ['news', 'specials', 'specials', 'games'],
+      ['news', 'specials', 'calendar', 'ads', 'specials', 'games'],
+    ],
+    [
+      ['calendar', 'news'],
+      ['calendar', 'ads', 'news'],
+    ],
     [[], []],
     [undefined, []],
+    [null, []],
   ])('completes the home order %j to %j', (home, expected) => {
     expect(config({ home }).home).toEqual(expected);
   });
@@ -98,6 +111,7 @@ describe('RemoteConfig.fromJson', () => {
   it.each([
     [{ on: true, text: '' }, null],
     [{ on: true }, null],
+    [{ on: true, text: null }, null],
     [{ on: 1, text: 'Текст' }, null],
     [
       { on: true, text: 'Сбор', tone: 'info' },
@@ -114,6 +128,19 @@ describe('RemoteConfig.fromJson', () => {
   ])('reads the banner %j', (banner, expected) => {
     const b = config({ banner }).banner;
     expect(b === null ? null : { ...b }).toEqual(expected);
+  });
+
+  it('has the built-in home order on a fresh install, and reads null members as absent', () => {
+    const fresh = new Remote(rig().deps).config;
+    expect(fresh.home).toEqual(['specials', 'calendar', 'ads', 'partners', 'games', 'my_events', 'news']);
+    expect([fresh.sections.size, fresh.adsSeconds, fresh.banner, fresh.welcomeTitle]).toEqual([
+      0,
+      5,
+      null,
+      '',
+    ]);
+    const c = config({ sections: null, home: null, banner: null, welcome_title: null, ads_seconds: null });
+    expect([c.sections.size, c.home, c.banner, c.welcomeTitle, c.adsSeconds]).toEqual([0, [], null, '', 5]);
   });
 
   it('reads the welcome texts, empty when absent', () => {
@@ -252,6 +279,18 @@ describe('Remote start and fetch', () => {
     expect(deps.fetchConfig).toHaveBeenCalledTimes(2);
   });
 
+  it('fetches again on the next return when the clock was set back after the last reply', async () => {
+    const { remote, deps, advance, resume } = rig({ reply: () => ({}) });
+    await remote.start();
+    advance(-3600);
+    await resume();
+    expect(deps.fetchConfig).toHaveBeenCalledTimes(2);
+    // the new reply's time counts from here on
+    advance(299);
+    await resume();
+    expect(deps.fetchConfig).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps everything after a failed request or a reply that is no object, and tries again on the next return', async () => {
     let reply: () => unknown = () => ({ config: { ads_seconds: 8 } });
     const { remote, deps, notified, resume, advance } = rig({ reply: () => reply() });
@@ -352,6 +391,18 @@ describe('Remote special events', () => {
     expect(notified).toHaveBeenCalledTimes(1);
     expect(remote.special).toBeNull();
     expect(remote.specials.map((s) => s.id)).toEqual([2]);
+  });
+
+  it('drops an ended event of the list alone, keeping the announced special', async () => {
+    const { remote, notified } = await withReply({
+      special: { id: 1 },
+      specials: [{ id: 1 }, { id: 2 }, { id: 3 }],
+    });
+    remote.specialEnded(2);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(remote.special?.id).toBe(1);
+    expect(remote.specials.map((s) => s.id)).toEqual([1, 3]);
+    expect(remote.liveSpecials.map((s) => s.id)).toEqual([1, 3]);
   });
 
   it('hides the flying logo for the rest of the day under the key id|v|date', async () => {

@@ -85,6 +85,25 @@ describe('refresh', () => {
     expect(f.cloudSync.mock.calls).toEqual([[true]]);
   });
 
+  // [stored consent, the profile reply's "consents_signed" (undefined: not sent), collection on]
+  it.each<[boolean | null, unknown, boolean]>([
+    [null, false, false],
+    [true, false, false],
+    [null, 'true', false],
+    [null, undefined, false],
+    [true, undefined, true],
+    [false, true, true],
+  ])(
+    'a signed-in member with the stored consent %j and a reply of %j gets collection %j',
+    async (stored, reply, on) => {
+      const f = fakeDeps();
+      signIn(f, { verified: true, consentsSigned: stored });
+      f.api.me.mockResolvedValue(reply === undefined ? { fio: 'Петрова Анна' } : { consents_signed: reply });
+      await f.state.refresh();
+      expect(f.cloudSync.mock.calls).toEqual([[on]]);
+    },
+  );
+
   it('does not wait for the loaders other than the profile, and their failures leave the sync good', async () => {
     const f = fakeDeps();
     signIn(f, { verified: true });
@@ -348,6 +367,38 @@ describe('the pass key', () => {
     expect(f.state.passKey).toBeNull();
     expect(f.storage.save).not.toHaveBeenCalled();
     expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('refreshProfile', () => {
+  it('applies, announces and stores the new profile', async () => {
+    const f = fakeDeps();
+    signIn(f, { fio: 'Петрова Анна' });
+    f.api.me.mockResolvedValue({ fio: 'Петрова-Иванова Анна', grp: 'ФМИ-24-2' });
+    const seen: string[] = [];
+    f.state.addListener(() => seen.push(f.state.fio));
+
+    await f.state.refreshProfile();
+
+    expect([f.state.fio, f.state.group]).toEqual(['Петрова-Иванова Анна', 'ФМИ-24-2']);
+    expect(seen).toEqual(['Петрова-Иванова Анна']);
+    expect(f.stored.doc).toMatchObject({ fio: 'Петрова-Иванова Анна', group: 'ФМИ-24-2' });
+  });
+
+  it('keeps the profile on a failure and asks nothing without a session', async () => {
+    const f = fakeDeps();
+    signIn(f, { fio: 'Петрова Анна' });
+    f.api.me.mockRejectedValue(new ApiException('Войдите снова', { status: 401 }));
+    const notified = vi.fn();
+    f.state.addListener(notified);
+    await expect(f.state.refreshProfile()).resolves.toBeUndefined();
+    expect([f.state.fio, f.state.token]).toEqual(['Петрова Анна', TOKEN]);
+    expect(notified).not.toHaveBeenCalled();
+    expect(f.storage.save).not.toHaveBeenCalled();
+
+    const signedOut = fakeDeps();
+    await signedOut.state.refreshProfile();
+    expect(signedOut.api.me).not.toHaveBeenCalled();
   });
 });
 
