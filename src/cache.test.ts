@@ -7,15 +7,25 @@ const ORIGIN = 'https://elko.test';
 
 interface Call {
   url: string;
+  method: string;
   headers: Record<string, string>;
 }
 
 /** A fake network: each address answers with the given status and body; every request is recorded. */
-function fakeNet(answer: (url: string) => { status?: number; body?: string | ReadableStream<Uint8Array> }) {
+function fakeNet(
+  answer: (url: string) => {
+    status?: number;
+    body?: string | Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>;
+  },
+) {
   const calls: Call[] = [];
   const fetch = vi.fn(async (input: string | URL, init?: RequestInit) => {
     const url = String(input);
-    calls.push({ url, headers: { ...((init?.headers as Record<string, string>) ?? {}) } });
+    calls.push({
+      url,
+      method: init?.method ?? 'GET',
+      headers: { ...((init?.headers as Record<string, string>) ?? {}) },
+    });
     const a = answer(url);
     let body = a.body ?? 'picture-bytes';
     if (body instanceof ReadableStream && init?.signal) {
@@ -80,6 +90,8 @@ describe('AppCache.fileNameFor', () => {
     [`${ORIGIN}/get?name=a.png`, ''],
     [`${ORIGIN}/a.p%2F`, ''],
     [`${ORIGIN}/.hidden`, ''],
+    [`${ORIGIN}/.png`, ''],
+    [`${ORIGIN}/m/.jpg?v=1`, ''],
     [`${ORIGIN}/`, ''],
     ['not an address.png', ''],
   ])('extension of %s is "%s"', (url, ext) => {
@@ -103,6 +115,25 @@ describe('AppCache.media', () => {
     expect(again?.path).toBe(a?.path);
     expect(net.fetch).toHaveBeenCalledTimes(1);
     expect(AppCache._inFlight.size).toBe(0);
+  });
+
+  it.each([
+    ['a.png', 'image/png'],
+    ['b.JPG', 'image/jpeg'],
+    ['c.webp', 'image/webp'],
+    ['clip.mp4', 'video/mp4'],
+    ['file', ''],
+  ])('downloads %s with GET and reads back its bytes and the type "%s"', async (name, type) => {
+    const bytes = new Uint8Array([0, 255, 137, 80, 78, 71, 13, 10, 128]);
+    const net = fakeNet(() => ({ body: bytes }));
+    const file = await AppCache.media(`${ORIGIN}/m/${name}`);
+    expect(net.calls.map((c) => c.method)).toEqual(['GET']);
+    expect(file?.mimeType).toBe(type);
+    const blob = await file?.blob();
+    expect(blob?.type).toBe(type);
+    // compared as plain lists: the test environment has two kinds of byte arrays
+    expect([...new Uint8Array(await blob!.arrayBuffer())]).toEqual([...bytes]);
+    expect([...((await file?.bytes()) ?? [])]).toEqual([...bytes]);
   });
 
   it('downloads different addresses separately', async () => {
