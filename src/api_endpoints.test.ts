@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from './api';
 import {
   type ApplicationForm,
@@ -220,6 +220,20 @@ describe('request forms', () => {
       null,
     ],
     ['a cell asked about', () => Api.pixelInfo(7, 2, 5), 'GET', '/api/specials/7/pixel?x=2&y=5', null],
+    [
+      'a phone change proved by a call',
+      () => Api.changePhone(new PhoneProof(true, 'call-7', FREE_PHONE)),
+      'POST',
+      '/api/me/phone',
+      { call_id: 'call-7' },
+    ],
+    [
+      'a phone change proved through Telegram',
+      () => Api.changePhone(new PhoneProof(false, 'tg-7', FREE_PHONE)),
+      'POST',
+      '/api/me/phone',
+      { tg_request_id: 'tg-7' },
+    ],
   ])('%s', async (_, call, method, path, body) => {
     Api.token = SEED_TOKEN;
     await call().catch(() => undefined);
@@ -465,6 +479,51 @@ describe('reply readers', () => {
     await Api.placePixel(7, 2, 3, 4);
     expect(await waiting).toEqual({ version: 2, changes: [expect.objectContaining({ x: 2, y: 3, c: 4 })] });
     expect(await Api.pixelInfo(7, 2, 3)).toMatchObject({ c: 4 });
+  });
+});
+
+describe('replies of the wrong shape', () => {
+  // [what, the call, the reply the server gave, the result or a type error]
+  it.each<[string, () => Promise<unknown>, unknown, unknown]>([
+    ['a profile that is a list', () => Api.me(), [{ fio: 'x' }], TypeError],
+    ['an empty profile reply', () => Api.me(), null, TypeError],
+    ['a bundle that is a list', () => Api.bundle(), [], TypeError],
+    ['a sign-in that is a list', () => Api.login('24-001042', '14.03.2005'), [], TypeError],
+    ['my events as an object', () => Api.myEvents(), { ids: [3] }, TypeError],
+    ['my events with an id as text', () => Api.myEvents(), [3, '7'], TypeError],
+    ['my events with an id of null', () => Api.myEvents(), [3, null], TypeError],
+    ['my events with the app’s ids', () => Api.myEvents(), ['e3'], TypeError],
+    ['my events as null', () => Api.myEvents(), null, []],
+    ['notifications as an object', () => Api.notifications(), { list: [] }, TypeError],
+    ['notifications with a number', () => Api.notifications(), [{ id: 1 }, 2], TypeError],
+    ['notifications as null', () => Api.notifications(), null, []],
+    ['a seat count that is a list', () => Api.setEventJoined('e3', true), [13], TypeError],
+    ['a seat count as text', () => Api.setEventJoined('e3', true), { taken: '13' }, TypeError],
+    ['a pass token that is a list', () => Api.passToken(), [], TypeError],
+    ['a remote configuration that is a list', () => Api.appConfig(), [{ config: {} }], TypeError],
+    ['a canvas that is a list', () => Api.specialCanvas(7, 0), [1, 2], TypeError],
+  ])('%s', async (_, call, reply, expected) => {
+    Api.token = SEED_TOKEN;
+    vi.spyOn(Api, '_send').mockResolvedValue(reply);
+    const result = call();
+    if (expected === TypeError) await expect(result).rejects.toBeInstanceOf(TypeError);
+    else await expect(result).resolves.toEqual(expected);
+  });
+
+  it('takes the new phone from the phone change reply, not from the proof', async () => {
+    Api.token = SEED_TOKEN;
+    vi.spyOn(Api, '_send').mockResolvedValue({ phone: '+7 914 000-99-88' });
+    expect(await Api.changePhone(new PhoneProof(true, 'call-7', FREE_PHONE))).toBe('+7 914 000-99-88');
+  });
+
+  it('gives the canvas long poll 35 s for each attempt, where other requests get 8 s', async () => {
+    const attempt = vi.spyOn(Api, '_attempt');
+    await Api.specialCanvas(7, 0);
+    await Api.appConfig();
+    expect(attempt.mock.calls.map((c) => [c[1].split('?')[0], c[2].timeoutMs])).toEqual([
+      ['/api/specials/7/canvas', 35_000],
+      ['/api/app/config', 8_000],
+    ]);
   });
 });
 
