@@ -73,6 +73,11 @@ function nativeHandler(name: string): ChannelHandler | null {
   };
 }
 
+/** Whether anything answers `name` at all: a fake, the native plugin or a browser side. */
+export function channelHandled(name: string): boolean {
+  return overrides.has(name) || nativePlugin(name) !== null || webSides.has(name);
+}
+
 export function channel(name: string): Channel {
   let c = channels.get(name);
   if (c) return c;

@@ -5,7 +5,7 @@ type Sides = typeof import('./web_channels');
 let installed = false;
 
 /**
- * Registers the browser side of "kavo/haptic", "kavo/secure", "kavo/files" and "kavo/tilt". The
+ * Registers the browser side of "kavo/haptic", "kavo/secure", "kavo/files", "kavo/tilt" and "kavo/sound". The
  * sides themselves load with the first call, so start-up carries none of their code.
  */
 export function installWebChannels(): void {
@@ -36,4 +36,9 @@ export function installWebChannels(): void {
     'kavo/tilt',
     lazy((m) => m.tiltWeb()),
   );
+  let sound: Promise<ChannelHandler> | null = null;
+  registerWebChannel('kavo/sound', async (method, args) => {
+    sound ??= import('./web_sound').then((m) => m.soundWeb());
+    return (await sound)(method, args);
+  });
 }
