@@ -1,4 +1,5 @@
 import { eventsBench } from './events';
+import { greetingBench } from './greeting';
 import { homeBench } from './home';
 import { newsBench } from './news';
 import { refreshBench } from './refresh';
@@ -23,4 +24,5 @@ export const benches: Bench[] = [
   homeBench,
   newsBench,
   slowStartBench,
+  greetingBench,
 ];

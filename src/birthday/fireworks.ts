@@ -327,6 +327,43 @@ function spark(
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
+// Discs are drawn from small pre-rendered sprites, one per colour: a scaled image is far cheaper
+// for the browser's software canvas than a path per particle.
+const SPRITE_RADIUS = 32;
+const sprites = new Map<string, CanvasImageSource>();
+
+function disc(color: string): CanvasImageSource | null {
+  let img = sprites.get(color);
+  if (img) return img;
+  if (typeof document === 'undefined') return null;
+  const c = document.createElement('canvas');
+  c.width = c.height = SPRITE_RADIUS * 2;
+  const g = c.getContext('2d');
+  if (!g) return null;
+  g.fillStyle = color;
+  g.beginPath();
+  g.arc(SPRITE_RADIUS, SPRITE_RADIUS, SPRITE_RADIUS, 0, 2 * Math.PI);
+  g.fill();
+  img = c;
+  sprites.set(color, img);
+  return img;
+}
+
+function circle(ctx: CanvasRenderingContext2D, color: string, x: number, y: number, radius: number): void {
+  const img = disc(color);
+  if (img) {
+    ctx.drawImage(img, x - radius, y - radius, radius * 2, radius * 2);
+    return;
+  }
+  ctx.fillStyle = color;
+  ctx.beginPath();
+  ctx.arc(x, y, radius, 0, 2 * Math.PI);
+  ctx.fill();
+}
+
+// Streaks are stroked in batches of one colour, width and (rounded) opacity.
+const STREAK_STEPS = 8;
+
 /** Paints the show's present state; called by its owner once per frame. */
 export function paintFireworks(ctx: CanvasRenderingContext2D, show: FireworksShow, size: Size): void {
   const { width, height } = size;
@@ -334,40 +371,51 @@ export function paintFireworks(ctx: CanvasRenderingContext2D, show: FireworksSho
   ctx.clearRect(0, 0, width, height);
 
   ctx.globalCompositeOperation = 'source-over';
-  ctx.fillStyle = WHITE;
   for (const s of show.stars) {
     ctx.globalAlpha = 0.25 + 0.55 * (0.5 + 0.5 * Math.sin(t * s.speed + s.phase));
-    circle(ctx, s.fx * width, s.fy * height, 0.9 + 0.4 * s.speed);
+    circle(ctx, WHITE, s.fx * width, s.fy * height, 0.9 + 0.4 * s.speed);
   }
 
   ctx.globalCompositeOperation = 'lighter';
   for (const rk of show.rockets) {
-    ctx.fillStyle = rk.color;
     ctx.globalAlpha = 0.9;
-    circle(ctx, rk.x, rk.y, 2.6);
+    circle(ctx, rk.color, rk.x, rk.y, 2.6);
     ctx.globalAlpha = 0.22;
-    circle(ctx, rk.x, rk.y, 7);
+    circle(ctx, rk.color, rk.x, rk.y, 7);
   }
 
-  ctx.lineCap = 'round';
+  const streaks = new Map<string, { color: string; width: number; alpha: number; points: number[] }>();
   for (const s of show.sparks) {
     let p = clamp01(s.life / s.maxLife);
     if (s.twinkle) p *= 0.45 + 0.55 * (0.5 + 0.5 * Math.sin(38 * t + s.x));
     if (p <= 0.01) continue;
-    ctx.fillStyle = s.color;
     if (s.streak) {
-      ctx.strokeStyle = s.color;
-      ctx.lineWidth = 0.9 * s.size;
-      ctx.globalAlpha = 0.55 * p;
-      ctx.beginPath();
-      ctx.moveTo(s.x - 0.075 * s.vx, s.y - 0.075 * s.vy);
-      ctx.lineTo(s.x, s.y);
-      ctx.stroke();
+      const step = Math.max(1, Math.round(p * STREAK_STEPS));
+      const key = `${s.color}|${s.size}|${step}`;
+      let batch = streaks.get(key);
+      if (!batch) {
+        batch = { color: s.color, width: 0.9 * s.size, alpha: (0.55 * step) / STREAK_STEPS, points: [] };
+        streaks.set(key, batch);
+      }
+      batch.points.push(s.x - 0.075 * s.vx, s.y - 0.075 * s.vy, s.x, s.y);
     }
     ctx.globalAlpha = 0.17 * p;
-    circle(ctx, s.x, s.y, 2.3 * s.size);
+    circle(ctx, s.color, s.x, s.y, 2.3 * s.size);
     ctx.globalAlpha = p;
-    circle(ctx, s.x, s.y, s.size * (0.6 + 0.4 * p));
+    circle(ctx, s.color, s.x, s.y, s.size * (0.6 + 0.4 * p));
+  }
+  ctx.lineCap = 'round';
+  for (const b of streaks.values()) {
+    ctx.strokeStyle = b.color;
+    ctx.lineWidth = b.width;
+    ctx.globalAlpha = b.alpha;
+    ctx.beginPath();
+    const pts = b.points;
+    for (let i = 0; i < pts.length; i += 4) {
+      ctx.moveTo(pts[i]!, pts[i + 1]!);
+      ctx.lineTo(pts[i + 2]!, pts[i + 3]!);
+    }
+    ctx.stroke();
   }
 
   ctx.globalCompositeOperation = 'source-over';
@@ -384,12 +432,6 @@ export function paintFireworks(ctx: CanvasRenderingContext2D, show: FireworksSho
     ctx.fill();
     ctx.restore();
   }
-}
-
-function circle(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number): void {
-  ctx.beginPath();
-  ctx.arc(x, y, radius, 0, 2 * Math.PI);
-  ctx.fill();
 }
 
 /** A #rrggbb colour moved towards black by `f` (0..1). */

@@ -8,8 +8,9 @@ import { paintFireworks } from './fireworks';
 import styles from './greeting.module.css';
 import { GreetingState } from './greeting_state';
 
-// The canvas is drawn at most at twice the CSS pixels: sharper adds cost and nothing visible.
-const MAX_PIXEL_RATIO = 2;
+// The canvas is drawn at most at 1.5 device pixels per CSS pixel: soft glows look no sharper
+// above it, and the software canvas of many phones pays for every pixel each frame.
+const MAX_PIXEL_RATIO = 1.5;
 
 /** Samples of an elastic ease-out (period 0.4) as a CSS `linear()` easing. */
 function elasticOut(): string {
