@@ -13,6 +13,7 @@ import { contentRoutes } from './routes/content';
 import { documentRoutes } from './routes/documents';
 import { mediaRoutes } from './routes/media';
 import { memberRoutes } from './routes/member';
+import { passRoutes } from './routes/pass';
 import { phoneRoutes, phoneTestRoutes } from './routes/phone';
 import { pollRoutes } from './routes/polls';
 import { staffRoutes } from './routes/staff';
@@ -61,6 +62,7 @@ export function createApp(
   app.route('/', phoneTestRoutes(state));
   app.route('/', memberRoutes(state));
   app.route('/', accountRoutes(state));
+  app.route('/', passRoutes(state));
   app.route('/', phoneRoutes(state));
   app.route('/', contentRoutes(state));
   app.route('/', pollRoutes(state));

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { offlinePassCode } from './pass_code';
 import { PassKey } from './pass_key';
 
 const base = { kid: 'k7', secret: '00ff', verify_base: 'VB' };
@@ -39,7 +40,64 @@ describe('PassKey', () => {
     ['with a numeric kid', { ...base, kid: 7 }],
     ['with a null verify_base', { ...base, verify_base: null }],
     ['with a window that is no number', { ...base, window_seconds: 'soon' }],
+    ['with a server time that is no number', { ...base, server_time: true }],
+    ['with a window of 0', { ...base, window_seconds: 0.5 }],
+    ['with a negative window', { ...base, window_seconds: -20 }],
+    ['with a secret that is not hex', { ...base, secret: '00gg' }],
+    ['with a secret of an odd length', { ...base, secret: '00f' }],
   ])('fails to read a key %s', (_, json) => {
     expect(() => PassKey.fromJson(json)).toThrow();
+  });
+
+  it('names the field of a refused key, never the secret', () => {
+    const secret = 'c0ffee5ec2e7zz';
+    expect(() => PassKey.fromJson({ ...base, secret })).toThrow(/"secret"/);
+    expect(() => PassKey.fromJson({ ...base, secret })).not.toThrow(new RegExp(secret));
+  });
+});
+
+describe('PassKey windows', () => {
+  // 20-second windows on a server clock 1.5 s ahead of the phone
+  const key = new PassKey('7', '0a0b0c', 'https://v/', 20, 1500);
+  const phoneAt = (serverMs: number) => new Date(serverMs - 1500);
+  const start = 1_700_000_000_000; // a multiple of 20 s
+
+  it('numbers the windows on the server clock', () => {
+    expect(key.windowAt(phoneAt(start))).toBe(start / 20_000);
+    expect(key.windowAt(phoneAt(start + 19_999))).toBe(start / 20_000);
+    expect(key.windowAt(phoneAt(start + 20_000))).toBe(start / 20_000 + 1);
+    expect(key.serverNow(new Date(0))).toBe(1500);
+  });
+
+  it.each([
+    [0, 20],
+    [1, 20],
+    [999, 20],
+    [1000, 19],
+    [7300, 13],
+    [19_200, 1],
+    [19_999, 1],
+  ])('shows %i ms into a window as %i seconds left', (into, left) => {
+    expect(key.secondsLeft(phoneAt(start + into))).toBe(left);
+  });
+
+  it('counts down by one a second, from the window length to 1, and never 0', () => {
+    const seen = Array.from({ length: 40 }, (_, i) => key.secondsLeft(phoneAt(start + 500 + i * 1000)));
+    expect(seen.slice(0, 20)).toEqual(Array.from({ length: 20 }, (_, i) => 20 - i));
+    expect(seen.slice(20)).toEqual(seen.slice(0, 20));
+  });
+
+  it('puts the verification prefix before the code of the current window and partner', () => {
+    const now = phoneAt(start + 5000);
+    const code = offlinePassCode('7', 42, '0a0b0c', start / 20_000);
+    expect(key.code(now, 42)).toBe(code);
+    expect(key.url(now, 42)).toBe(`https://v/${code}`);
+    expect(key.url(phoneAt(start + 20_000), 42)).not.toBe(key.url(now, 42));
+  });
+
+  it('tells a usable key from one made by hand with a bad window or secret', () => {
+    expect(key.usable).toBe(true);
+    expect(new PassKey('7', '0a0b0c', 'v', 0, 0).usable).toBe(false);
+    expect(new PassKey('7', 'xyz', 'v', 20, 0).usable).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { isHexBytes, offlinePassCode } from './pass_code';
 import { clockNow } from './platform/clock';
 
 type JsonMap = Record<string, unknown>;
@@ -31,7 +32,9 @@ export class PassKey {
   /**
    * Reads a pass key. With "server_time" in the reply the clock offset is measured against
    * `receivedAt`; a stored key (no "server_time") keeps its "clock_offset_ms".
-   * Throws when a required text is missing or mistyped.
+   * Throws when a required text is missing or mistyped, and for a key that could give no
+   * code (a window under 1 s, a secret that is not whole bytes of hex): the caller keeps the
+   * key it had. Errors name the field, never its value.
    */
   static fromJson(json: JsonMap, opts: { receivedAt?: Date } = {}): PassKey {
     const kid = requiredText(json, 'kid');
@@ -45,7 +48,40 @@ export class PassKey {
     } else {
       clockOffsetMs = Math.trunc(numberOr(json, 'clock_offset_ms', 0));
     }
+    if (!(windowSeconds >= 1)) throw new RangeError('pass key: "window_seconds" is below 1');
+    if (!isHexBytes(secret)) throw new TypeError('pass key: "secret" is not hexadecimal bytes');
     return new PassKey(kid, secret, verifyBase, windowSeconds, clockOffsetMs);
+  }
+
+  /** Whether codes can be made from this key (a stored or hand-made key may be unusable). */
+  get usable(): boolean {
+    return Number.isInteger(this.windowSeconds) && this.windowSeconds >= 1 && isHexBytes(this.secret);
+  }
+
+  /** The server's clock at the phone's `now`, in ms since 1970. */
+  serverNow(now: Date): number {
+    return now.getTime() + this.clockOffsetMs;
+  }
+
+  /** The number of the code window at the phone's `now`. */
+  windowAt(now: Date): number {
+    return Math.floor(Math.floor(this.serverNow(now) / 1000) / this.windowSeconds);
+  }
+
+  /** Whole seconds until the next window, 1..windowSeconds (never 0). */
+  secondsLeft(now: Date): number {
+    const s = this.serverNow(now);
+    const next = (this.windowAt(now) + 1) * this.windowSeconds * 1000;
+    return Math.min(this.windowSeconds, Math.max(1, Math.ceil((next - s) / 1000)));
+  }
+
+  code(now: Date, partner: number | null | undefined): string {
+    return offlinePassCode(this.kid, partner, this.secret, this.windowAt(now));
+  }
+
+  /** The text of the pass QR: the verification prefix and the code. */
+  url(now: Date, partner: number | null | undefined): string {
+    return this.verifyBase + this.code(now, partner);
   }
 
   toJson(): JsonMap {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
-import { SEED_PASS_SECRET, type SeedMember } from '../seed';
+import type { SeedMember } from '../seed';
 import { phoneDigits, phoneShown, type ServerState } from '../state';
 import { bad, idParam, jsonBody, text } from './body';
 import { sessionMember, unauthorized } from './member';
@@ -243,35 +243,6 @@ export function accountRoutes(state: ServerState): Hono {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
     return c.json(requestsOf(member));
-  });
-
-  r.get('/api/pass/key', (c) => {
-    const member = sessionMember(c, state);
-    if (!member) return unauthorized(c);
-    if (member.profile.verified !== true || member.profile.status !== 'active')
-      return bad(c, 'not_verified', 403);
-    return c.json({
-      kid: `k${member.profile.id}`,
-      secret: SEED_PASS_SECRET,
-      verify_base: 'https://elko.example/v/',
-      window_seconds: 20,
-      server_time: state.now(),
-    });
-  });
-
-  r.post('/api/pass/token', async (c) => {
-    const member = sessionMember(c, state);
-    if (!member) return unauthorized(c);
-    if (member.profile.verified !== true || member.profile.status !== 'active')
-      return bad(c, 'not_verified', 403);
-    const o = await jsonBody(c);
-    if (!o) return bad(c, 'bad_request');
-    if (o.partner_id !== undefined) {
-      const partners = (state.bundle.partners as Record<string, unknown>[] | undefined) ?? [];
-      if (!partners.some((p) => p.id === o.partner_id)) return bad(c, 'not_found', 404);
-    }
-    const token = randomBytes(12).toString('hex');
-    return c.json({ token, url: `https://elko.example/p/${token}`, ttl_seconds: 20 });
   });
 
   return r;
