@@ -1,0 +1,1 @@
+export { PassScreen } from './pass_screen';

@@ -1,0 +1,135 @@
+import { app, Membership } from './app_state';
+import { UnitPicker } from './auth/unit_picker';
+import { levelName, unitById } from './data';
+import { Icons } from './icons';
+import { rootNavigator } from './platform/navigator';
+import { useController, useListenable } from './platform/notifier';
+import styles from './renew.module.css';
+import { RENEW_LEVELS, RenewScreenState } from './renew_state';
+import { Tone, typo, UpperCaseFormatter } from './theme';
+import { Block, ChoiceRow, FilledButton, LabeledField, Monogram, Notice, Pressable, showSheet, TopBar } from './ui';
+
+const groupFormatters = [new UpperCaseFormatter()];
+const COURSES = [1, 2, 3, 4] as const;
+
+function Chip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
+  return (
+    <Pressable onTap={onTap} scale={0.95} selected={on} className={`${styles.chip} ${on ? styles.chipOn : ''}`}>
+      {label}
+    </Pressable>
+  );
+}
+
+async function pickUnit(s: RenewScreenState): Promise<void> {
+  const id = await showSheet<string>((close) => <UnitPicker current={s.unitId} close={close} />, {
+    scroll: true,
+    name: 'unit-picker',
+  });
+  if (id !== undefined && !s.disposed) s.set('unitId', id);
+}
+
+/** The request to renew the union card for studies that go on. */
+export function RenewScreen() {
+  const s = useController(() => new RenewScreenState());
+  useListenable(s);
+  const unit = unitById(s.unitId);
+  const send = async () => {
+    if (await s._send()) rootNavigator.maybePop();
+  };
+  return (
+    <div className={styles.page} data-screen="renew">
+      <TopBar title="Продление профбилета" />
+      <div className={styles.scroll}>
+        <p className={styles.lead}>
+          {typo('Укажите, куда поступили. Профком сверит данные и продлит профбилет — номер останется прежним.')}
+        </p>
+        {!s.college && (
+          <div>
+            <div className={styles.caption}>Уровень обучения</div>
+            <div className={styles.chips}>
+              {RENEW_LEVELS.map((l) => (
+                <Chip key={l} label={levelName(l)} on={s.level === l} onTap={() => s.set('level', l)} />
+              ))}
+            </div>
+          </div>
+        )}
+        <div>
+          <div className={styles.caption}>Учебное подразделение</div>
+          <Block padding={[12, 14]} radius={18} onTap={() => void pickUnit(s)} label="Выбрать подразделение">
+            <div className={styles.unit}>
+              <Monogram text={unit.short} dark size={40} />
+              <span className={styles.unitName}>{unit.name}</span>
+              <Icons.chevronDown size={18} className={styles.unitArrow} />
+            </div>
+          </Block>
+        </div>
+        <div>
+          <div className={styles.caption}>Курс</div>
+          <div className={styles.chips}>
+            {COURSES.map((c) => (
+              <Chip key={c} label={`${c} курс`} on={s.course === c} onTap={() => s.set('course', c)} />
+            ))}
+          </div>
+        </div>
+        <LabeledField
+          label="Группа"
+          hint="ИВТ-23"
+          capitalization="characters"
+          formatters={groupFormatters}
+          controller={s.group}
+        />
+        <div>
+          <div className={styles.caption}>Год окончания учёбы</div>
+          <ChoiceRow options={s._years} value={s.gradYear || null} onChanged={(y) => s.set('gradYear', y)} />
+          <div className={styles.yearLine} data-testid="renew-year-line">
+            {s.yearLine}
+          </div>
+        </div>
+        {s.error !== null && <Notice tone={Tone.red} text={s.error} />}
+      </div>
+      <div className={styles.bottom}>
+        <FilledButton
+          label={s.sending ? 'Отправляем…' : 'Попросить продление'}
+          onTap={s.canSend ? () => void send() : undefined}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the renewal screen as a page. */
+export function openRenew(): Promise<unknown> {
+  return rootNavigator.push(() => <RenewScreen />, { kind: 'page', name: 'renew' });
+}
+
+/** The profile's renewal card: the request waiting, or an offer to renew when renewal is open. */
+export function RenewCard() {
+  useListenable(app);
+  if (app.renewPending)
+    return (
+      <Notice
+        tone={Tone.amber}
+        title="Просьба о продлении у профкома"
+        text="Как только её одобрят, профбилет снова заработает — с новым уровнем, курсом и группой."
+      />
+    );
+  if (!app.canRenew) return null;
+  const graduated = app.membership === Membership.graduated;
+  return (
+    <Notice
+      tone={graduated ? Tone.amber : Tone.green}
+      icon={Icons.graduation}
+      title={graduated ? 'Учёба окончена' : 'Поступаете дальше?'}
+      text={
+        graduated
+          ? `Профбилет действовал до ${app.studyUntilLabel}. Поступили в магистратуру или аспирантуру — попросите продлить его, профком проверит и включит.`
+          : `Учёба заканчивается ${app.studyUntilLabel}. Поступили в магистратуру или аспирантуру — попросите продлить профбилет заранее, чтобы он не закрылся 1 сентября.`
+      }
+      child={
+        <div className={styles.cardButton}>
+          <FilledButton label="Продлить профбилет" onTap={() => void openRenew()} />
+        </div>
+      }
+    />
+  );
+}
