@@ -52,7 +52,12 @@ test('the pass QR is the offline code that the server accepts, and it turns over
   const first = await readQr(page);
   expect(first.startsWith(VERIFY_BASE)).toBe(true);
   const verdict = await page.request.post(`${server.url}/api/pass/verify`, { data: { text: first } });
-  expect(await verdict.json()).toMatchObject({ ok: true, member_id: 1042, partner_id: null, source: 'offline' });
+  expect(await verdict.json()).toMatchObject({
+    ok: true,
+    member_id: 1042,
+    partner_id: null,
+    source: 'offline',
+  });
 
   await server.close();
   await expect.poll(() => readQr(page), { timeout: 22_000, intervals: [500] }).not.toBe(first);
@@ -95,7 +100,10 @@ test('the partner choice goes into the code at once', async ({ page, server }) =
   await expect.poll(async () => fields(await readQr(page)).partner).toBe('0000');
 });
 
-test('without a key the pass shows the server token link as given, with its countdown', async ({ page, server }) => {
+test('without a key the pass shows the server token link as given, with its countdown', async ({
+  page,
+  server,
+}) => {
   server.state.faults.arm('/api/pass/key', { action: 'status', status: 403 }, 100);
   await start(page);
   await openPass(page);
@@ -138,12 +146,17 @@ test('a failed token request shows the local token and asks again after 20 s, on
   expect(tokenRequests(server)).toBe(2);
 });
 
-test('a key that arrives while the pass is open takes over the QR within a second', async ({ page, server }) => {
+test('a key that arrives while the pass is open takes over the QR within a second', async ({
+  page,
+  server,
+}) => {
   server.state.faults.arm('/api/pass/key', { action: 'status', status: 403 }, 1);
   await start(page);
   await openPass(page);
   await expect(qr(page)).toHaveAttribute('data-source', 'server');
-  await page.evaluate(() => (window as unknown as { __kavoApp: { refresh(): Promise<void> } }).__kavoApp.refresh());
+  await page.evaluate(() =>
+    (window as unknown as { __kavoApp: { refresh(): Promise<void> } }).__kavoApp.refresh(),
+  );
   await expect(qr(page)).toHaveAttribute('data-source', 'key', { timeout: 2000 });
   expect((await readQr(page)).startsWith(VERIFY_BASE)).toBe(true);
 });
@@ -202,7 +215,8 @@ test.describe('a member who may not use the pass sees why', () => {
       const blocked = page.getByTestId('pass-blocked');
       await expect(blocked.getByText(c.title)).toBeVisible();
       await expect(page.getByTestId('pass-label')).toHaveText(c.label);
-      if (c.chip) await expect(page.getByTestId('pass-ticket').getByText(c.chip, { exact: true })).toBeVisible();
+      if (c.chip)
+        await expect(page.getByTestId('pass-ticket').getByText(c.chip, { exact: true })).toBeVisible();
       await expect(blocked.getByRole('button', { name: 'Продлить профбилет' })).toHaveCount(c.renew ? 1 : 0);
       await expect(blocked.getByText('Профком, кабинет 308')).toHaveCount(c.renew ? 0 : 1);
       await expect(page.getByTestId('pass-qr')).toHaveCount(0);

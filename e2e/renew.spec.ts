@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
+
 import { signedIn } from './session';
 
 async function graduatedPass(page: Page, server: Server) {
@@ -19,7 +20,10 @@ async function graduatedPass(page: Page, server: Server) {
 test('a graduate asks for renewal from the pass; the request carries the form', async ({ page, server }) => {
   const screen = await graduatedPass(page, server);
   const send = screen.getByRole('button', { name: 'Попросить продление' });
-  await expect(screen.getByRole('button', { name: 'Магистратура', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.getByRole('button', { name: 'Магистратура', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await screen.getByRole('button', { name: 'Аспирантура' }).click();
   await screen.getByRole('button', { name: '2 курс' }).click();
   await screen.getByLabel('Группа').fill('асп-26');
@@ -36,7 +40,13 @@ test('a graduate asks for renewal from the pass; the request carries the form', 
   await send.click();
   await expect(screen).toHaveCount(0);
   const sent = server.state.requests.filter((r) => r.url === '/api/me/renew');
-  expect(JSON.parse(sent[0]!.body)).toEqual({ level: 'asp', unit_id: 'ezg', course: 2, grp: 'АСП-26', grad_year: year });
+  expect(JSON.parse(sent[0]!.body)).toEqual({
+    level: 'asp',
+    unit_id: 'ezg',
+    course: 2,
+    grp: 'АСП-26',
+    grad_year: year,
+  });
   // the request waits with the staff now: the pass offers the office instead
   await expect(page.getByText('Профком, кабинет 308')).toBeVisible();
 });
@@ -45,7 +55,11 @@ test('a refusal shows the sentence for its code and keeps the form', async ({ pa
   const screen = await graduatedPass(page, server);
   server.state.faults.arm('/api/me/renew', { action: 'status', status: 409, error: 'too_early' }, 1);
   await screen.getByLabel('Группа').fill('М-1');
-  await screen.locator('[aria-pressed]').filter({ hasText: /^20\d\d$/ }).first().click();
+  await screen
+    .locator('[aria-pressed]')
+    .filter({ hasText: /^20\d\d$/ })
+    .first()
+    .click();
   await screen.getByRole('button', { name: 'Попросить продление' }).click();
   await expect(screen.getByText('Попросить продление можно с 1 июня последнего года учёбы')).toBeVisible();
   await expect(screen.getByLabel('Группа')).toHaveValue('М-1');

@@ -7,14 +7,29 @@ import { useController, useListenable } from './platform/notifier';
 import styles from './renew.module.css';
 import { RENEW_LEVELS, RenewScreenState } from './renew_state';
 import { Tone, typo, UpperCaseFormatter } from './theme';
-import { Block, ChoiceRow, FilledButton, LabeledField, Monogram, Notice, Pressable, showSheet, TopBar } from './ui';
+import {
+  Block,
+  ChoiceRow,
+  FilledButton,
+  LabeledField,
+  Monogram,
+  Notice,
+  Pressable,
+  showSheet,
+  TopBar,
+} from './ui';
 
 const groupFormatters = [new UpperCaseFormatter()];
 const COURSES = [1, 2, 3, 4] as const;
 
 function Chip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
   return (
-    <Pressable onTap={onTap} scale={0.95} selected={on} className={`${styles.chip} ${on ? styles.chipOn : ''}`}>
+    <Pressable
+      onTap={onTap}
+      scale={0.95}
+      selected={on}
+      className={`${styles.chip} ${on ? styles.chipOn : ''}`}
+    >
       {label}
     </Pressable>
   );
@@ -41,7 +56,9 @@ export function RenewScreen() {
       <TopBar title="Продление профбилета" />
       <div className={styles.scroll}>
         <p className={styles.lead}>
-          {typo('Укажите, куда поступили. Профком сверит данные и продлит профбилет — номер останется прежним.')}
+          {typo(
+            'Укажите, куда поступили. Профком сверит данные и продлит профбилет — номер останется прежним.',
+          )}
         </p>
         {!s.college && (
           <div>

@@ -62,7 +62,9 @@ describe('RenewScreenState', () => {
   });
 
   it('keeps the button off for a group of spaces, and the values and the message after a refusal', async () => {
-    const { s } = make({ requestRenew: async () => 'Попросить продление можно с 1 июня последнего года учёбы' });
+    const { s } = make({
+      requestRenew: async () => 'Попросить продление можно с 1 июня последнего года учёбы',
+    });
     s.set('gradYear', 2028);
     s.group.value = '   ';
     expect(s.canSend).toBe(false);

@@ -63,10 +63,7 @@ export function PassScreen() {
         ]}
       />
       <FitTop>
-        <Ticket
-          upper={<Header active={s.active} />}
-          lower={s.active ? <Code s={s} /> : <Blocked />}
-        />
+        <Ticket upper={<Header active={s.active} />} lower={s.active ? <Code s={s} /> : <Blocked />} />
       </FitTop>
     </div>
   );
