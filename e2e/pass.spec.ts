@@ -44,6 +44,11 @@ test('the pass QR is the offline code that the server accepts, and it turns over
   server,
   errors,
 }) => {
+  test.setTimeout(50_000);
+  // the server's clock is set so that a code window turns about 10 s after the start
+  const shift = (10_000 - (Date.now() % 20_000) + 20_000) % 20_000;
+  const serverNow = server.state.now;
+  server.state.now = () => serverNow() + shift;
   await start(page);
   await openPass(page);
   await expect(qr(page)).toHaveAttribute('data-source', 'key');
@@ -60,7 +65,9 @@ test('the pass QR is the offline code that the server accepts, and it turns over
   });
 
   await server.close();
-  await expect.poll(() => readQr(page), { timeout: 22_000, intervals: [500] }).not.toBe(first);
+  await expect
+    .poll(() => readQr(page).catch(() => first), { timeout: 25_000, intervals: [500] })
+    .not.toBe(first);
   const next = await readQr(page);
   const [a, b] = [fields(first), fields(next)];
   expect([b.kid, b.window - a.window, b.partner]).toEqual([a.kid, 1, '0000']);
