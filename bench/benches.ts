@@ -5,6 +5,7 @@ import { newsBench } from './news';
 import { refreshBench } from './refresh';
 import type { BenchContext } from './run';
 import { slowStartBench } from './slow_start';
+import { staffBench } from './staff';
 import { startupBench } from './startup';
 
 export interface BenchResult {
@@ -25,4 +26,5 @@ export const benches: Bench[] = [
   newsBench,
   slowStartBench,
   greetingBench,
+  staffBench,
 ];
