@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { Haptics } from '../../device';
 import { type AppIcon, Icons } from '../../icons';
 import { type RootNavigator, type Route, rootNavigator } from '../../platform/navigator';
@@ -122,6 +122,24 @@ export async function showActions(
   chosen.onTap();
 }
 
+/** How much of the window the on-screen keyboard covers (0 where the window shrinks for it). */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 function AskText({
   button,
   hint,
@@ -140,6 +158,7 @@ function AskText({
   close: (v: string) => void;
 }) {
   const [text, setText] = useState(initial);
+  const keyboard = useKeyboardInset();
   const ready = allowEmpty || text.trim() !== '';
   const submit = () => close(text.trim());
   const common = {
@@ -150,7 +169,7 @@ function AskText({
     'aria-label': title,
   };
   return (
-    <div className={styles.sheetBody}>
+    <div className={styles.sheetBody} style={keyboard ? { paddingBottom: keyboard + 16 } : undefined}>
       <div className={styles.sheetTitle}>{title}</div>
       <div className={fieldStyles.box}>
         {lines > 1 ? (
