@@ -169,3 +169,34 @@ test('a default cloud app of another project makes the start fail: nothing is as
   expect(outside).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('without signed consents nothing is collected: a visitor reaches no cloud, a member only its push token', async ({
+  page,
+  context,
+  server,
+  outside,
+  logs,
+  errors,
+}) => {
+  await fakePushSide(context, page);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="auth"]')).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(outside).toEqual([]);
+  expect(await asks(page)).toBe(0);
+
+  server.state.members.find((m) => m.token === 'seed-member-token')!.profile.consents_signed = false;
+  await signedIn(page);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect.poll(() => logs.filter((l) => l.startsWith('KAVO push: '))).toHaveLength(1);
+  await page.waitForTimeout(500);
+  // The push token's services only: no analytics, traces or cloud configuration.
+  const hosts = new Set(outside.map((u) => new URL(u).hostname));
+  expect(hosts.has('firebaseinstallations.googleapis.com')).toBe(true);
+  hosts.delete('firebaseinstallations.googleapis.com');
+  hosts.delete('fcmregistrations.googleapis.com');
+  expect([...hosts]).toEqual([]);
+  expect(logs.filter((l) => l.includes('удалённая настройка'))).toEqual([]);
+  expect(errors).toEqual([]);
+});
