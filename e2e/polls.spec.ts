@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { seedFeedbackAsks, seedPolls } from '../server/seed';
 import { expect, screenshot, test } from './fixtures';
 import { signedIn } from './session';
+import { pullDown } from './touch';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -219,5 +220,37 @@ test('refusals drop the poll with their texts; a "poll" link opens the invitatio
   await expect(page.getByText('Вы уже отвечали на этот опрос.')).toBeVisible();
   await invite(page).getByRole('button', { name: 'Не хочу' }).click();
   await expect(invite(page)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a malformed prompts reply keeps the prompts the member had', async ({ page, server, errors }) => {
+  server.state.notifications.set(memberId(server), [
+    {
+      id: 9200,
+      title: 'Опрос о столовой',
+      body: 'Ответьте на вопрос профкома',
+      sent_at: '2026-12-20 10:00:00',
+      source: 'elko',
+      unread: true,
+      link_kind: 'poll',
+      link_id: 42,
+    },
+  ]);
+  await home(page, server, [42]);
+  await expect(invite(page).getByText('Профком спрашивает')).toBeVisible();
+  await page.getByTestId('sheet-scrim').click({ position: { x: 20, y: 20 } });
+  await expect(invite(page)).toHaveCount(0);
+
+  await page.request.post(`${server.url}/__test/fault`, {
+    data: { path: '/api/prompts', mode: 'malformed' },
+  });
+  const prompts = page.waitForResponse((r) => r.url().endsWith('/api/prompts'));
+  await pullDown(page);
+  await prompts;
+  await expect(page.locator('[data-refreshing]')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Уведомления' }).click();
+  await page.locator('[data-notification="9200"]').click();
+  await expect(invite(page).getByText('Как вам новая столовая?')).toBeVisible();
+  await expect(page.getByText(/Unexpected|JSON|Error/)).toHaveCount(0);
   expect(errors).toEqual([]);
 });

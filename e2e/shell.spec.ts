@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { signedIn } from './session';
+import { pullDown } from './touch';
 
 const RESUME_MARK = 'CapacitorStorage.kavo_mark_resume';
 
@@ -11,19 +12,6 @@ async function openHome(page: Page) {
 
 const tabOf = (page: Page) => page.locator('[data-screen="home"]');
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
-
-/** A finger pulling the home list down from its top, through the browser's own touch input. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  const point = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) });
-  for (let y = 210; y <= 480; y += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.beforeEach(async ({ page }) => {
   await signedIn(page);

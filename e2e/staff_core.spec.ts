@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { pullDown } from './touch';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -27,18 +28,6 @@ async function fault(server: Server, path: string, spec: Record<string, unknown>
     body: JSON.stringify({ path, count, ...spec }),
   });
   expect(res.status).toBe(200);
-}
-
-/** A finger pulling the list down from its top, through the browser's own touch input. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x: 200, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(260) });
-  for (let y = 270; y <= 540; y += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const moreButton = (page: Page) => screenOf(page).getByRole('button', { name: /Показать ещё|Загружаем…/ });
@@ -85,7 +74,7 @@ test('a spinner, then the rows; show-more grows the list and a pull brings back 
   await screenOf(page)
     .locator('[data-scroll="staff"]')
     .evaluate((el) => el.scrollTo(0, 0));
-  await pullDown(page);
+  await pullDown(page, 260);
   await expect(screenOf(page).locator('[data-refreshing]')).toHaveCount(0);
   await toEnd(page);
   await expect(moreButton(page)).toHaveText('Показать ещё · 35');
@@ -170,7 +159,7 @@ test('a failed first load offers a retry; a failed quiet reload keeps the rows s
   await expect(rows(page).first()).toBeVisible();
 
   await fault(server, '/test/list', { mode: 'status', status: 500 });
-  await pullDown(page);
+  await pullDown(page, 260);
   await expect.poll(() => server.state.requestsTo('/test/list').length).toBe(3);
   await expect(screenOf(page).locator('[data-refreshing]')).toHaveCount(0);
   await expect(rows(page).first()).toContainText('Иванов Айсен № 1');
