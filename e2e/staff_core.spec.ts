@@ -203,6 +203,19 @@ test('a red confirmation, then a toast and a quiet reload; refusals are red toas
   await expect(toastOf(page)).toHaveCSS('background-color', 'rgb(220, 59, 63)');
   // neither refusal reloads the list
   expect(server.state.requestsTo('/test/list')).toHaveLength(2);
+
+  // the same form accepted: no message, so no toast, and the quiet reload shows the change
+  await openRowActions(page, screenOf(page).locator('[data-row="502"]'));
+  await page.getByTestId('sheet').getByText('Отклонить').click();
+  await page.getByRole('textbox', { name: 'Причина отказа' }).fill('  Нет справки с места учёбы ');
+  await page.getByTestId('sheet').getByRole('button', { name: 'Отклонить' }).click();
+  await expect(screenOf(page).locator('[data-row="502"]')).toContainText('Нет справки с места учёбы');
+  expect(server.state.requestsTo('/test/list/502/edit').at(-1)!.body).toBe(
+    'reason=%D0%9D%D0%B5%D1%82+%D1%81%D0%BF%D1%80%D0%B0%D0%B2%D0%BA%D0%B8+%D1%81+%D0%BC%D0%B5%D1%81%D1%82%D0%B0+%D1%83%D1%87%D1%91%D0%B1%D1%8B',
+  );
+
+  await screenOf(page).getByRole('button', { name: 'Заявка' }).click();
+  await expect(toastOf(page)).toHaveText('Новая заявка появится здесь');
   expect(errors).toEqual([]);
 });
 

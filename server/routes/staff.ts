@@ -16,7 +16,8 @@ import { bearerOf } from './member';
  * - POST /test/list/:id/refuse  → refused ({ok: false});
  * - POST /test/list/:id/edit    → the form's page again with an "error" unless "reason" is given;
  * - POST /test/echo             → accepted; "query" holds the fields and files as they arrived;
- * - GET  /test/export           → a CSV file (as=html: an HTML page with status 200, as=json: JSON).
+ * - GET  /test/export           → a CSV file (as=html: an HTML page with status 200, as=json: JSON);
+ * - GET  /test/bytes            → a body that is not UTF-8.
  * Test control: POST /__test/staff/rows {count} replaces the list with `count` rows.
  */
 
@@ -191,6 +192,16 @@ export function staffRoutes(state: ServerState): Hono {
         return c.body(`${lines.join('\n')}\n`);
       },
       { file: true },
+    ),
+  );
+
+  // A reply whose body is not UTF-8, which no proper server sends.
+  r.get(
+    '/test/bytes',
+    panel(null, (c) =>
+      c.body(new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), 200, {
+        'content-type': 'application/json; charset=utf-8',
+      }),
     ),
   );
 

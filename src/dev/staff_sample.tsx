@@ -23,7 +23,7 @@ const STATUS: Record<string, [string, Tone]> = {
   accepted: ['Принята', Tone.green],
 };
 
-function open(s: StaffScreenState, data: Row, row: Row) {
+function openRow(s: StaffScreenState, data: Row, row: Row) {
   const id = RowRead.i(row, 'id');
   void showActions(
     [
@@ -56,7 +56,7 @@ function RowCard({ s, data, row }: { s: StaffScreenState; data: Row; row: Row })
   const note = RowRead.s(row, 'note');
   return (
     <div className={styles.slot} data-row={RowRead.s(row, 'id')}>
-      <Panel shadow radius={20} padding={14} onTap={() => open(s, data, row)}>
+      <Panel shadow radius={20} padding={14} onTap={() => openRow(s, data, row)}>
         <div className={styles.row}>
           <Monogram text={initials(RowRead.s(row, 'fio'))} size={44} />
           <div className={styles.text}>

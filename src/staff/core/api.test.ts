@@ -263,6 +263,14 @@ describe('talking to the server', () => {
     await expect(StaffApi.page('/api/staff')).rejects.toThrow(kMalformed);
   });
 
+  it("shows a body that is not UTF-8 as the general sentence, the platform's words only in the log", async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const e = await failure(StaffApi.page('/test/bytes'));
+    expect([e.message, e.code]).toEqual([kUnknownFailure, 0]);
+    expect(String(debug.mock.calls[0]?.[0])).toMatch(/^KAVO staff page failed: TypeError/);
+    expect(String(debug.mock.calls[0]?.[0])).not.toContain(STAFF);
+  });
+
   it('says so when the server is not there', async () => {
     const saved = Api.base;
     const gone = await startServer({ port: 0 });
