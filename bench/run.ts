@@ -1,7 +1,7 @@
 // Benchmarks in headless Chromium against the stand-in server; each prints a ratio against a
 // baseline measured in the same run. Run after `vite build`.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -41,6 +41,7 @@ async function main() {
     ],
   });
   let failed = false;
+  const results: { name: string; ok: boolean; summary: string }[] = [];
   try {
     const ctx: BenchContext = {
       url: server.url,
@@ -54,9 +55,13 @@ async function main() {
       const r = await b.run(ctx);
       const verdict = r.ok ? 'ok' : 'OVER BUDGET';
       if (!r.ok) failed = true;
+      results.push({ name: b.name, ...r });
       console.log(`bench ${b.name}: ${r.summary} — ${verdict}`);
     }
   } finally {
+    // The test command's closing summary reads this, so a benchmark over budget is not buried.
+    mkdirSync('test-results', { recursive: true });
+    writeFileSync('test-results/bench.json', JSON.stringify(results));
     await browser.close();
     await server.close();
     rmSync(join(baselineDir, '..'), { recursive: true, force: true });

@@ -15,5 +15,5 @@ for day in 2026-12-26 2026-12-28 2026-12-31 2027-01-01 2028-02-29; do
   echo "› event browser tests on $day"
   KAVO_E2E_NOW=$day KAVO_E2E_OUT="test-results/days/$day" npx playwright test e2e/events.spec.ts
 done
-echo "› benchmarks"; node --import tsx bench/run.ts
+echo "› benchmarks"; rm -f test-results/bench.json; node --import tsx bench/run.ts
 node scripts/summary.mjs

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { Analytics } from '../analytics';
 import { Api } from '../api';
 import { app } from '../app_state';
@@ -100,8 +100,11 @@ export function EventMediaThumbs({ event, past }: { event: EventItem; past: bool
   );
 }
 
-/** The card of one event: date tile, title, time and place, its state and a preview of its media. */
-export function EventRow({ event }: { event: EventItem }) {
+/**
+ * The card of one event: date tile, title, time and place, its state and a preview of its media.
+ * Kept as is while the list scrolls; it follows the application state itself.
+ */
+export const EventRow = memo(function EventRow({ event }: { event: EventItem }) {
   useListenable(app);
   const now = clockNow();
   const f = eventFacts(event, app.joinedEvents, now);
@@ -151,4 +154,4 @@ export function EventRow({ event }: { event: EventItem }) {
       </div>
     </Panel>
   );
-}
+});
