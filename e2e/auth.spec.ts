@@ -111,6 +111,50 @@ test('the back buttons and the system back run the same stage changes', async ({
   await expect(auth(page)).toBeVisible();
 });
 
+test('the page that slides out is the one the member saw: no second request, the number and help kept', async ({
+  page,
+  errors,
+}) => {
+  let starts = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/tg/start') starts++;
+  });
+  // What the leaving page shows the moment it starts to slide out.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __leaving: { stage?: string; phone?: string; help: boolean }[] };
+    w.__leaving = [];
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-screen="auth"] > [aria-hidden]')) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        w.__leaving.push({
+          stage: el.dataset.stage,
+          phone: el.querySelector('input')?.value,
+          help: (el.textContent ?? '').includes('Если номер сменился'),
+        });
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await openWelcome(page);
+  await stage(page, 'welcome').getByRole('button', { name: 'Войти' }).click();
+  const login = stage(page, 'login');
+  await login.getByLabel('Номер телефона').pressSequentially('914555');
+  await login.getByText('Нет доступа к своему номеру?').click();
+  await expect(login.getByText(/Если номер сменился/)).toBeVisible();
+  await expect.poll(() => starts).toBe(1);
+  await login.getByRole('button', { name: 'Назад' }).click();
+  await expect(stage(page, 'welcome')).toBeVisible();
+  await expect(page.locator('[data-stage="login"]')).toHaveCount(0);
+  const leaving = await page.evaluate(() => (window as unknown as { __leaving: unknown[] }).__leaving);
+  expect(leaving).toEqual([
+    { stage: 'welcome', phone: undefined, help: false },
+    { stage: 'login', phone: expect.stringContaining('914 555'), help: true },
+  ]);
+  expect(starts).toBe(1);
+  expect(errors).toEqual([]);
+});
+
 test('a confirmed number without a member offers to register with it', async ({ page, errors }) => {
   await openWelcome(page);
   await stage(page, 'welcome').getByRole('button', { name: 'Войти' }).click();

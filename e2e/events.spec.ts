@@ -253,8 +253,9 @@ test('the calendar marks event days, turns months by a fast swipe only, and show
 }) => {
   const calendar = await start(page, baseURL!);
   await calendar.scrollIntoViewIfNeeded();
+  // The shown month's grid only: a month sliding out may hold the same day among its edge days.
   const cell = (d: { y: number; m: number; d: number }) =>
-    calendar.locator(`[data-day="${d.y}-${d.m}-${d.d}"]`);
+    calendar.locator(`[data-grid] [data-day="${d.y}-${d.m}-${d.d}"]`);
   const todayCell = cell(today);
   await expect(todayCell).toHaveAttribute('data-selected', 'true');
   await expect(todayCell).toHaveAttribute('aria-label', /, 3 события$/);

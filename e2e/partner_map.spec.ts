@@ -183,6 +183,45 @@ test('without the permission the locate button explains itself and offers the se
   expect(errors).toEqual([]);
 });
 
+test('back to the list, the map that fades out is the one on screen: one "map" screen view', async ({
+  page,
+  server,
+  errors,
+}) => {
+  let maps = 0;
+  await page.exposeFunction('__mapBuilt', () => {
+    maps++;
+  });
+  await page.addInitScript(() => {
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (
+            n instanceof HTMLElement &&
+            n.matches('[data-screen="partner-map"], :has([data-screen="partner-map"])')
+          )
+            (window as unknown as { __mapBuilt: () => void }).__mapBuilt();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await openMap(page);
+  await tilesDrawn(page.locator('[data-screen="partner-map"]'));
+  const tab = page.locator('[data-screen="discounts"]');
+  await tab.getByRole('button', { name: 'Списком' }).click();
+  await expect(page.locator('[data-screen="partner-map"]')).toHaveCount(0);
+  // Leaving the front sends the screens counted so far.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const mapViews = () =>
+    (server.state.sent.track as { events?: string[] }[])
+      .flatMap((t) => t.events ?? [])
+      .filter((e) => e === 'map').length;
+  await expect.poll(mapViews).toBe(1);
+  expect(maps).toBe(1);
+  expect(errors).toEqual([]);
+});
+
 test('tap, then touch again and drag down: the map zooms in with one finger', async ({ page, errors }) => {
   const map = await openMap(page);
   await tilesDrawn(map);

@@ -170,6 +170,33 @@ test.describe('with a camera', () => {
     expect(errors).toEqual([]);
   });
 
+  test('leaving the step slides out the page that was on screen: the camera is not opened again', async ({
+    page,
+    errors,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __cameraOpens: number };
+      w.__cameraOpens = 0;
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      media.getUserMedia = (c) => {
+        w.__cameraOpens++;
+        return open(c);
+      };
+    });
+    const opens = () => page.evaluate(() => (window as unknown as { __cameraOpens: number }).__cameraOpens);
+    await openSelfie(page);
+    const s = stage(page, 'selfie');
+    await expect(s.locator('[data-preview="live"] video')).toBeVisible();
+    expect(await opens()).toBe(1);
+    await s.getByRole('button', { name: 'Назад' }).click();
+    await expect(stage(page, 'code')).toBeVisible();
+    await expect(page.locator('[data-stage="selfie"]')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await opens()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
   test('the whole check with stand-in faces: steps, countdown, the checked photo and the send', async ({
     page,
     errors,

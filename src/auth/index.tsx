@@ -1,9 +1,10 @@
-import { lazy, type ReactElement, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactElement, Suspense, useEffect } from 'react';
 import { app } from '../app_state';
 import type { Stage } from '../app_state/types';
 import { rootNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { NoFloat } from '../specials';
+import { useTransitionLayers } from '../ui/cross_fade';
 import styles from './index.module.css';
 import { goBack, pageFor } from './stages';
 import { Welcome } from './welcome';
@@ -56,44 +57,24 @@ function pageOf(stage: Stage): ReactElement {
   }
 }
 
-interface Layer {
-  key: string;
-  node: ReactElement;
-}
-
 /**
  * The page of the current stage. A new stage slides its page in over the old one, which plays the
- * same way out; the same stage keeps its page and everything typed in it.
+ * same way out as the very page the member saw; the same stage keeps its page and everything typed in it.
  */
 function StageSwitch({ stage, children }: { stage: string; children: ReactElement }) {
-  const [leaving, setLeaving] = useState<Layer[]>([]);
-  const current = useRef<Layer>({ key: stage, node: children });
-  const first = useRef(true);
-  if (current.current.key !== stage) {
-    const old = current.current;
-    current.current = { key: stage, node: children };
-    first.current = false;
-    setLeaving((l) => [...l.filter((x) => x.key !== old.key && x.key !== stage), old]);
-  } else {
-    current.current.node = children;
-  }
-
-  useEffect(() => {
-    if (leaving.length === 0) return;
-    const t = setTimeout(() => setLeaving([]), SWITCH_MS);
-    return () => clearTimeout(t);
-  }, [leaving]);
-
+  const { layers, switching } = useTransitionLayers(stage, children, SWITCH_MS);
   return (
     <>
-      {leaving.map((l) => (
-        <div key={l.key} className={`${styles.layer} ${styles.out}`} aria-hidden>
+      {layers.map((l) => (
+        <div
+          key={l.key}
+          className={`${styles.layer} ${l.leaving ? styles.out : switching ? styles.in : ''}`}
+          aria-hidden={l.leaving || undefined}
+          data-stage={l.key}
+        >
           {l.node}
         </div>
       ))}
-      <div key={stage} className={`${styles.layer} ${first.current ? '' : styles.in}`} data-stage={stage}>
-        {children}
-      </div>
     </>
   );
 }

@@ -1,14 +1,48 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import styles from './cross_fade.module.css';
 
-interface Layer {
+export interface TransitionLayer {
   key: string;
   node: ReactElement;
+  leaving: boolean;
+}
+
+/**
+ * The layers of a keyed transition: the pages still leaving, then the current one. They are meant
+ * to be rendered as one keyed list, so a page that starts leaving keeps its very instance (its
+ * state, its requests, its camera) until the transition ends, and a page that comes back while
+ * still leaving is the same one again. Same key: the page is updated in place.
+ */
+export function useTransitionLayers(
+  key: string,
+  node: ReactElement,
+  ms: number,
+): { layers: TransitionLayer[]; switching: boolean } {
+  const [leaving, setLeaving] = useState<{ key: string; node: ReactElement }[]>([]);
+  const current = useRef({ key, node });
+  if (current.current.key !== key) {
+    const old = current.current;
+    current.current = { key, node };
+    // Rendering-phase state update of our own component is allowed and avoids a blank frame.
+    setLeaving((l) => [...l.filter((x) => x.key !== old.key && x.key !== key), old]);
+  } else {
+    current.current.node = node;
+  }
+
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const t = setTimeout(() => setLeaving([]), ms);
+    return () => clearTimeout(t);
+  }, [leaving, ms]);
+
+  const layers = leaving.filter((l) => l.key !== key).map((l) => ({ ...l, leaving: true }));
+  layers.push({ key, node, leaving: false });
+  return { layers, switching: leaving.length > 0 };
 }
 
 /**
  * Shows `children`; when `childKey` changes the new child fades in over the old one, which
- * fades out and is then removed. Same key: the child is updated in place.
+ * fades out and is then removed.
  */
 export function CrossFade({
   childKey,
@@ -19,34 +53,20 @@ export function CrossFade({
   ms: number;
   children: ReactElement;
 }) {
-  const [leaving, setLeaving] = useState<Layer[]>([]);
-  const current = useRef<Layer>({ key: childKey, node: children });
-  if (current.current.key !== childKey) {
-    const old = current.current;
-    current.current = { key: childKey, node: children };
-    // Rendering-phase state update of our own component is allowed and avoids a blank frame.
-    setLeaving((l) => [...l.filter((x) => x.key !== old.key && x.key !== childKey), old]);
-  } else {
-    current.current.node = children;
-  }
-
-  useEffect(() => {
-    if (leaving.length === 0) return;
-    const t = setTimeout(() => setLeaving([]), ms);
-    return () => clearTimeout(t);
-  }, [leaving, ms]);
-
+  const { layers, switching } = useTransitionLayers(childKey, children, ms);
   const dur = { animationDuration: `${ms}ms` };
   return (
     <div className={styles.stack}>
-      {leaving.map((l) => (
-        <div key={l.key} className={`${styles.layer} ${styles.out}`} style={dur} aria-hidden>
+      {layers.map((l) => (
+        <div
+          key={l.key}
+          className={`${styles.layer} ${l.leaving ? styles.out : switching ? styles.in : ''}`}
+          style={dur}
+          aria-hidden={l.leaving || undefined}
+        >
           {l.node}
         </div>
       ))}
-      <div key={childKey} className={`${styles.layer} ${leaving.length > 0 ? styles.in : ''}`} style={dur}>
-        {children}
-      </div>
     </div>
   );
 }
