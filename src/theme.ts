@@ -121,9 +121,13 @@ export function bottomInset(): number {
   return Number.isFinite(v) ? v : 0;
 }
 
-/** End padding of the home pages' lists, so their last item clears the tab bar. */
+/** The floating tab bar's height and its margin from the bottom edge (as in theme.css). */
+const TAB_BAR_HEIGHT = 70;
+const TAB_BAR_MARGIN = 12;
+
+/** End padding of the home pages' lists, so their last item scrolls clear above the tab bar. */
 export function tabBottomPad(): number {
-  return bottomInset() + 28;
+  return bottomInset() + TAB_BAR_HEIGHT + TAB_BAR_MARGIN + 42;
 }
 
 /** The text of a field and its selection, as the field's formatters see it. */
