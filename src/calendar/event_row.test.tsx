@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../app_state';
 import { EventItem } from '../data';
@@ -12,6 +12,8 @@ const photos = (n: number, phase: string) =>
   Array.from({ length: n }, (_, i) => ({ kind: 'image', path: `/p${i}.png`, phase }));
 
 afterEach(() => {
+  // Unmounted, so a picture still loading cannot update a page torn down with the test file.
+  cleanup();
   setClock(null);
   app.joinedEvents = new Set();
   viewer.open.mockClear();
