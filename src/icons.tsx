@@ -1,74 +1,31 @@
 import type { Icon as PhosphorIcon } from '@phosphor-icons/react';
 import { ArrowClockwiseIcon } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { ArrowLeftIcon } from '@phosphor-icons/react/dist/csr/ArrowLeft';
-import { ArrowRightIcon } from '@phosphor-icons/react/dist/csr/ArrowRight';
-import { ArrowSquareOutIcon } from '@phosphor-icons/react/dist/csr/ArrowSquareOut';
 import { BellIcon } from '@phosphor-icons/react/dist/csr/Bell';
-import { BuildingsIcon } from '@phosphor-icons/react/dist/csr/Buildings';
-import { CakeIcon } from '@phosphor-icons/react/dist/csr/Cake';
 import { CalendarBlankIcon } from '@phosphor-icons/react/dist/csr/CalendarBlank';
-import { CameraIcon } from '@phosphor-icons/react/dist/csr/Camera';
-import { CaretDownIcon } from '@phosphor-icons/react/dist/csr/CaretDown';
 import { CaretLeftIcon } from '@phosphor-icons/react/dist/csr/CaretLeft';
 import { CaretRightIcon } from '@phosphor-icons/react/dist/csr/CaretRight';
-import { ChartBarHorizontalIcon } from '@phosphor-icons/react/dist/csr/ChartBarHorizontal';
-import { ChatCircleIcon } from '@phosphor-icons/react/dist/csr/ChatCircle';
 import { CheckIcon } from '@phosphor-icons/react/dist/csr/Check';
 import { CheckCircleIcon } from '@phosphor-icons/react/dist/csr/CheckCircle';
-import { CheckSquareOffsetIcon } from '@phosphor-icons/react/dist/csr/CheckSquareOffset';
 import { ClockIcon } from '@phosphor-icons/react/dist/csr/Clock';
-import { CopyIcon } from '@phosphor-icons/react/dist/csr/Copy';
-import { CornersOutIcon } from '@phosphor-icons/react/dist/csr/CornersOut';
-import { CrosshairIcon } from '@phosphor-icons/react/dist/csr/Crosshair';
-import { DownloadSimpleIcon } from '@phosphor-icons/react/dist/csr/DownloadSimple';
-import { EnvelopeIcon } from '@phosphor-icons/react/dist/csr/Envelope';
-import { EyeIcon } from '@phosphor-icons/react/dist/csr/Eye';
-import { EyeSlashIcon } from '@phosphor-icons/react/dist/csr/EyeSlash';
 import { FileTextIcon } from '@phosphor-icons/react/dist/csr/FileText';
-import { FunnelIcon } from '@phosphor-icons/react/dist/csr/Funnel';
-import { GearIcon } from '@phosphor-icons/react/dist/csr/Gear';
 import { GiftIcon } from '@phosphor-icons/react/dist/csr/Gift';
-import { GraduationCapIcon } from '@phosphor-icons/react/dist/csr/GraduationCap';
-import { HeartIcon } from '@phosphor-icons/react/dist/csr/Heart';
-import { HouseIcon } from '@phosphor-icons/react/dist/csr/House';
 import { IdentificationCardIcon } from '@phosphor-icons/react/dist/csr/IdentificationCard';
 import { ImageIcon } from '@phosphor-icons/react/dist/csr/Image';
 import { InfoIcon } from '@phosphor-icons/react/dist/csr/Info';
-import { LinkIcon } from '@phosphor-icons/react/dist/csr/Link';
-import { LockIcon } from '@phosphor-icons/react/dist/csr/Lock';
 import { MagnifyingGlassIcon } from '@phosphor-icons/react/dist/csr/MagnifyingGlass';
 import { MapPinIcon } from '@phosphor-icons/react/dist/csr/MapPin';
-import { MapTrifoldIcon } from '@phosphor-icons/react/dist/csr/MapTrifold';
-import { MinusIcon } from '@phosphor-icons/react/dist/csr/Minus';
-import { NavigationArrowIcon } from '@phosphor-icons/react/dist/csr/NavigationArrow';
 import { NewspaperIcon } from '@phosphor-icons/react/dist/csr/Newspaper';
-import { PaperPlaneTiltIcon } from '@phosphor-icons/react/dist/csr/PaperPlaneTilt';
-import { PauseIcon } from '@phosphor-icons/react/dist/csr/Pause';
-import { PencilSimpleIcon } from '@phosphor-icons/react/dist/csr/PencilSimple';
 import { PercentIcon } from '@phosphor-icons/react/dist/csr/Percent';
-import { PhoneIcon } from '@phosphor-icons/react/dist/csr/Phone';
 import { PlayIcon } from '@phosphor-icons/react/dist/csr/Play';
 import { PlusIcon } from '@phosphor-icons/react/dist/csr/Plus';
 import { ProhibitIcon } from '@phosphor-icons/react/dist/csr/Prohibit';
 import { QrCodeIcon } from '@phosphor-icons/react/dist/csr/QrCode';
-import { QuestionIcon } from '@phosphor-icons/react/dist/csr/Question';
-import { ScanIcon } from '@phosphor-icons/react/dist/csr/Scan';
-import { ShareIcon } from '@phosphor-icons/react/dist/csr/Share';
-import { SignOutIcon } from '@phosphor-icons/react/dist/csr/SignOut';
 import { SparkleIcon } from '@phosphor-icons/react/dist/csr/Sparkle';
-import { SpeakerHighIcon } from '@phosphor-icons/react/dist/csr/SpeakerHigh';
-import { SpeakerSlashIcon } from '@phosphor-icons/react/dist/csr/SpeakerSlash';
 import { StarIcon } from '@phosphor-icons/react/dist/csr/Star';
-import { StorefrontIcon } from '@phosphor-icons/react/dist/csr/Storefront';
-import { TagIcon } from '@phosphor-icons/react/dist/csr/Tag';
-import { TicketIcon } from '@phosphor-icons/react/dist/csr/Ticket';
-import { TrashIcon } from '@phosphor-icons/react/dist/csr/Trash';
-import { UserIcon } from '@phosphor-icons/react/dist/csr/User';
-import { UsersThreeIcon } from '@phosphor-icons/react/dist/csr/UsersThree';
 import { WarningIcon } from '@phosphor-icons/react/dist/csr/Warning';
-import { WarningCircleIcon } from '@phosphor-icons/react/dist/csr/WarningCircle';
-import { XIcon } from '@phosphor-icons/react/dist/csr/X';
-import { type ComponentType, type CSSProperties, memo } from 'react';
+import { type ComponentType, type CSSProperties, lazy, memo, Suspense } from 'react';
+import type { MoreIconName } from './icons_more';
 
 // Icons are named by what they mean, not by how they look, so one place decides the shapes.
 // Each has a linear style (the default) and a bold one.
@@ -118,6 +75,36 @@ export function iconOf(name: string, Ph: PhosphorIcon, weight?: 'regular' | 'bol
 }
 
 const icon = (name: string, Ph: PhosphorIcon) => iconOf(name, Ph);
+
+const loadMore = () => import('./icons_more');
+
+/** Fetches the drawings of the icons that no first screen needs, once the first screen is up. */
+export function preloadIcons(): void {
+  void loadMore().catch(() => {});
+}
+
+/** The library drawing of an icon that is not in the start bundle, loaded with the first one drawn. */
+const lazyDrawing = (name: MoreIconName) =>
+  lazy(() => loadMore().then((m) => ({ default: m.moreIcons[name] }))) as unknown as PhosphorIcon;
+
+/** Holds an empty box of the icon's size in place until its drawing has arrived (usually preloaded). */
+function Awaited({ drawn: Drawn, ...props }: AppIconProps & { drawn: AppIcon }) {
+  const size = props.size ?? 24;
+  const box = { display: 'inline-block', width: size, height: size, flex: 'none', ...props.style };
+  return (
+    <Suspense fallback={<span className={props.className} style={box} aria-hidden="true" />}>
+      <Drawn {...props} />
+    </Suspense>
+  );
+}
+
+function iconLater(name: MoreIconName): AppIcon {
+  const drawn = iconOf(name, lazyDrawing(name));
+  // biome-ignore lint/correctness/noComponentHookFactories: one component per icon, made once when the registry is built
+  const C = memo((props: AppIconProps) => <Awaited drawn={drawn} {...props} />);
+  C.displayName = `Icon.${name}`;
+  return C;
+}
 
 /** The code point of the Telegram mark in the app's own glyph set. */
 export const TELEGRAM_GLYPH = 0xe001;
@@ -171,80 +158,80 @@ const TelegramIcon: AppIcon = memo(function TelegramIcon({ bold: _bold, ...rest 
 export const Icons = {
   /** Back arrow of pushed pages. */
   back: icon('back', ArrowLeftIcon),
-  forward: icon('forward', ArrowRightIcon),
+  forward: iconLater('forward'),
   /** Also the close cross when turned by 45 degrees. */
   plus: icon('plus', PlusIcon),
-  minus: icon('minus', MinusIcon),
-  cross: icon('cross', XIcon),
+  minus: iconLater('minus'),
+  cross: iconLater('cross'),
   /** Rows and section links. */
   chevron: icon('chevron', CaretRightIcon),
   chevronLeft: icon('chevronLeft', CaretLeftIcon),
-  chevronDown: icon('chevronDown', CaretDownIcon),
+  chevronDown: iconLater('chevronDown'),
   loupe: icon('loupe', MagnifyingGlassIcon),
   tick: icon('tick', CheckIcon),
   tickCircle: icon('tickCircle', CheckCircleIcon),
   info: icon('info', InfoIcon),
-  question: icon('question', QuestionIcon),
+  question: iconLater('question'),
   clock: icon('clock', ClockIcon),
   danger: icon('danger', WarningIcon),
-  dangerCircle: icon('dangerCircle', WarningCircleIcon),
+  dangerCircle: iconLater('dangerCircle'),
   blocked: icon('blocked', ProhibitIcon),
   calendar: icon('calendar', CalendarBlankIcon),
   location: icon('location', MapPinIcon),
-  map: icon('map', MapTrifoldIcon),
-  navigation: icon('navigation', NavigationArrowIcon),
-  crosshair: icon('crosshair', CrosshairIcon),
-  heart: icon('heart', HeartIcon),
+  map: iconLater('map'),
+  navigation: iconLater('navigation'),
+  crosshair: iconLater('crosshair'),
+  heart: iconLater('heart'),
   star: icon('star', StarIcon),
   /** A given star of a rating. */
   starFilled: iconOf('starFilled', StarIcon, 'fill'),
   sparkle: icon('sparkle', SparkleIcon),
   bell: icon('bell', BellIcon),
-  user: icon('user', UserIcon),
-  users: icon('users', UsersThreeIcon),
+  user: iconLater('user'),
+  users: iconLater('users'),
   idCard: icon('idCard', IdentificationCardIcon),
-  settings: icon('settings', GearIcon),
-  share: icon('share', ShareIcon),
-  phone: icon('phone', PhoneIcon),
-  mail: icon('mail', EnvelopeIcon),
-  chat: icon('chat', ChatCircleIcon),
-  send: icon('send', PaperPlaneTiltIcon),
-  camera: icon('camera', CameraIcon),
+  settings: iconLater('settings'),
+  share: iconLater('share'),
+  phone: iconLater('phone'),
+  mail: iconLater('mail'),
+  chat: iconLater('chat'),
+  send: iconLater('send'),
+  camera: iconLater('camera'),
   image: icon('image', ImageIcon),
   document: icon('document', FileTextIcon),
-  link: icon('link', LinkIcon),
-  external: icon('external', ArrowSquareOutIcon),
-  copy: icon('copy', CopyIcon),
-  download: icon('download', DownloadSimpleIcon),
+  link: iconLater('link'),
+  external: iconLater('external'),
+  copy: iconLater('copy'),
+  download: iconLater('download'),
   refresh: icon('refresh', ArrowClockwiseIcon),
-  edit: icon('edit', PencilSimpleIcon),
-  trash: icon('trash', TrashIcon),
-  logout: icon('logout', SignOutIcon),
-  lock: icon('lock', LockIcon),
-  eye: icon('eye', EyeIcon),
-  eyeOff: icon('eyeOff', EyeSlashIcon),
-  home: icon('home', HouseIcon),
+  edit: iconLater('edit'),
+  trash: iconLater('trash'),
+  logout: iconLater('logout'),
+  lock: iconLater('lock'),
+  eye: iconLater('eye'),
+  eyeOff: iconLater('eyeOff'),
+  home: iconLater('home'),
   news: icon('news', NewspaperIcon),
-  shop: icon('shop', StorefrontIcon),
-  tag: icon('tag', TagIcon),
+  shop: iconLater('shop'),
+  tag: iconLater('tag'),
   percent: icon('percent', PercentIcon),
   gift: icon('gift', GiftIcon),
-  cake: icon('cake', CakeIcon),
+  cake: iconLater('cake'),
   /** A survey of the organisation. */
-  poll: icon('poll', ChartBarHorizontalIcon),
+  poll: iconLater('poll'),
   /** A vote of the organisation. */
-  vote: icon('vote', CheckSquareOffsetIcon),
-  ticket: icon('ticket', TicketIcon),
+  vote: iconLater('vote'),
+  ticket: iconLater('ticket'),
   qr: icon('qr', QrCodeIcon),
-  scan: icon('scan', ScanIcon),
-  filter: icon('filter', FunnelIcon),
+  scan: iconLater('scan'),
+  filter: iconLater('filter'),
   play: icon('play', PlayIcon),
-  pause: icon('pause', PauseIcon),
-  soundOn: icon('soundOn', SpeakerHighIcon),
-  soundOff: icon('soundOff', SpeakerSlashIcon),
-  expand: icon('expand', CornersOutIcon),
-  building: icon('building', BuildingsIcon),
-  graduation: icon('graduation', GraduationCapIcon),
+  pause: iconLater('pause'),
+  soundOn: iconLater('soundOn'),
+  soundOff: iconLater('soundOff'),
+  expand: iconLater('expand'),
+  building: iconLater('building'),
+  graduation: iconLater('graduation'),
   /** The Telegram mark, wherever Telegram is meant. */
   telegram: TelegramIcon,
 } satisfies Record<string, AppIcon>;

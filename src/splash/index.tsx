@@ -4,6 +4,7 @@ import { Api } from '../api';
 import { app } from '../app_state';
 import { BirthdayScreen } from '../birthday';
 import { AppCache } from '../cache';
+import { preloadIcons } from '../icons';
 import { KeyboardDismiss } from '../keyboard';
 import { NavigatorHost } from '../platform/navigator';
 import { useController, useListenable, useValue, type ValueNotifier } from '../platform/notifier';
@@ -109,6 +110,11 @@ function Boot() {
 function Root() {
   useListenable(app);
   useListenable(updates);
+  useEffect(() => {
+    // after the root's first frames, for the screens it opens
+    const t = setTimeout(preloadIcons, 1500);
+    return () => clearTimeout(t);
+  }, []);
   if (updates.offer === UpdateOffer.required) {
     return (
       <NoFloat>

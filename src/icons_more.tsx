@@ -1,0 +1,95 @@
+import type { Icon as PhosphorIcon } from '@phosphor-icons/react';
+import { ArrowRightIcon } from '@phosphor-icons/react/dist/csr/ArrowRight';
+import { ArrowSquareOutIcon } from '@phosphor-icons/react/dist/csr/ArrowSquareOut';
+import { BuildingsIcon } from '@phosphor-icons/react/dist/csr/Buildings';
+import { CakeIcon } from '@phosphor-icons/react/dist/csr/Cake';
+import { CameraIcon } from '@phosphor-icons/react/dist/csr/Camera';
+import { CaretDownIcon } from '@phosphor-icons/react/dist/csr/CaretDown';
+import { ChartBarHorizontalIcon } from '@phosphor-icons/react/dist/csr/ChartBarHorizontal';
+import { ChatCircleIcon } from '@phosphor-icons/react/dist/csr/ChatCircle';
+import { CheckSquareOffsetIcon } from '@phosphor-icons/react/dist/csr/CheckSquareOffset';
+import { CopyIcon } from '@phosphor-icons/react/dist/csr/Copy';
+import { CornersOutIcon } from '@phosphor-icons/react/dist/csr/CornersOut';
+import { CrosshairIcon } from '@phosphor-icons/react/dist/csr/Crosshair';
+import { DownloadSimpleIcon } from '@phosphor-icons/react/dist/csr/DownloadSimple';
+import { EnvelopeIcon } from '@phosphor-icons/react/dist/csr/Envelope';
+import { EyeIcon } from '@phosphor-icons/react/dist/csr/Eye';
+import { EyeSlashIcon } from '@phosphor-icons/react/dist/csr/EyeSlash';
+import { FunnelIcon } from '@phosphor-icons/react/dist/csr/Funnel';
+import { GearIcon } from '@phosphor-icons/react/dist/csr/Gear';
+import { GraduationCapIcon } from '@phosphor-icons/react/dist/csr/GraduationCap';
+import { HeartIcon } from '@phosphor-icons/react/dist/csr/Heart';
+import { HouseIcon } from '@phosphor-icons/react/dist/csr/House';
+import { LinkIcon } from '@phosphor-icons/react/dist/csr/Link';
+import { LockIcon } from '@phosphor-icons/react/dist/csr/Lock';
+import { MapTrifoldIcon } from '@phosphor-icons/react/dist/csr/MapTrifold';
+import { MinusIcon } from '@phosphor-icons/react/dist/csr/Minus';
+import { NavigationArrowIcon } from '@phosphor-icons/react/dist/csr/NavigationArrow';
+import { PaperPlaneTiltIcon } from '@phosphor-icons/react/dist/csr/PaperPlaneTilt';
+import { PauseIcon } from '@phosphor-icons/react/dist/csr/Pause';
+import { PencilSimpleIcon } from '@phosphor-icons/react/dist/csr/PencilSimple';
+import { PhoneIcon } from '@phosphor-icons/react/dist/csr/Phone';
+import { QuestionIcon } from '@phosphor-icons/react/dist/csr/Question';
+import { ScanIcon } from '@phosphor-icons/react/dist/csr/Scan';
+import { ShareIcon } from '@phosphor-icons/react/dist/csr/Share';
+import { SignOutIcon } from '@phosphor-icons/react/dist/csr/SignOut';
+import { SpeakerHighIcon } from '@phosphor-icons/react/dist/csr/SpeakerHigh';
+import { SpeakerSlashIcon } from '@phosphor-icons/react/dist/csr/SpeakerSlash';
+import { StorefrontIcon } from '@phosphor-icons/react/dist/csr/Storefront';
+import { TagIcon } from '@phosphor-icons/react/dist/csr/Tag';
+import { TicketIcon } from '@phosphor-icons/react/dist/csr/Ticket';
+import { TrashIcon } from '@phosphor-icons/react/dist/csr/Trash';
+import { UserIcon } from '@phosphor-icons/react/dist/csr/User';
+import { UsersThreeIcon } from '@phosphor-icons/react/dist/csr/UsersThree';
+import { WarningCircleIcon } from '@phosphor-icons/react/dist/csr/WarningCircle';
+import { XIcon } from '@phosphor-icons/react/dist/csr/X';
+
+// The icons no first screen draws: they load with the first screen that does.
+export const moreIcons = {
+  forward: ArrowRightIcon,
+  minus: MinusIcon,
+  cross: XIcon,
+  chevronDown: CaretDownIcon,
+  question: QuestionIcon,
+  dangerCircle: WarningCircleIcon,
+  map: MapTrifoldIcon,
+  navigation: NavigationArrowIcon,
+  crosshair: CrosshairIcon,
+  heart: HeartIcon,
+  user: UserIcon,
+  users: UsersThreeIcon,
+  settings: GearIcon,
+  share: ShareIcon,
+  phone: PhoneIcon,
+  mail: EnvelopeIcon,
+  chat: ChatCircleIcon,
+  send: PaperPlaneTiltIcon,
+  camera: CameraIcon,
+  link: LinkIcon,
+  external: ArrowSquareOutIcon,
+  copy: CopyIcon,
+  download: DownloadSimpleIcon,
+  edit: PencilSimpleIcon,
+  trash: TrashIcon,
+  logout: SignOutIcon,
+  lock: LockIcon,
+  eye: EyeIcon,
+  eyeOff: EyeSlashIcon,
+  home: HouseIcon,
+  shop: StorefrontIcon,
+  tag: TagIcon,
+  cake: CakeIcon,
+  poll: ChartBarHorizontalIcon,
+  vote: CheckSquareOffsetIcon,
+  ticket: TicketIcon,
+  scan: ScanIcon,
+  filter: FunnelIcon,
+  pause: PauseIcon,
+  soundOn: SpeakerHighIcon,
+  soundOff: SpeakerSlashIcon,
+  expand: CornersOutIcon,
+  building: BuildingsIcon,
+  graduation: GraduationCapIcon,
+} satisfies Record<string, PhosphorIcon>;
+
+export type MoreIconName = keyof typeof moreIcons;
