@@ -1,10 +1,15 @@
 import { app } from '../app_state';
 import { type ChannelHandler, setChannelHandler } from '../platform/channel';
+import { deliverChannelCall } from '../platform/channel_calls';
 
 interface TestWindow {
   /** Fake native sides a browser test puts in place before the app starts (an init script). */
   __kavoTestChannels?: Record<string, ChannelHandler>;
-  __kavoTest?: { setChannel(name: string, handler: ChannelHandler | null): void };
+  __kavoTest?: {
+    setChannel(name: string, handler: ChannelHandler | null): void;
+    /** plays a call of the native side into the app (a tilt reading, say) */
+    deliver(name: string, method: string, args: unknown): void;
+  };
   /** The application state, so a test can put it where a step without a camera would leave it. */
   __kavoApp?: typeof app;
   /** Options of a default cloud app that something else on the page made before the app's own start. */
@@ -20,7 +25,10 @@ export function installTestHooks(): void {
   for (const [name, handler] of Object.entries(w.__kavoTestChannels ?? {})) {
     if (typeof handler === 'function') setChannelHandler(name, handler);
   }
-  w.__kavoTest = { setChannel: (name, handler) => setChannelHandler(name, handler) };
+  w.__kavoTest = {
+    setChannel: (name, handler) => setChannelHandler(name, handler),
+    deliver: (name, method, args) => deliverChannelCall(name, method, args),
+  };
   w.__kavoApp = app;
   const foreign = w.__kavoTestCloudApp;
   // Asked for before the app's own start, so it is set up first.

@@ -156,8 +156,8 @@ export function StudentFace({ size = 44, radius = 14 }: { size?: number; radius?
 }
 
 export interface ChainMarkProps {
-  /** Width; the height follows the picture. */
-  size?: number;
+  /** Width in points, or a CSS length on a surface that scales; the height follows the picture. */
+  size?: number | string;
   color?: string;
   opacity?: number;
 }
