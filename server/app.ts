@@ -11,6 +11,7 @@ import { appPackageRoutes } from './routes/app_package';
 import { benchRoutes } from './routes/bench';
 import { contentRoutes } from './routes/content';
 import { documentRoutes } from './routes/documents';
+import { gamesRoutes } from './routes/games';
 import { mediaRoutes } from './routes/media';
 import { memberRoutes } from './routes/member';
 import { passRoutes } from './routes/pass';
@@ -65,6 +66,7 @@ export function createApp(
   app.route('/', passRoutes(state));
   app.route('/', phoneRoutes(state));
   app.route('/', contentRoutes(state));
+  app.route('/', gamesRoutes(state));
   app.route('/', pollRoutes(state));
   app.route('/', staffRoutes(state));
   app.route('/', testMediaRoutes());

@@ -8,6 +8,8 @@ type Json = Record<string, unknown>;
 
 /** Session token of the seeded active member (a test fixture, not a secret). */
 export const SEED_TOKEN = 'seed-member-token';
+/** Session token of a second active member: the games' opponent in tests. */
+export const SEED_RIVAL_TOKEN = 'seed-rival-token';
 /** Session token of the seeded applicant whose application is still pending. */
 export const SEED_PENDING_TOKEN = 'seed-pending-token';
 
@@ -43,6 +45,35 @@ export function seedMembers(): SeedMember[] {
         verified: true,
         reject_reason: null,
         photo: '/media/member-1042.png',
+        staff: null,
+        data_request_pending: false,
+      },
+    },
+    {
+      token: SEED_RIVAL_TOKEN,
+      profile: {
+        id: 1077,
+        fio: 'Егоров Ньургун Семёнович',
+        birthday: '21.07.2004',
+        phone: '+7 914 555-77-30',
+        unit_id: 'iit',
+        course: 3,
+        grp: 'ИИТ-23-1',
+        level: 'bak',
+        grad_year: 2027,
+        study_until: '2027-06-30',
+        study_until_label: 'до 30 июня 2027',
+        renew_pending: false,
+        card_no: '23-001077',
+        tg_username: null,
+        tg_linked: false,
+        consents_signed: true,
+        ads_consent: false,
+        status: 'active',
+        state: 'approved',
+        verified: true,
+        reject_reason: null,
+        photo: null,
         staff: null,
         data_request_pending: false,
       },
@@ -743,3 +774,44 @@ export const SEED_CALL_TO_RAW = '+78005553535';
 export const SEED_CALL_TO = '+7 800 555-35-35';
 /** The pass key's secret of the seeded member (a test fixture, not a secret). */
 export const SEED_PASS_SECRET = '6b61766f2d706173732d6b65792d30303031';
+
+/** The rival's games nick; the seeded member picks one in the app. */
+export const SEED_RIVAL_NICK = 'nyurgun';
+
+/** Players of the leaderboard: member id, nick, and ratings per kind (rating, rd, games, wins, losses). */
+export const SEED_GAME_PLAYERS: readonly {
+  id: number;
+  nick: string;
+  chess?: readonly [number, number, number, number, number];
+  checkers?: readonly [number, number, number, number, number];
+}[] = [
+  { id: 1077, nick: SEED_RIVAL_NICK, chess: [1540, 90, 14, 8, 5], checkers: [1488, 160, 4, 2, 2] },
+  { id: 5001, nick: 'sardaana', chess: [1712, 70, 41, 27, 11], checkers: [1605, 85, 22, 14, 7] },
+  { id: 5002, nick: 'Туяра_Н', chess: [1655, 75, 33, 19, 12] },
+  { id: 5003, nick: 'aisen-k', chess: [1498, 120, 9, 4, 5], checkers: [1702, 60, 37, 25, 9] },
+  { id: 5004, nick: 'kyyl', checkers: [1550, 140, 6, 3, 3] },
+];
+
+/** Last season's best players, for the hall of fame. */
+export function seedHall(): Json {
+  return {
+    current: '2026/27',
+    names: { chess: 'Шахматы', checkers: 'Шашки' },
+    seasons: [
+      {
+        label: '2025/26',
+        kinds: {
+          chess: [
+            { place: 1, nick: 'sardaana', rating: 1788, wins: 52, games: 80 },
+            { place: 2, nick: 'Туяра_Н', rating: 1701, wins: 40, games: 71 },
+            { place: 3, nick: SEED_RIVAL_NICK, rating: 1622, wins: 31, games: 60 },
+          ],
+          checkers: [
+            { place: 1, nick: 'aisen-k', rating: 1744, wins: 45, games: 66 },
+            { place: 2, nick: 'kyyl', rating: 1610, wins: 20, games: 38 },
+          ],
+        },
+      },
+    ],
+  };
+}

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { FaultBoard } from './faults';
+import { GamesService } from './games/service';
 import {
   SEED_FEEDBACK_TAGS,
+  SEED_GAME_PLAYERS,
   SEED_JOINED_EVENTS,
   SEED_TOKEN,
   type SeedMember,
@@ -10,6 +12,7 @@ import {
   seedBundle,
   seedFeedbackAsks,
   seedFeedbackMessages,
+  seedHall,
   seedMembers,
   seedNotifications,
   seedPolls,
@@ -137,6 +140,9 @@ export class ServerState {
   /** failed card sign-ins per card number, for the attempt limit */
   loginFailures = new Map<string, number>();
   private seq = 0;
+  /** the games service; a long-poll of its lobby or a game waits at most `gamesPollMs` */
+  games!: GamesService;
+  gamesPollMs = 25_000;
   /** waiters of canvas long polls */
   readonly canvasWaiters = new Set<() => void>();
 
@@ -169,6 +175,9 @@ export class ServerState {
     this.joined = new Map([[seededId, new Set(SEED_JOINED_EVENTS)]]);
     this.notifications = new Map([[seededId, seedNotifications()]]);
     this.feedbackMessages = new Map([[seededId, seedFeedbackMessages()]]);
+    this.games?.stop();
+    this.games = seedGames(() => this.now());
+    this.gamesPollMs = 25_000;
     this.canvases = new Map();
     for (const sp of this.specials) {
       if (sp.kind !== 'pixel') continue;
@@ -275,4 +284,30 @@ export function phoneDigits(text: string): string {
 /** "+7 914 555-21-08" from ten digits. */
 export function phoneShown(digits: string): string {
   return `+7 ${digits.slice(0, 3)} ${digits.slice(3, 6)}-${digits.slice(6, 8)}-${digits.slice(8, 10)}`;
+}
+
+/** The games service with the seeded players and last season's hall of fame. */
+function seedGames(now: () => number): GamesService {
+  const games = new GamesService(now);
+  for (const s of SEED_GAME_PLAYERS) {
+    const p = games.player(s.id);
+    p.nick = s.nick;
+    for (const kind of ['chess', 'checkers'] as const) {
+      const r = s[kind];
+      if (!r) continue;
+      const [rating, rd, n, wins, losses] = r;
+      p.ratings[kind] = {
+        rating,
+        rd,
+        vol: 0.06,
+        games: n,
+        wins,
+        losses,
+        draws: n - wins - losses,
+        best: rating,
+      };
+    }
+  }
+  games.hall = seedHall();
+  return games;
 }
