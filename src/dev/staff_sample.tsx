@@ -8,6 +8,7 @@ import {
   StaffList,
   StaffScreen,
   type StaffScreenState,
+  seg,
   showActions,
   toast,
   unitName,
@@ -24,7 +25,7 @@ const STATUS: Record<string, [string, Tone]> = {
 };
 
 function openRow(s: StaffScreenState, data: Row, row: Row) {
-  const id = RowRead.i(row, 'id');
+  const id = seg(RowRead.s(row, 'id'));
   void showActions(
     [
       { label: 'Принять', icon: Icons.tickCircle, onTap: () => void s.act(`/test/list/${id}/accept`) },
