@@ -1,3 +1,4 @@
+import { boardBench } from './board';
 import { eventsBench } from './events';
 import { greetingBench } from './greeting';
 import { homeBench } from './home';
@@ -27,4 +28,5 @@ export const benches: Bench[] = [
   slowStartBench,
   greetingBench,
   staffBench,
+  boardBench,
 ];
