@@ -63,6 +63,8 @@ const test = base.extend<{ outside: string[]; logs: string[] }>({
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(() => {
+  // a build takes seconds, more on a loaded machine
+  test.setTimeout(180_000);
   dist = mkdtempSync(join(tmpdir(), 'kavo-cloud-'));
   execFileSync('npx', ['vite', 'build', '--mode', 'cloud', '--outDir', dist, '--logLevel', 'warn'], {
     stdio: 'pipe',
