@@ -125,7 +125,11 @@ describe('touches', () => {
     tap(b, 'e4');
     tap(b, 'g1');
     expect([reported, b._selected]).toEqual([['e2e4'], null]);
+    // Re-rendered with the same state: still waiting.
     b.update(inputs({ legal: [] }));
+    b.update(inputs({ legal: [] }));
+    tap(b, 'g1');
+    expect(b._selected).toBeNull();
     b.update(inputs({ legal: ['g1f3'] }));
     tap(b, 'g1');
     tap(b, 'f3');

@@ -333,11 +333,13 @@ export class BoardState extends ChangeNotifier {
       this._clearSelection();
       changed = true;
     }
-    if (next.legal !== prev.legal || next.kind !== prev.kind) {
+    // Two empty lists are the same list: a caller may well write a fresh [] on every render.
+    const newLegal = next.legal !== prev.legal && (next.legal.length > 0 || prev.legal.length > 0);
+    if (newLegal || next.kind !== prev.kind) {
       this._moves = parseMoves(next.kind, next.legal);
       changed = true;
     }
-    const arrived = newPosition || next.legal !== prev.legal || next.ply !== prev.ply;
+    const arrived = newPosition || newLegal || next.ply !== prev.ply;
     if (this._awaiting && arrived) {
       this._awaiting = false;
       // A refused move: the service's position stands, even when its text is the one held.
