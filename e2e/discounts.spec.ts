@@ -139,10 +139,53 @@ test('without location access the home tab asks for it and explains when it stay
   await expect(hint).toContainText('Разрешите доступ к местоположению — покажем, до кого ближе идти');
   await hint.scrollIntoViewIfNeeded();
   await screenshot(page, 'discounts-near-hint');
+  // Inside the page's side margins and apart from the partner cards under it.
+  const box = (await hint.getByRole('button').boundingBox())!;
+  const cards = (await page.locator('[data-block="partners"]').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(box.x).toBeGreaterThanOrEqual(16);
+  expect(box.x + box.width).toBeLessThanOrEqual(width - 16);
+  expect(cards.y - (box.y + box.height)).toBeGreaterThanOrEqual(10);
   await hint.getByRole('button').click();
   const snack = page.getByRole('status').filter({ hasText: 'Доступ к местоположению запрещён в настройках' });
   await expect(snack).toBeVisible();
   await expect(snack.getByRole('button', { name: 'Настройки' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the location snack bar floats above the tab bar, goes by a swipe and after its time', async ({
+  page,
+  errors,
+}) => {
+  await page.clock.install();
+  await signedIn(page);
+  await page.goto('/');
+  const hint = page.locator('[data-near-hint]');
+  const bar = page.getByRole('navigation', { name: 'Разделы' });
+  const snack = page.getByRole('status').filter({ hasText: 'Доступ к местоположению запрещён в настройках' });
+  const ask = async () => {
+    await hint.getByRole('button').click();
+    await expect(snack).toBeVisible();
+  };
+  await hint.scrollIntoViewIfNeeded();
+  await ask();
+  await page.waitForTimeout(300);
+  const s = (await snack.boundingBox())!;
+  const tabs = (await bar.locator('> div').boundingBox())!;
+  expect(s.y + s.height).toBeLessThanOrEqual(tabs.y);
+  await screenshot(page, 'snack-above-tab-bar');
+
+  // A finger drags it down and lets go.
+  await page.mouse.move(s.x + 30, s.y + s.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(s.x + 30, s.y + s.height / 2 + 30, { steps: 4 });
+  await page.mouse.move(s.x + 30, s.y + s.height / 2 + 60, { steps: 4 });
+  await page.mouse.up();
+  await expect(snack).toHaveCount(0);
+
+  await ask();
+  await page.clock.fastForward(11_000);
+  await expect(snack).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

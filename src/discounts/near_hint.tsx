@@ -16,8 +16,8 @@ export function nearHintText(access: LocationAccess): string | null {
 }
 
 /**
- * Asks for the position; when access is still missing afterwards, a snack bar that stays offers the
- * system settings.
+ * Asks for the position; when access is still missing afterwards, a snack bar offers the system
+ * settings for longer than a plain one.
  */
 export async function enableLocation(geo: GeoApi = Geo): Promise<void> {
   await locate(app, { ask: true }, geo);
@@ -27,7 +27,7 @@ export async function enableLocation(geo: GeoApi = Geo): Promise<void> {
     access === LocationAccess.off
       ? 'Геолокация в телефоне выключена'
       : 'Доступ к местоположению запрещён в настройках',
-    { action: { label: 'Настройки', onTap: () => void geo.openSettings() }, durationMs: null },
+    { action: { label: 'Настройки', onTap: () => void geo.openSettings() } },
   );
 }
 

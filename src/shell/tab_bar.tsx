@@ -44,7 +44,7 @@ export function _TabBar({
   onPass: () => void;
 }) {
   return (
-    <nav className={styles.dock} aria-label="Разделы">
+    <nav className={styles.dock} aria-label="Разделы" data-tab-bar="">
       <div className={styles.bar}>
         <Item i={0} selected={index === 0} onTab={onTab} />
         <Item i={1} selected={index === 1} onTab={onTab} />

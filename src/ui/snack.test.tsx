@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SNACK_MS, SnackController, SnackHost } from './snack';
+import { SNACK_ACTION_MS, SNACK_MS, SnackController, SnackHost } from './snack';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -17,6 +17,15 @@ describe('SnackController', () => {
     vi.advanceTimersByTime(1500);
     expect(s.current?.text).toBe('Жалоба отправлена в профком');
     vi.advanceTimersByTime(SNACK_MS);
+    expect(s.current).toBeNull();
+  });
+
+  it('gives a bar with an action the longer time, then closes it', () => {
+    const s = new SnackController();
+    s.show('Не получилось определить, где вы', { action: { label: 'Настройки', onTap: () => {} } });
+    vi.advanceTimersByTime(SNACK_MS + 1000);
+    expect(s.current?.text).toBe('Не получилось определить, где вы');
+    vi.advanceTimersByTime(SNACK_ACTION_MS - SNACK_MS);
     expect(s.current).toBeNull();
   });
 
@@ -53,5 +62,20 @@ describe('SnackHost', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Настройки' }));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['down', 0, 50, false],
+    ['aside', -70, 4, false],
+    ['a little', 10, 12, true],
+  ])('a bar dragged %s: stays %s', (_how, dx, dy, stays) => {
+    const s = new SnackController();
+    render(<SnackHost controller={s} />);
+    act(() => s.show('Номер скопирован'));
+    const bar = screen.getByRole('status');
+    fireEvent.pointerDown(bar, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(bar, { pointerId: 1, clientX: 100 + dx, clientY: 100 + dy });
+    fireEvent.pointerUp(bar, { pointerId: 1, clientX: 100 + dx, clientY: 100 + dy });
+    expect(s.current !== null).toBe(stays);
   });
 });

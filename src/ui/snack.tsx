@@ -1,10 +1,14 @@
+import { type PointerEvent, useRef } from 'react';
 import { ChangeNotifier, useListenable } from '../platform/notifier';
 import styles from './snack.module.css';
 
 export interface SnackOptions {
   /** A text button at the end of the bar; tapping it runs the action and closes the bar. */
   action?: { label: string; onTap: () => void };
-  /** How long the bar stays; null keeps it until it is dismissed or its action is used. */
+  /**
+   * How long the bar stays (a bar with an action stays longer by default); null keeps it until it
+   * is swiped away or its action is used.
+   */
   durationMs?: number | null;
   /** Red: something failed or was refused. */
   error?: boolean;
@@ -28,6 +32,10 @@ const defaultTimers: Timers = {
 };
 
 export const SNACK_MS = 4000;
+/** A bar with an action gives the member time to read it and reach the action. */
+export const SNACK_ACTION_MS = 10_000;
+/** How far a finger moves the bar down or aside before letting go dismisses it. */
+const SWIPE_PX = 36;
 
 /** The one snack bar of the app: a new one replaces the one on screen. */
 export class SnackController extends ChangeNotifier {
@@ -47,7 +55,7 @@ export class SnackController extends ChangeNotifier {
     this._cancelTimer();
     const snack: Snack = { id: this._nextId++, text, action: opts.action, error: opts.error };
     this._current = snack;
-    const ms = opts.durationMs === undefined ? SNACK_MS : opts.durationMs;
+    const ms = opts.durationMs === undefined ? (opts.action ? SNACK_ACTION_MS : SNACK_MS) : opts.durationMs;
     if (ms !== null) this._timer = this._timers.set(() => this._expire(snack.id), ms);
     this.notifyListeners();
   }
@@ -94,11 +102,42 @@ export function hideSnack(): void {
   snacks.hide();
 }
 
-/** Draws the snack bar; the app frame places it once above everything. */
+/**
+ * Draws the snack bar; the app frame places it once above everything. A finger drags it down or
+ * aside, and letting go far enough dismisses it.
+ */
 export function SnackHost({ controller = snacks }: { controller?: SnackController }) {
   useListenable(controller);
+  const drag = useRef<{ id: number; x: number; y: number } | null>(null);
   const s = controller.current;
   if (!s) return null;
+  // The bar follows the finger through its style, not through state, so a drag renders nothing.
+  const offset = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return null;
+    return { dx: e.clientX - d.x, dy: Math.max(0, e.clientY - d.y) };
+  };
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    const o = offset(e);
+    if (!o) return;
+    const el = e.currentTarget;
+    el.style.transition = 'none';
+    el.style.transform = `translate(${o.dx}px, ${o.dy}px)`;
+    el.style.opacity = String(Math.max(0.3, 1 - Math.max(Math.abs(o.dx), o.dy) / 160));
+  };
+  const release = (e: PointerEvent<HTMLDivElement>) => {
+    const o = offset(e);
+    drag.current = null;
+    if (!o) return;
+    if (Math.abs(o.dx) > SWIPE_PX || o.dy > SWIPE_PX) {
+      if (controller.current?.id === s.id) controller.hide();
+      return;
+    }
+    const el = e.currentTarget;
+    el.style.transition = '';
+    el.style.transform = '';
+    el.style.opacity = '';
+  };
   return (
     <div className={styles.host}>
       <div
@@ -107,6 +146,20 @@ export function SnackHost({ controller = snacks }: { controller?: SnackControlle
         role="status"
         aria-live="polite"
         data-error={s.error || undefined}
+        onPointerDown={(e) => {
+          if ((e.target as HTMLElement).closest('button')) return;
+          drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }}
+        onPointerMove={move}
+        onPointerUp={release}
+        onPointerCancel={(e) => {
+          drag.current = null;
+          const el = e.currentTarget;
+          el.style.transition = '';
+          el.style.transform = '';
+          el.style.opacity = '';
+        }}
       >
         <span className={styles.text}>{s.text}</span>
         {s.action && (

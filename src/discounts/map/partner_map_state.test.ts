@@ -248,7 +248,6 @@ describe('_toMe', () => {
     expect(shown).toBe(text);
     if (action) {
       expect(opts?.action?.label).toBe('Настройки');
-      expect(opts?.durationMs).toBeNull();
       opts?.action?.onTap();
       expect(deps.openSettings).toHaveBeenCalled();
     } else {

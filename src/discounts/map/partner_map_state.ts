@@ -195,7 +195,6 @@ export class PartnerMapState extends ChangeNotifier {
     } else {
       this.deps.snack(text, {
         action: { label: 'Настройки', onTap: () => this.deps.openSettings() },
-        durationMs: null,
       });
     }
   }
