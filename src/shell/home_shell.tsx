@@ -133,8 +133,19 @@ export function HomeShell() {
   );
   useListenable(shell);
   const pagerRef = useRef<HTMLDivElement>(null);
-  // Pages beside the first one mount soon after the first frame, so a swipe finds them drawn.
-  const [warm, setWarm] = useState(false);
+  // Pages beside the first one mount soon after the first frame, so a swipe finds them drawn:
+  // one at a time, each in its own slot of idle time, so no one task holds up the home tab.
+  const [warm, setWarm] = useState(0);
+  useEffect(() => {
+    if (warm === 0 || warm >= 3) return;
+    const next = () => startTransition(() => setWarm((w) => w + 1));
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(next, { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const t = setTimeout(next, 200);
+    return () => clearTimeout(t);
+  }, [warm]);
 
   useLayoutEffect(() => {
     const el = pagerRef.current;
@@ -186,7 +197,7 @@ export function HomeShell() {
     const raf = requestAnimationFrame(() => {
       shell.firstFrame();
       // rendered in slices between frames, so the member can scroll the home tab meanwhile
-      startTransition(() => setWarm(true));
+      startTransition(() => setWarm(1));
     });
     return () => {
       cancelAnimationFrame(raf);
@@ -206,13 +217,13 @@ export function HomeShell() {
         <Keep shown>
           <HomeTab onTab={shell.goTo} />
         </Keep>
-        <Keep shown={warm || tab === 1}>
+        <Keep shown={warm >= 1 || tab === 1}>
           <DiscountsTab />
         </Keep>
-        <Keep shown={warm || tab === 2}>
+        <Keep shown={warm >= 2 || tab === 2}>
           <NewsTab />
         </Keep>
-        <Keep shown={warm || tab === 3}>
+        <Keep shown={warm >= 3 || tab === 3}>
           <ProfileTab />
         </Keep>
       </div>
