@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../api';
 import { HttpNoAnswer, type HttpRequest, type HttpResponse, httpRequest } from '../platform/http';
 import { GamesApi, GamesError } from './games_api';
@@ -180,5 +180,35 @@ describe('GamesApi requests', () => {
     expect((await GamesApi.history()).map((h) => [h.id, h.outcome])).toEqual([[3, 'win']]);
     answer = () => reply(200, { me: { nick: 'tuyara' } });
     expect((await GamesApi.setNick('tuyara')).nick).toBe('tuyara');
+  });
+});
+
+describe('GamesApi time-outs on the real transport', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('gives up a long-poll after 35 s and any other request after 10 s, as "offline"', async () => {
+    vi.useFakeTimers();
+    // A server that never answers, until the request is aborted.
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      return new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+    });
+    GamesApi._request = httpRequest;
+    const settled: string[] = [];
+    const track = (name: string, p: Promise<unknown>) =>
+      p.catch((e: GamesError) => void settled.push(`${name} ${e.code}`));
+    const lobby = track('lobby', GamesApi.lobby(4));
+    const info = track('info', GamesApi.info());
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(settled).toEqual(['info offline']);
+    await vi.advanceTimersByTimeAsync(24_998);
+    expect(settled).toEqual(['info offline']);
+    await vi.advanceTimersByTimeAsync(2);
+    await Promise.all([lobby, info]);
+    expect(settled).toEqual(['info offline', 'lobby offline']);
   });
 });
