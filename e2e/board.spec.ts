@@ -219,37 +219,40 @@ test("the flipped board shows h8 at the bottom left and reads its labels from bl
 });
 
 test("the opponent's moves slide in; captured pieces fade out", async ({ page, errors }) => {
-  const b = await open(page, 'Шахматы');
-  const seen = await watch(b);
+  let b = await open(page, 'Шахматы');
+  let seen = await watch(b);
   const reply = page.getByRole('button', { name: 'Ход соперника' });
-  const answer = async () => {
+  /** Plays the next scripted answer and waits until what it animated is all seen and done. */
+  const answer = async (...expected: string[]) => {
     await reply.click();
+    await expect.poll(seen).toEqual(expected);
     await expect(b).not.toHaveAttribute('data-sliding', '');
   };
-  await answer();
-  expect(await seen()).toEqual(['slide P e4']);
+  await answer('slide P e4');
   await expect(piece(b, 'e4')).toHaveAttribute('data-piece', 'P');
   await expect(b.locator('[data-mark="last"]')).toHaveCount(2);
-  await answer();
-  await answer();
+  await answer('slide P e4', 'slide p d5');
   // exd5: the black pawn on d5 fades under the arriving white one.
-  expect(await seen()).toEqual(['slide P e4', 'slide p d5', 'fade d5', 'slide P d5']);
+  await answer('slide P e4', 'slide p d5', 'fade d5', 'slide P d5');
   await expect(piece(b, 'd5')).toHaveAttribute('data-piece', 'P');
   await expect(b.locator('[data-fading]')).toHaveCount(0);
   // The same ply and position again animate nothing.
-  await answer();
+  await reply.click();
+  await page.waitForTimeout(500);
   expect(await seen()).toHaveLength(4);
-  await answer();
-  await answer();
+  await reply.click();
+  await reply.click();
   await expect(b.locator('[data-mark="check"][data-sq="e1"]')).toHaveCount(1);
+  await expect(b).not.toHaveAttribute('data-sliding', '');
   await b.screenshot({ path: 'test-results/screens/board-check.png' });
 
-  const c = await open(page, 'Шашки');
-  const seenCk = await watch(c);
-  for (let i = 0; i < 3; i++) await answer();
-  expect(await seenCk()).toEqual(['slide w d4', 'slide b e5', 'fade e5', 'slide w f6']);
-  await expect(piece(c, 'f6')).toHaveAttribute('data-piece', 'w');
-  await expect(piece(c, 'e5')).toHaveCount(0);
+  b = await open(page, 'Шашки');
+  seen = await watch(b);
+  await answer('slide w d4');
+  await answer('slide w d4', 'slide b e5');
+  await answer('slide w d4', 'slide b e5', 'fade e5', 'slide w f6');
+  await expect(piece(b, 'f6')).toHaveAttribute('data-piece', 'w');
+  await expect(piece(b, 'e5')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -257,33 +260,38 @@ test("the opponent's castling slides the king while the rook fades from its corn
   const b = await open(page, 'Рокировка');
   const seen = await watch(b);
   await page.getByRole('button', { name: 'Ход соперника' }).click();
+  await expect.poll(async () => (await seen()).sort()).toEqual(['fade a8', 'slide k c8']);
   await expect(b).not.toHaveAttribute('data-sliding', '');
-  expect((await seen()).sort()).toEqual(['fade a8', 'slide k c8']);
   await expect(piece(b, 'd8')).toHaveAttribute('data-piece', 'r');
   await expect(piece(b, 'c8')).toHaveAttribute('data-piece', 'k');
 });
 
 test('moves sound through Web Audio with the sounds of our build', async ({ page, errors }) => {
   await page.addInitScript(() => {
-    const w = window as unknown as { __played: number };
+    const w = window as unknown as { __played: number; __decoded: number };
     w.__played = 0;
+    w.__decoded = 0;
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
       w.__played += 1;
       return start.apply(this, args);
     };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = async function (data: ArrayBuffer) {
+      const buffer = await decode.call(this, data);
+      w.__decoded += 1;
+      return buffer;
+    };
   });
-  const wavs: string[] = [];
-  page.on('response', (r) => {
-    if (r.url().endsWith('.wav') && r.ok()) wavs.push(r.url());
-  });
+  const count = (key: '__played' | '__decoded') =>
+    page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
   const b = await open(page, 'Шахматы');
-  await expect.poll(() => wavs.length).toBe(22);
-  // Loading ends after the last sound is decoded.
-  await page.waitForTimeout(300);
+  // All 22 of our sounds are fetched and decoded before the first move.
+  await expect.poll(() => count('__decoded'), { timeout: 15_000 }).toBe(22);
+  await page.waitForTimeout(100);
   await tap(page, b, 'e2');
   await tap(page, b, 'e4');
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __played: number }).__played)).toBe(1);
+  await expect.poll(() => count('__played')).toBe(1);
   expect(errors).toEqual([]);
 });
 
