@@ -5,6 +5,7 @@ import { Api } from './api';
 import { app } from './app_state';
 import { fnv1a32 } from './cache';
 import { type CloudMessage, type CloudMessaging, type CloudServices, cloudServices } from './firebase_tools';
+import { openRoute } from './routes';
 import { Storage } from './storage';
 
 const ASKED = 'push_asked';
@@ -30,8 +31,7 @@ const appPushDeps: PushDeps = {
   setMark: (name, value) => Storage.setMark(name, value),
   pushToken: (token) => Api.pushToken(token),
   loadNotifications: () => void app.loadNotifications().catch(() => {}),
-  // Loaded on use: the feed's screens import the application state, which imports this module.
-  openFeed: () => void import('./notifications').then((m) => m.openNotifications()),
+  openFeed: () => void openRoute('notifications'),
 };
 
 let deps: PushDeps = appPushDeps;

@@ -1,4 +1,3 @@
-import { app, Membership } from './app_state';
 import { UnitPicker } from './auth/unit_picker';
 import { levelName, unitById } from './data';
 import { Icons } from './icons';
@@ -6,6 +5,7 @@ import { rootNavigator } from './platform/navigator';
 import { useController, useListenable } from './platform/notifier';
 import styles from './renew.module.css';
 import { RENEW_LEVELS, RenewScreenState } from './renew_state';
+import type { Screen } from './routes';
 import { Tone, typo, UpperCaseFormatter } from './theme';
 import {
   Block,
@@ -114,39 +114,8 @@ export function RenewScreen() {
   );
 }
 
-/** Pushes the renewal screen as a page. */
-export function openRenew(): Promise<unknown> {
-  return rootNavigator.push(() => <RenewScreen />, { kind: 'page', name: 'renew' });
-}
-
-/** The profile's renewal card: the request waiting, or an offer to renew when renewal is open. */
-export function RenewCard() {
-  useListenable(app);
-  if (app.renewPending)
-    return (
-      <Notice
-        tone={Tone.amber}
-        title="Просьба о продлении у профкома"
-        text="Как только её одобрят, профбилет снова заработает — с новым уровнем, курсом и группой."
-      />
-    );
-  if (!app.canRenew) return null;
-  const graduated = app.membership === Membership.graduated;
-  return (
-    <Notice
-      tone={graduated ? Tone.amber : Tone.green}
-      icon={Icons.graduation}
-      title={graduated ? 'Учёба окончена' : 'Поступаете дальше?'}
-      text={
-        graduated
-          ? `Профбилет действовал до ${app.studyUntilLabel}. Поступили в магистратуру или аспирантуру — попросите продлить его, профком проверит и включит.`
-          : `Учёба заканчивается ${app.studyUntilLabel}. Поступили в магистратуру или аспирантуру — попросите продлить профбилет заранее, чтобы он не закрылся 1 сентября.`
-      }
-      child={
-        <div className={styles.cardButton}>
-          <FilledButton label="Продлить профбилет" onTap={() => void openRenew()} />
-        </div>
-      }
-    />
-  );
-}
+export const screen: Screen<void> = {
+  kind: 'page',
+  name: 'renew',
+  build: () => <RenewScreen />,
+};

@@ -1,33 +1,10 @@
 import { Analytics } from './analytics';
-import { Icons } from './icons';
-import { PlaceholderPage } from './placeholder_page';
-import { rootNavigator } from './platform/navigator';
 import { useListenable } from './platform/notifier';
 import { remote, type SpecialInfo } from './remote';
-import { Remembered } from './resume';
+import { openRoute } from './routes';
 import styles from './special_home.module.css';
-import { NoFloat } from './specials';
 import { typo } from './theme';
 import { FilledButton, Panel, Pressable } from './ui';
-
-/** Opens the page of a special event. */
-export function openSpecial(id: number): void {
-  const s = remote.liveSpecials.find((x) => x.id === id);
-  void rootNavigator.push(
-    () => (
-      <Remembered place={`special:${id}`}>
-        <NoFloat>
-          <PlaceholderPage
-            title={s?.title || 'Ивент'}
-            icon={Icons.sparkle}
-            text="Страница ивента скоро откроется."
-          />
-        </NoFloat>
-      </Remembered>
-    ),
-    { name: 'special' },
-  );
-}
 
 /** The home card of a live special event. */
 export function SpecialHomeCard({ info }: { info: SpecialInfo }) {
@@ -40,7 +17,7 @@ export function SpecialHomeCard({ info }: { info: SpecialInfo }) {
       : 'Нажмите, чтобы открыть.');
   const open = () => {
     Analytics.action('special_home_open');
-    openSpecial(info.id);
+    void openRoute('special', { id: info.id });
   };
   const hidden = remote.floatHidden && remote.special?.id === info.id;
   return (

@@ -2,6 +2,7 @@ import { Analytics } from '../analytics';
 import type { AdBanner } from '../data';
 import { clockNow } from '../platform/clock';
 import { type RootNavigator, rootNavigator } from '../platform/navigator';
+import { LINK_ROUTES, preloadRoute } from '../routes';
 
 /** One impression per ad and run at most every 30 minutes. */
 export const IMPRESSION_GAP_MS = 1_800_000;
@@ -29,7 +30,11 @@ export async function openAd(ad: AdBanner): Promise<void> {
   Analytics.action('ad_click');
   Analytics.view('ad', ad.id, { click: true, shown: false });
   if (!ad.hasLink) return;
-  // the router knows every screen: it loads when an ad is first opened
+  // The router loads when an ad is first opened; the screen it will open loads alongside, so the
+  // page covers the ad at once.
+  const route =
+    ad.linkKind !== null && Object.hasOwn(LINK_ROUTES, ad.linkKind) ? LINK_ROUTES[ad.linkKind] : null;
+  if (route) preloadRoute(route);
   const { openLink } = await import('../notifications/open_link');
   await openLink(ad.linkKind, ad.linkId, ad.linkUrl);
 }

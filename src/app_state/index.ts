@@ -3,7 +3,6 @@ import { Api } from '../api';
 import { AppCache } from '../cache';
 import { FirebaseTools } from '../firebase_tools';
 import { locate } from '../location';
-import { PhonePush } from '../push';
 import { Storage } from '../storage';
 import { AppState, type AppStateDeps } from './app_state';
 
@@ -51,7 +50,8 @@ function defaultDeps(): AppStateDeps {
     },
     cloudSync: (on) => void FirebaseTools.sync(on),
     locate: (holder) => locate(holder),
-    pushSync: () => void PhonePush.sync().catch(() => {}),
+    // Loaded on use: the push module reads the application state made here.
+    pushSync: () => void import('../push').then((m) => m.PhonePush.sync()).catch(() => {}),
     sessionStarted: () => Analytics.sessionStarted(),
   };
 }

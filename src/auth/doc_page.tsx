@@ -1,7 +1,7 @@
 import { Api } from '../api';
 import { Icons } from '../icons';
-import { rootNavigator } from '../platform/navigator';
 import { ChangeNotifier, useController, useListenable } from '../platform/notifier';
+import type { Screen } from '../routes';
 import { typo } from '../theme';
 import { EmptyState, FilledButton, TopBar } from '../ui';
 import styles from './doc_page.module.css';
@@ -73,7 +73,8 @@ export function DocPage({ path, title }: { path: string; title: string }) {
   );
 }
 
-/** Pushes the page of a document. */
-export function openDocPage(path: string, title: string): Promise<unknown> {
-  return rootNavigator.push(() => <DocPage path={path} title={title} />, { kind: 'page', name: 'document' });
-}
+export const screen: Screen<{ path: string; title: string }> = {
+  kind: 'page',
+  name: 'document',
+  build: ({ path, title }) => <DocPage path={path} title={title} />,
+};

@@ -2,6 +2,7 @@ import { app } from '../app_state';
 import { unitById } from '../data';
 import { Icons } from '../icons';
 import { useController, useListenable } from '../platform/notifier';
+import { openRoute } from '../routes';
 import { typo, UpperCaseFormatter } from '../theme';
 import {
   Block,
@@ -15,7 +16,6 @@ import {
   TextButton,
 } from '../ui';
 import { DateFormatter } from './card_login_state';
-import { openDocPage } from './doc_page';
 import styles from './form.module.css';
 import { FormScreenState, kCourses, kFormLevels } from './form_state';
 import { AuthScaffold } from './scaffold';
@@ -140,14 +140,18 @@ export function FormScreen() {
           <TextButton
             label="Согласие"
             icon={Icons.document}
-            onTap={() => openDocPage('/consent', 'Согласие')}
+            onTap={() => void openRoute('document', { path: '/consent', title: 'Согласие' })}
           />
           <TextButton
             label="Соглашение о подписи"
             icon={Icons.edit}
-            onTap={() => openDocPage('/esign', 'Электронная подпись')}
+            onTap={() => void openRoute('document', { path: '/esign', title: 'Электронная подпись' })}
           />
-          <TextButton label="Политика" icon={Icons.lock} onTap={() => openDocPage('/privacy', 'Политика')} />
+          <TextButton
+            label="Политика"
+            icon={Icons.lock}
+            onTap={() => void openRoute('document', { path: '/privacy', title: 'Политика' })}
+          />
         </div>
         <div className={styles.agreements}>
           <Agreement

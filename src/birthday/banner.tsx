@@ -1,10 +1,10 @@
 import { app } from '../app_state';
 import { Icons } from '../icons';
 import { useListenable } from '../platform/notifier';
+import { openRoute } from '../routes';
 import { Pressable } from '../ui';
 import styles from './banner.module.css';
 import { FIREWORK_PALETTE, seededRandom } from './palette';
-import { openBirthday } from './screen';
 
 interface Dot {
   right: number;
@@ -31,7 +31,7 @@ export function BirthdayBanner() {
   useListenable(app);
   return (
     <div className={styles.wrap}>
-      <Pressable className={styles.card} scale={0.98} onTap={openBirthday}>
+      <Pressable className={styles.card} scale={0.98} onTap={() => void openRoute('birthday')}>
         <span className={styles.dots} aria-hidden>
           {DOTS.map((d, i) => (
             <span

@@ -1,2 +1,2 @@
 export { BirthdayBanner } from './banner';
-export { BirthdayScreen, openBirthday } from './screen';
+export { BirthdayScreen } from './screen';

@@ -1,5 +1,4 @@
 import { lazy, Suspense } from 'react';
-import { rootNavigator } from '../platform/navigator';
 import styles from './banner.module.css';
 
 // The greeting and its fireworks load only on a birthday.
@@ -12,12 +11,4 @@ export function BirthdayScreen({ onDone }: { onDone: () => void }) {
       <Greeting onDone={onDone} />
     </Suspense>
   );
-}
-
-/** The greeting again, from the home banner. */
-export function openBirthday(): void {
-  void rootNavigator.push((route) => <BirthdayScreen onDone={() => route.pop()} />, {
-    kind: 'page',
-    name: 'birthday',
-  });
 }

@@ -5,9 +5,9 @@ import type { EventItem, NewsMedia } from '../data';
 import { Icons } from '../icons';
 import { openMediaViewer } from '../media_viewer';
 import { clockNow } from '../platform/clock';
-import { rootNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { Remembered } from '../resume';
+import type { Screen } from '../routes';
 import { Palette, Tone, typo } from '../theme';
 import {
   FilledButton,
@@ -26,21 +26,11 @@ import styles from './event_detail.module.css';
 import { _MediaCover, DateTile } from './event_row';
 import { detailChip, eventFacts, seatBox, whenText } from './event_status';
 
-/** Pushes the screen of one event; returns at once. */
-export function openEvent(event: EventItem): void {
-  void rootNavigator.push(() => <EventDetail event={event} />, {
-    kind: 'page',
-    name: 'event',
-  });
-}
-
-/** Opens an event by its id ("e" and the number) when the member's lists hold it; false otherwise. */
-export function openEventById(id: string): boolean {
-  const event = app.events.find((e) => e.id === id) ?? app.allEvents.find((e) => e.id === id);
-  if (!event) return false;
-  openEvent(event);
-  return true;
-}
+export const screen: Screen<{ event: EventItem }> = {
+  kind: 'page',
+  name: 'event',
+  build: ({ event }) => <EventDetail event={event} />,
+};
 
 /** The event's media in a horizontal strip; the first item is wider. */
 export function EventGallery({ media }: { media: readonly NewsMedia[] }) {

@@ -6,9 +6,9 @@ import type { EventItem, NewsMedia } from '../data';
 import { Icons } from '../icons';
 import { openMediaViewer } from '../media_viewer';
 import { NetImage } from '../net_image';
-import { openLater } from '../open_later';
 import { clockNow } from '../platform/clock';
 import { useListenable } from '../platform/notifier';
+import { openRoute } from '../routes';
 import { typo } from '../theme';
 import { FitText, Panel, Pressable, StatusChip } from '../ui';
 import styles from './event_row.module.css';
@@ -115,10 +115,7 @@ export const EventRow = memo(function EventRow({ event }: { event: EventItem }) 
   const Chevron = Icons.chevron;
   const tap = () => {
     Analytics.screen('event');
-    openLater(
-      () => import('./event_detail'),
-      (m) => m.openEvent(event),
-    );
+    void openRoute('event', { event });
   };
   return (
     <Panel radius={22} padding={12} shadow onTap={tap} className={styles.row} label={event.title}>

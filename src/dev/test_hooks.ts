@@ -12,6 +12,8 @@ interface TestWindow {
   };
   /** The application state, so a test can put it where a step without a camera would leave it. */
   __kavoApp?: typeof app;
+  /** The route table, so a test can open every screen by name (the table loads on first use). */
+  __kavoRoutes?: { names(): Promise<string[]>; open(name: string): Promise<void> };
   /** Options of a default cloud app that something else on the page made before the app's own start. */
   __kavoTestCloudApp?: Record<string, string>;
 }
@@ -30,6 +32,11 @@ export function installTestHooks(): void {
     deliver: (name, method, args) => deliverChannelCall(name, method, args),
   };
   w.__kavoApp = app;
+  const samples = () => import('./route_samples');
+  w.__kavoRoutes = {
+    names: async () => (await samples()).routeNames,
+    open: async (name) => (await samples()).openSample(name as never),
+  };
   const foreign = w.__kavoTestCloudApp;
   // Asked for before the app's own start, so it is set up first.
   if (foreign && import.meta.env.VITE_FIREBASE_API_KEY)

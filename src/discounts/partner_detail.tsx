@@ -9,7 +9,7 @@ import { NetImage } from '../net_image';
 import { type Route, rootNavigator } from '../platform/navigator';
 import { useController, useListenable } from '../platform/notifier';
 import { Remembered } from '../resume';
-import { openPass } from '../shell/open_pass';
+import { openRoute, type Screen } from '../routes';
 import { km, Tone, typo } from '../theme';
 import {
   ChainMark,
@@ -31,14 +31,12 @@ import styles from './partner_detail.module.css';
 import { FavButton, PartnerMark } from './partner_parts';
 import { PromoLine } from './promo';
 
-/** Opens a partner's page; returns at once. */
-export function openPartner(partner: Partner): void {
-  Analytics.screen('partner');
-  void rootNavigator.push((route) => <PartnerDetail partner={partner} route={route} />, {
-    kind: 'page',
-    name: 'partner',
-  });
-}
+export const screen: Screen<{ partner: Partner }> = {
+  kind: 'page',
+  name: 'partner',
+  opening: () => Analytics.screen('partner'),
+  build: ({ partner }, route) => <PartnerDetail partner={partner} route={route} />,
+};
 
 /** The dark green picture of a partner without a banner (or whose banner cannot be shown). */
 export function _HeroFallback() {
@@ -57,7 +55,7 @@ export function addressLine(p: Partner): string {
 }
 
 /** One partner's full page. */
-export function PartnerDetail({ partner, route }: { partner: Partner; route?: Route }) {
+export function PartnerDetail({ partner, route }: { partner: Partner; route?: Route<void> }) {
   useListenable(app);
   const cat = catById(partner.category);
   const CatIcon = categoryIcon(cat);
@@ -124,7 +122,7 @@ export function PartnerDetail({ partner, route }: { partner: Partner; route?: Ro
               />
             </div>
             <div className={styles.actions}>
-              <FilledButton label="Показать профбилет" icon={Icons.qr} onTap={() => openPass()} />
+              <FilledButton label="Показать профбилет" icon={Icons.qr} onTap={() => void openRoute('pass')} />
               <OutlinedButton label="Скидку не дали" onTap={() => void complain(partner)} />
             </div>
           </div>

@@ -4,8 +4,8 @@ import type { Partner } from '../data';
 import { Icons } from '../icons';
 import { distanceTo } from '../location';
 import { NetImage } from '../net_image';
-import { openLater } from '../open_later';
 import { useListenable } from '../platform/notifier';
+import { openRoute } from '../routes';
 import { km } from '../theme';
 import { ChainMark, CircleBtn, DiscountBadge, Monogram, Pressable } from '../ui';
 import { Glyphs } from './glyphs';
@@ -71,11 +71,7 @@ export function FavButton({ partner, onImage, size }: { partner: Partner; onImag
 export function PartnerRow({ partner, compact = false }: { partner: Partner; compact?: boolean }) {
   useListenable(app);
   const d = distanceTo(app, partner);
-  const open = () =>
-    openLater(
-      () => import('./partner_detail'),
-      (m) => m.openPartner(partner),
-    );
+  const open = () => void openRoute('partner', { partner });
   const Chevron = Icons.chevron;
   const Pin = Icons.location;
 

@@ -1,4 +1,4 @@
-import { openLater } from '../open_later';
+import { openRoute } from '../routes';
 import { Pressable } from '../ui';
 import styles from './games.module.css';
 import type { GameKind } from './records';
@@ -18,12 +18,7 @@ export function GamesHomeBlock() {
           key={t.kind}
           className={styles.tile}
           scale={0.97}
-          onTap={() =>
-            openLater(
-              () => import('.'),
-              (m) => m.openGames({ kind: t.kind }),
-            )
-          }
+          onTap={() => void openRoute('games', { kind: t.kind })}
         >
           <span className={styles.picture} data-kind={t.kind} aria-hidden="true">
             {t.glyph}

@@ -1,7 +1,7 @@
 import { Analytics } from '../analytics';
 import { Icons } from '../icons';
 import { PlaceholderPage } from '../placeholder_page';
-import { rootNavigator } from '../platform/navigator';
+import type { Screen } from '../routes';
 import { NoFloat } from '../specials';
 import type { GameKind } from './records';
 
@@ -11,23 +11,20 @@ export { GamesHomeBlock } from './home_block';
 export type { Color, GameKind } from './records';
 export { GameState, reasonWords } from './records';
 
-/** Opens the games hub of a kind. */
-export function openGames({ kind = 'chess' }: { kind?: GameKind } = {}): void {
-  Analytics.screen('games');
-  const title = kind === 'checkers' ? 'Шашки' : 'Шахматы';
-  void rootNavigator.push(
-    () => (
-      <NoFloat>
-        <PlaceholderPage
-          title={title}
-          icon={Icons.users}
-          text="Партии с другими студентами появятся здесь."
-        />
-      </NoFloat>
-    ),
-    { name: 'games' },
-  );
-}
+/** The games hub of a kind. */
+export const screen: Screen<{ kind?: GameKind }> = {
+  name: 'games',
+  opening: () => Analytics.screen('games'),
+  build: ({ kind = 'chess' }) => (
+    <NoFloat>
+      <PlaceholderPage
+        title={kind === 'checkers' ? 'Шашки' : 'Шахматы'}
+        icon={Icons.users}
+        text="Партии с другими студентами появятся здесь."
+      />
+    </NoFloat>
+  ),
+};
 
 /** Opens the live screen of one game. */
 export function openGame(_id: number): void {}

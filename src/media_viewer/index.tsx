@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { NewsMedia } from '../data';
+import { openRoute } from '../routes';
 
 export interface VideoPlayerProps {
   /** absolute address of the video (used when no controller is given) */
@@ -19,8 +20,8 @@ export interface VideoPlayerProps {
  * when the viewer closes. The viewer's code loads on first use.
  */
 export async function openMediaViewer(media: readonly NewsMedia[], start = 0): Promise<void> {
-  const { pushMediaViewer } = await import('./viewer');
-  await pushMediaViewer(media, start);
+  if (media.length === 0) return;
+  await openRoute('mediaViewer', { media, index: start });
 }
 
 const LazyVideo = lazy(() => import('./video_player').then((m) => ({ default: m.VideoPlayerView })));

@@ -4,9 +4,10 @@ import { Api } from '../api';
 import type { NewsMedia } from '../data';
 import { Icons } from '../icons';
 import { NetImage } from '../net_image';
-import { type Route, rootNavigator } from '../platform/navigator';
+import type { Route } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { screenModes } from '../platform/screen_modes';
+import type { Screen } from '../routes';
 import { NoFloat } from '../specials';
 import { CloseIcon, Pressable } from '../ui';
 import { VideoView } from './video_player';
@@ -20,18 +21,17 @@ const PAGE_SHARE = 0.25;
 const PAGE_FLICK = 0.3;
 const PAGE_MS = 280;
 
-/** Opens the viewer above everything; resolves when it closes. */
-export async function pushMediaViewer(media: readonly NewsMedia[], start: number): Promise<void> {
-  if (media.length === 0) return;
-  await rootNavigator.push<void>(
-    (route) => (
-      <NoFloat>
-        <MediaViewer route={route} media={media} start={start} />
-      </NoFloat>
-    ),
-    { kind: 'dialog', name: 'media_viewer', exitMs: EXIT_MS },
-  );
-}
+/** The viewer above everything, at `index` of `media`. */
+export const screen: Screen<{ media: readonly NewsMedia[]; index: number }> = {
+  kind: 'dialog',
+  name: 'media_viewer',
+  exitMs: EXIT_MS,
+  build: ({ media, index }, route) => (
+    <NoFloat>
+      <MediaViewer route={route} media={media} start={index} />
+    </NoFloat>
+  ),
+};
 
 function paintZoom(el: HTMLElement | null, z: Zoom): void {
   if (el) el.style.transform = `matrix(${z.s}, 0, 0, ${z.s}, ${z.tx}, ${z.ty})`;

@@ -5,11 +5,11 @@ import { NewsMedia, unitById } from '../data';
 import { Icons } from '../icons';
 import { openMediaViewer, PinchZoom } from '../media_viewer';
 import { NetImage } from '../net_image';
-import { openExternal } from '../platform/links';
-import { rootNavigator } from '../platform/navigator';
 import { Remembered } from '../resume';
+import type { Screen } from '../routes';
 import { Tone, typo } from '../theme';
-import { FormattedText, Hair, NavRow, Pressable, StatusChip, showSnack, TopBar } from '../ui';
+import { FormattedText, Hair, NavRow, Pressable, StatusChip, TopBar } from '../ui';
+import { openOutside } from '../ui/open_outside';
 import { useBoxWidth } from './box_width';
 import { NewsGallery } from './gallery';
 import styles from './news_detail.module.css';
@@ -30,15 +30,11 @@ export function linkHost(url: string): string | undefined {
   }
 }
 
-/** Opens an address outside the app; one that may not leave it only earns a message. */
-export function openOutside(url: string): void {
-  if (!openExternal(url)) showSnack('Эту ссылку не получилось открыть');
-}
-
-/** Opens the screen of a news item. */
-export function openNews(item: NewsItem): Promise<unknown> {
-  return rootNavigator.push(() => <NewsDetail item={item} />, { kind: 'page', name: 'news' });
-}
+export const screen: Screen<{ item: NewsItem }> = {
+  kind: 'page',
+  name: 'news',
+  build: ({ item }) => <NewsDetail item={item} />,
+};
 
 /** The screen of one news item. */
 export function NewsDetail({ item }: { item: NewsItem }) {

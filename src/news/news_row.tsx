@@ -4,11 +4,11 @@ import { Api } from '../api';
 import type { NewsItem } from '../data';
 import { Icons } from '../icons';
 import { NetImage } from '../net_image';
+import { openRoute } from '../routes';
 import { plural, Tone, typo } from '../theme';
 import { CardBox, DateStamp, StatusChip } from '../ui';
 import { useBoxWidth } from './box_width';
 import { NewsGlyphs } from './glyphs';
-import { openNews } from './news_detail';
 import styles from './news_row.module.css';
 
 /** The "pinned" badge. */
@@ -90,7 +90,7 @@ export function NewsRow({ item }: { item: NewsItem }) {
   const Clip = NewsGlyphs.clip;
   const open = () => {
     Analytics.screen('news_item');
-    void openNews(item);
+    void openRoute('newsDetail', { item });
   };
   return (
     <CardBox onTap={open} className={styles.card} label={item.title}>

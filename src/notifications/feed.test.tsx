@@ -3,7 +3,8 @@ import { Analytics } from '../analytics';
 import { app } from '../app_state';
 import { NotificationItem } from '../data';
 import { rootNavigator } from '../platform/navigator';
-import { linkLook, openNotification, openNotifications } from './feed';
+import { openRoute } from '../routes';
+import { linkLook, openNotification } from './feed';
 import { type LinkTargets, setLinkTargets } from './open_link';
 
 function item(over: Partial<NotificationItem> = {}): NotificationItem {
@@ -65,14 +66,14 @@ describe('openNotification', () => {
   });
 });
 
-describe('openNotifications', () => {
+describe('the notifications route', () => {
   it('reloads the feed while showing the stored list, and marks all read when it closes', async () => {
     const load = vi.spyOn(app, 'loadNotifications').mockResolvedValue();
     const readAll = vi.spyOn(app, 'markNotificationsRead').mockImplementation(() => {});
     vi.spyOn(Analytics, 'screen').mockImplementation(() => {});
-    const done = openNotifications();
+    const done = openRoute('notifications');
+    await vi.waitFor(() => expect(rootNavigator.routes.at(-1)?.name).toBe('notifications'));
     expect(load).toHaveBeenCalledTimes(1);
-    expect(rootNavigator.routes.at(-1)?.name).toBe('notifications');
     expect(readAll).not.toHaveBeenCalled();
     rootNavigator.pop();
     await done;

@@ -3,8 +3,8 @@ import { Analytics } from '../analytics';
 import { app } from '../app_state';
 import type { NotificationItem } from '../data';
 import { type AppIcon, Icons } from '../icons';
-import { rootNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
+import type { Screen } from '../routes';
 import { PullToRefresh } from '../shell/pull_refresh';
 import { Tone, typo } from '../theme';
 import { EmptyState, FilledButton, IconBadge, Notice, Panel, showSheet, TopBar } from '../ui';
@@ -26,14 +26,18 @@ export function linkLook(kind: string | null): { label: string; icon: AppIcon | 
   return look ?? { label: 'Подробнее', icon: null };
 }
 
-/** Opens the feed; when it is closed every message counts as read. */
-export async function openNotifications(): Promise<void> {
-  Analytics.screen('notifications');
-  // The stored list shows at once; the reload updates it when it arrives.
-  void app.loadNotifications().catch(() => {});
-  await rootNavigator.push(() => <NotificationsFeed />, { kind: 'page', name: 'notifications' });
-  app.markNotificationsRead();
-}
+/** The feed; when it is closed every message counts as read. */
+export const screen: Screen<void> = {
+  kind: 'page',
+  name: 'notifications',
+  opening: () => {
+    Analytics.screen('notifications');
+    // The stored list shows at once; the reload updates it when it arrives.
+    void app.loadNotifications().catch(() => {});
+  },
+  build: () => <NotificationsFeed />,
+  closed: () => app.markNotificationsRead(),
+};
 
 /**
  * A tap on a card: the message becomes read and its link is followed; when the link leads nowhere

@@ -1,4 +1,3 @@
-export { NotificationsFeed, openNotification, openNotifications } from './feed';
 export {
   appLinkTargets,
   isLinkKind,

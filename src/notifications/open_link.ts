@@ -3,14 +3,11 @@
 // sync did not bring counts as not found, and the caller shows its own fallback.
 
 import { app } from '../app_state';
-import { openEvent } from '../calendar';
 import type { EventItem, NewsItem, Partner } from '../data';
-import { openPartner } from '../discounts';
-import { openGames } from '../games';
-import { openNews } from '../news';
 import { openExternal } from '../platform/links';
 import type { Poll } from '../poll_data';
 import * as polls from '../polls';
+import { openRoute } from '../routes';
 
 /** What the router looks in and what it opens; the app's own by default, fakes in tests. */
 export interface LinkTargets {
@@ -44,16 +41,16 @@ export const appLinkTargets: LinkTargets = {
   partners: () => app.partners,
   // A poll without questions has nothing to show: its link is not handled.
   polls: () => app.prompts.askable,
-  openNews: (item) => void openNews(item),
-  openEvent,
-  openPartner,
+  openNews: (item) => void openRoute('newsDetail', { item }),
+  openEvent: (event) => void openRoute('event', { event }),
+  openPartner: (partner) => void openRoute('partner', { partner }),
   showPollInvite: (poll) => {
     const show = pollInvite();
     if (!show) return false;
     void Promise.resolve(show(poll)).catch(() => {});
     return true;
   },
-  openGames: () => openGames(),
+  openGames: () => void openRoute('games', {}),
   openExternal,
 };
 

@@ -7,6 +7,7 @@ import { type AppIcon, Icons } from '../icons';
 import { distanceTo, nearFirst } from '../location';
 import { useController, useListenable } from '../platform/notifier';
 import { QrView, qrMatrix } from '../qr_view';
+import { openRoute } from '../routes';
 import { km, Tone, toneColors, typo } from '../theme';
 import {
   ChainMark,
@@ -29,8 +30,7 @@ import { PassScreenState, partnerNumber } from './pass_state';
 
 const QR_SIZE = 224;
 
-// loaded on demand: few members ever see it
-const openRenew = () => void import('../renew').then((m) => m.openRenew());
+const openRenew = () => void openRoute('renew');
 /** light modules kept around the symbol so till cameras find it */
 const QUIET_MODULES = 4;
 

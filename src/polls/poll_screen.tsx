@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { hideKeyboard } from '../keyboard';
 import { useController, useListenable } from '../platform/notifier';
 import type { Poll } from '../poll_data';
+import type { Screen } from '../routes';
 import { FilledButton, OutlinedButton, StepBar, TopBar } from '../ui';
 import { QuestionInput, Thanks } from './inputs';
 import { PollScreenState } from './poll_state';
@@ -12,6 +13,12 @@ import { PollResultsView } from './results_view';
  * The full-screen poll: one question a page, moved only by the buttons (300 ms slide), every
  * answer kept while the screen lives; closing it sends nothing and the poll stays offered.
  */
+export const screen: Screen<{ poll: Poll }> = {
+  kind: 'fullscreenDialog',
+  name: 'poll',
+  build: ({ poll }, route) => <PollScreen poll={poll} onClose={() => route.pop()} />,
+};
+
 export function PollScreen({ poll, onClose }: { poll: Poll; onClose: () => void }) {
   const s = useController(() => new PollScreenState(poll));
   useListenable(s);

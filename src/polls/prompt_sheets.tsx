@@ -2,9 +2,9 @@ import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { Analytics } from '../analytics';
 import { app } from '../app_state';
 import { Icons } from '../icons';
-import { rootNavigator } from '../platform/navigator';
 import { useController, useListenable, useValue } from '../platform/notifier';
 import type { FeedbackAsk, Poll } from '../poll_data';
+import { openRoute } from '../routes';
 import { plural, Tone } from '../theme';
 import { FilledButton, IconBadge, StatusChip, showSheet, TextButton } from '../ui';
 import { QuestionInput, StarRow, TagChip, Thanks } from './inputs';
@@ -64,12 +64,7 @@ export function pollSizeText(poll: Poll): string {
 
 function openPollScreen(poll: Poll): void {
   Analytics.screen('poll');
-  void import('./poll_screen').then(({ PollScreen }) =>
-    rootNavigator.push((route) => <PollScreen poll={poll} onClose={() => route.pop()} />, {
-      kind: 'fullscreenDialog',
-      name: 'poll',
-    }),
-  );
+  void openRoute('poll', { poll });
 }
 
 function PollInvite({ poll, close }: { poll: Poll; close: () => void }) {

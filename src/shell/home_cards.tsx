@@ -7,8 +7,8 @@ import { FavButton, PartnerCover } from '../discounts/partner_parts';
 import { Icons } from '../icons';
 import { distanceTo } from '../location';
 import { NetImage } from '../net_image';
-import { openLater } from '../open_later';
 import { useListenable } from '../platform/notifier';
+import { openRoute } from '../routes';
 import { km } from '../theme';
 import { DiscountBadge, Panel, Pressable } from '../ui';
 import styles from './home_cards.module.css';
@@ -25,12 +25,7 @@ export function BenefitCard({ partner }: { partner: Partner }) {
     <Pressable
       className={styles.benefit}
       scale={0.97}
-      onTap={() =>
-        openLater(
-          () => import('../discounts/partner_detail'),
-          (m) => m.openPartner(partner),
-        )
-      }
+      onTap={() => void openRoute('partner', { partner })}
       label={partner.name}
     >
       <span className={styles.picture}>
@@ -69,10 +64,7 @@ export function HomeNewsCard({ item }: { item: NewsItem }) {
   const cover = item.cover;
   const open = () => {
     Analytics.screen('news_item');
-    openLater(
-      () => import('../news/news_detail'),
-      (m) => m.openNews(item),
-    );
+    void openRoute('newsDetail', { item });
   };
   return (
     <Panel shadow padding={12} onTap={open} label={item.title}>

@@ -12,19 +12,17 @@ import { Analytics } from '../analytics';
 import { app } from '../app_state';
 import { Geo, hereStale, locate } from '../location';
 import { newsScope } from '../news/news_tab_state';
-import { openLater } from '../open_later';
 import { clockNow } from '../platform/clock';
 import { lifecycle } from '../platform/lifecycle';
 import { rootNavigator } from '../platform/navigator';
 import { useController, useListenable } from '../platform/notifier';
 import { remote } from '../remote';
 import { Resume, type ResumeOpeners } from '../resume';
-import { openSpecial } from '../special_home';
+import { openRoute, preloadRoute } from '../routes';
 import { shellJump } from '../specials';
 import { updates } from '../update';
 import styles from './home_shell.module.css';
 import { HomeTab } from './home_tab';
-import { openPass } from './open_pass';
 import { HomeShellState, type Pager, type ShellDeps } from './shell_state';
 import { _TabBar } from './tab_bar';
 
@@ -40,35 +38,23 @@ const ProfileTab = lazy(() => import('../profile').then((m) => ({ default: m.Pro
 const openers: ResumeOpeners = {
   news: (id) => {
     const item = app.news.find((x) => x.id === id);
-    if (item)
-      openLater(
-        () => import('../news/news_detail'),
-        (m) => m.openNews(item),
-      );
+    if (item) void openRoute('newsDetail', { item });
     return item !== undefined;
   },
   // Only the member's own (unit-filtered) events: another unit's event is not reopened.
   event: (id) => {
     const event = app.events.find((x) => x.id === id);
-    if (event)
-      openLater(
-        () => import('../calendar/event_detail'),
-        (m) => m.openEvent(event),
-      );
+    if (event) void openRoute('event', { event });
     return event !== undefined;
   },
   partner: (id) => {
     const p = app.partners.find((x) => x.id === id);
-    if (p)
-      openLater(
-        () => import('../discounts/partner_detail'),
-        (m) => m.openPartner(p),
-      );
+    if (p) void openRoute('partner', { partner: p });
     return p !== undefined;
   },
   special: (id) => {
     if (!remote.liveSpecials.some((s) => s.id === id)) return false;
-    openSpecial(id);
+    void openRoute('special', { id });
     return true;
   },
   game: async (id, stillShown) => {
@@ -101,11 +87,7 @@ function defaultShellDeps(): ShellDeps {
       newsScope.value = scope;
     },
     showGames: () => remote.show('games'),
-    openGames: () =>
-      openLater(
-        () => import('../games'),
-        (m) => m.openGames(),
-      ),
+    openGames: () => void openRoute('games', {}),
   };
 }
 
@@ -146,6 +128,12 @@ export function HomeShell() {
     const t = setTimeout(next, 200);
     return () => clearTimeout(t);
   }, [warm]);
+
+  // The pass opens at once from the bar, also once the network is gone: its code comes when idle.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 1200));
+    idle(() => preloadRoute('pass'));
+  }, []);
 
   useLayoutEffect(() => {
     const el = pagerRef.current;
@@ -227,7 +215,7 @@ export function HomeShell() {
           <ProfileTab />
         </Keep>
       </div>
-      <_TabBar index={tab} onTab={shell.goTo} onPass={openPass} />
+      <_TabBar index={tab} onTab={shell.goTo} onPass={() => void openRoute('pass')} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { AdsStrip } from '../ads/ads_strip';
 import { app, LocationAccess, Membership } from '../app_state';
-import { BirthdayBanner } from '../birthday';
+import { BirthdayBanner } from '../birthday/banner';
 import { EventCalendar } from '../calendar/event_calendar';
 import { EventRow } from '../calendar/event_row';
 import type { EventItem, NewsItem, Partner } from '../data';
@@ -12,18 +12,17 @@ import { Icons } from '../icons';
 import { locate, nearFirst } from '../location';
 import { ConsentCard, MemberCard } from '../member_card';
 import { newsScope } from '../news/news_tab_state';
-import { openLater } from '../open_later';
 import { clockNow } from '../platform/clock';
 import { useListenable } from '../platform/notifier';
 import { remote } from '../remote';
-import { openSpecial, SpecialHomeCard } from '../special_home';
+import { openRoute } from '../routes';
+import { SpecialHomeCard } from '../special_home';
 import { StaffEntryCard } from '../staff/entry_card';
 import { Tone } from '../theme';
 import { CircleBtn, FilledButton, IconBadge, Panel, StudentFace, SectionHead as UiSectionHead } from '../ui';
 import { UpdateCardSlot } from '../update/card_slot';
 import { BenefitCard, HomeNewsCard } from './home_cards';
 import styles from './home_tab.module.css';
-import { openPass } from './open_pass';
 import { PullToRefresh } from './pull_refresh';
 
 /** A section head inset to the page's side margins. */
@@ -133,12 +132,7 @@ export function _homeBlock(key: string, b: HomeBlockInput): ReactNode[] {
           title="Игры"
           action="Играть"
           top={top}
-          onAction={() =>
-            openLater(
-              () => import('../games'),
-              (m) => m.openGames(),
-            )
-          }
+          onAction={() => void openRoute('games', {})}
         />,
         <GamesHomeBlock key="games" />,
       ];
@@ -192,12 +186,7 @@ function HomeHeader() {
         icon={Icons.bell}
         size={44}
         dot={app.unreadCount >= 1}
-        onTap={() =>
-          openLater(
-            () => import('../notifications/feed'),
-            (m) => m.openNotifications(),
-          )
-        }
+        onTap={() => void openRoute('notifications')}
         label="Уведомления"
       />
     </header>
@@ -244,7 +233,7 @@ function RemoteBannerCard() {
           <Panel
             padding={[12, 14]}
             color={banner.warning ? 'var(--kavo-amber-bg)' : 'var(--kavo-mint)'}
-            onTap={special ? () => openSpecial(special.id) : undefined}
+            onTap={special ? () => void openRoute('special', { id: special.id }) : undefined}
           >
             <div
               className={`${styles.banner} ${banner.warning ? styles.bannerWarn : ''}`}
@@ -320,7 +309,7 @@ export function HomeTab({ onTab }: { onTab: (tab: number) => void }) {
         <ConsentCard />
         {app.isBirthday(now) && <BirthdayBanner />}
         <div style={{ height: 18 }} />
-        <PassBlock onOpen={openPass} />
+        <PassBlock onOpen={() => void openRoute('pass')} />
         {app.staff && <StaffEntryCard />}
       </div>
       {order.map((key, i) => (

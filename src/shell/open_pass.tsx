@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { Analytics } from '../analytics';
 import { Icons } from '../icons';
-import { rootNavigator } from '../platform/navigator';
+import type { Screen } from '../routes';
 import { NoFloat } from '../specials';
 import { EmptyState, TopBar } from '../ui';
 
@@ -36,31 +36,27 @@ const PassScreen = lazy(() =>
   ),
 );
 
-/** Starts fetching the pass chunk without opening it. */
-export function preloadPass(): void {
-  void loadPass().catch(() => {});
-}
-
+// This module is the pass route's: the shell loads it when idle (see `preloadRoute`), and it
+// fetches the pass chunk in turn.
 if (typeof window !== 'undefined') {
   const idle = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 1200));
-  idle(() => preloadPass());
+  idle(() => void loadPass().catch(() => {}));
 }
 
-/** Opens the member's pass as a full-screen dialog. */
-export function openPass(): void {
-  Analytics.screen('pass');
-  void rootNavigator.push(
-    () => (
-      <NoFloat>
-        <Suspense
-          fallback={
-            <div data-screen="pass" style={{ position: 'absolute', inset: 0, background: '#0A2A1D' }} />
-          }
-        >
-          <PassScreen />
-        </Suspense>
-      </NoFloat>
-    ),
-    { kind: 'fullscreenDialog', name: 'pass' },
-  );
-}
+/** The member's pass as a full-screen dialog. */
+export const screen: Screen<void> = {
+  kind: 'fullscreenDialog',
+  name: 'pass',
+  opening: () => Analytics.screen('pass'),
+  build: () => (
+    <NoFloat>
+      <Suspense
+        fallback={
+          <div data-screen="pass" style={{ position: 'absolute', inset: 0, background: '#0A2A1D' }} />
+        }
+      >
+        <PassScreen />
+      </Suspense>
+    </NoFloat>
+  ),
+};

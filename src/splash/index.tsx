@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 're
 import { Analytics } from '../analytics';
 import { Api } from '../api';
 import { app } from '../app_state';
-import { BirthdayScreen } from '../birthday';
+import { BirthdayScreen } from '../birthday/screen';
 import { AppCache } from '../cache';
 import { preloadIcons } from '../icons';
 import { KeyboardDismiss } from '../keyboard';

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Partner } from '../../data';
-import { _HeroFallback, _NearHint, FavButton, PartnerCover, PartnerMark, PartnerRow } from '../../discounts';
+import { _NearHint, FavButton, PartnerCover, PartnerMark, PartnerRow } from '../../discounts';
 import { ViewToggle } from '../../discounts/discounts_tab';
+import { _HeroFallback } from '../../discounts/partner_detail';
 import styles from './discounts.module.css';
 
 export const title = 'Партнёры: строки, знаки и закладка';

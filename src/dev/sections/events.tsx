@@ -1,6 +1,7 @@
-import { DateTile, EventCalendar, EventRow, openEvent } from '../../calendar';
+import { DateTile, EventCalendar, EventRow } from '../../calendar';
 import { EventItem } from '../../data';
 import { clockNow } from '../../platform/clock';
+import { openRoute } from '../../routes';
 import { FilledButton } from '../../ui';
 
 export const title = 'События: строки, листок календаря, месяц и экран события';
@@ -80,7 +81,10 @@ export default function EventsSamples() {
       {samples.map((e) => (
         <EventRow key={e.id} event={e} />
       ))}
-      <FilledButton label="Открыть экран события" onTap={() => openEvent(samples[2])} />
+      <FilledButton
+        label="Открыть экран события"
+        onTap={() => void openRoute('event', { event: samples[2]! })}
+      />
       <EventCalendar />
     </div>
   );

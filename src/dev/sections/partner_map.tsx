@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { Partner } from '../../data';
-import { loadPartnerMap, openPartnerMap } from '../../discounts/map';
+import { loadPartnerMap } from '../../discounts/map';
+import { openRoute } from '../../routes';
 import { OutlinedButton } from '../../ui';
 import styles from './partner_map.module.css';
 
@@ -27,7 +28,10 @@ export default function PartnerMapSamples() {
           <PartnerMap partners={samples} />
         </Suspense>
       </div>
-      <OutlinedButton label="Открыть на отдельной странице" onTap={() => void openPartnerMap(samples)} />
+      <OutlinedButton
+        label="Открыть на отдельной странице"
+        onTap={() => void openRoute('partnerMap', { partners: samples })}
+      />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import type { Screen } from '../../routes';
 import 'leaflet/dist/leaflet.css';
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -413,6 +414,11 @@ function ZoomPill({ onIn, onOut }: { onIn: () => void; onOut: () => void }) {
     </div>
   );
 }
+
+export const screen: Screen<{ partners: readonly Partner[] }> = {
+  name: 'partner-map',
+  build: ({ partners }) => <PartnerMapPage partners={partners} />,
+};
 
 /** The map on a page of its own, for places outside the discounts tab. */
 export function PartnerMapPage({ partners }: { partners: readonly Partner[] }) {

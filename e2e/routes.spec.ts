@@ -1,0 +1,35 @@
+import { expect, screenshot, test } from './fixtures';
+import { signedIn } from './session';
+
+type RoutesHook = { names(): Promise<string[]>; open(name: string): Promise<void> };
+
+test('every route of the table opens its screen by name and closes with back', async ({ page, errors }) => {
+  await signedIn(page);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  const names = await page.evaluate(() =>
+    (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.names(),
+  );
+  expect(names.length).toBeGreaterThan(10);
+  const layers = page.locator('[data-route]');
+  for (const name of names) {
+    await test.step(name, async () => {
+      await page.evaluate(
+        (n) => (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.open(n),
+        name,
+      );
+      await expect(layers).toHaveCount(1);
+      const layer = layers.first();
+      await expect(layer).toBeVisible();
+      // Something of the screen itself is drawn, not an empty layer.
+      await expect
+        .poll(async () => (await layer.evaluate((el) => el.querySelectorAll('*').length)) > 3)
+        .toBe(true);
+      await screenshot(page, `route-${name}`);
+      await page.goBack();
+      await expect(layers).toHaveCount(0);
+    });
+  }
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  expect(errors).toEqual([]);
+});

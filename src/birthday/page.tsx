@@ -1,0 +1,9 @@
+import type { Screen } from '../routes';
+import { BirthdayScreen } from './screen';
+
+/** The greeting again, from the home banner (the boot shows it on its own). */
+export const screen: Screen<void> = {
+  kind: 'page',
+  name: 'birthday',
+  build: (_, route) => <BirthdayScreen onDone={() => route.pop()} />,
+};

@@ -1,0 +1,40 @@
+import { app } from '../app_state';
+import { NewsMedia } from '../data';
+import { Poll } from '../poll_data';
+import { remote } from '../remote';
+import { openRoute, type RouteArgs, type RouteName, routes } from '../routes';
+
+/**
+ * Arguments each route opens with in the browser test, taken from the signed-in sample member's
+ * data. A route without an entry here fails the type check.
+ */
+const samples: { [N in RouteName]: () => RouteArgs<N> } = {
+  newsDetail: () => ({ item: app.news[0]! }),
+  event: () => ({ event: app.events[0]! }),
+  partner: () => ({ partner: app.partners[0]! }),
+  partnerMap: () => ({ partners: app.partners }),
+  division: () => ({ division: app.divisions[0]! }),
+  document: () => ({ path: '/privacy', title: 'Политика' }),
+  notifications: () => undefined,
+  mediaViewer: () => ({ media: [new NewsMedia('image', '/media/news-301-1.png')], index: 0 }),
+  pass: () => undefined,
+  special: () => ({ id: remote.liveSpecials[0]?.id ?? 0 }),
+  birthday: () => undefined,
+  renew: () => undefined,
+  poll: () => ({
+    poll: Poll.fromJson({
+      id: 1,
+      title: 'Как вам новая столовая?',
+      questions: [{ id: 'q1', type: 'stars', title: 'Оцените столовую', required: false }],
+    }),
+  }),
+  games: () => ({ kind: 'checkers' }),
+};
+
+export const routeNames = Object.keys(routes) as RouteName[];
+
+/** Opens route `name` with its sample arguments; resolves once its page is pushed. */
+export function openSample(name: RouteName): void {
+  const open = openRoute as (n: RouteName, args: unknown) => Promise<unknown>;
+  void open(name, samples[name]());
+}
