@@ -1,12 +1,12 @@
 #!/usr/bin/env node
-// Writes the games' sounds (public/assets/sounds/<name>.wav): short synthesised knocks, clicks
+// Writes the games' sounds (src/assets/sounds/<name>.wav): short synthesised knocks, clicks
 // and chimes, 16-bit mono PCM at 22 050 Hz. Deterministic: the same files on every run.
 //   node scripts/make_sounds.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const RATE = 22050;
-const out = join(import.meta.dirname, '..', 'public', 'assets', 'sounds');
+const out = join(import.meta.dirname, '..', 'src', 'assets', 'sounds');
 
 let seed = 0x2545f491;
 /** A repeatable noise source in -1..1. */

@@ -193,7 +193,9 @@ describe('GamesApi time-outs on the real transport', () => {
     vi.useFakeTimers();
     // A server that never answers, until the request is aborted.
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
-      return new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+      return new Promise((_, reject) =>
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+      );
     });
     GamesApi._request = httpRequest;
     const settled: string[] = [];

@@ -189,7 +189,7 @@ describe('the sound files', () => {
   it('exist for every sound as 16-bit mono PCM WAV', async () => {
     const { readFileSync } = await import('node:fs');
     for (const name of soundNames) {
-      const b = readFileSync(`public/assets/sounds/${name}.wav`);
+      const b = readFileSync(`src/assets/sounds/${name}.wav`);
       expect(
         [
           b.toString('latin1', 0, 4),

@@ -2,7 +2,7 @@ import { type Channel, channel, channelHandled } from '../platform/channel';
 import { ValueNotifier } from '../platform/notifier';
 import { prefs } from '../platform/prefs';
 
-/** The sounds in the order they are handed to the player; each is assets/sounds/<name>.wav. */
+/** The sounds in the order they are handed to the player; each is src/assets/sounds/<name>.wav. */
 export const soundNames = [
   'move_1',
   'move_2',
@@ -43,8 +43,17 @@ export interface SoundDeps {
   random: () => number;
 }
 
+// The build names each file by its content, so a changed sound is never served from an old cache.
+const assetUrls = import.meta.glob<string>('../assets/sounds/*.wav', {
+  query: '?url',
+  import: 'default',
+  eager: true,
+});
+
 async function fetchAsset(name: string): Promise<Uint8Array | null> {
-  const res = await fetch(`${import.meta.env.BASE_URL}assets/sounds/${name}.wav`);
+  const url = assetUrls[`../assets/sounds/${name}.wav`];
+  if (!url) return null;
+  const res = await fetch(url);
   return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
 }
 
