@@ -169,8 +169,9 @@ export function HomeShell() {
         anim = requestAnimationFrame(step);
       },
     };
-    // A tab chosen before the pager was attached (the resume memory) is where it starts.
-    el.scrollLeft = shell.tab * width();
+    // A tab chosen before the pager was attached (the resume memory) is where it starts: set by
+    // the resize observer's first report, after the first layout, since reading the width here
+    // would lay out the whole home tab in the middle of its first render.
     shell.pager = pager;
     const onScroll = () => {
       clearTimeout(settleTimer);
