@@ -7,6 +7,7 @@
  */
 export * from './actions';
 export * from './api';
+export * from './pickers';
 export * from './read';
 export * from './screen';
 export * from './screen_state';
