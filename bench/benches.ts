@@ -3,6 +3,7 @@ import { eventsBench } from './events';
 import { greetingBench } from './greeting';
 import { homeBench } from './home';
 import { newsBench } from './news';
+import { passBench } from './pass';
 import { refreshBench } from './refresh';
 import type { BenchContext } from './run';
 import { slowStartBench } from './slow_start';
@@ -29,4 +30,5 @@ export const benches: Bench[] = [
   greetingBench,
   staffBench,
   boardBench,
+  passBench,
 ];

@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
+import chainUrl from './assets/chain.svg';
 import { TiltListener, type TiltValue } from './device_tilt';
 import styles from './holo.module.css';
-import { ChainMark } from './ui';
 
 const PALETTE = '#7FE3AE, #D6F56A, #FFE08A, #FF9ECF, #B9A6FF, #7FD4FF, #7FE3AE';
 
@@ -56,8 +56,13 @@ export function HoloSeal({ size = 44 }: { size?: number }) {
         <span className={styles.ring} />
       </span>
       <span className={styles.core}>
-        <span className={styles.sealMark} style={{ width: size * 0.62 }}>
-          <ChainMark size={size * 0.62} color={holoGradient} opacity={1} />
+        <span
+          className={styles.sealMark}
+          style={
+            { width: size * 0.62, height: size * 0.31, '--chain': `url("${chainUrl}")` } as CSSProperties
+          }
+        >
+          <span className={styles.sealRainbow} />
         </span>
       </span>
     </span>

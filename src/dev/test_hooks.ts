@@ -1,6 +1,8 @@
+import { createElement } from 'react';
 import { app } from '../app_state';
 import { type ChannelHandler, setChannelHandler } from '../platform/channel';
 import { deliverChannelCall } from '../platform/channel_calls';
+import { showSheet } from '../ui';
 
 interface TestWindow {
   /** Fake native sides a browser test puts in place before the app starts (an init script). */
@@ -9,6 +11,8 @@ interface TestWindow {
     setChannel(name: string, handler: ChannelHandler | null): void;
     /** plays a call of the native side into the app (a tilt reading, say) */
     deliver(name: string, method: string, args: unknown): void;
+    /** opens a sheet with nothing in it: the benchmarks' baseline for opening a screen */
+    openEmptySheet(): void;
   };
   /** The application state, so a test can put it where a step without a camera would leave it. */
   __kavoApp?: typeof app;
@@ -30,6 +34,8 @@ export function installTestHooks(): void {
   w.__kavoTest = {
     setChannel: (name, handler) => setChannelHandler(name, handler),
     deliver: (name, method, args) => deliverChannelCall(name, method, args),
+    openEmptySheet: () =>
+      void showSheet(() => createElement('div', { 'data-empty-sheet': '', style: { height: 240 } })),
   };
   w.__kavoApp = app;
   const samples = () => import('./route_samples');

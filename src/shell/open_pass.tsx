@@ -7,12 +7,21 @@ import { EmptyState, TopBar } from '../ui';
 
 // The pass with its QR encoder and holo pieces is a chunk of its own, fetched once the shell is
 // idle so that it opens at once, also after the network is gone.
-let pending: Promise<typeof import('../pass')> | null = null;
+type PassModule = typeof import('../pass');
+let pending: Promise<PassModule> | null = null;
+/** the chunk once it is in: the pass then renders in the tap's own frame, without a suspense */
+let loaded: PassModule | null = null;
 function loadPass() {
-  pending ??= import('../pass').catch((e: unknown) => {
-    pending = null;
-    throw e;
-  });
+  pending ??= import('../pass').then(
+    (m) => {
+      loaded = m;
+      return m;
+    },
+    (e: unknown) => {
+      pending = null;
+      throw e;
+    },
+  );
   return pending;
 }
 
@@ -29,7 +38,7 @@ function PassUnavailable() {
   );
 }
 
-const PassScreen = lazy(() =>
+const LazyPass = lazy(() =>
   loadPass().then(
     (m) => ({ default: m.PassScreen }),
     () => ({ default: PassUnavailable }),
@@ -50,13 +59,17 @@ export const screen: Screen<void> = {
   opening: () => Analytics.screen('pass'),
   build: () => (
     <NoFloat>
-      <Suspense
-        fallback={
-          <div data-screen="pass" style={{ position: 'absolute', inset: 0, background: '#0A2A1D' }} />
-        }
-      >
-        <PassScreen />
-      </Suspense>
+      {loaded ? (
+        <loaded.PassScreen />
+      ) : (
+        <Suspense
+          fallback={
+            <div data-screen="pass" style={{ position: 'absolute', inset: 0, background: '#0A2A1D' }} />
+          }
+        >
+          <LazyPass />
+        </Suspense>
+      )}
     </NoFloat>
   ),
 };
