@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Analytics } from '../analytics';
 import { Icons } from '../icons';
 import type { Screen } from '../routes';
@@ -52,6 +52,22 @@ if (typeof window !== 'undefined') {
   idle(() => void loadPass().catch(() => {}));
 }
 
+/**
+ * The pass as it was when the route opened: the loaded screen, or its lazy stand-in. Decided once
+ * per route, so a later render of the route (under a sheet, while it leaves) keeps the same instance.
+ */
+function PassRoute() {
+  const [Loaded] = useState(() => loaded?.PassScreen ?? null);
+  if (Loaded) return <Loaded />;
+  return (
+    <Suspense
+      fallback={<div data-screen="pass" style={{ position: 'absolute', inset: 0, background: '#0A2A1D' }} />}
+    >
+      <LazyPass />
+    </Suspense>
+  );
+}
+
 /** The member's pass as a full-screen dialog. */
 export const screen: Screen<void> = {
   kind: 'fullscreenDialog',
@@ -59,17 +75,7 @@ export const screen: Screen<void> = {
   opening: () => Analytics.screen('pass'),
   build: () => (
     <NoFloat>
-      {loaded ? (
-        <loaded.PassScreen />
-      ) : (
-        <Suspense
-          fallback={
-            <div data-screen="pass" style={{ position: 'absolute', inset: 0, background: '#0A2A1D' }} />
-          }
-        >
-          <LazyPass />
-        </Suspense>
-      )}
+      <PassRoute />
     </NoFloat>
   ),
 };
