@@ -148,7 +148,7 @@ test('promotion asks for the piece; closing the picker keeps the selection', asy
   await expect(b).toHaveAttribute('data-selected', 'e7');
 
   await tap(page, b, 'e8');
-  await sheet.getByRole('button', { name: 'n', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Конь', exact: true }).click();
   await expect(moved(page)).toHaveText('Ход: e7e8n');
   await expect(piece(b, 'e8')).toHaveAttribute('data-piece', 'N');
   expect(errors).toEqual([]);

@@ -25,6 +25,8 @@ export interface GameBoardProps {
 
 const none: readonly never[] = [];
 
+const pieceNames: Readonly<Record<string, string>> = { q: 'Ферзь', r: 'Ладья', b: 'Слон', n: 'Конь' };
+
 /** The promotion picker: the four pieces in the mover's colour. */
 function pickPromotionSheet(white: boolean): Promise<string | undefined> {
   return showSheet<string>(
@@ -33,7 +35,13 @@ function pickPromotionSheet(white: boolean): Promise<string | undefined> {
         <div className={styles.pickerTitle}>Во что превратить пешку?</div>
         <div className={styles.pickerRow}>
           {promotionLetters.map((l) => (
-            <Pressable key={l} className={styles.pickerTile} scale={0.97} label={l} onTap={() => close(l)}>
+            <Pressable
+              key={l}
+              className={styles.pickerTile}
+              scale={0.97}
+              label={pieceNames[l]}
+              onTap={() => close(l)}
+            >
               <PieceView letter={white ? l.toUpperCase() : l} />
             </Pressable>
           ))}
@@ -151,6 +159,8 @@ export function GameBoard(props: GameBoardProps) {
     <div
       ref={root}
       className={`${styles.board}${props.className ? ` ${props.className}` : ''}`}
+      role="img"
+      aria-label={checkers ? 'Доска для шашек' : 'Шахматная доска'}
       data-kind={checkers ? 'checkers' : 'chess'}
       data-flipped={flipped ? '' : undefined}
       data-selected={board._selected !== null ? sqName(board._selected) : ''}
