@@ -281,6 +281,23 @@ test('a refused complaint keeps the sheet with the reason', async ({ page, error
   expect(errors).toEqual([]);
 });
 
+test('a complaint without a connection says so in Russian only', async ({ page, context, errors }) => {
+  const tab = await openDiscounts(page);
+  await tab.getByRole('button', { name: 'Столовая «Полярная»', exact: true }).click();
+  await page.locator('[data-screen="partner"]').getByRole('button', { name: 'Скидку не дали' }).click();
+  const sheet = page.locator('[data-sheet="complaint"]');
+  const reason = sheet.getByRole('button', { name: 'Отказались принимать профбилет' });
+  const failure = sheet.getByText(/^Сервер\s+профкома\s+недоступен/);
+  // No network at all: the browser's own words would be "Failed to fetch".
+  await context.setOffline(true);
+  await reason.click();
+  await expect(failure).toBeVisible({ timeout: 10_000 });
+  expect(await failure.textContent()).not.toMatch(/[A-Za-z]/);
+  await screenshot(page, 'partner-complaint-offline');
+  await context.setOffline(false);
+  expect(errors).toEqual([]);
+});
+
 test('the view switch shows the filtered partners on the map and back', async ({ page, errors }) => {
   const tab = await openDiscounts(page);
   await tab.getByRole('toolbar', { name: 'Категории' }).getByRole('button', { name: 'Учёба' }).click();

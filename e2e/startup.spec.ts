@@ -59,3 +59,19 @@ test('a stored session opens the home page; its token leaves the plain preferenc
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('an aborted request left unhandled is no crash; a real defect is reported', async ({ page, server }) => {
+  await signedIn(page);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => {
+    void fetch('/api/bundle', { signal: AbortSignal.abort() });
+    const stop = new AbortController();
+    void fetch('/api/bundle', { signal: stop.signal });
+    stop.abort();
+    setTimeout(() => Promise.reject(new Error('a real defect')), 300);
+  });
+  const crashes = () => (server.state.sent.crashes as { message: string }[]).map((c) => c.message);
+  await expect.poll(crashes).toContain('Error: a real defect');
+  expect(crashes()).toEqual(['Error: a real defect']);
+});

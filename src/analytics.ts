@@ -343,6 +343,8 @@ const NETWORK_TYPE_ERRORS =
 /** Failed connections, protocol errors, time-outs and the server client's own failures are no defects. */
 function isNotDefect(error: unknown): boolean {
   if (error instanceof ApiException || error instanceof HttpNoAnswer) return true;
+  // A cancelled request was meant to stop: whoever let its rejection go unheard made no defect.
+  if ((error as { name?: unknown } | null)?.name === 'AbortError') return true;
   if (typeof DOMException !== 'undefined' && error instanceof DOMException) {
     return error.name === 'TimeoutError' || error.name === 'NetworkError';
   }

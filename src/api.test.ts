@@ -223,8 +223,8 @@ describe('no session', () => {
 
 describe('network failures and the one retry', () => {
   const broken = [
-    ['a dropped connection', { mode: 'drop' }, /^Сервер профкома недоступен \(.+\)$/],
-    ['a cut reply', { mode: 'cut' }, /^Соединение прервалось: .+/],
+    ['a dropped connection', { mode: 'drop' }, /^Сервер профкома недоступен$/],
+    ['a cut reply', { mode: 'cut' }, /^Соединение прервалось$/],
   ] as const;
 
   it.each(broken)('retries once after %s and returns the second answer', async (_, spec) => {
@@ -250,7 +250,8 @@ describe('network failures and the one retry', () => {
     try {
       const e = (await failure(Api.bundle())) as ApiException;
       expect(e).toMatchObject({ network: true, status: 0 });
-      expect(e.message).toMatch(/^Сервер профкома недоступен \(.+\)$/);
+      // The platform's words (here the operating system's) stay out of the member's text.
+      expect(e.message).toBe('Сервер профкома недоступен');
     } finally {
       Api.base = server.url;
     }

@@ -114,11 +114,13 @@ export function seg(id: string | number): string {
 
 /** The failure of an exchange that got no usable answer. */
 function noAnswer(e: HttpNoAnswer): ApiException {
+  // The member reads Russian only; the platform's words ("Failed to fetch") go to the debug log.
+  console.debug(`KAVO http: no answer (${e.kind}): ${e.reason}`);
   const message =
     e.kind === 'connection'
-      ? `Сервер профкома недоступен (${e.reason})`
+      ? 'Сервер профкома недоступен'
       : e.kind === 'transfer'
-        ? `Соединение прервалось: ${e.reason}`
+        ? 'Соединение прервалось'
         : 'Сервер профкома не ответил';
   return new ApiException(message, { network: true, status: 0 });
 }

@@ -22,14 +22,15 @@ export class HttpNoAnswer extends Error {
     /** the underlying failure's own text (the operating system's message when there is one) */
     readonly reason: string,
   ) {
+    // The platform's own words stay in `reason` (and the debug log): the message may reach a member.
     super(
       kind === 'timeout'
         ? 'Сервер не ответил вовремя'
         : kind === 'stall'
           ? 'Загрузка остановилась'
           : kind === 'connection'
-            ? `Сервер недоступен (${reason})`
-            : `Соединение прервалось: ${reason}`,
+            ? 'Сервер недоступен'
+            : 'Соединение прервалось',
     );
   }
 }
