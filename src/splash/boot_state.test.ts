@@ -134,17 +134,22 @@ describe('BootState start-up sequence', () => {
 });
 
 describe('firstImages', () => {
-  const mediaUrl = (p: string) => (p.startsWith('http') ? p : `https://elko.test${p}`);
+  // As the screens build them: a path with or without its leading slash.
+  const mediaUrl = (p: string) =>
+    p.startsWith('http') ? p : `https://elko.test${p.startsWith('/') ? p : `/${p}`}`;
 
   it('takes photo, first 8 covers and first 12 partners, absolute, without repeats', () => {
-    const news = Array.from({ length: 10 }, (_, i) => ({ cover: i === 2 ? null : `/m/n${i}.jpg` }));
+    const news = Array.from({ length: 10 }, (_, i) => ({
+      cover: i === 2 ? null : `${i % 2 ? '' : '/'}m/n${i}.jpg`,
+    }));
     const partners = Array.from({ length: 14 }, (_, i) => ({
       logo: i < 2 ? '/m/same.png' : `/m/p${i}.png`,
       banner: i === 0 ? 'https://cdn.test/b.jpg' : '',
     }));
-    const out = firstImages({ photo: '/m/me.jpg', news, partners }, 'https://elko.test', mediaUrl);
+    const out = firstImages({ photo: '/m/me.jpg', news, partners }, mediaUrl);
     expect(out[0]).toBe('https://elko.test/m/me.jpg');
     expect(out.filter((u) => u.includes('/n'))).toHaveLength(7);
+    expect(out).toContain('https://elko.test/m/n1.jpg');
     expect(out).not.toContain('https://elko.test/m/n8.jpg');
     expect(out.filter((u) => u.endsWith('same.png'))).toHaveLength(1);
     expect(out).toContain('https://cdn.test/b.jpg');
@@ -154,7 +159,7 @@ describe('firstImages', () => {
 
   it('drops what cannot be made an http address', () => {
     expect(
-      firstImages({ photo: '', news: [], partners: [{ logo: 'data:x', banner: '' }] }, '', mediaUrl),
+      firstImages({ photo: '', news: [], partners: [{ logo: 'data:x', banner: '' }] }, mediaUrl),
     ).toEqual([]);
   });
 });

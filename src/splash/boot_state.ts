@@ -42,11 +42,12 @@ export function dayKey(d: Date): string {
 
 /**
  * The prefetch list: the member's photo, the covers of the first 8 news items, the logos and
- * banners of the first 12 partners; relative addresses get the origin; only http(s), no repeats.
+ * banners of the first 12 partners, made absolute by the screens' own address builder (so the
+ * cache holds them under the addresses the screens ask for); only http(s), no repeats.
  */
-export function firstImages(src: ImageSources, origin: string, mediaUrl: (p: string) => string): string[] {
+export function firstImages(src: ImageSources, mediaUrl: (p: string) => string): string[] {
   const raw: string[] = [];
-  if (src.photo) raw.push(mediaUrl(src.photo));
+  if (src.photo) raw.push(src.photo);
   for (const n of src.news.slice(0, 8)) if (n.cover) raw.push(n.cover);
   for (const p of src.partners.slice(0, 12)) {
     if (p.logo) raw.push(p.logo);
@@ -54,8 +55,10 @@ export function firstImages(src: ImageSources, origin: string, mediaUrl: (p: str
   }
   const out: string[] = [];
   for (const a of raw) {
-    const abs = a.startsWith('http') ? a : origin + a;
-    if (abs.startsWith('http') && !out.includes(abs)) out.push(abs);
+    // Another scheme (data:, file:) is no server path.
+    if (/^[a-z][a-z0-9+.-]*:/i.test(a) && !/^https?:/i.test(a)) continue;
+    const abs = mediaUrl(a);
+    if (/^https?:/i.test(abs) && !out.includes(abs)) out.push(abs);
   }
   return out;
 }

@@ -52,7 +52,6 @@ function defaultDeps(): BootDeps {
     firstImages: () =>
       firstImages(
         { photo: app.photo, news: app.news.map((n) => ({ cover: n.cover })), partners: app.partners },
-        Api.origin,
         (p) => Api.mediaUrl(p),
       ),
     media: (url) => AppCache.media(url),
