@@ -155,6 +155,20 @@ test('the page that slides out is the one the member saw: no second request, the
   expect(errors).toEqual([]);
 });
 
+test("the form page fetches the phone step's code while the member fills it in", async ({ page, errors }) => {
+  const chunks: string[] = [];
+  page.on('request', (r) => {
+    const name = new URL(r.url()).pathname.split('/').pop() ?? '';
+    if (name.endsWith('.js')) chunks.push(name);
+  });
+  await openWelcome(page);
+  await stage(page, 'welcome').getByRole('button', { name: 'Зарегистрироваться' }).click();
+  await expect(stage(page, 'form')).toBeVisible();
+  await expect.poll(() => chunks.some((c) => c.startsWith('code_screen-')), { timeout: 5000 }).toBe(true);
+  await expect(stage(page, 'form')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('a confirmed number without a member offers to register with it', async ({ page, errors }) => {
   await openWelcome(page);
   await stage(page, 'welcome').getByRole('button', { name: 'Войти' }).click();

@@ -6,7 +6,7 @@ import { useListenable } from '../platform/notifier';
 import { NoFloat } from '../specials';
 import { useTransitionLayers } from '../ui/cross_fade';
 import styles from './index.module.css';
-import { goBack, pageFor } from './stages';
+import { type AuthPage, goBack, pageFor } from './stages';
 import { Welcome } from './welcome';
 
 export { AuthScaffold } from './scaffold';
@@ -14,7 +14,8 @@ export { AuthScaffold } from './scaffold';
 const SWITCH_MS = 260;
 
 // Only the welcome page comes with the app's first code; the other pages load when first shown,
-// and the ones a newcomer goes to next are fetched in the background once the welcome is up.
+// and the ones a member may go to next are fetched in the background while a page shows, so they
+// never slide in blank on a slow connection.
 const pages = {
   login: () => import('./login').then((m) => ({ default: m.LoginScreen })),
   cardLogin: () => import('./card_login').then((m) => ({ default: m.CardLoginScreen })),
@@ -30,8 +31,22 @@ const CodeScreen = lazy(pages.code);
 const SelfieScreen = lazy(pages.selfie);
 const PendingScreen = lazy(pages.pending);
 
-function prefetchPages(): void {
-  for (const load of [pages.login, pages.cardLogin, pages.form]) void load().catch(() => {});
+type Loaded = keyof typeof pages;
+
+const nextPages: Record<AuthPage, Loaded[]> = {
+  welcome: ['login', 'cardLogin', 'form'],
+  login: ['cardLogin', 'form'],
+  cardLogin: [],
+  form: ['code'],
+  code: ['selfie', 'login'],
+  selfie: ['pending'],
+  pending: ['form', 'login'],
+};
+
+const PREFETCH_MS = 1500;
+
+function prefetchAfter(page: AuthPage): void {
+  for (const name of nextPages[page]) void pages[name]().catch(() => {});
 }
 
 function pageOf(stage: Stage): ReactElement {
@@ -84,10 +99,11 @@ export function AuthFlow() {
   useListenable(app);
   // The system back runs the same stage change as the page's own back button.
   useEffect(() => rootNavigator.addBaseBackHandler(() => goBack(app)), []);
+  const page = pageFor(app.stage);
   useEffect(() => {
-    const t = setTimeout(prefetchPages, 1500);
+    const t = setTimeout(() => prefetchAfter(page), PREFETCH_MS);
     return () => clearTimeout(t);
-  }, []);
+  }, [page]);
   return (
     <div className={styles.flow} data-screen="auth">
       <StageSwitch stage={app.stage}>
