@@ -138,6 +138,17 @@ describe('AdsStripController', () => {
     c.dispose();
   });
 
+  it('counts an ad scrolled into view only after a whole second on screen', () => {
+    const { c, counted, setVisible } = strip(2, { seconds: 15, visible: false });
+    vi.advanceTimersByTime(800);
+    setVisible(true);
+    vi.advanceTimersByTime(400);
+    expect(counted).toEqual([]);
+    vi.advanceTimersByTime(700);
+    expect(counted).toEqual([701]);
+    c.dispose();
+  });
+
   it('checks a single ad again at every restart of its clock and leaves limiting to the register', () => {
     const { c, counted } = strip(1);
     vi.advanceTimersByTime(5000 * 3 + 1200);

@@ -23,6 +23,8 @@ export interface StripDeps {
 }
 
 const FIRST_PAGE = 100000;
+/** Visibility samples in the second an ad must stay on screen to be counted. */
+const COUNT_SAMPLES = 4;
 
 /** The start page: shows the first ad and leaves a long way to page backwards. */
 export function startPage(n: number): number {
@@ -48,7 +50,7 @@ export class AdsStripController extends ChangeNotifier {
   private _from: number | null = null;
   private _duration: number;
   private _frame: number | null = null;
-  private _countTimer: ReturnType<typeof setTimeout> | null = null;
+  private _countTimer: ReturnType<typeof setInterval> | null = null;
   private _onScreen: () => boolean = () => false;
   private readonly _progress = new Set<(v: number) => void>();
 
@@ -238,18 +240,29 @@ export class AdsStripController extends ChangeNotifier {
   }
 
   private _cancelCount(): void {
-    if (this._countTimer !== null) clearTimeout(this._countTimer);
+    if (this._countTimer !== null) clearInterval(this._countTimer);
     this._countTimer = null;
   }
 
+  /**
+   * Counts the current ad once it has been on screen for a whole second: visibility is sampled
+   * every quarter second, and a sample off screen starts the second again (an ad scrolled into
+   * view just before the second ends is not counted).
+   */
   private _countShown(): void {
     this._cancelCount();
     const ad = this.current;
     if (!this._ticking || !ad || !this._shown) return;
-    this._countTimer = setTimeout(() => {
-      this._countTimer = null;
-      if (!this._shown || !this._ticking || this.current?.id !== ad.id) return;
-      if (this._onScreen()) this.deps.count(ad);
-    }, 1000);
+    let seen = 0;
+    this._countTimer = setInterval(() => {
+      if (!this._shown || !this._ticking || this.current?.id !== ad.id) {
+        this._cancelCount();
+        return;
+      }
+      seen = this._onScreen() ? seen + 1 : 0;
+      if (seen < COUNT_SAMPLES) return;
+      this._cancelCount();
+      this.deps.count(ad);
+    }, 1000 / COUNT_SAMPLES);
   }
 }
