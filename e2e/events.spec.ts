@@ -333,3 +333,60 @@ test('the events list of the news tab: coming events, then the past', async ({ p
   await screenshot(page, 'events-list');
   expect(errors).toEqual([]);
 });
+
+test.describe('join and cancel of one event go to the server one at a time', () => {
+  const requests = (server: { state: { requestsTo(p: string): unknown[] } }, action: string) =>
+    server.state.requestsTo(`/api/events/801/${action}`).length;
+
+  test('a cancel 0.7 s after a join the server holds for 3 s is sent after it, and the member ends not registered', async ({
+    page,
+    baseURL,
+    server,
+    errors,
+  }) => {
+    const screen = await openFromCalendar(page, baseURL!, 'Квиз профкома');
+    await fault(page, baseURL!, { path: '/api/events/801/join', mode: 'delay', delay: 3000, count: 1 });
+    await screen.getByRole('button', { name: 'Записаться' }).click();
+    await expect(screen.getByText('Вы записаны')).toBeVisible();
+    await page.waitForTimeout(700);
+    await screen.getByRole('button', { name: 'Отменить запись' }).click();
+    // The last tap shows while the join is still on its way; the cancel waits for it.
+    await expect(screen.getByRole('button', { name: 'Записаться' })).toBeVisible();
+    await expect.poll(() => requests(server, 'join')).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(requests(server, 'cancel')).toBe(0);
+    await expect.poll(() => requests(server, 'cancel'), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => server.state.joined.get(1042)?.has(801) ?? false).toBe(false);
+    await expect(screen.getByRole('button', { name: 'Записаться' })).toBeVisible();
+    await expect(screen.getByText('29 из 30')).toBeVisible();
+    expect(requests(server, 'join')).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a join whose first attempt times out, then a cancel: the server ends as the last tap', async ({
+    page,
+    baseURL,
+    server,
+    errors,
+  }) => {
+    test.setTimeout(60_000);
+    const screen = await openFromCalendar(page, baseURL!, 'Квиз профкома');
+    // The first attempt gets half an answer and then nothing: the client gives up and tries again.
+    await fault(page, baseURL!, { path: '/api/events/801/join', mode: 'stall', stall: 30_000, count: 1 });
+    await screen.getByRole('button', { name: 'Записаться' }).click();
+    await page.waitForTimeout(700);
+    await screen.getByRole('button', { name: 'Отменить запись' }).click();
+    await expect(screen.getByRole('button', { name: 'Записаться' })).toBeVisible();
+    // The retry of the join goes out after the time-out; the cancel only after the retry's answer.
+    await expect.poll(() => requests(server, 'join'), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => requests(server, 'cancel'), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => server.state.joined.get(1042)?.has(801) ?? false).toBe(false);
+    await expect(screen.getByRole('button', { name: 'Записаться' })).toBeVisible();
+    await expect(screen.getByText('29 из 30')).toBeVisible();
+    const order = server.state.requests
+      .filter((r) => r.url.startsWith('/api/events/801/'))
+      .map((r) => r.url.replace('/api/events/801/', ''));
+    expect(order).toEqual(['join', 'join', 'cancel']);
+    expect(errors).toEqual([]);
+  });
+});

@@ -298,7 +298,10 @@ describe('crash reports', () => {
     ['a failed fetch', new TypeError('Failed to fetch')],
     ['a time-out', new DOMException('signal timed out', 'TimeoutError')],
     ['an aborted request', new DOMException('signal is aborted without reason', 'AbortError')],
-    ['an abort of another library', Object.assign(new Error('The user aborted a request.'), { name: 'AbortError' })],
+    [
+      'an abort of another library',
+      Object.assign(new Error('The user aborted a request.'), { name: 'AbortError' }),
+    ],
     ['an empty text', ''],
     ['an empty first line', '\nat somewhere'],
   ])('does not report %s', (_, error) => {

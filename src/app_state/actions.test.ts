@@ -142,6 +142,99 @@ describe('toggleEvent', () => {
   });
 });
 
+describe('toggleEvent: one request per event at a time', () => {
+  /** The fake server: each call waits for the test to answer it; counts calls in flight. */
+  function heldServer(api: ReturnType<typeof member>['api']) {
+    const calls: { joined: boolean; reply: ReturnType<typeof deferred<number>> }[] = [];
+    let inFlight = 0;
+    let most = 0;
+    api.setEventJoined.mockImplementation((_id: string, joined: boolean) => {
+      const reply = deferred<number>();
+      calls.push({ joined, reply });
+      most = Math.max(most, ++inFlight);
+      return reply.promise.finally(() => inFlight--);
+    });
+    return { calls, most: () => most };
+  }
+
+  it('sends a cancel tapped during a join only after the join settled, and ends not registered', async () => {
+    const { s, api } = member();
+    const server = heldServer(api);
+    const first = s.toggleEvent('e1');
+    expect(await s.toggleEvent('e1')).toBeNull();
+    expect(s.joinedEvents.has('e1')).toBe(false);
+    expect(server.calls.map((c) => c.joined)).toEqual([true]);
+    server.calls[0]!.reply.resolve(10);
+    await settle();
+    expect(server.calls.map((c) => c.joined)).toEqual([true, false]);
+    expect(s.joinedEvents.has('e1')).toBe(false);
+    server.calls[1]!.reply.resolve(9);
+    expect(await first).toBeNull();
+    expect(s.joinedEvents.has('e1')).toBe(false);
+    expect(s.events[0]!.taken).toBe(9);
+    expect(server.most()).toBe(1);
+  });
+
+  it('sends nothing more when the taps end where the server already is', async () => {
+    const { s, api } = member();
+    const server = heldServer(api);
+    const first = s.toggleEvent('e1');
+    await s.toggleEvent('e1');
+    await s.toggleEvent('e1');
+    expect(s.joinedEvents.has('e1')).toBe(true);
+    server.calls[0]!.reply.resolve(10);
+    expect(await first).toBeNull();
+    expect(server.calls.length).toBe(1);
+    expect(s.joinedEvents.has('e1')).toBe(true);
+  });
+
+  it.each([
+    [
+      'a refused join leaves the server as it was: the cancel is not sent',
+      new ApiException('x', { status: 409, error: 'no_seats' }),
+      [true],
+    ],
+    [
+      'a join whose answer was lost may have landed: the cancel is sent',
+      new ApiException('x', { network: true }),
+      [true, false],
+    ],
+  ])('%s', async (_name, failure, sent) => {
+    const { s, api } = member();
+    const server = heldServer(api);
+    const first = s.toggleEvent('e1');
+    await s.toggleEvent('e1');
+    server.calls[0]!.reply.reject(failure);
+    await settle();
+    server.calls[1]?.reply.resolve(9);
+    expect(await first).toBeNull();
+    expect(server.calls.map((c) => c.joined)).toEqual(sent);
+    expect(s.joinedEvents.has('e1')).toBe(false);
+  });
+
+  it("shows the server's state again when the last of the requests fails", async () => {
+    const { s, api } = member();
+    const server = heldServer(api);
+    const first = s.toggleEvent('e1');
+    await s.toggleEvent('e1');
+    server.calls[0]!.reply.resolve(10);
+    await settle();
+    server.calls[1]!.reply.reject(new ApiException('x', { status: 500 }));
+    expect(await first).toBe('Не получилось: нет связи с сервером профкома');
+    // the join went through; the cancel did not
+    expect(s.joinedEvents.has('e1')).toBe(true);
+    expect(s.events[0]!.taken).toBe(10);
+  });
+
+  it('keeps events apart: a join of one does not hold back another', async () => {
+    const { s, api } = member();
+    const server = heldServer(api);
+    void s.toggleEvent('e1');
+    void s.toggleEvent('e2');
+    expect(server.calls.length).toBe(2);
+  });
+});
+
 describe('setAdsConsent', () => {
   it('shows the wanted value at once and keeps the server value', async () => {
     const { s, api, storage } = member();

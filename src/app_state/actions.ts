@@ -80,39 +80,89 @@ export async function requestRenew(s: AppState, form: RenewForm): Promise<string
   return null;
 }
 
+/** One event's requests: the one on its way, and what the member wants once it has settled. */
+interface EventSend {
+  /** the member's last tap: registered or not */
+  wanted: boolean;
+  /** what the server holds, as far as its answers tell; null once an answer was lost */
+  server: boolean | null;
+  /** the server's state before the first tap of this run, shown again when the last request fails */
+  known: boolean;
+}
+
+const eventSends = new WeakMap<AppState, Map<string, EventSend>>();
+
 /**
- * Registers for an event or cancels the registration. The change shows at once and is undone
- * when the server refuses. Null on success, else the sentence to show.
+ * Registers for an event or cancels the registration. The member's last tap shows at once; per
+ * event one request is on its way at a time, and a tap meanwhile only replaces what is sent next
+ * (if it still differs from the server's answer), so a join and a cancel never cross. When the
+ * last request is refused the screen goes back to the server's state. Null on success, else the
+ * sentence to show; a tap while a request runs resolves with null (the running one reports).
  */
 export async function toggleEvent(s: AppState, id: string): Promise<string | null> {
   if (!s.verified) return NOT_VERIFIED_TEXT;
   const join = !s.joinedEvents.has(id);
   setJoined(s, id, join);
   s.notifyListeners();
-  const token = s.token;
-  let taken: number;
-  try {
-    taken = await s.deps.api.setEventJoined(id, join);
-  } catch (e) {
-    if (s.token !== token) return null;
-    // Undo only while the mark is still the one this tap set: a later tap owns it otherwise.
-    if (s.joinedEvents.has(id) === join) {
-      setJoined(s, id, !join);
-      s.notifyListeners();
-    }
-    if (e instanceof ApiException) {
-      console.debug(`KAVO event ${join ? 'join' : 'cancel'} refused: ${e.status} ${e.error}`);
-      return EVENT_REFUSALS[e.error] ?? EVENT_OFFLINE_TEXT;
-    }
-    console.debug(`KAVO event ${join ? 'join' : 'cancel'} failed: ${errorText(e)}`);
-    return EVENT_OFFLINE_TEXT;
+  const sends = eventSends.get(s) ?? new Map<string, EventSend>();
+  eventSends.set(s, sends);
+  const running = sends.get(id);
+  if (running) {
+    running.wanted = join;
+    return null;
   }
-  if (s.token !== token) return null;
-  s.allEvents = s.allEvents.map((e) => (e.id === id ? new EventItem({ ...e, taken }) : e));
-  s._filterEvents();
-  await s._persist();
-  s.notifyListeners();
-  return null;
+  const send: EventSend = { wanted: join, server: !join, known: !join };
+  sends.set(id, send);
+  try {
+    return await sendEvent(s, id, send);
+  } finally {
+    sends.delete(id);
+  }
+}
+
+async function sendEvent(s: AppState, id: string, send: EventSend): Promise<string | null> {
+  const token = s.token;
+  let message: string | null = null;
+  while (send.wanted !== send.server) {
+    const join = send.wanted;
+    let taken: number;
+    try {
+      taken = await s.deps.api.setEventJoined(id, join);
+    } catch (e) {
+      if (s.token !== token) return null;
+      // A refusal leaves the server as it was; a lost or broken answer leaves it unknown.
+      if (!(e instanceof ApiException) || e.network) send.server = null;
+      message = eventFailure(e, join);
+      if (send.wanted !== join) {
+        // A later tap owns the event now: only its own request may report.
+        message = null;
+        continue;
+      }
+      if (s.joinedEvents.has(id) !== send.known) {
+        setJoined(s, id, send.known);
+        s.notifyListeners();
+      }
+      return message;
+    }
+    if (s.token !== token) return null;
+    send.server = join;
+    send.known = join;
+    message = null;
+    s.allEvents = s.allEvents.map((e) => (e.id === id ? new EventItem({ ...e, taken }) : e));
+    s._filterEvents();
+    await s._persist();
+    s.notifyListeners();
+  }
+  return message;
+}
+
+function eventFailure(e: unknown, join: boolean): string {
+  if (e instanceof ApiException) {
+    console.debug(`KAVO event ${join ? 'join' : 'cancel'} refused: ${e.status} ${e.error}`);
+    return EVENT_REFUSALS[e.error] ?? EVENT_OFFLINE_TEXT;
+  }
+  console.debug(`KAVO event ${join ? 'join' : 'cancel'} failed: ${errorText(e)}`);
+  return EVENT_OFFLINE_TEXT;
 }
 
 function setJoined(s: AppState, id: string, on: boolean): void {
