@@ -7,6 +7,7 @@
  */
 export * from './actions';
 export * from './api';
+export * from './display';
 export * from './pickers';
 export * from './read';
 export * from './screen';
