@@ -8,6 +8,7 @@ import { CaretRightIcon } from '@phosphor-icons/react/dist/csr/CaretRight';
 import { CheckIcon } from '@phosphor-icons/react/dist/csr/Check';
 import { CheckCircleIcon } from '@phosphor-icons/react/dist/csr/CheckCircle';
 import { ClockIcon } from '@phosphor-icons/react/dist/csr/Clock';
+import { FileIcon } from '@phosphor-icons/react/dist/csr/File';
 import { FileTextIcon } from '@phosphor-icons/react/dist/csr/FileText';
 import { GiftIcon } from '@phosphor-icons/react/dist/csr/Gift';
 import { IdentificationCardIcon } from '@phosphor-icons/react/dist/csr/IdentificationCard';
@@ -199,6 +200,7 @@ export const Icons = {
   camera: iconLater('camera'),
   image: icon('image', ImageIcon),
   document: icon('document', FileTextIcon),
+  file: icon('file', FileIcon),
   link: iconLater('link'),
   external: iconLater('external'),
   copy: iconLater('copy'),

@@ -21,6 +21,7 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   special: () => ({ id: remote.liveSpecials[0]?.id ?? 0 }),
   birthday: () => undefined,
   renew: () => undefined,
+  documents: () => undefined,
   poll: () => ({
     poll: Poll.fromJson({
       id: 1,

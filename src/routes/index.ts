@@ -61,6 +61,7 @@ export const routes = {
   special: entry<{ id: number }>(() => import('../special_page').then((m) => m.screen)),
   birthday: entry<void>(() => import('../birthday/page').then((m) => m.screen)),
   renew: entry<void>(() => import('../renew').then((m) => m.screen)),
+  documents: entry<void>(() => import('../docs_screen').then((m) => m.screen)),
   poll: entry<{ poll: Poll }>(() => import('../polls/poll_screen').then((m) => m.screen)),
   games: entry<{ kind?: GameKind }>(() => import('../games').then((m) => m.screen)),
 };
