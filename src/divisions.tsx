@@ -47,7 +47,7 @@ export function DivisionRow({ division }: { division: Division }) {
     void openRoute('division', { division });
   };
   return (
-    <Panel radius={22} padding={14} onTap={open} label={division.name}>
+    <Panel radius={22} padding={14} onTap={open}>
       <div className={styles.row} data-division-row={division.id}>
         <DivisionMark division={division} size={52} radius={16} />
         <div className={styles.rowText}>

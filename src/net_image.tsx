@@ -99,7 +99,14 @@ function BitmapCanvas(props: { bitmap: ImageBitmap; style: CSSProperties; classN
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
   }, [bitmap]);
   return (
-    <canvas ref={ref} role="img" aria-label={props.alt} className={props.className} style={props.style} />
+    <canvas
+      ref={ref}
+      role={props.alt ? 'img' : undefined}
+      aria-label={props.alt || undefined}
+      aria-hidden={props.alt ? undefined : true}
+      className={props.className}
+      style={props.style}
+    />
   );
 }
 

@@ -20,7 +20,17 @@ const DRAG_SLOP = 8;
 function AdCard({ ad, onTap }: { ad: AdBanner; onTap: () => void }) {
   const marking = ad.markingLine;
   return (
-    <Pressable onTap={onTap} scale={0.97} className={styles.card} label={ad.title || 'Реклама'}>
+    <Pressable
+      onTap={onTap}
+      scale={0.97}
+      className={styles.card}
+      label={ad.title || 'Реклама'}
+      aside={
+        <div className={styles.cardDot}>
+          <InfoDot ad={ad} />
+        </div>
+      }
+    >
       <div className={styles.cover}>
         <NetImage
           url={Api.mediaUrl(ad.image)}
@@ -32,9 +42,6 @@ function AdCard({ ad, onTap }: { ad: AdBanner; onTap: () => void }) {
       {marking !== '' && <div className={styles.marking}>{marking}</div>}
       <div className={styles.cardChip}>
         <AdChip />
-      </div>
-      <div className={styles.cardDot}>
-        <InfoDot ad={ad} />
       </div>
     </Pressable>
   );

@@ -68,13 +68,25 @@ export function FeedAdCard({ ad }: { ad: AdBanner }) {
   }, []);
 
   const open = () => void openAd(ad);
+  // The info dot and the button are controls of their own beside the card's tap target.
+  const aside = (
+    <>
+      <span className={styles.feedDot}>
+        <InfoDot ad={ad} light />
+      </span>
+      {ad.hasLink && (
+        <div className={styles.feedAction}>
+          <FilledButton label={ad.button ?? 'Подробнее'} onTap={open} />
+        </div>
+      )}
+    </>
+  );
   return (
     <div ref={box} className={styles.feed} data-testid="feed-ad" data-ad={ad.id}>
-      <CardBox onTap={open} label={ad.title || 'Реклама'}>
+      <CardBox onTap={open} aside={aside}>
         <div className={styles.feedHead}>
           <StatusChip text="Реклама" tone={Tone.neutral} />
           <span className={styles.feedWho}>{ad.advertiser ?? ad.title}</span>
-          <InfoDot ad={ad} light />
         </div>
         <div className={styles.feedImage}>
           <NetImage
@@ -87,11 +99,6 @@ export function FeedAdCard({ ad }: { ad: AdBanner }) {
         <div className={styles.feedBody}>
           {ad.text !== null && <div className={styles.feedText}>{typo(ad.text)}</div>}
           {ad.erid !== null && <div className={styles.feedErid}>erid: {ad.erid}</div>}
-          {ad.hasLink && (
-            <div className={styles.feedButton}>
-              <FilledButton label={ad.button ?? 'Подробнее'} onTap={open} />
-            </div>
-          )}
         </div>
       </CardBox>
     </div>

@@ -150,7 +150,13 @@ function Status({ s }: { s: SelfieController }) {
           {side === TurnSide.right && <Icons.forward size={24} bold className={styles.arrow} />}
         </p>
         <div className={styles.steps}>
-          <StepBar count={4} current={check.passedSteps} dark height={4} />
+          <StepBar
+            count={4}
+            current={check.passedSteps}
+            dark
+            height={4}
+            label={`Пройдено проверок: ${check.passedSteps} из 4`}
+          />
         </div>
       </div>
     );

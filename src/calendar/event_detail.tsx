@@ -132,6 +132,7 @@ export function EventDetail({ event: opened }: { event: EventItem }) {
             {seats.fill !== null ? (
               <div className={styles.seatsBar}>
                 <ProgressLine
+                  label={`${seats.caption} ${seats.value}`}
                   value={seats.fill}
                   height={8}
                   color={seats.full ? '#E8A33C' : Palette.brand}

@@ -118,7 +118,20 @@ export const EventRow = memo(function EventRow({ event }: { event: EventItem }) 
     void openRoute('event', { event });
   };
   return (
-    <Panel radius={22} padding={12} shadow onTap={tap} className={styles.row} label={event.title}>
+    <Panel
+      radius={22}
+      padding={12}
+      shadow
+      onTap={tap}
+      className={styles.row}
+      aside={
+        event.hasMedia && (
+          <div className={styles.asideThumbs}>
+            <EventMediaThumbs event={event} past={f.past} />
+          </div>
+        )
+      }
+    >
       <div className={styles.rowInner} data-event={event.id}>
         <DateTile event={event} dark={f.registered && !f.past} size={58} />
         <div className={styles.column}>
@@ -145,7 +158,6 @@ export const EventRow = memo(function EventRow({ event }: { event: EventItem }) 
               dot={chip.mark === 'dot'}
             />
           </div>
-          {event.hasMedia && <EventMediaThumbs event={event} past={f.past} />}
         </div>
         <Chevron size={18} className={styles.chevron} />
       </div>

@@ -78,7 +78,16 @@ export function PartnerRow({ partner, compact = false }: { partner: Partner; com
   if (partner.banner && !compact) {
     const cover = <PartnerCover partner={partner} fontSize={40} />;
     return (
-      <Pressable onTap={open} scale={0.985} className={styles.card} label={partner.name}>
+      <Pressable
+        onTap={open}
+        scale={0.985}
+        className={styles.card}
+        aside={
+          <span className={styles.bannerFav}>
+            <FavButton partner={partner} onImage size={38} />
+          </span>
+        }
+      >
         <div className={styles.banner}>
           <NetImage
             url={Api.mediaUrl(partner.banner)}
@@ -88,9 +97,6 @@ export function PartnerRow({ partner, compact = false }: { partner: Partner; com
           />
           <span className={styles.bannerBadge}>
             <DiscountBadge discount={partner.discount} fontSize={15} />
-          </span>
-          <span className={styles.bannerFav}>
-            <FavButton partner={partner} onImage size={38} />
           </span>
         </div>
         <div className={styles.bannerBody}>
@@ -115,7 +121,11 @@ export function PartnerRow({ partner, compact = false }: { partner: Partner; com
       onTap={open}
       scale={0.985}
       className={`${styles.card} ${styles.plain} ${compact ? styles.compact : ''}`}
-      label={partner.name}
+      aside={
+        <span className={styles.plainFav}>
+          <FavButton partner={partner} onImage={false} size={28} />
+        </span>
+      }
     >
       <div className={styles.line}>
         <PartnerMark partner={partner} size={52} fontSize={16} />
@@ -130,7 +140,8 @@ export function PartnerRow({ partner, compact = false }: { partner: Partner; com
         </div>
         <div className={styles.side}>
           <DiscountBadge discount={partner.discount} fontSize={14} />
-          <FavButton partner={partner} onImage={false} size={28} />
+          {/* Where the favourite mark is laid, beside the tap target. */}
+          <span className={styles.favSlot} />
         </div>
       </div>
       {partner.promo !== null && (

@@ -93,7 +93,7 @@ export function NewsRow({ item }: { item: NewsItem }) {
     void openRoute('newsDetail', { item });
   };
   return (
-    <CardBox onTap={open} className={styles.card} label={item.title}>
+    <CardBox onTap={open} className={styles.card}>
       <article data-news-row={item.id}>
         {hasCover && (
           <div className={styles.coverBox}>

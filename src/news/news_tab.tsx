@@ -51,7 +51,8 @@ export function NewsTab() {
         )}
       </header>
       <SearchBox open={tab.searchOpen} onChanged={(q) => tab.setQuery(q)} />
-      <div className={styles.chips} role="tablist">
+      {/* biome-ignore lint/a11y/useSemanticElements: toggle chips, not form fields */}
+      <div className={styles.chips} role="group" aria-label="Какие новости показать">
         {tab.chips.map((c) => (
           <ChipButton
             key={c.scope}

@@ -124,7 +124,6 @@ function NotificationCard({ n }: { n: NotificationItem }) {
       padding={16}
       shadow
       className={styles.card}
-      label={n.title || senderName(n)}
     >
       <div className={styles.cardRow} data-notification={n.id} data-unread={n.unread || undefined}>
         <Sender n={n} />

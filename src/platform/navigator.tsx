@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { focusInto, trapTab } from './focus';
 import styles from './navigator.module.css';
 import { ChangeNotifier, useListenable } from './notifier';
 
@@ -20,6 +21,10 @@ let nextId = 1;
 export class Route<T = unknown> extends ChangeNotifier {
   readonly id = nextId++;
   private _exiting = false;
+  /** The route's layer element while it is mounted. */
+  _layer: HTMLElement | null = null;
+  /** Where focus was when the route opened; it goes back there when the route closes. */
+  _returnFocus: HTMLElement | null = null;
 
   constructor(
     readonly kind: RouteKind,
@@ -102,6 +107,7 @@ export class RootNavigator extends ChangeNotifier {
       resolve,
       this,
     );
+    route._returnFocus = this._focusToReturn();
     this._all = [...this._all, route as Route<unknown>];
     this._changed();
     return { route, result };
@@ -141,6 +147,15 @@ export class RootNavigator extends ChangeNotifier {
     return () => {
       this._baseBack = this._baseBack.filter((x) => x !== h);
     };
+  }
+
+  private _focusToReturn(): HTMLElement | null {
+    if (typeof document === 'undefined') return null;
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || active === document.body) return null;
+    // Opened from a route that is closing (an ad that opens its link): return where that one would.
+    const leaving = this._all.find((r) => r.exiting && r._layer?.contains(active));
+    return leaving ? leaving._returnFocus : active;
   }
 
   _closed(route: Route<unknown>): void {
@@ -183,8 +198,34 @@ function installBackButton(nav: RootNavigator): void {
   });
 }
 
-function RouteLayer({ route }: { route: Route<unknown> }) {
+/** Whether focus is nowhere, or inside `layer`, which is going away. */
+function focusLost(layer: HTMLElement | null): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || (layer?.contains(active) ?? false);
+}
+
+function returnFocus(route: Route<unknown>, nav: RootNavigator, layer: HTMLElement | null): void {
+  if (!focusLost(layer)) return;
+  const back = route._returnFocus;
+  if (back?.isConnected && !back.closest('[inert]')) {
+    back.focus({ preventScroll: true });
+    return;
+  }
+  const top = nav.routes.at(-1)?._layer;
+  if (top) focusInto(top);
+}
+
+function RouteLayer({
+  route,
+  nav,
+  covered,
+}: {
+  route: Route<unknown>;
+  nav: RootNavigator;
+  covered: boolean;
+}) {
   useListenable(route);
+  const ref = useRef<HTMLDivElement>(null);
   const framed = route.kind === 'page' || route.kind === 'fullscreenDialog';
   const cls = [
     styles.layer,
@@ -192,19 +233,71 @@ function RouteLayer({ route }: { route: Route<unknown> }) {
     framed && route.kind === 'fullscreenDialog' ? styles.rise : '',
     route.exiting ? styles.exiting : '',
   ].join(' ');
+
+  // A new route takes focus, so a screen reader announces it; content that loads lazily gets it
+  // once it arrives, unless the member has moved on.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    route._layer = el;
+    if (focusInto(el)) return;
+    const watch = new MutationObserver(() => {
+      if (document.activeElement !== el || focusInto(el)) watch.disconnect();
+    });
+    watch.observe(el, { childList: true, subtree: true });
+    const stop = setTimeout(() => watch.disconnect(), 5000);
+    return () => {
+      watch.disconnect();
+      clearTimeout(stop);
+    };
+  }, [route]);
+
+  useEffect(() => {
+    if (!route.exiting) return;
+    const layer = ref.current;
+    returnFocus(route, nav, layer);
+    // The page below may turn interactive only in the next frame.
+    const raf = requestAnimationFrame(() => returnFocus(route, nav, layer));
+    return () => cancelAnimationFrame(raf);
+  }, [route, nav, route.exiting]);
+
   return (
     <div
+      ref={ref}
       className={cls}
       data-route={route.name ?? route.kind}
       style={{ animationDuration: framed && route.exiting ? `${route.exitMs}ms` : undefined }}
-      aria-hidden={route.exiting || undefined}
+      tabIndex={-1}
+      inert={covered || undefined}
+      aria-hidden={covered || undefined}
     >
       {route.build(route)}
     </div>
   );
 }
 
-/** Renders the base page and every route of the root navigator above it. */
+/** Escape closes the top sheet or dialog like back; Tab stays inside the top route. */
+function installKeys(nav: RootNavigator): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.defaultPrevented) return;
+    const top = nav.routes.at(-1);
+    if (!top) return;
+    if (e.key === 'Escape' && top.kind !== 'page') {
+      e.preventDefault();
+      nav.maybePop();
+    } else if (e.key === 'Tab' && top._layer) {
+      trapTab(e, top._layer);
+    }
+  };
+  document.addEventListener('keydown', onKey);
+  return () => document.removeEventListener('keydown', onKey);
+}
+
+/**
+ * Renders the base page and every route of the root navigator above it. Only the top route is
+ * interactive: everything below it, and every route on its way out, is inert and hidden from
+ * screen readers.
+ */
 export function NavigatorHost({
   children,
   nav = rootNavigator,
@@ -214,17 +307,16 @@ export function NavigatorHost({
 }) {
   useListenable(nav);
   useEffect(() => installBackButton(nav), [nav]);
+  useEffect(() => installKeys(nav), [nav]);
   const visible = nav._visible;
-  const topFramed = visible.findLastIndex(
-    (r) => !r.exiting && (r.kind === 'page' || r.kind === 'fullscreenDialog'),
-  );
+  const top = visible.findLastIndex((r) => !r.exiting);
   return (
     <>
-      <div className={styles.base} inert={topFramed >= 0 || undefined}>
+      <div className={styles.base} inert={top >= 0 || undefined} aria-hidden={top >= 0 || undefined}>
         {children}
       </div>
-      {visible.map((r) => (
-        <RouteLayer key={r.id} route={r} />
+      {visible.map((r, i) => (
+        <RouteLayer key={r.id} route={r} nav={nav} covered={i !== top} />
       ))}
     </>
   );

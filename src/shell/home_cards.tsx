@@ -67,7 +67,7 @@ export function HomeNewsCard({ item }: { item: NewsItem }) {
     void openRoute('newsDetail', { item });
   };
   return (
-    <Panel shadow padding={12} onTap={open} label={item.title}>
+    <Panel shadow padding={12} onTap={open}>
       <div className={styles.newsRow}>
         <span className={styles.newsCover}>
           {cover ? (

@@ -93,17 +93,37 @@ function defaultShellDeps(): ShellDeps {
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
-/** Keeps a page mounted once it was shown, so it keeps its scroll position and state. */
-function Keep({ shown, children }: { shown: boolean; children: ReactNode }) {
+/**
+ * Keeps a page mounted once it was shown, so it keeps its scroll position and state. Only the
+ * current page is reachable: the others are slid away, so keyboards and screen readers skip them.
+ */
+function Keep({ shown, current, children }: { shown: boolean; current: boolean; children: ReactNode }) {
   const [kept, setKept] = useState(shown);
   useEffect(() => {
     if (shown) setKept(true);
   }, [shown]);
   return (
-    <div className={styles.page}>
+    <div className={styles.page} inert={!current || undefined} aria-hidden={!current || undefined}>
       {kept || shown ? <Suspense fallback={null}>{children}</Suspense> : null}
     </div>
   );
+}
+
+const BAR_GAP = 12;
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if ((y === 'auto' || y === 'scroll') && p.scrollHeight > p.clientHeight) return p;
+  }
+  return null;
+}
+
+/** A control that takes focus under the floating tab bar is scrolled up clear of it. */
+function clearOfBar(target: EventTarget | null, bar: HTMLElement | null): void {
+  if (!(target instanceof HTMLElement) || !bar) return;
+  const over = target.getBoundingClientRect().bottom + BAR_GAP - bar.getBoundingClientRect().top;
+  if (over > 0) scrollParent(target)?.scrollBy({ top: over });
 }
 
 /** The signed-in member's home: four pages in a pager, the tab bar and the modal scheduler. */
@@ -115,6 +135,7 @@ export function HomeShell() {
   );
   useListenable(shell);
   const pagerRef = useRef<HTMLDivElement>(null);
+  const shellRef = useRef<HTMLDivElement>(null);
   // Pages beside the first one mount soon after the first frame, so a swipe finds them drawn:
   // one at a time, each in its own slot of idle time, so no one task holds up the home tab.
   const [warm, setWarm] = useState(0);
@@ -201,18 +222,22 @@ export function HomeShell() {
 
   const tab = shell.tab;
   return (
-    <div className={styles.shell} data-screen="home" data-tab={tab}>
-      <div ref={pagerRef} className={styles.pager}>
-        <Keep shown>
+    <div ref={shellRef} className={styles.shell} data-screen="home" data-tab={tab}>
+      <div
+        ref={pagerRef}
+        className={styles.pager}
+        onFocus={(e) => clearOfBar(e.target, shellRef.current?.querySelector('[data-tab-bar]') ?? null)}
+      >
+        <Keep shown current={tab === 0}>
           <HomeTab onTab={shell.goTo} />
         </Keep>
-        <Keep shown={warm >= 1 || tab === 1}>
+        <Keep shown={warm >= 1 || tab === 1} current={tab === 1}>
           <DiscountsTab />
         </Keep>
-        <Keep shown={warm >= 2 || tab === 2}>
+        <Keep shown={warm >= 2 || tab === 2} current={tab === 2}>
           <NewsTab />
         </Keep>
-        <Keep shown={warm >= 3 || tab === 3}>
+        <Keep shown={warm >= 3 || tab === 3} current={tab === 3}>
           <ProfileTab />
         </Keep>
       </div>

@@ -1,25 +1,34 @@
 import styles from './progress.module.css';
 
-/** A row of `count` pill segments, the first `current` of them filled (steps of a flow). */
+/**
+ * A row of `count` pill segments, the first `current` of them filled (steps of a flow); spoken as
+ * `label`, by default "Шаг N из M".
+ */
 export function StepBar({
   count,
   current,
   dark = false,
   height,
+  label,
 }: {
   count: number;
   current: number;
   dark?: boolean;
   height: number;
+  label?: string;
 }) {
   const n = Math.max(0, Math.floor(count));
+  const now = Math.min(Math.max(current, 0), n);
+  const name = label ?? `Шаг ${now} из ${n}`;
   return (
     <div
       className={`${styles.steps} ${dark ? styles.dark : ''}`}
       role="progressbar"
+      aria-label={name}
+      aria-valuetext={name}
       aria-valuemin={0}
       aria-valuemax={n}
-      aria-valuenow={Math.min(Math.max(current, 0), n)}
+      aria-valuenow={now}
     >
       {Array.from({ length: n }, (_, i) => (
         <div
@@ -47,11 +56,14 @@ export function ProgressLine({
   color,
   track,
   height,
+  label,
 }: {
   value: number;
   color: string;
   track: string;
   height: number;
+  /** What the bar measures, for screen readers. */
+  label: string;
 }) {
   const f = progressFraction(value);
   return (
@@ -61,6 +73,7 @@ export function ProgressLine({
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(f * 100)}
+      aria-label={label}
       style={{ height, background: track }}
     >
       <div className={styles.fill} style={{ width: `${f * 100}%`, background: color }} />

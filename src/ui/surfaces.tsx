@@ -44,6 +44,14 @@ function claim(e: Event): boolean {
   return true;
 }
 
+const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="link"]';
+
+/** Whether the event started on a control of its own inside `box` (a button in a card). */
+function onInnerControl(e: Event, box: HTMLElement, target: HTMLElement | null): boolean {
+  const hit = e.target instanceof Element ? e.target.closest(CONTROL) : null;
+  return hit !== null && hit !== box && hit !== target && box.contains(hit);
+}
+
 export interface PressableProps {
   children?: ReactNode;
   /** Without an action the box is not tappable at all: no feedback, touches pass through. */
@@ -56,6 +64,11 @@ export interface PressableProps {
   label?: string;
   /** For toggles and choices: announced as pressed or not. */
   selected?: boolean;
+  /**
+   * Controls of their own drawn in the same box (a card's favourite mark, its info button):
+   * siblings of the tap target, not inside it, so each is reached and announced alone.
+   */
+  aside?: ReactNode;
 }
 
 /**
@@ -71,17 +84,26 @@ export function Pressable({
   style,
   label,
   selected,
+  aside,
 }: PressableProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const targetRef = useRef<HTMLDivElement>(null);
   const pressed = useRef(false);
   const start = useRef<{ id: number; x: number; y: number } | null>(null);
   const moved = useRef(false);
 
   if (!onTap) {
-    if (className === undefined && style === undefined) return <>{children}</>;
+    if (className === undefined && style === undefined)
+      return (
+        <>
+          {children}
+          {aside}
+        </>
+      );
     return (
       <div className={className} style={style}>
         {children}
+        {aside}
       </div>
     );
   }
@@ -100,8 +122,10 @@ export function Pressable({
     onTap();
   };
 
+  const inner = (e: Event) => ref.current !== null && onInnerControl(e, ref.current, targetRef.current);
+
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0 || !claim(e.nativeEvent)) return;
+    if (e.button !== 0 || inner(e.nativeEvent) || !claim(e.nativeEvent)) return;
     start.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
     moved.current = false;
     setPressed(true);
@@ -122,7 +146,8 @@ export function Pressable({
   };
 
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
-    if (!claim(e.nativeEvent)) return;
+    // A button inside the box has its own action: the box must not run as well.
+    if (inner(e.nativeEvent) || !claim(e.nativeEvent)) return;
     const wasDrag = moved.current;
     moved.current = false;
     if (wasDrag) return;
@@ -137,25 +162,43 @@ export function Pressable({
     }
   };
 
+  const box = {
+    ref,
+    className: cx(styles.press, className),
+    style: { ...style, '--press-scale': scale } as CSSProperties,
+    onPointerDown,
+    onPointerMove,
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
+    onClick,
+  };
+
+  if (aside !== undefined) {
+    // The box takes the touches anywhere on it; the tap target inside takes focus and speech.
+    return (
+      <div {...box}>
+        {/* biome-ignore lint/a11y/useSemanticElements: a div, as it holds whole card contents */}
+        <div
+          ref={targetRef}
+          role="button"
+          tabIndex={0}
+          aria-label={label}
+          aria-pressed={selected}
+          className={styles.target}
+          onKeyDown={onKeyDown}
+        >
+          {children}
+        </div>
+        {aside}
+      </div>
+    );
+  }
+
   return (
-    // A div, not a button: it wraps whole cards and rows, and tappable parts nest inside them.
+    // A div, not a button: it wraps whole cards and rows.
     // biome-ignore lint/a11y/useSemanticElements: see above
-    <div
-      ref={ref}
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      aria-pressed={selected}
-      className={cx(styles.press, className)}
-      style={{ ...style, '--press-scale': scale } as CSSProperties}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
-      onClick={onClick}
-      onKeyDown={onKeyDown}
-    >
+    <div {...box} role="button" tabIndex={0} aria-label={label} aria-pressed={selected} onKeyDown={onKeyDown}>
       {children}
     </div>
   );
@@ -175,6 +218,7 @@ export interface PanelProps {
   className?: string;
   style?: CSSProperties;
   label?: string;
+  aside?: ReactNode;
 }
 
 /** A filled, rounded box; tappable (shrinking to 0.985) exactly when it has an action. */
@@ -190,6 +234,7 @@ export function Panel({
   className,
   style,
   label,
+  aside,
 }: PanelProps) {
   const vars = {
     ...style,
@@ -203,6 +248,7 @@ export function Panel({
       onTap={onTap}
       scale={0.985}
       label={label}
+      aside={aside}
       className={cx(styles.panel, shadow && styles.shadow, clip && styles.clip, className)}
       style={vars}
     >
@@ -217,10 +263,11 @@ export interface CardBoxProps {
   className?: string;
   style?: CSSProperties;
   label?: string;
+  aside?: ReactNode;
 }
 
 /** The standard white card: radius 22, card shadow, content clipped. */
-export function CardBox({ children, onTap, className, style, label }: CardBoxProps) {
+export function CardBox({ children, onTap, className, style, label, aside }: CardBoxProps) {
   return (
     <Panel
       padding={0}
@@ -232,6 +279,7 @@ export function CardBox({ children, onTap, className, style, label }: CardBoxPro
       className={className}
       style={style}
       label={label}
+      aside={aside}
     >
       {children}
     </Panel>

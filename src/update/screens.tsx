@@ -46,7 +46,7 @@ function Status() {
             <span>Скачиваем</span>
             <span className={styles.percent}>{s.percent} %</span>
           </div>
-          <ProgressLine value={updates.progress} color={GREEN} track={TRACK} height={8} />
+          <ProgressLine value={updates.progress} color={GREEN} track={TRACK} height={8} label="Скачиваем" />
         </div>
       );
     case 'verifying':
@@ -220,7 +220,13 @@ export function UpdateCard({ padding }: { padding?: Insets }) {
             </div>
             {updates.phase === UpdatePhase.downloading && (
               <div className={styles.cardProgress}>
-                <ProgressLine value={updates.progress} color={GREEN} track={TRACK} height={6} />
+                <ProgressLine
+                  value={updates.progress}
+                  color={GREEN}
+                  track={TRACK}
+                  height={6}
+                  label="Скачиваем"
+                />
               </div>
             )}
           </Panel>

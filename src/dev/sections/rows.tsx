@@ -113,7 +113,13 @@ export default function RowsSamples() {
         <div className={styles.dark}>
           <StepBar count={3} current={step} dark height={6} />
         </div>
-        <ProgressLine value={value} color="var(--kavo-brand)" track="var(--kavo-soft)" height={8} />
+        <ProgressLine
+          label="Пример"
+          value={value}
+          color="var(--kavo-brand)"
+          track="var(--kavo-soft)"
+          height={8}
+        />
         <div className={styles.row}>
           <button type="button" className={styles.button} onClick={() => setStep((s) => (s + 1) % 4)}>
             Шаг {step} из 3
