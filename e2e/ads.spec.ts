@@ -148,6 +148,9 @@ test('an ad out of sight or under another page is not counted; a tap reports the
   await pauseAndResume(page);
   await page.waitForTimeout(500);
   expect(adViews(server, 701).v).toBe(0);
+  // The return to the front asked the strip again after a second; it must answer out of sight
+  // (else the strip, shown at once below, would be counted before the tap covers it).
+  await page.waitForTimeout(700);
 
   await page.setViewportSize({ width: 390, height: 844 });
   await strip(page).scrollIntoViewIfNeeded();
@@ -277,3 +280,39 @@ test('the feed ad sits in the news list and is counted once it is seen', async (
   await expect(page.getByTestId('ad-info')).toBeHidden();
   expect(errors).toEqual([]);
 });
+
+// The card and the button inside it both open the ad: a tap on the button must run it once.
+for (const link of [
+  { what: 'an address', json: {}, routes: 0, windows: 1 },
+  { what: 'a partner', json: { link_kind: 'partner', link_id: 31, link_url: null }, routes: 1, windows: 0 },
+]) {
+  test(`the feed ad's button linking to ${link.what} opens it once and counts one click`, async ({
+    page,
+    server,
+    errors,
+  }) => {
+    quiet(server, { seconds: 15 });
+    Object.assign(server.state.bundle.ads_feed[0] as Record<string, unknown>, link.json);
+    await page.addInitScript(() => {
+      const w = window as unknown as { opened: number };
+      w.opened = 0;
+      window.open = () => {
+        w.opened++;
+        return null;
+      };
+    });
+    await openHome(page);
+    await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Новости' }).click();
+    const card = page.locator('[data-screen="news"]').getByTestId('feed-ad');
+    await card.scrollIntoViewIfNeeded();
+    await card.getByRole('button', { name: 'Записаться' }).click();
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-route="partner"]').count()).toBe(link.routes);
+    expect(await page.evaluate(() => (window as unknown as { opened: number }).opened)).toBe(link.windows);
+    await pauseAndResume(page);
+    await expect.poll(() => adViews(server, 711).c).toBe(1);
+    await page.waitForTimeout(300);
+    expect(adViews(server, 711).c).toBe(1);
+    expect(errors).toEqual([]);
+  });
+}

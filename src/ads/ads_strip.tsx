@@ -184,6 +184,7 @@ export function AdsStrip({ ads }: { ads: readonly AdBanner[] }) {
                 key={p}
                 className={styles.page}
                 style={{ transform: `translateX(${(p - page) * 100}%)` }}
+                inert={p !== page || undefined}
                 aria-hidden={p !== page || undefined}
                 data-testid={p === page ? 'ad-page' : undefined}
               >

@@ -119,9 +119,10 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** A control that takes focus under the floating tab bar is scrolled up clear of it. */
+/** A control that takes keyboard focus under the floating tab bar is scrolled up clear of it. */
 function clearOfBar(target: EventTarget | null, bar: HTMLElement | null): void {
-  if (!(target instanceof HTMLElement) || !bar) return;
+  // A tap focuses what lies under the finger, never under the bar: it must not scroll the page.
+  if (!(target instanceof HTMLElement) || !bar || !target.matches(':focus-visible')) return;
   const over = target.getBoundingClientRect().bottom + BAR_GAP - bar.getBoundingClientRect().top;
   if (over > 0) scrollParent(target)?.scrollBy({ top: over });
 }
