@@ -292,7 +292,7 @@ for (const link of [
     errors,
   }) => {
     quiet(server, { seconds: 15 });
-    Object.assign(server.state.bundle.ads_feed[0] as Record<string, unknown>, link.json);
+    Object.assign((server.state.bundle.ads_feed as Record<string, unknown>[])[0]!, link.json);
     await page.addInitScript(() => {
       const w = window as unknown as { opened: number };
       w.opened = 0;

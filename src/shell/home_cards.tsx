@@ -26,7 +26,11 @@ export function BenefitCard({ partner }: { partner: Partner }) {
       className={styles.benefit}
       scale={0.97}
       onTap={() => void openRoute('partner', { partner })}
-      label={partner.name}
+      aside={
+        <span className={styles.fav}>
+          <FavButton partner={partner} onImage size={34} />
+        </span>
+      }
     >
       <span className={styles.picture}>
         {picture ? (
@@ -42,9 +46,6 @@ export function BenefitCard({ partner }: { partner: Partner }) {
       <span className={styles.meta}>
         <CatIcon size={14} />
         <span className={styles.metaText}>{d !== null ? `${km(d)} · ${cat.label}` : cat.label}</span>
-      </span>
-      <span className={styles.fav}>
-        <FavButton partner={partner} onImage size={34} />
       </span>
     </Pressable>
   );

@@ -1,0 +1,303 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import type { startServer } from '../server/app';
+import { seedBundle } from '../server/seed';
+import { fillApplication, stage } from './applicant';
+import { expect, test } from './fixtures';
+import { signedIn } from './session';
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+// The palette is the brand's: its contrast is reported, not failed.
+const CONTRAST = 'color-contrast';
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
+const top = (page: Page) => page.locator('[data-route]').last();
+
+async function home(page: Page): Promise<void> {
+  await signedIn(page);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+}
+
+async function tab(page: Page, name: string, screen: string): Promise<Locator> {
+  await home(page);
+  await tabBar(page).getByRole('button', { name }).click();
+  const el = page.locator(`[data-screen="${screen}"]`);
+  await expect(el.locator('xpath=ancestor-or-self::*[@inert]')).toHaveCount(0);
+  return el;
+}
+
+/** The routes' and pages' ways in: each ends when its screen has settled. */
+interface Screen {
+  name: string;
+  open: (page: Page, server: Server) => Promise<void>;
+  /** Rules a screen may still break, each with its reason. */
+  allow?: string[];
+}
+
+const entry = (name: string, steps: (page: Page) => Promise<void>): Screen => ({
+  name,
+  open: async (page) => {
+    await page.goto('/');
+    await steps(page);
+    await expect(stage(page, name)).toBeVisible({ timeout: 15_000 });
+  },
+});
+
+// Each screen family adds its screens here.
+const screens: Screen[] = [
+  entry('welcome', async () => {}),
+  entry('login', async (page) => {
+    await stage(page, 'welcome').getByRole('button', { name: 'Войти' }).click();
+  }),
+  entry('cardLogin', async (page) => {
+    await stage(page, 'welcome').getByRole('button', { name: 'Войти' }).click();
+    await stage(page, 'login').getByText('Нет доступа к своему номеру?').click();
+    await stage(page, 'login').getByRole('button', { name: 'Войти по номеру профбилета' }).click();
+  }),
+  entry('form', async (page) => {
+    await stage(page, 'welcome').getByRole('button', { name: 'Зарегистрироваться' }).click();
+  }),
+  {
+    name: 'code',
+    open: async (page) => {
+      await fillApplication(page, 'Иванова Мария Петровна', '01022004');
+      await expect(stage(page, 'code').getByRole('heading', { name: 'Номер телефона' })).toBeVisible();
+    },
+  },
+  { name: 'home', open: (page) => home(page) },
+  {
+    name: 'discounts',
+    open: async (page) => {
+      const el = await tab(page, 'Скидки', 'discounts');
+      await expect(el.getByText('8 партнёров')).toBeVisible();
+    },
+  },
+  {
+    name: 'news',
+    open: async (page) => {
+      const el = await tab(page, 'Новости', 'news');
+      await expect(el.locator('[data-news-row]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'profile',
+    open: async (page) => void (await tab(page, 'Профиль', 'profile')),
+    // The stand-in profile page has no control yet, so the pager that swipes it has none either.
+    allow: ['scrollable-region-focusable'],
+  },
+  {
+    name: 'news item',
+    open: async (page) => {
+      const el = await tab(page, 'Новости', 'news');
+      await el.locator('[data-news-row="n301"]').click();
+      await expect(page.locator('[data-screen="news-detail"]').getByText('1 / 3')).toBeVisible();
+    },
+  },
+  {
+    name: 'calendar and event',
+    open: async (page, server) => {
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Yakutsk' }).format(new Date());
+      const event = {
+        id: 801,
+        title: 'Квиз профкома',
+        place: 'Коворкинг',
+        time: '18:00',
+        seats: 30,
+        taken: 29,
+      };
+      const res = await page.request.post(`${server.url}/__test/bundle`, {
+        data: { events: [{ ...event, starts: today }], ads_full: [] },
+      });
+      expect(res.ok()).toBe(true);
+      await home(page);
+      await page.locator('[data-calendar] [data-event]').first().click();
+      await expect(page.locator('[data-screen="event"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'partner',
+    open: async (page) => {
+      const el = await tab(page, 'Скидки', 'discounts');
+      await el
+        .locator('[data-partner-row], [role="button"]')
+        .filter({ hasText: 'Стоматология' })
+        .first()
+        .click();
+      await expect(page.locator('[data-screen="partner"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'map',
+    open: async (page) => {
+      const el = await tab(page, 'Скидки', 'discounts');
+      await el.getByRole('button', { name: 'На карте' }).click();
+      await expect(page.locator('[data-screen="partner-map"]').getByText('8 точек · Нордаск')).toBeVisible();
+    },
+  },
+  {
+    name: 'notifications',
+    open: async (page) => {
+      await home(page);
+      await page.getByRole('button', { name: 'Уведомления' }).click();
+      await expect(top(page).getByRole('heading', { name: 'Уведомления' })).toBeFocused();
+    },
+  },
+  {
+    name: 'viewer',
+    open: async (page) => {
+      const el = await tab(page, 'Новости', 'news');
+      await el.locator('[data-news-row="n301"]').click();
+      await page.locator('[data-screen="news-detail"] [data-gallery] [role="button"]').first().click();
+      await expect(page.locator('[data-screen="media_viewer"]')).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'full-screen ad',
+    open: async (page, server) => {
+      server.state.bundle.ads_full = seedBundle().ads_full;
+      await home(page);
+      await expect(page.getByTestId('full-ad')).toBeVisible({ timeout: 12_000 });
+      await page.waitForTimeout(400);
+    },
+  },
+];
+
+test.beforeEach(({ server }) => {
+  server.state.polls = [];
+  server.state.feedbackAsks = [];
+});
+
+for (const screen of screens) {
+  test(`the ${screen.name} screen passes the WCAG 2.1 A and AA checks but contrast`, async ({
+    page,
+    server,
+    errors,
+  }) => {
+    await screen.open(page, server);
+    const { violations } = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+    const contrast = violations.filter((v) => v.id === CONTRAST).flatMap((v) => v.nodes);
+    if (contrast.length > 0) {
+      test.info().annotations.push({ type: 'contrast', description: `${contrast.length} elements` });
+    }
+    const rest = violations
+      .filter((v) => v.id !== CONTRAST && !screen.allow?.includes(v.id))
+      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(rest).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+}
+
+/** Where focus is: inside which tab page, route or bar, and whether it is clear of the tab bar. */
+function focusPlace(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { where: 'body', clear: true, name: '' };
+    const route = el.closest<HTMLElement>('[data-route]')?.dataset.route;
+    const screen = el.closest<HTMLElement>('[data-screen]:not([data-screen="home"])')?.dataset.screen;
+    const where = route ? `route:${route}` : el.closest('nav') ? 'tab bar' : (screen ?? 'home');
+    const bar = document.querySelector('[data-tab-bar]')?.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    const clear = !bar || route !== undefined || where === 'tab bar' || box.bottom <= bar.top;
+    return { where, clear, name: el.getAttribute('aria-label') ?? el.textContent?.slice(0, 40) ?? '' };
+  });
+}
+
+test.describe('keyboard', () => {
+  test('from the home tab Tab reaches the tab bar through the home controls only, each clear of the bar', async ({
+    page,
+    errors,
+  }) => {
+    await home(page);
+    await page.waitForTimeout(500);
+    const seen: string[] = [];
+    for (let i = 0; i < 80; i++) {
+      await page.keyboard.press('Tab');
+      const at = await focusPlace(page);
+      if (at.where === 'tab bar') break;
+      seen.push(at.where);
+      expect(at.clear, `«${at.name}» is clear of the tab bar`).toBe(true);
+    }
+    expect((await focusPlace(page)).where).toBe('tab bar');
+    expect(seen.length).toBeGreaterThan(5);
+    expect(new Set(seen.filter((w) => w !== 'body'))).toEqual(new Set(['home']));
+    expect(errors).toEqual([]);
+  });
+
+  test('a page takes focus on its heading and gives it back to the card that opened it', async ({
+    page,
+    errors,
+  }) => {
+    const news = await tab(page, 'Новости', 'news');
+    const card = news.locator('[data-news-row="n301"]').locator('xpath=ancestor::*[@role="button"][1]');
+    await card.focus();
+    await page.keyboard.press('Enter');
+    const route = top(page);
+    await expect(route).toHaveAttribute('data-route', 'news');
+    await expect(route.getByRole('heading').first()).toBeFocused();
+    // Everything below the page is out of reach.
+    await expect(page.getByRole('navigation', { name: 'Разделы' })).toHaveCount(0);
+    await route.getByRole('button', { name: 'Назад' }).press('Enter');
+    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await expect(card).toBeFocused();
+    expect(errors).toEqual([]);
+  });
+
+  for (const layer of [
+    {
+      what: 'the information sheet',
+      open: async (page: Page) => {
+        await home(page);
+        const dot = page
+          .locator('[data-scroll="home"] [data-testid="ad-page"]')
+          .getByRole('button', { name: 'Информация о рекламе' });
+        await dot.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('ad-info')).toBeVisible();
+        return dot;
+      },
+    },
+    {
+      what: 'the media viewer',
+      open: async (page: Page) => {
+        const news = await tab(page, 'Новости', 'news');
+        await news.locator('[data-news-row="n301"]').click();
+        const thumb = page.locator('[data-screen="news-detail"] [data-gallery] [role="button"]').first();
+        await thumb.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.locator('[data-screen="media_viewer"]')).toBeVisible();
+        return thumb;
+      },
+    },
+    {
+      what: 'the full-screen ad',
+      open: async (page: Page, server: Server) => {
+        server.state.bundle.ads_full = seedBundle().ads_full;
+        await home(page);
+        await expect(page.getByTestId('full-ad')).toBeVisible({ timeout: 12_000 });
+        return null;
+      },
+    },
+  ]) {
+    test(`Tab stays inside ${layer.what}; Escape closes it and gives focus back`, async ({
+      page,
+      server,
+      errors,
+    }) => {
+      const opener = await layer.open(page, server);
+      const name = await top(page).getAttribute('data-route');
+      await expect.poll(() => focusPlace(page).then((p) => p.where)).toBe(`route:${name}`);
+      for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        expect((await focusPlace(page)).where).toBe(`route:${name}`);
+      }
+      await page.keyboard.press('Escape');
+      await expect(page.locator(`[data-route="${name}"]`)).toHaveCount(0);
+      if (opener) await expect(opener).toBeFocused();
+      expect(errors).toEqual([]);
+    });
+  }
+});
