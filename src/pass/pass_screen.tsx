@@ -171,6 +171,7 @@ function Code({ s }: { s: PassScreenState }) {
         )}
       </div>
       <ProgressLine
+        label={`Код обновится через ${left} с`}
         value={left / s._windowSeconds}
         height={6}
         track="#E4EAE6"

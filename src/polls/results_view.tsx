@@ -39,6 +39,7 @@ function Bar({
         <span className={styles.barPercent}>{percent}</span>
       </div>
       <ProgressLine
+        label={`${label}: ${percent}`}
         value={answered > 0 ? count / answered : 0}
         color={mine ? 'var(--kavo-brand)' : 'var(--kavo-faint)'}
         track="var(--kavo-hairline)"
