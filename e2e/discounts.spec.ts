@@ -16,14 +16,17 @@ async function openDiscounts(page: Page) {
   return tab;
 }
 
-const rowNames = (tab: ReturnType<Page['locator']>) =>
+type Tab = ReturnType<Page['locator']>;
+
+/** The partners of the list, in order, by the names their cards show. */
+const rowNames = (tab: Tab) =>
+  tab.locator('[data-partner-list] [data-index] [data-partner-name]').allTextContents();
+
+/** The card of the partner named `name` (its tap target, favourite mark and all). */
+const card = (tab: Tab, name: string) =>
   tab
-    .locator('[data-partner-list] [data-index] [role="button"][aria-label]')
-    .evaluateAll((els) =>
-      els
-        .filter((e) => !e.parentElement?.closest('[role="button"][aria-label]'))
-        .map((e) => e.getAttribute('aria-label')),
-    );
+    .locator('[data-index]')
+    .filter({ has: tab.page().locator('[data-partner-name]').getByText(name, { exact: true }) });
 
 test('chips narrow the list by category and favourites; search by name; the empty states', async ({
   page,
@@ -72,7 +75,7 @@ test('favourites follow on the list, the favourites chip and the partner page at
   errors,
 }) => {
   const tab = await openDiscounts(page);
-  const row = (name: string) => tab.getByRole('button', { name, exact: true });
+  const row = (name: string) => card(tab, name);
   await row('Книжный магазин «Переплёт»').getByRole('button', { name: 'В избранное' }).click();
   await expect(
     row('Книжный магазин «Переплёт»').getByRole('button', { name: 'Убрать из избранного' }),
@@ -119,12 +122,8 @@ test('with a position the list is ordered by distance and shows it', async ({ pa
       'Стоматология «Улыбка Нордаска»',
       'Кинотеатр «Лена»',
     ]);
-  await expect(tab.getByRole('button', { name: 'Копицентр «Точка»' })).toContainText(
-    'рядом · ул. Белинского',
-  );
-  await expect(tab.getByRole('button', { name: 'Столовая «Полярная»' })).toContainText(
-    'м · ул. Кулаковского',
-  );
+  await expect(card(tab, 'Копицентр «Точка»')).toContainText('рядом · ул. Белинского');
+  await expect(card(tab, 'Столовая «Полярная»')).toContainText('м · ул. Кулаковского');
   await screenshot(page, 'discounts-by-distance');
   expect(errors).toEqual([]);
 });
@@ -191,7 +190,7 @@ test('the location snack bar floats above the tab bar, goes by a swipe and after
 
 test('the partner page with a banner, and without one', async ({ page, errors }) => {
   const tab = await openDiscounts(page);
-  await tab.getByRole('button', { name: 'Кофейня «Северное зерно»', exact: true }).click();
+  await card(tab, 'Кофейня «Северное зерно»').click();
   const detail = page.locator('[data-screen="partner"]');
   await expect(detail.getByRole('heading', { name: 'Кофейня «Северное зерно»' })).toBeVisible();
   await expect(detail.getByText('−15%')).toBeVisible();
@@ -211,7 +210,7 @@ test('the partner page with a banner, and without one', async ({ page, errors })
 
   // Far down the list: only rows near the screen exist, so find it first.
   await tab.getByPlaceholder('Партнёр или категория').fill('копицентр');
-  await tab.getByRole('button', { name: 'Копицентр «Точка»', exact: true }).click();
+  await card(tab, 'Копицентр «Точка»').click();
   await expect(detail.getByRole('heading', { name: 'Копицентр «Точка»' })).toBeVisible();
   await expect(detail.locator('[data-hero-fallback]')).toBeVisible();
   await expect(detail.locator('[data-gallery]')).toHaveCount(0);
@@ -233,7 +232,7 @@ async function reports(page: Page): Promise<Record<string, unknown>[]> {
 
 test('a complaint reaches the server before the confirmation shows', async ({ page, errors }) => {
   const tab = await openDiscounts(page);
-  await tab.getByRole('button', { name: 'Кофейня «Северное зерно»', exact: true }).click();
+  await card(tab, 'Кофейня «Северное зерно»').click();
   const detail = page.locator('[data-screen="partner"]');
   await detail.getByRole('button', { name: 'Скидку не дали' }).click();
   const sheet = page.locator('[data-sheet="complaint"]');
@@ -261,7 +260,7 @@ test('a complaint reaches the server before the confirmation shows', async ({ pa
 
 test('a refused complaint keeps the sheet with the reason', async ({ page, errors }) => {
   const tab = await openDiscounts(page);
-  await tab.getByRole('button', { name: 'Столовая «Полярная»', exact: true }).click();
+  await card(tab, 'Столовая «Полярная»').click();
   await page.locator('[data-screen="partner"]').getByRole('button', { name: 'Скидку не дали' }).click();
   const sheet = page.locator('[data-sheet="complaint"]');
   await armFault(page, { mode: 'status', status: 500, count: 1 });

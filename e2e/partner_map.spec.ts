@@ -120,7 +120,7 @@ test('a tapped pin shows its partner card; the empty map hides it; the card open
   await map.locator(`[data-pin="${id}"]`).click();
   await expect(card).toBeVisible();
   await page.waitForTimeout(300);
-  const name = await card.getByRole('button').first().getAttribute('aria-label');
+  const name = await card.locator('[data-partner-name]').textContent();
   await card.click();
   const detail = page.locator('[data-route="partner"]');
   await expect(detail).toBeVisible();

@@ -118,49 +118,51 @@ export const EventRow = memo(function EventRow({ event }: { event: EventItem }) 
     void openRoute('event', { event });
   };
   return (
-    <Panel
-      radius={22}
-      padding={12}
-      shadow
-      onTap={tap}
-      className={styles.row}
-      aside={
-        event.hasMedia && (
-          <div className={styles.asideThumbs}>
-            <EventMediaThumbs event={event} past={f.past} />
-          </div>
-        )
-      }
-    >
-      <div className={styles.rowInner} data-event={event.id}>
-        <DateTile event={event} dark={f.registered && !f.past} size={58} />
-        <div className={styles.column}>
-          <div className={styles.title} data-past={f.past || undefined}>
-            {typo(event.title)}
-          </div>
-          <div className={styles.meta}>
-            <span className={styles.time} data-near={time.near || undefined}>
-              <Calendar size={14} bold={time.near} />
-              <span>{time.text}</span>
-            </span>
-            {event.place !== '' && (
-              <span className={styles.place}>
-                <Pin size={14} />
-                <span className={styles.placeText}>{event.place}</span>
+    <div data-event={event.id}>
+      <Panel
+        radius={22}
+        padding={12}
+        shadow
+        onTap={tap}
+        className={styles.row}
+        aside={
+          event.hasMedia && (
+            <div className={styles.asideThumbs}>
+              <EventMediaThumbs event={event} past={f.past} />
+            </div>
+          )
+        }
+      >
+        <div className={styles.rowInner}>
+          <DateTile event={event} dark={f.registered && !f.past} size={58} />
+          <div className={styles.column}>
+            <div className={styles.title} data-past={f.past || undefined}>
+              {typo(event.title)}
+            </div>
+            <div className={styles.meta}>
+              <span className={styles.time} data-near={time.near || undefined}>
+                <Calendar size={14} bold={time.near} />
+                <span>{time.text}</span>
               </span>
-            )}
+              {event.place !== '' && (
+                <span className={styles.place}>
+                  <Pin size={14} />
+                  <span className={styles.placeText}>{event.place}</span>
+                </span>
+              )}
+            </div>
+            <div className={styles.chip}>
+              <StatusChip
+                text={chip.text}
+                tone={chip.tone}
+                icon={chip.mark === 'tick' ? Icons.tick : undefined}
+                dot={chip.mark === 'dot'}
+              />
+            </div>
           </div>
-          <div className={styles.chip}>
-            <StatusChip
-              text={chip.text}
-              tone={chip.tone}
-              icon={chip.mark === 'tick' ? Icons.tick : undefined}
-              dot={chip.mark === 'dot'}
-            />
-          </div>
+          <Chevron size={18} className={styles.chevron} />
         </div>
-        <Chevron size={18} className={styles.chevron} />
-      </div>
-    </Panel>
+      </Panel>
+    </div>
   );
 });

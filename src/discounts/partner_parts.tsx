@@ -23,10 +23,15 @@ export function PartnerMark({
   size: number;
   fontSize: number;
 }) {
-  const mono = <Monogram text={initialsOf(partner.name)} size={size} fontSize={fontSize} />;
+  // The initials stand in for the name written beside them: not read out again.
+  const mono = (
+    <span aria-hidden className={styles.markHidden}>
+      <Monogram text={initialsOf(partner.name)} size={size} fontSize={fontSize} />
+    </span>
+  );
   if (!partner.logo) return mono;
   return (
-    <span className={styles.mark} style={{ width: size, height: size, borderRadius: size * 0.3 }}>
+    <span className={styles.mark} style={{ width: size, height: size, borderRadius: size * 0.3 }} aria-hidden>
       <NetImage url={Api.mediaUrl(partner.logo)} width={size} height={size} fit="cover" placeholder={mono} />
     </span>
   );
@@ -35,7 +40,7 @@ export function PartnerMark({
 /** The stand-in picture of a partner without a banner: its initials on mint, the chain as watermark. */
 export function PartnerCover({ partner, fontSize }: { partner: Partner; fontSize: number }) {
   return (
-    <div className={styles.cover} data-cover="">
+    <div className={styles.cover} data-cover="" aria-hidden>
       <span className={styles.coverChain}>
         <ChainMark size={170} color="var(--kavo-dark-green)" opacity={0.09} />
       </span>
@@ -103,7 +108,9 @@ export function PartnerRow({ partner, compact = false }: { partner: Partner; com
           <div className={styles.line}>
             <PartnerMark partner={partner} size={44} fontSize={14} />
             <div className={styles.column}>
-              <div className={styles.name}>{partner.name}</div>
+              <div className={styles.name} data-partner-name="">
+                {partner.name}
+              </div>
               <div className={styles.sub}>
                 {d === null ? partner.subtitle : `${partner.subtitle} · ${km(d)}`}
               </div>
@@ -130,7 +137,9 @@ export function PartnerRow({ partner, compact = false }: { partner: Partner; com
       <div className={styles.line}>
         <PartnerMark partner={partner} size={52} fontSize={16} />
         <div className={styles.column}>
-          <div className={styles.name}>{partner.name}</div>
+          <div className={styles.name} data-partner-name="">
+            {partner.name}
+          </div>
           <div className={styles.sub}>
             <Pin size={14} className={styles.pin} />
             <span className={styles.ellipsis}>
