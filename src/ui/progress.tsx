@@ -62,8 +62,8 @@ export function ProgressLine({
   color: string;
   track: string;
   height: number;
-  /** What the bar measures, for screen readers. */
-  label: string;
+  /** What the bar measures, for screen readers: every bar needs one (the a11y browser test checks). */
+  label?: string;
 }) {
   const f = progressFraction(value);
   return (

@@ -130,7 +130,13 @@ export function SBar({
         <div className={styles.barLabel}>{label}</div>
         <div className={styles.barValue}>{valueText ?? String(value)}</div>
       </div>
-      <ProgressLine value={max > 0 ? value / max : 0} color={color} track="var(--kavo-hairline)" height={7} />
+      <ProgressLine
+        label={`${label}: ${valueText ?? String(value)}`}
+        value={max > 0 ? value / max : 0}
+        color={color}
+        track="var(--kavo-hairline)"
+        height={7}
+      />
     </div>
   );
 }
