@@ -4,8 +4,8 @@ import { ChangeNotifier, useController, useListenable } from '../platform/notifi
 import type { Screen } from '../routes';
 import { typo } from '../theme';
 import { EmptyState, FilledButton, TopBar } from '../ui';
+import { Spinner } from '../ui/spinner';
 import styles from './doc_page.module.css';
-import { Spinner } from './spinner';
 
 /** A server document fetched once per attempt; a failure offers another. */
 export class DocPageState extends ChangeNotifier {

@@ -4,10 +4,10 @@ import { PhoneConfirm } from '../phone_confirm';
 import { useController, useListenable } from '../platform/notifier';
 import { Tone, typo } from '../theme';
 import { FilledButton, Notice, OutlinedButton, Pressable, TextButton } from '../ui';
+import { Spinner } from '../ui/spinner';
 import styles from './login.module.css';
 import { LoginScreenState } from './login_state';
 import { AuthScaffold } from './scaffold';
-import { Spinner } from './spinner';
 
 /** Sign-in by a confirmed phone number: the main way in. */
 export function LoginScreen() {

@@ -3,6 +3,7 @@ import { Icons } from '../icons';
 import { useListenable } from '../platform/notifier';
 import { Tone, typo } from '../theme';
 import { FilledButton, Notice, OutlinedButton, Panel, StatusChip } from '../ui';
+import { Spinner } from '../ui/spinner';
 import styles from './pending_screen.module.css';
 import {
   changeData,
@@ -14,7 +15,6 @@ import {
   timelineSteps,
   waitingFoot,
 } from './pending_state';
-import { Spinner } from './spinner';
 import { StatusHalo } from './status_halo';
 
 /** What became of the application sent after the selfie; follows the application state. */

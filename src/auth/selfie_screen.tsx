@@ -8,6 +8,7 @@ import { lightStatusIcons } from '../platform/status_bar_style';
 import { Tone, typo } from '../theme';
 import { CircleBtn, FilledButton, StatusChip, StepBar, TextButton } from '../ui';
 import { CrossFade } from '../ui/cross_fade';
+import { Spinner } from '../ui/spinner';
 import styles from './selfie_screen.module.css';
 import { kCountdownMs, SelfieController } from './selfie_state';
 import {
@@ -18,7 +19,6 @@ import {
   ShutterFlash,
   StepCheckPop,
 } from './selfie_visuals';
-import { Spinner } from './spinner';
 
 const INTRO =
   'Приложение попросит повернуть голову вправо и влево — так видно, что перед камерой живой человек, а не чужая фотография. Когда задание засчитано, телефон вздрогнет: на экран можно не смотреть. Кадры обрабатываются на самом телефоне.';
