@@ -6,7 +6,8 @@ type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
 const screenOf = (page: Page) => page.locator('[data-route="staff-sample"]');
 const rows = (page: Page) => screenOf(page).locator('[data-row]');
-const toastOf = (page: Page) => page.getByRole('status');
+// the snack bar (the sample page has other live regions)
+const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 
 /** Opens the sample staff list as the chosen seeded staff member. */
 async function openList(page: Page, opts: { who?: string; paged?: boolean } = {}) {
