@@ -109,6 +109,8 @@ export class ServerState {
   readonly faults = new FaultBoard();
   /** The latest requests, oldest first, so tests can see what the app sent (or that it sent nothing). */
   requests: LoggedRequest[] = [];
+  /** What each post to the sample form path carried: its pairs in wire order and its file parts. */
+  formPosts: { fields: [string, string][]; files: Json[] }[] = [];
   /** Milliseconds the server's clock runs ahead of the real one (browser tests run on a chosen day). */
   clockShift = 0;
   /** The server's clock; tests may move it to let confirmations expire. */

@@ -16,6 +16,7 @@ import { bearerOf } from './member';
  * - POST /test/list/:id/refuse  → refused ({ok: false});
  * - POST /test/list/:id/edit    → the form's page again with an "error" unless "reason" is given;
  * - POST /test/echo             → accepted; "query" holds the fields and files as they arrived;
+ * - POST /test/form          → accepted; the pairs and file parts go to `state.formPosts`;
  * - GET  /test/export           → a CSV file (as=html: an HTML page with status 200, as=json: JSON);
  * - GET  /test/bytes            → a body that is not UTF-8.
  * Test control: POST /__test/staff/rows {count} replaces the list with `count` rows.
@@ -156,6 +157,18 @@ export function staffRoutes(state: ServerState): Hono {
       if (!reason) return c.json({ view: 'test_form', data: { row, error: 'Укажите причину отказа' } });
       row.note = reason;
       return c.json({ view: 'test_form', data: { row, error: '' } });
+    }),
+  );
+
+  r.post(
+    '/test/form',
+    panel(null, async (c) => {
+      const post = await formOf(c);
+      state.formPosts.push(post);
+      return c.json({
+        ok: true,
+        message: `Получено: ${post.fields.length} полей, ${post.files.length} файлов`,
+      });
     }),
   );
 

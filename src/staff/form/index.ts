@@ -1,2 +1,3 @@
 export * from './fields';
+export * from './form';
 export * from './group_key';
