@@ -5,6 +5,7 @@ import { homeBench } from './home';
 import { newsBench } from './news';
 import { passBench } from './pass';
 import { refreshBench } from './refresh';
+import { richTextBench } from './rich_text';
 import type { BenchContext } from './run';
 import { slowStartBench } from './slow_start';
 import { staffBench } from './staff';
@@ -31,4 +32,5 @@ export const benches: Bench[] = [
   staffBench,
   boardBench,
   passBench,
+  richTextBench,
 ];

@@ -20,6 +20,9 @@ describe('formattedSpans', () => {
     ['the ampersand entity is replaced last', '&amp;lt;', ['&lt;']],
     ['other entities', '&quot;a&quot; &#39;b&#39; &gt;', ['"a" \'b\' >']],
     ['an unclosed bracket stays text', 'a < b', ['a < b']],
+    ['a bracket before a tag opens a tag up to the next one that closes', 'a < b <b>x</b>', ['a ', 'x']],
+    ['brackets after the last closing one stay text', '<b>x</b> a < b << c', ['x:b', ' a < b << c']],
+    ['a run of brackets and then a tag', '<<<b>x</b>', ['x']],
     ['other tags are dropped', 'a<br/>b<img src=x onerror=alert(1)>c', ['a', 'b', 'c']],
     [
       'strong, em, u, s, code',

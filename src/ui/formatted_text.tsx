@@ -25,7 +25,8 @@ const counterOf: Record<string, Counter> = {
 };
 
 // A formatting tag has nothing but its name inside the brackets; any other bracketed text is a tag we drop.
-const TAG = /<(\/?)(b|strong|i|em|u|s|code)>|<[^>]*>/gi;
+const FORMAT_TAG = /^(\/?)(b|strong|i|em|u|s|code)$/i;
+const LONGEST_TAG = '/strong'.length;
 
 function decodeEntities(text: string): string {
   // `&amp;` last, so "&amp;lt;" stays the four characters "&lt;".
@@ -55,13 +56,18 @@ export function formattedSpans(text: string): FormattedSpan[] {
       code: depth.code > 0,
     });
   };
+  // One pass: a "<" opens a tag that ends at the next ">"; with no ">" after it the rest is text.
+  // The next ">" is looked up only once it lies behind the scan, so no character is read twice.
   let last = 0;
-  for (const m of text.matchAll(TAG)) {
-    emit(text.slice(last, m.index));
-    last = m.index + m[0].length;
-    const name = m[2]?.toLowerCase();
-    if (name === undefined) continue;
-    const c = counterOf[name];
+  let close = -2;
+  for (let open = text.indexOf('<'); open !== -1; open = text.indexOf('<', last)) {
+    if (close !== -1 && close < open) close = text.indexOf('>', open + 1);
+    if (close === -1) break;
+    emit(text.slice(last, open));
+    last = close + 1;
+    const m = close - open - 1 <= LONGEST_TAG ? FORMAT_TAG.exec(text.slice(open + 1, close)) : null;
+    if (!m) continue;
+    const c = counterOf[m[2]!.toLowerCase()]!;
     depth[c] = m[1] === '/' ? Math.max(0, depth[c] - 1) : depth[c] + 1;
   }
   emit(text.slice(last));
@@ -77,6 +83,24 @@ function spanClass(s: FormattedSpan): string {
   else if (s.underline) cls.push(styles.underline);
   else if (s.strike) cls.push(styles.strike);
   return cls.join(' ');
+}
+
+// The browser lays out one text node of many thousand characters in time that grows with its
+// square; the same text as nodes of a few hundred characters (cut after a space) grows linearly.
+const NODE_CHARS = 200;
+
+function textNodes(text: string): string[] {
+  if (text.length <= NODE_CHARS) return [text];
+  const out: string[] = [];
+  let from = 0;
+  while (text.length - from > NODE_CHARS) {
+    const space = text.indexOf(' ', from + NODE_CHARS);
+    const to = space === -1 ? text.length : space + 1;
+    out.push(text.slice(from, to));
+    from = to;
+  }
+  if (from < text.length) out.push(text.slice(from));
+  return out;
 }
 
 /** Server text with inline markup; `style`/`className` are the base style of every piece. */
@@ -95,13 +119,14 @@ export function FormattedText({
       {spans.map((s, i) => {
         const cls = spanClass(s);
         // Pieces are text nodes (React escapes them); unformatted ones need no wrapper at all.
+        const nodes = textNodes(s.text);
         return cls ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: the pieces are a fixed list per body
           <span key={i} className={cls}>
-            {s.text}
+            {nodes}
           </span>
         ) : (
-          s.text
+          nodes
         );
       })}
     </div>
