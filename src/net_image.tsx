@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppCache, type MediaFile } from './cache';
+import { isAnimated } from './image_frames';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -55,7 +56,7 @@ export async function resolveFile(url: string, cache: MediaSource = AppCache): P
   return file;
 }
 
-/** Formats that never animate: always decoded down to the width they are shown at. */
+/** Formats that never animate: decoded down to their width without looking at their frames. */
 const STILL_EXT = new Set(['.jpg', '.jpeg']);
 
 function prefersReducedMotion(): boolean {
@@ -75,9 +76,15 @@ function release(p: Picture | null): void {
   else p.bitmap.close();
 }
 
-async function loadPicture(file: MediaFile, width: number, still: boolean): Promise<Picture | null> {
+/**
+ * Any picture that will not move on screen (any format; an animation when motion is reduced) is
+ * decoded at the width it is shown at: an <img> would hold it at full size in memory. Only a
+ * moving picture is left to the browser.
+ */
+async function loadPicture(file: MediaFile, width: number, mayMove: boolean): Promise<Picture | null> {
   const blob = await file.blob();
   if (!blob) return null;
+  const still = !mayMove || !isAnimated(new Uint8Array(await blob.arrayBuffer()));
   if (still && typeof createImageBitmap === 'function') {
     return {
       kind: 'bitmap',
@@ -143,7 +150,7 @@ export function NetImage(props: NetImageProps) {
 
   const file = current.file;
   const target = decodeWidth(width, full, pixelRatio());
-  const still = file !== null && (STILL_EXT.has(file.extension) || (!animate && prefersReducedMotion()));
+  const mayMove = file !== null && !STILL_EXT.has(file.extension) && (animate || !prefersReducedMotion());
 
   useEffect(() => {
     if (!file) {
@@ -155,7 +162,7 @@ export function NetImage(props: NetImageProps) {
     }
     let alive = true;
     setBroken(false);
-    loadPicture(file, target, still).then(
+    loadPicture(file, target, mayMove).then(
       (p) => {
         if (!alive) return release(p);
         if (!p) return setBroken(true);
@@ -172,7 +179,7 @@ export function NetImage(props: NetImageProps) {
     return () => {
       alive = false;
     };
-  }, [file, target, still]);
+  }, [file, target, mayMove]);
 
   // The last picture goes when the view does.
   const last = useRef<Picture | null>(null);
