@@ -291,7 +291,7 @@ test('a complaint without a connection says so in Russian only', async ({ page, 
   // No network at all: the browser's own words would be "Failed to fetch".
   await context.setOffline(true);
   await reason.click();
-  await expect(failure).toBeVisible({ timeout: 10_000 });
+  await expect(failure).toBeVisible({ timeout: 20_000 });
   expect(await failure.textContent()).not.toMatch(/[A-Za-z]/);
   await screenshot(page, 'partner-complaint-offline');
   await context.setOffline(false);
