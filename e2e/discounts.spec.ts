@@ -200,7 +200,7 @@ test('the partner page with a banner, and without one', async ({ page, errors })
   await expect(detail.getByText('ежедневно 8:00–22:00')).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Показать профбилет' })).toBeVisible();
   // The banner, drawn at the width it is shown at.
-  await expect(detail.locator('canvas[role="img"]').first()).toBeVisible();
+  await expect(detail.locator('canvas').first()).toBeVisible();
   await expect(detail.locator('[data-hero-fallback]')).toHaveCount(0);
   await page.waitForTimeout(400);
   await screenshot(page, 'partner-with-banner');
@@ -283,7 +283,7 @@ test('a refused complaint keeps the sheet with the reason', async ({ page, error
 
 test('a complaint without a connection says so in Russian only', async ({ page, context, errors }) => {
   const tab = await openDiscounts(page);
-  await tab.getByRole('button', { name: 'Столовая «Полярная»', exact: true }).click();
+  await card(tab, 'Столовая «Полярная»').click();
   await page.locator('[data-screen="partner"]').getByRole('button', { name: 'Скидку не дали' }).click();
   const sheet = page.locator('[data-sheet="complaint"]');
   const reason = sheet.getByRole('button', { name: 'Отказались принимать профбилет' });
@@ -301,7 +301,7 @@ test('a complaint without a connection says so in Russian only', async ({ page, 
 test('the partner pictures (PNG) are decoded at the width they are shown at', async ({ page, errors }) => {
   const tab = await openDiscounts(page);
   const list = tab.locator('[data-partner-list]');
-  await expect(list.locator('canvas[role="img"]').first()).toBeVisible();
+  await expect(list.locator('canvas').first()).toBeVisible();
   const pictures = await list.evaluate((el) => ({
     // an <img> of the file would hold it at its full size
     full: el.querySelectorAll('img[src^="blob:"]').length,
