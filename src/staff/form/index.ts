@@ -1,3 +1,4 @@
+export * from './audience_count';
 export * from './fields';
 export * from './form';
 export * from './group_key';
