@@ -52,21 +52,27 @@ export class JsonReader {
     return v ? v : null;
   }
 
+  /** A JSON number; one too large to be finite (1e309 parses to Infinity) reads as none. */
   optReal(key: string): number | null {
     const v = this.json[key];
     if (v === undefined || v === null) return null;
-    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, 'a number');
-    return v;
+    if (typeof v !== 'number') this.fail(key, 'a number');
+    return Number.isFinite(v) ? v : null;
   }
 
   real(key: string, fallback: number): number {
     return this.optReal(key) ?? fallback;
   }
 
-  /** A JSON number; a real is truncated toward zero. */
+  /**
+   * A JSON number; a real is truncated toward zero. One outside the safe integers reads as none:
+   * counts like 1e308 would show as such, and sums of them as Infinity.
+   */
   optInt(key: string): number | null {
     const v = this.optReal(key);
-    return v === null ? null : Math.trunc(v);
+    if (v === null) return null;
+    const n = Math.trunc(v);
+    return Number.isSafeInteger(n) ? n : null;
   }
 
   int(key: string, fallback: number): number {
