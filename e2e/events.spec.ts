@@ -229,6 +229,8 @@ test('the event screen of an unlimited event with media and of a past one', asyn
   await calendar.getByRole('button', { name: 'Прошлый месяц' }).click();
   const pastDay = localDay(-30);
   if (pastDay.m === today.m) await calendar.getByRole('button', { name: 'Следующий месяц' }).click();
+  // The month has slid in: a click on a day still moving would scroll the tab pager aside.
+  await expect(calendar.locator('[inert]')).toHaveCount(0);
   await calendar.locator(`[data-day="${pastDay.y}-${pastDay.m}-${pastDay.d}"]`).click();
   const row = calendar.locator('[data-event="e805"]');
   await expect(row.getByText('Завершилось')).toBeVisible();
