@@ -199,8 +199,7 @@ test('the partner page with a banner, and without one', async ({ page, errors })
   await expect(detail.getByText('пр. Ленина, 24, Центр')).toBeVisible();
   await expect(detail.getByText('ежедневно 8:00–22:00')).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Показать профбилет' })).toBeVisible();
-  // The banner, drawn at the width it is shown at.
-  await expect(detail.locator('canvas').first()).toBeVisible();
+  await expect(detail.locator('img').first()).toBeVisible();
   await expect(detail.locator('[data-hero-fallback]')).toHaveCount(0);
   await page.waitForTimeout(400);
   await screenshot(page, 'partner-with-banner');
@@ -295,21 +294,6 @@ test('a complaint without a connection says so in Russian only', async ({ page, 
   expect(await failure.textContent()).not.toMatch(/[A-Za-z]/);
   await screenshot(page, 'partner-complaint-offline');
   await context.setOffline(false);
-  expect(errors).toEqual([]);
-});
-
-test('the partner pictures (PNG) are decoded at the width they are shown at', async ({ page, errors }) => {
-  const tab = await openDiscounts(page);
-  const list = tab.locator('[data-partner-list]');
-  await expect(list.locator('canvas').first()).toBeVisible();
-  const pictures = await list.evaluate((el) => ({
-    // an <img> of the file would hold it at its full size
-    full: el.querySelectorAll('img[src^="blob:"]').length,
-    widths: [...el.querySelectorAll('canvas')].map((c) => c.width),
-  }));
-  expect(pictures.full).toBe(0);
-  expect(pictures.widths.length).toBeGreaterThan(0);
-  for (const w of pictures.widths) expect(w).toBeLessThanOrEqual(1080);
   expect(errors).toEqual([]);
 });
 

@@ -5,29 +5,8 @@ import { decodeWidth, NetImage } from './net_image';
 
 const ORIGIN = 'https://elko.test';
 
-// The head of an animated WebP: its VP8X chunk with the animation flag.
-const ANIMATED_WEBP = new Uint8Array([
-  ...[...'RIFF'].map((c) => c.charCodeAt(0)),
-  0,
-  0,
-  0,
-  0,
-  ...[...'WEBPVP8X'].map((c) => c.charCodeAt(0)),
-  10,
-  0,
-  0,
-  0,
-  0x12,
-  0,
-  0,
-  0,
-]);
-
 function fakeNet(status = 200) {
-  const fetch = vi.fn(
-    async (input: string | URL) =>
-      new Response(String(input).includes('anim') ? ANIMATED_WEBP : `bytes of ${String(input)}`, { status }),
-  );
+  const fetch = vi.fn(async (input: string | URL) => new Response(`bytes of ${String(input)}`, { status }));
   vi.stubGlobal('fetch', fetch);
   return fetch;
 }
@@ -166,11 +145,9 @@ describe('NetImage decoding', () => {
 
   it.each([
     ['a photo is decoded at the width shown', 'a.jpg', false, false, 'canvas'],
-    ['a still png too', 'a.png', false, false, 'canvas'],
-    ['a still gif too', 'a.gif', false, false, 'canvas'],
-    ['an animated webp moves: left to the browser', 'anim.webp', false, false, 'img'],
-    ['with reduced motion it stays still, at the width shown', 'anim.webp', true, false, 'canvas'],
-    ['unless it is asked to animate', 'anim.webp', true, true, 'img'],
+    ['a png may animate: left to the browser', 'a.png', false, false, 'img'],
+    ['with reduced motion a png stays still', 'a.png', true, false, 'canvas'],
+    ['unless it is asked to animate', 'a.gif', true, true, 'img'],
   ])('%s', async (_, name, reducedMotion, animate, element) => {
     fakeNet();
     const { decode, draw } = decoder(reducedMotion);

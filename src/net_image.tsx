@@ -1,6 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppCache, type MediaFile } from './cache';
-import { isAnimated } from './image_frames';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -56,7 +55,7 @@ export async function resolveFile(url: string, cache: MediaSource = AppCache): P
   return file;
 }
 
-/** Formats that never animate: decoded down to their width without looking at their frames. */
+/** Formats that never animate: always decoded down to the width they are shown at. */
 const STILL_EXT = new Set(['.jpg', '.jpeg']);
 
 function prefersReducedMotion(): boolean {
@@ -76,15 +75,9 @@ function release(p: Picture | null): void {
   else p.bitmap.close();
 }
 
-/**
- * Any picture that will not move on screen (any format; an animation when motion is reduced) is
- * decoded at the width it is shown at: an <img> would hold it at full size in memory. Only a
- * moving picture is left to the browser.
- */
-async function loadPicture(file: MediaFile, width: number, mayMove: boolean): Promise<Picture | null> {
+async function loadPicture(file: MediaFile, width: number, still: boolean): Promise<Picture | null> {
   const blob = await file.blob();
   if (!blob) return null;
-  const still = !mayMove || !isAnimated(new Uint8Array(await blob.arrayBuffer()));
   if (still && typeof createImageBitmap === 'function') {
     return {
       kind: 'bitmap',
@@ -150,7 +143,7 @@ export function NetImage(props: NetImageProps) {
 
   const file = current.file;
   const target = decodeWidth(width, full, pixelRatio());
-  const mayMove = file !== null && !STILL_EXT.has(file.extension) && (animate || !prefersReducedMotion());
+  const still = file !== null && (STILL_EXT.has(file.extension) || (!animate && prefersReducedMotion()));
 
   useEffect(() => {
     if (!file) {
@@ -162,7 +155,7 @@ export function NetImage(props: NetImageProps) {
     }
     let alive = true;
     setBroken(false);
-    loadPicture(file, target, mayMove).then(
+    loadPicture(file, target, still).then(
       (p) => {
         if (!alive) return release(p);
         if (!p) return setBroken(true);
@@ -179,7 +172,7 @@ export function NetImage(props: NetImageProps) {
     return () => {
       alive = false;
     };
-  }, [file, target, mayMove]);
+  }, [file, target, still]);
 
   // The last picture goes when the view does.
   const last = useRef<Picture | null>(null);
