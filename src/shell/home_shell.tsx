@@ -1,5 +1,4 @@
 import {
-  lazy,
   type ReactNode,
   Suspense,
   startTransition,
@@ -20,6 +19,7 @@ import { remote } from '../remote';
 import { Resume, type ResumeOpeners } from '../resume';
 import { openRoute, preloadRoute } from '../routes';
 import { shellJump } from '../specials';
+import { retryLazy } from '../ui/retry_lazy';
 import { updates } from '../update';
 import styles from './home_shell.module.css';
 import { HomeTab } from './home_tab';
@@ -29,11 +29,10 @@ import { _TabBar } from './tab_bar';
 const PAGE_MS = 280;
 
 // The other tabs' code loads after the home tab's first frame, or at once when one is opened first.
-const DiscountsTab = lazy(() =>
-  import('../discounts/discounts_tab').then((m) => ({ default: m.DiscountsTab })),
-);
-const NewsTab = lazy(() => import('../news/news_tab').then((m) => ({ default: m.NewsTab })));
-const ProfileTab = lazy(() => import('../profile').then((m) => ({ default: m.ProfileTab })));
+// A load that fails (the connection went away first) shows a retry instead of breaking the shell.
+const DiscountsTab = retryLazy(() => import('../discounts/discounts_tab').then((m) => m.DiscountsTab));
+const NewsTab = retryLazy(() => import('../news/news_tab').then((m) => m.NewsTab));
+const ProfileTab = retryLazy(() => import('../profile').then((m) => m.ProfileTab));
 
 const openers: ResumeOpeners = {
   news: (id) => {
