@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { type AppIcon, Icons } from '../icons';
 import { useController, useListenable, useValue } from '../platform/notifier';
 import { Tone, typo } from '../theme';
@@ -11,6 +11,7 @@ import {
   OutlinedButton,
   Panel,
   Pressable,
+  SizeAnimated,
   StatusChip,
   TextButton,
 } from '../ui';
@@ -59,43 +60,6 @@ function viewOf(s: PhoneConfirmState): ReactNode {
     case 'call':
       return <CallView s={s} />;
   }
-}
-
-/** Grows and shrinks its box smoothly (220 ms, from the top) when the content's height changes. */
-function SizeAnimated({ children }: { children: ReactNode }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i || typeof ResizeObserver === 'undefined') return;
-    let last = i.offsetHeight;
-    const settle = () => {
-      o.style.height = '';
-      o.removeAttribute('data-sizing');
-    };
-    const ro = new ResizeObserver(() => {
-      const next = i.offsetHeight;
-      if (next === last) return;
-      const from = o.offsetHeight || last;
-      last = next;
-      o.setAttribute('data-sizing', '');
-      o.style.height = `${from}px`;
-      void o.offsetHeight; // start the transition from the old height
-      o.style.height = `${next}px`;
-    });
-    ro.observe(i);
-    o.addEventListener('transitionend', settle);
-    return () => {
-      ro.disconnect();
-      o.removeEventListener('transitionend', settle);
-    };
-  }, []);
-  return (
-    <div ref={outer} className={styles.sized}>
-      <div ref={inner}>{children}</div>
-    </div>
-  );
 }
 
 function ErrorNotice({ text }: { text: string | null }) {

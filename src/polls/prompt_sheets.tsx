@@ -1,4 +1,3 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { Analytics } from '../analytics';
 import { app } from '../app_state';
 import { Icons } from '../icons';
@@ -6,7 +5,7 @@ import { useController, useListenable, useValue } from '../platform/notifier';
 import type { FeedbackAsk, Poll } from '../poll_data';
 import { openRoute } from '../routes';
 import { plural, Tone } from '../theme';
-import { FilledButton, IconBadge, StatusChip, showSheet, TextButton } from '../ui';
+import { FilledButton, IconBadge, SizeAnimated, StatusChip, showSheet, TextButton } from '../ui';
 import { QuestionInput, StarRow, TagChip, Thanks } from './inputs';
 import { FeedbackSheetState, PollInviteState, RATING_WORDS } from './poll_state';
 import styles from './polls.module.css';
@@ -14,48 +13,6 @@ import { PollResultsView } from './results_view';
 
 const pollIcon = Icons.poll;
 const voteIcon = Icons.vote;
-
-/**
- * The sheet's content follows its body's height over 260 ms. The height is written straight to the
- * element from a resize observer: a change of content never waits for a React render.
- */
-function GrowingBody({ children }: { children: ReactNode }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i || typeof ResizeObserver === 'undefined') return;
-    let first = true;
-    const ro = new ResizeObserver(() => {
-      const h = i.offsetHeight;
-      if (first) {
-        first = false;
-        o.style.height = `${h}px`;
-        return;
-      }
-      o.style.height = `${o.offsetHeight}px`;
-      requestAnimationFrame(() => {
-        o.style.height = `${h}px`;
-      });
-    });
-    ro.observe(i);
-    // The last height stays written; once settled, the box follows its content freely again.
-    const settle = () => {
-      if (o.style.height === `${i.offsetHeight}px`) o.style.height = '';
-    };
-    o.addEventListener('transitionend', settle);
-    return () => {
-      ro.disconnect();
-      o.removeEventListener('transitionend', settle);
-    };
-  }, []);
-  return (
-    <div ref={outer} className={styles.growing}>
-      <div ref={inner}>{children}</div>
-    </div>
-  );
-}
 
 /** The question count and time of a poll that is not answered on the spot. */
 export function pollSizeText(poll: Poll): string {
@@ -75,7 +32,7 @@ function PollInvite({ poll, close }: { poll: Poll; close: () => void }) {
 
   if (result) {
     return (
-      <GrowingBody>
+      <SizeAnimated ms={260}>
         <div className={styles.sheetBody} data-poll-invite={poll.id}>
           {result.results === null ? (
             <Thanks title="Голос учтён!" text="Спасибо — профком увидит ваш ответ." />
@@ -91,12 +48,12 @@ function PollInvite({ poll, close }: { poll: Poll; close: () => void }) {
             </>
           )}
         </div>
-      </GrowingBody>
+      </SizeAnimated>
     );
   }
 
   return (
-    <GrowingBody>
+    <SizeAnimated ms={260}>
       <div className={styles.sheetBody} data-poll-invite={poll.id}>
         <div className={styles.sheetBadge}>
           <IconBadge icon={poll.isVote ? voteIcon : pollIcon} tone={Tone.green} size={56} />
@@ -127,7 +84,7 @@ function PollInvite({ poll, close }: { poll: Poll; close: () => void }) {
         )}
         <TextButton label="Не хочу" onTap={s.sending ? undefined : () => void s.decline()} />
       </div>
-    </GrowingBody>
+    </SizeAnimated>
   );
 }
 
@@ -172,16 +129,16 @@ function FeedbackSheet({ ask, close }: { ask: FeedbackAsk; close: () => void }) 
 
   if (s.done) {
     return (
-      <GrowingBody>
+      <SizeAnimated ms={260}>
         <div className={styles.sheetBody} data-feedback={ask.id}>
           <Thanks title="Спасибо за оценку!" text="Профком прочитает всё и учтёт в следующий раз." />
         </div>
-      </GrowingBody>
+      </SizeAnimated>
     );
   }
 
   return (
-    <GrowingBody>
+    <SizeAnimated ms={260}>
       <div className={styles.sheetBody} data-feedback={ask.id}>
         <div className={styles.sheetBadge}>
           <IconBadge icon={Icons.star} tone={Tone.green} size={56} />
@@ -218,7 +175,7 @@ function FeedbackSheet({ ask, close }: { ask: FeedbackAsk; close: () => void }) 
         )}
         <TextButton label="Не хочу оценивать" onTap={s.sending ? undefined : () => void s.send(true)} />
       </div>
-    </GrowingBody>
+    </SizeAnimated>
   );
 }
 

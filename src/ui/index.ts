@@ -6,6 +6,7 @@ export * from './formatted_text';
 export * from './progress';
 export * from './rows';
 export * from './sheets';
+export * from './size_animated';
 export * from './snack';
 export * from './spinner';
 export * from './surfaces';
