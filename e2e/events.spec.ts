@@ -312,6 +312,8 @@ test('the calendar marks event days, turns months by a fast swipe only, and show
   // An empty day points to the next one with events (back in today's month first).
   if (fest.m !== today.m) await pill.click();
   await expect(pill).toHaveCount(0);
+  // The month has slid back: a click on a day still moving would scroll the tab pager aside.
+  await expect(calendar.locator('[inert]')).toHaveCount(0);
   await cell(localDay(1)).click();
   await expect(calendar.getByText('В этот день событий нет')).toBeVisible();
   const next = calendar.getByText(/^Дальше:\s.+\s—\sФестиваль\s«Студенческая\sвесна»$/);
