@@ -1,4 +1,5 @@
 import type { Bench } from './benches';
+import { p95 } from './common';
 
 const MS = 2000;
 
@@ -49,11 +50,6 @@ const dragAndMeasure = `new Promise((resolve) => {
     run(false).then((idle) => resolve({ drag, idle, perFrame: dragging, moved: board.querySelector('[data-sq="e2"][data-piece="P"]') !== null }));
   });
 })`;
-
-const p95 = (xs: number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-};
 
 export const boardBench: Bench = {
   name: 'board',

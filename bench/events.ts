@@ -1,4 +1,5 @@
 import type { Bench } from './benches';
+import { SIGNED_IN } from './common';
 import type { BenchContext } from './run';
 
 const EVENTS = 300;
@@ -80,10 +81,7 @@ export const eventsBench: Bench = {
     if (!put.ok) return { ok: false, summary: 'the stand-in server did not take the events' };
     const context = await ctx.browser.newContext({ viewport: { width: 393, height: 851 } });
     try {
-      await context.addInitScript(`if (!sessionStorage.getItem('seeded')) {
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('CapacitorStorage.kavo_session_v1', JSON.stringify({ token: 'seed-member-token', state: 'approved', verified: true }));
-      }`);
+      await context.addInitScript(SIGNED_IN);
       const page = await context.newPage();
       await page.goto(ctx.url);
       await page.locator('[data-screen="home"]').waitFor();

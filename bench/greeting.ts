@@ -1,4 +1,5 @@
 import type { Bench } from './benches';
+import { EMPTY_ANIMATED, p95, SIGNED_IN } from './common';
 
 const SECONDS = 6;
 
@@ -16,17 +17,6 @@ const measure = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-// The baseline: a page that only runs an animation frame loop over an empty canvas.
-const EMPTY_ANIMATED = `<!doctype html><html><body style="margin:0;background:#0a2a1d">
-<canvas id="c" style="width:100vw;height:100vh"></canvas>
-<script>const c = document.getElementById('c').getContext('2d');
-(function f() { c.clearRect(0, 0, 10, 10); requestAnimationFrame(f); })();</script></body></html>`;
-
-const p95 = (gaps: number[]) => {
-  const sorted = [...gaps].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-};
-
 /**
  * The birthday greeting's first six seconds (the busiest: launches every 0.3–0.7 s and confetti
  * every 0.12 s), p95 frame time against an empty animated page in the same browser.
@@ -43,10 +33,7 @@ export const greetingBench: Bench = {
 
     await fetch(`${ctx.url}/__test/birthday`, { method: 'POST', body: '{}' });
     const context = await ctx.browser.newContext({ viewport, deviceScaleFactor: 2 });
-    await context.addInitScript(`if (!sessionStorage.getItem('seeded')) {
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.kavo_session_v1', JSON.stringify({ token: 'seed-member-token', state: 'approved', verified: true }));
-    }`);
+    await context.addInitScript(SIGNED_IN);
     const page = await context.newPage();
     await page.goto(ctx.url);
     await page.locator('[data-fireworks]').waitFor({ timeout: 20_000 });

@@ -1,4 +1,5 @@
 import type { Bench } from './benches';
+import { SIGNED_IN } from './common';
 
 const FRAMES = 180;
 
@@ -27,10 +28,7 @@ export const homeBench: Bench = {
   name: 'home',
   async run(ctx) {
     const context = await ctx.browser.newContext({ viewport: { width: 393, height: 851 } });
-    await context.addInitScript(`if (!sessionStorage.getItem('seeded')) {
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.kavo_session_v1', JSON.stringify({ token: 'seed-member-token', state: 'approved', verified: true }));
-    }`);
+    await context.addInitScript(SIGNED_IN);
     const page = await context.newPage();
     await page.goto(ctx.url);
     await page.locator('[data-scroll="home"]').waitFor({ timeout: 20_000 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Bench } from './benches';
+import { EMPTY_ANIMATED, p95, SIGNED_IN } from './common';
 
 const RUNS = 7;
 const SECONDS = 6;
@@ -47,21 +48,11 @@ const tiltFrames = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-// The frame-time baseline: a page that only runs an animation frame loop over an empty canvas.
-const EMPTY_ANIMATED = `<!doctype html><html><body style="margin:0;background:#0a2a1d">
-<canvas id="c" style="width:100vw;height:100vh"></canvas>
-<script>const c = document.getElementById('c').getContext('2d');
-(function f() { c.clearRect(0, 0, 10, 10); requestAnimationFrame(f); })();</script></body></html>`;
-
 const frames = tiltFrames.replace(
   "window.__kavoTest.deliver('kavo/tilt', 'tilt', [Math.sin(i / 20) * 0.3, 0.6 + Math.cos(i / 27) * 0.25]);",
   '',
 );
 
-const p95 = (xs: number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-};
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 const closeTop = (page: Page) => page.evaluate(() => history.back());
@@ -82,10 +73,7 @@ export const passBench: Bench = {
     await base.close();
 
     const context = await ctx.browser.newContext({ viewport, deviceScaleFactor: 2 });
-    await context.addInitScript(`if (!sessionStorage.getItem('seeded')) {
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.kavo_session_v1', JSON.stringify({ token: 'seed-member-token', state: 'approved', verified: true }));
-    }
+    await context.addInitScript(`${SIGNED_IN}
     window.__kavoTestChannels = { 'kavo/tilt': (m) => m === 'start' };`);
     const page = await context.newPage();
     await page.goto(ctx.url);

@@ -1,4 +1,5 @@
 import type { Bench } from './benches';
+import { SIGNED_IN } from './common';
 
 interface Exchange {
   path: string;
@@ -21,10 +22,7 @@ export const refreshBench: Bench = {
   name: 'refresh',
   async run(ctx) {
     const context = await ctx.browser.newContext({ viewport: { width: 393, height: 851 } });
-    await context.addInitScript(`if (!sessionStorage.getItem('seeded')) {
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.kavo_session_v1', JSON.stringify({ token: 'seed-member-token', state: 'approved', verified: true }));
-    }`);
+    await context.addInitScript(SIGNED_IN);
     const page = await context.newPage();
     const settle = async () => {
       await page.locator('[data-screen]').first().waitFor();

@@ -206,6 +206,8 @@ export class TiltListener {
 export function useTilt<E extends HTMLElement>(
   target: RefObject<E | null>,
   onTilt?: (value: TiltValue, el: E) => void,
+  /** false: only the custom properties, the element itself does not lean */
+  lean = true,
 ): void {
   const onTiltRef = useRef(onTilt);
   onTiltRef.current = onTilt;
@@ -218,7 +220,7 @@ export function useTilt<E extends HTMLElement>(
         const el = target.current;
         if (!el) return;
         const v = listener.value;
-        el.style.transform = tiltMatrix(v);
+        if (lean) el.style.transform = tiltMatrix(v);
         el.style.setProperty('--tilt-x', v.x.toFixed(4));
         el.style.setProperty('--tilt-y', v.y.toFixed(4));
         onTiltRef.current?.(v, el);
@@ -229,5 +231,5 @@ export function useTilt<E extends HTMLElement>(
       listener.dispose();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [target]);
+  }, [target, lean]);
 }

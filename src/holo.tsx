@@ -1,6 +1,6 @@
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import chainUrl from './assets/chain.svg';
-import { TiltListener, type TiltValue } from './device_tilt';
+import { type TiltValue, useTilt } from './device_tilt';
 import styles from './holo.module.css';
 
 const PALETTE = '#7FE3AE, #D6F56A, #FFE08A, #FF9ECF, #B9A6FF, #7FD4FF, #7FE3AE';
@@ -23,27 +23,7 @@ export function holoPosition(v: TiltValue, phase = 0): string {
  */
 export function useTiltVars<E extends HTMLElement>(draw?: (v: TiltValue, el: E) => void) {
   const ref = useRef<E>(null);
-  const drawRef = useRef(draw);
-  drawRef.current = draw;
-  useEffect(() => {
-    let frame = 0;
-    const listener = new TiltListener(() => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        const el = ref.current;
-        if (!el) return;
-        el.style.setProperty('--tilt-x', listener.value.x.toFixed(4));
-        el.style.setProperty('--tilt-y', listener.value.y.toFixed(4));
-        drawRef.current?.(listener.value, el);
-      });
-    });
-    listener.start();
-    return () => {
-      listener.dispose();
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, []);
+  useTilt(ref, draw, false);
   return ref;
 }
 

@@ -1,4 +1,7 @@
 import { type ReactNode, useState } from 'react';
+import { kMonthsNominative } from '../../calendar/calendar_state';
+import { kMonthsGenitive } from '../../data/server_date';
+import { isoDay } from '../../event_dates';
 import { Icons } from '../../icons';
 import { clockNow } from '../../platform/clock';
 import { FilledButton, Pressable, showSheet, TextButton } from '../../ui';
@@ -6,34 +9,6 @@ import styles from './pickers.module.css';
 import { _iso, shortDay } from './read';
 
 const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
-const MONTHS = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
-const MONTHS_GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 12 }, (_, i) => i * 5);
 
@@ -42,21 +17,15 @@ export function _two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** A YYYY-MM-DD text as local midnight of that day; null when it is no real day. */
 export function parseDay(text: string): Date | null {
-  const m = YMD.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
-  const day = new Date(y, mo, d);
-  return day.getFullYear() === y && day.getMonth() === mo && day.getDate() === d ? day : null;
+  return isoDay(text);
 }
 
 /** "5 марта 2024" of "2024-03-05"; any other text unchanged. */
 export function ruDay(text: string): string {
   const d = parseDay(text);
-  return d ? `${d.getDate()} ${MONTHS_GENITIVE[d.getMonth()]} ${d.getFullYear()}` : text;
+  return d ? `${d.getDate()} ${kMonthsGenitive[d.getMonth()]} ${d.getFullYear()}` : text;
 }
 
 /** Same calendar day; a missing day equals nothing. */
@@ -139,7 +108,7 @@ function MonthView({
           <Icons.chevronLeft size={20} bold />
         </button>
         <div className={styles.monthName} data-testid="picker-month">
-          {MONTHS[shown.month]} {shown.year}
+          {kMonthsNominative[shown.month]} {shown.year}
         </div>
         <button
           type="button"
