@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppCache, type MediaFile } from './cache';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -91,7 +91,8 @@ async function loadPicture(file: MediaFile, width: number, still: boolean): Prom
 function BitmapCanvas(props: { bitmap: ImageBitmap; style: CSSProperties; className?: string; alt: string }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const { bitmap } = props;
-  useEffect(() => {
+  // Drawn before the frame is painted: an empty canvas never shows.
+  useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     canvas.width = bitmap.width;
