@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 function isTextInput(el: Element | null): el is HTMLElement {
   return (
@@ -33,3 +33,21 @@ export function KeyboardDismiss({ children }: { children: ReactNode }) {
 }
 
 KeyboardDismiss.hide = hideKeyboard;
+
+/** How much of the window the on-screen keyboard covers (0 where the window shrinks for it). */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}

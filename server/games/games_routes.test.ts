@@ -303,3 +303,20 @@ describe('a checkers game', () => {
     expect(cap.last).toEqual({ from: 'd4', to: 'f6', path: ['d4', 'f6'], caps: ['e5'] });
   });
 });
+
+describe('complaints about players', () => {
+  const report = (nick: string) => me('POST', '/api/reports', { kind: 'nick', reason: 'abuse', nick });
+
+  it("refuses an unknown nick and one's own, then limits a member to ten a day", async () => {
+    await me('POST', '/api/games/nick', { nick: 'aiyyna' });
+    expect((await report('nobody_here')).json.error).toBe('not_found');
+    expect((await report('AIYYNA')).json.error).toBe('self');
+    for (let i = 0; i < 10; i++) expect((await report(SEED_RIVAL_NICK)).status).toBe(200);
+    const refused = await report(SEED_RIVAL_NICK);
+    expect([refused.status, refused.json.error]).toEqual([429, 'too_many']);
+    // A day later the member may complain again.
+    offset = 24 * 3600_000 + 1000;
+    expect((await report(SEED_RIVAL_NICK)).status).toBe(200);
+    expect(state.sent.reports).toHaveLength(11);
+  });
+});

@@ -8,6 +8,9 @@ import { sessionMember, unauthorized } from './member';
 /** The longest a canvas long poll is held before it answers "no change". */
 const CANVAS_HOLD_MS = 25_000;
 const REPORT_KINDS = ['pixel', 'nick', 'partner'];
+/** Complaints one member may send in 24 hours. */
+export const REPORTS_PER_DAY = 10;
+const DAY_MS = 24 * 3600_000;
 
 const memberId = (m: SeedMember) => Number(m.profile.id);
 const listOf = (bundle: Json, key: string) => (Array.isArray(bundle[key]) ? (bundle[key] as Json[]) : []);
@@ -224,7 +227,15 @@ export function contentRoutes(state: ServerState): Hono {
     if (o.kind === 'partner' && !listOf(state.bundle, 'partners').some((p) => p.id === o.partner_id)) {
       return bad(c, 'not_found', 404);
     }
-    state.sent.reports.push({ member_id: memberId(member), ...o });
+    if (o.kind === 'nick') {
+      const target = state.games.byNick(text(o.nick).trim());
+      if (!target) return bad(c, 'not_found', 404);
+      if (target.memberId === memberId(member)) return bad(c, 'self');
+    }
+    const since = state.now() - DAY_MS;
+    const mine = state.sent.reports.filter((x) => x.member_id === memberId(member) && Number(x.at) > since);
+    if (mine.length >= REPORTS_PER_DAY) return bad(c, 'too_many', 429);
+    state.sent.reports.push({ member_id: memberId(member), at: state.now(), ...o });
     return c.json({ ok: true });
   });
 

@@ -1,6 +1,7 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { Haptics } from '../../device';
 import { type AppIcon, Icons } from '../../icons';
+import { useKeyboardInset } from '../../keyboard';
 import { type RootNavigator, type Route, rootNavigator } from '../../platform/navigator';
 import { useListenable } from '../../platform/notifier';
 import { Tone } from '../../theme';
@@ -120,24 +121,6 @@ export async function showActions(
     if (!yes) return;
   }
   chosen.onTap();
-}
-
-/** How much of the window the on-screen keyboard covers (0 where the window shrinks for it). */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 function AskText({
