@@ -45,6 +45,21 @@ export const test = base.extend<{ server: Server; errors: string[] }>({
 
 export { expect };
 
+/** Arms a fault for the next `count` requests to `path` on a test's server (see server/faults.ts). */
+export async function armFault(
+  server: { url: string },
+  path: string,
+  spec: Record<string, unknown>,
+  count = 1,
+): Promise<void> {
+  const res = await fetch(`${server.url}/__test/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, count, ...spec }),
+  });
+  expect(res.status).toBe(200);
+}
+
 /** Saves a screenshot under test-results/screens for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screens', { recursive: true });

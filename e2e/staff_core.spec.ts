@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures';
+import { armFault, expect, screenshot, test } from './fixtures';
 import { pullDown } from './touch';
-
-type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
 const screenOf = (page: Page) => page.locator('[data-route="staff-sample"]');
 const rows = (page: Page) => screenOf(page).locator('[data-row]');
@@ -19,16 +17,6 @@ async function openList(page: Page, opts: { who?: string; paged?: boolean } = {}
     .getByRole('button', { name: opts.paged ? 'Список по страницам' : 'Список с «Показать ещё»' })
     .click();
   await expect(screenOf(page)).toBeVisible();
-}
-
-/** Arms a fault for the next `count` requests to `path` on this test's server. */
-async function fault(server: Server, path: string, spec: Record<string, unknown>, count = 1) {
-  const res = await fetch(`${server.url}/__test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, count, ...spec }),
-  });
-  expect(res.status).toBe(200);
 }
 
 const moreButton = (page: Page) => screenOf(page).getByRole('button', { name: /Показать ещё|Загружаем…/ });
@@ -50,7 +38,7 @@ test('a spinner, then the rows; show-more grows the list and a pull brings back 
   server,
   errors,
 }) => {
-  await fault(server, '/test/list', { mode: 'delay', delay: 800 });
+  await armFault(server, '/test/list', { mode: 'delay', delay: 800 });
   await page.goto('/?samples');
   const section = page.locator('[data-sample="staff"]');
   await section.scrollIntoViewIfNeeded();
@@ -130,7 +118,7 @@ test("a filter typed while a show-more reply is slow shows only the new filter's
 }) => {
   await openList(page);
   await toEnd(page);
-  await fault(server, '/test/list', { mode: 'delay', delay: 1500 });
+  await armFault(server, '/test/list', { mode: 'delay', delay: 1500 });
   await moreButton(page).click();
   await expect(moreButton(page)).toHaveText('Загружаем…');
   await screenOf(page)
@@ -150,7 +138,7 @@ test('a failed first load offers a retry; a failed quiet reload keeps the rows s
   server,
   errors,
 }) => {
-  await fault(server, '/test/list', { mode: 'status', status: 500 });
+  await armFault(server, '/test/list', { mode: 'status', status: 500 });
   await openList(page);
   const view = screenOf(page).locator('[data-staff-error]');
   await expect(view).toContainText('Не получилось загрузить');
@@ -159,7 +147,7 @@ test('a failed first load offers a retry; a failed quiet reload keeps the rows s
   await view.getByRole('button', { name: 'Повторить' }).click();
   await expect(rows(page).first()).toBeVisible();
 
-  await fault(server, '/test/list', { mode: 'status', status: 500 });
+  await armFault(server, '/test/list', { mode: 'status', status: 500 });
   await pullDown(page, 260);
   await expect.poll(() => server.state.requestsTo('/test/list').length).toBe(3);
   await expect(screenOf(page).locator('[data-refreshing]')).toHaveCount(0);
@@ -226,7 +214,7 @@ test('the progress indicator dismissed early closes no other route when the repl
   errors,
 }) => {
   await openList(page);
-  await fault(server, '/test/list/503/accept', { mode: 'delay', delay: 1500 });
+  await armFault(server, '/test/list/503/accept', { mode: 'delay', delay: 1500 });
   await openRowActions(page, screenOf(page).locator('[data-row="503"]'));
   await page.getByTestId('sheet').getByText('Принять').click();
   const indicator = page.getByTestId('staff-progress');
@@ -252,12 +240,12 @@ test("every failure is its Russian sentence, never the platform's words", async 
     ['Сканер', async () => {}, 'Этот раздел закрыт для вашей роли'],
     [
       'Все права',
-      () => fault(server, '/test/list', { mode: 'malformed' }),
+      () => armFault(server, '/test/list', { mode: 'malformed' }),
       'Сервер ответил не так, как ждали',
     ],
     [
       'Все права',
-      () => fault(server, '/test/list', { mode: 'status', status: 500 }),
+      () => armFault(server, '/test/list', { mode: 'status', status: 500 }),
       'На сервере что-то сломалось. Попробуйте позже',
     ],
   ];

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures';
+import { armFault, expect, screenshot, test } from './fixtures';
 
 const form = (page: Page) => page.locator('[data-route="staff-form"]');
 const sheet = (page: Page) => page.getByTestId('sheet');
@@ -12,13 +12,15 @@ async function openForm(page: Page) {
   await expect(form(page).getByRole('heading', { name: 'Новая новость' })).toBeVisible();
 }
 
-async function pick(page: Page, field: string, files: { name: string; mimeType: string }[]) {
+async function pick(page: Page, field: string, files: { name: string; mimeType: string; buffer?: Buffer }[]) {
   const chooser = page.waitForEvent('filechooser');
   await form(page)
     .locator(`[data-field="${field}"]`)
     .getByRole('button', { name: /Выбрать|Добавить ещё|Заменить/ })
     .click();
-  await (await chooser).setFiles(files.map((f) => ({ ...f, buffer: Buffer.from(`bytes of ${f.name}`) })));
+  await (await chooser).setFiles(
+    files.map((f) => ({ ...f, buffer: f.buffer ?? Buffer.from(`bytes of ${f.name}`) })),
+  );
   await expect(form(page).locator(`[data-file="${files.at(-1)!.name}"]`)).toBeVisible();
 }
 
@@ -39,7 +41,7 @@ test('required fields are named in order and nothing is sent until they are fill
   expect(server.state.formPosts).toEqual([]);
 });
 
-test('every field kind posts in list order in one multipart request, the button action last', async ({
+test('every field kind posts in list order in one multipart request, the button action last; a refused post keeps every value', async ({
   page,
   server,
   errors,
@@ -60,10 +62,14 @@ test('every field kind posts in list order in one multipart request, the button 
   await tags.getByRole('button', { name: 'Учёба' }).click();
   await tags.getByRole('button', { name: 'Учёба' }).click();
   await form(page).getByRole('switch', { name: 'В Telegram-канал' }).click();
+  const photo = Buffer.from(await (await fetch(`${server.url}/media/news-301.png`)).arrayBuffer());
   await pick(page, 'media', [
-    { name: 'b.jpg', mimeType: 'image/jpeg' },
+    { name: 'b.png', mimeType: 'image/png', buffer: photo },
     { name: 'a.jpg', mimeType: 'image/jpeg' },
   ]);
+  // the picture itself as the thumbnail; one that cannot be read keeps its icon
+  await expect(form(page).locator('[data-file="b.png"] [data-thumb="picture"]')).toBeVisible();
+  await expect(form(page).locator('[data-file="a.jpg"] [data-thumb]')).toHaveCount(0);
   await pick(page, 'media', [{ name: 'clip.webm', mimeType: 'video/webm' }]);
   await expect(
     form(page).locator('[data-field="media"]').getByRole('button', { name: 'Добавить ещё' }),
@@ -74,6 +80,16 @@ test('every field kind posts in list order in one multipart request, the button 
   ).toBeVisible();
   await screenshot(page, 'staff-form');
 
+  server.state.formRefusal = 'Новость с таким заголовком уже есть';
+  await form(page).getByRole('button', { name: 'Опубликовать' }).click();
+  await expect(page.locator('[role="status"][aria-live]')).toContainText(
+    'Новость с таким заголовком уже есть',
+  );
+  await expect(form(page).getByLabel('Заголовок')).toHaveValue('  Субботник  ');
+  await expect(form(page).locator('[data-field="at"]')).toContainText('09:30');
+  await expect(form(page).locator('[data-file]')).toHaveCount(4);
+  // the post below carries every value the refused one did
+  server.state.formRefusal = null;
   await form(page).getByRole('button', { name: 'Опубликовать' }).dblclick();
   await expect(form(page)).toHaveCount(0);
   await expect(page.getByTestId('form-out')).toHaveText('принято');
@@ -96,10 +112,107 @@ test('every field kind posts in list order in one multipart request, the button 
     ['action', 'publish'],
   ]);
   expect(post!.files.map((f) => [f.field, f.name, f.type])).toEqual([
-    ['media', 'b.jpg', 'image/jpeg'],
+    ['media', 'b.png', 'image/png'],
     ['media', 'a.jpg', 'image/jpeg'],
     ['media', 'clip.webm', 'video/webm'],
     ['doc', 'plan.pdf', 'application/pdf'],
   ]);
+  expect(errors).toEqual([]);
+});
+
+test('the audience counts while the unit, course and groups are chosen; typing a search asks nothing', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await armFault(server, '/mailings/audience', { mode: 'delay', delay: 700 });
+  await page.goto('/?samples');
+  const section = page.locator('[data-sample="staff_form"]');
+  await section.scrollIntoViewIfNeeded();
+  await section.getByRole('button', { name: 'Форма рассылки' }).click();
+  const count = form(page).getByTestId('audience-count');
+  await expect(count).toHaveText('Считаем, сколько человек получат…');
+  await expect(count).toHaveText(
+    'Получат: 39 человек · в Telegram: 18 · группы не выбраны — все по подразделению и курсу',
+  );
+
+  const box = form(page).locator('[data-audience]');
+  await box.getByRole('button', { name: 'Все подразделения' }).click();
+  await sheet(page).getByRole('button', { name: 'ИИТ — Институт информационных технологий' }).click();
+  await expect(count).toHaveText(
+    'Получат: 15 человек · в Telegram: 6 · группы не выбраны — все по подразделению и курсу',
+  );
+  const chips = box.locator('[aria-pressed]');
+  await expect(chips).toHaveText([
+    'ИВТ-23 · ИИТ · 2 к · 5',
+    'ПИ-22 · ИИТ · 3 к · 4',
+    'Б-ИВТ-24 · ИИТ · 1 к · 6',
+  ]);
+
+  const asked = server.state.requestsTo('/mailings/audience').length;
+  await box.getByRole('searchbox').pressSequentially('ивт 23', { delay: 40 });
+  await expect(chips).toHaveText(['ИВТ-23 · ИИТ · 2 к · 5']);
+  await box.getByRole('searchbox').fill('заочники');
+  await expect(box.getByText('Таких групп нет — проверьте подразделение и курс')).toBeVisible();
+  await box.getByRole('searchbox').fill('ivt-23');
+  await expect(chips).toHaveText(['ИВТ-23 · ИИТ · 2 к · 5']);
+  await page.waitForTimeout(400);
+  expect(server.state.requestsTo('/mailings/audience')).toHaveLength(asked);
+
+  await chips.first().click();
+  await expect(count).toHaveText('Получат: 5 человек · в Telegram: 3');
+  expect(server.state.requestsTo('/mailings/audience').at(-1)!.url).toBe(
+    `/mailings/audience?unit_id=iit&groups=${encodeURIComponent('ИВТ23')}`,
+  );
+  await screenshot(page, 'staff-audience');
+
+  // A chosen group stays in view when the course would hide it.
+  await box.getByRole('button', { name: 'Любой курс' }).click();
+  await sheet(page).getByRole('button', { name: '3 курс' }).click();
+  await box.getByRole('searchbox').fill('');
+  await expect(chips).toHaveText(['ИВТ-23 · ИИТ · 2 к · 5', 'ПИ-22 · ИИТ · 3 к · 4']);
+  await expect(count).toHaveText('Получат: 0 человек');
+  await box.getByRole('button', { name: '3 курс' }).click();
+  await sheet(page).getByRole('button', { name: 'Любой курс' }).click();
+  await expect(count).toHaveText('Получат: 5 человек · в Telegram: 3');
+
+  // An answer that comes after a newer request has started is dropped.
+  await armFault(server, '/mailings/audience', { mode: 'delay', delay: 1500 });
+  await box.getByRole('button', { name: 'Снять все (1)' }).click();
+  await expect(count).toHaveText(
+    'Получат: 5 человек · в Telegram: 3 · группы не выбраны — все по подразделению и курсу',
+  );
+  await page.waitForTimeout(450);
+  await chips.first().click();
+  await expect(count).toHaveText('Получат: 5 человек · в Telegram: 3');
+  await page.waitForTimeout(1500);
+  await expect(count).toHaveText('Получат: 5 человек · в Telegram: 3');
+
+  await form(page).getByLabel('Текст рассылки').fill('Собрание группы в пятницу');
+  await form(page).getByRole('button', { name: 'Отправить' }).click();
+  await expect(form(page)).toHaveCount(0);
+  expect(server.state.formPosts.at(-1)!.fields).toEqual([
+    ['text', 'Собрание группы в пятницу'],
+    ['unit_id', 'iit'],
+    ['course', ''],
+    ['groups', 'ИВТ23'],
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('leaving the form with back answers nothing and sends nothing', async ({ page, server, errors }) => {
+  await openForm(page);
+  await form(page).getByLabel('Заголовок').fill('Черновик, который передумали');
+  await form(page).getByRole('button', { name: 'Назад' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await expect(page.getByTestId('form-out')).toHaveText('—');
+
+  // the system back does the same
+  await page.locator('[data-sample="staff_form"]').getByRole('button', { name: 'Форма новости' }).click();
+  await expect(form(page)).toBeVisible();
+  await page.goBack();
+  await expect(form(page)).toHaveCount(0);
+  await expect(page.getByTestId('form-out')).toHaveText('—');
+  expect(server.state.formPosts).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -176,3 +176,89 @@ export function staffUnits(): Json[] {
     { id: 'ezg', short: 'ЭЗГ', name: 'Институт экологии, землеустройства и географии' },
   ];
 }
+
+/**
+ * Academic groups the audience picker offers, with who is in them: `size` students, `telegram`
+ * of whom linked the Telegram bot. "key" is the group's normal key, as the app makes it.
+ */
+const AUDIENCE_GROUPS: {
+  unit: string;
+  grp: string;
+  key: string;
+  course: number;
+  size: number;
+  telegram: number;
+  spellings: string;
+}[] = [
+  {
+    unit: 'iit',
+    grp: 'ИВТ-23',
+    key: 'ИВТ23',
+    course: 2,
+    size: 5,
+    telegram: 3,
+    spellings: 'ивт-23, ИВТ 23, ivt-23',
+  },
+  { unit: 'iit', grp: 'ПИ-22', key: 'ПИ22', course: 3, size: 4, telegram: 2, spellings: 'пи-22, pi-22' },
+  {
+    unit: 'iit',
+    grp: 'Б-ИВТ-24',
+    key: 'БИВТ24',
+    course: 1,
+    size: 6,
+    telegram: 1,
+    spellings: 'б-ивт-24, бивт24',
+  },
+  { unit: 'ief', grp: 'ЭК-23', key: 'ЭК23', course: 2, size: 7, telegram: 4, spellings: 'эк-23, ek-23' },
+  { unit: 'ief', grp: 'ФК-21', key: 'ФК21', course: 4, size: 3, telegram: 0, spellings: 'фк-21' },
+  {
+    unit: 'law',
+    grp: 'ЮР-22',
+    key: 'ЮР22',
+    course: 3,
+    size: 8,
+    telegram: 5,
+    spellings: 'юр-22, юриспруденция 22',
+  },
+  {
+    unit: 'ped',
+    grp: 'НО-24',
+    key: 'НО24',
+    course: 1,
+    size: 4,
+    telegram: 2,
+    spellings: 'но-24, начальное образование',
+  },
+  { unit: 'fmf', grp: 'KMT-21', key: 'КМТ21', course: 4, size: 2, telegram: 1, spellings: 'кмт-21, kmt-21' },
+];
+
+/** The group rows of a panel page that offers the audience picker. */
+export function audienceGroups(unitId: string | null): Json[] {
+  const short = new Map(staffUnits().map((u) => [u.id, u.short]));
+  return AUDIENCE_GROUPS.filter((g) => unitId === null || g.unit === unitId).map((g) => ({
+    key: g.key,
+    grp: g.grp,
+    unit_id: g.unit,
+    unit_short: short.get(g.unit),
+    course: g.course,
+    n: g.size,
+    spellings: g.spellings,
+  }));
+}
+
+/** How many students an audience reaches, and how many of them through Telegram. */
+export function audienceCount(a: { unitId: string; course: string; groups: readonly string[] }): {
+  count: number;
+  telegram: number;
+} {
+  const chosen = AUDIENCE_GROUPS.filter(
+    (g) =>
+      (!a.unitId || g.unit === a.unitId) &&
+      (!a.course || String(g.course) === a.course) &&
+      (a.groups.length === 0 || a.groups.includes(g.key)),
+  );
+  return {
+    count: chosen.reduce((n, g) => n + g.size, 0),
+    telegram: chosen.reduce((n, g) => n + g.telegram, 0),
+  };
+}

@@ -111,6 +111,8 @@ export class ServerState {
   requests: LoggedRequest[] = [];
   /** What each post to the sample form path carried: its pairs in wire order and its file parts. */
   formPosts: { fields: [string, string][]; files: Json[] }[] = [];
+  /** When set, the sample form path refuses every post with this message (and records nothing). */
+  formRefusal: string | null = null;
   /** Milliseconds the server's clock runs ahead of the real one (browser tests run on a chosen day). */
   clockShift = 0;
   /** The server's clock; tests may move it to let confirmations expire. */
@@ -156,6 +158,7 @@ export class ServerState {
   reset(): void {
     this.members = [...seedMembers(), ...seedStaffMembers()];
     this.staffRows = seedStaffRows();
+    this.formRefusal = null;
     this.bundle = seedBundle();
     this.faults.clear();
     this.requests = [];

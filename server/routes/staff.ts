@@ -1,8 +1,8 @@
-import { type Context, Hono, type Next } from 'hono';
-import { seedStaffRows, staffUnits } from '../staff_seed';
+import { type Context, Hono } from 'hono';
+import { audienceCount, audienceGroups, seedStaffRows, staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import { type Json, jsonBody } from './body';
-import { bearerOf } from './member';
+import { formOf, type PostedFile, panelGuard, type StaffRights } from './staff_panel';
 
 /**
  * The staff panel's paths, answered as JSON to "accept: application/json" with a staff member's
@@ -16,56 +16,24 @@ import { bearerOf } from './member';
  * - POST /test/list/:id/refuse  → refused ({ok: false});
  * - POST /test/list/:id/edit    → the form's page again with an "error" unless "reason" is given;
  * - POST /test/echo             → accepted; "query" holds the fields and files as they arrived;
- * - POST /test/form          → accepted; the pairs and file parts go to `state.formPosts`;
+ * - POST /test/form          → accepted; the pairs and file parts go to `state.formPosts` (refused
+ *   with `state.formRefusal` when that is set);
  * - GET  /test/export           → a CSV file (as=html: an HTML page with status 200, as=json: JSON);
- * - GET  /test/bytes            → a body that is not UTF-8.
+ * - GET  /test/bytes            → a body that is not UTF-8;
+ * - GET  /test/audience         → the units and groups a mailing form offers.
+ * GET /mailings/audience ("unit_id", "course", repeated "groups" keys) counts the seeded students an
+ * audience reaches ({count, telegram}); staff bound to a unit count in it alone. Slow answers for
+ * tests: POST /__test/fault {path: "/mailings/audience", mode: "delay", delay, count}.
  * Test control: POST /__test/staff/rows {count} replaces the list with `count` rows.
  */
 
-interface StaffRights {
-  role: string;
-  permissions: string[];
-  unitId: string | null;
-}
-
-type Guarded = { rights: StaffRights } | { refusal: Response };
-
-function wantsJson(c: Context): boolean {
-  return (c.req.header('accept') ?? '').includes('application/json');
-}
-
-function rightsOf(c: Context, state: ServerState, permission: string | null): Guarded {
-  const member = state.memberByToken(bearerOf(c));
-  if (!member) return { refusal: c.json({ error: 'unauthorized' }, 401) };
-  const staff = member.profile.staff as Json | null | undefined;
-  if (!staff || typeof staff !== 'object') return { refusal: c.json({ error: 'not_staff' }, 403) };
-  const rights: StaffRights = {
-    role: String(staff.role ?? ''),
-    permissions: Array.isArray(staff.permissions) ? staff.permissions.map(String) : [],
-    unitId: typeof staff.unit_id === 'string' && staff.unit_id ? staff.unit_id : null,
-  };
-  if (permission && !rights.permissions.includes(permission)) {
-    return { refusal: c.json({ error: 'forbidden' }, 403) };
-  }
-  return { rights };
-}
-
-/** The fields of a form or multipart body in wire order, and the files of a multipart one. */
-async function formOf(c: Context): Promise<{ fields: [string, string][]; files: Json[] }> {
-  const type = c.req.header('content-type') ?? '';
-  if (type.startsWith('multipart/form-data')) {
-    const form = await c.req.formData();
-    const fields: [string, string][] = [];
-    const files: Json[] = [];
-    for (const [k, v] of form.entries()) {
-      if (typeof v === 'string') fields.push([k, v]);
-      else files.push({ field: k, name: v.name, type: v.type, text: await v.text() });
-    }
-    return { fields, files };
-  }
-  const text = await c.req.text();
-  return { fields: [...new URLSearchParams(text)], files: [] };
-}
+/** A file part as the test paths report it: its bytes as text. */
+const described = (f: PostedFile): Json => ({
+  field: f.field,
+  name: f.name,
+  type: f.type,
+  text: new TextDecoder().decode(f.bytes),
+});
 
 const fold = (s: string) => s.toLowerCase().replaceAll('ё', 'е');
 
@@ -76,19 +44,7 @@ function num(v: string | undefined, fallback: number): number {
 export function staffRoutes(state: ServerState): Hono {
   const r = new Hono();
 
-  // Exports are files: the app asks for them with the token alone.
-  const panel =
-    (
-      permission: string | null,
-      handler: (c: Context, rights: StaffRights) => Response | Promise<Response>,
-      opts: { file?: boolean } = {},
-    ) =>
-    async (c: Context, next: Next) => {
-      if (!opts.file && !wantsJson(c)) return next();
-      const g = rightsOf(c, state, permission);
-      if ('refusal' in g) return g.refusal;
-      return handler(c, g.rights);
-    };
+  const panel = panelGuard(state);
 
   const visible = (rights: StaffRights) =>
     state.staffRows.filter((row) => rights.unitId === null || row.unit_id === rights.unitId);
@@ -163,7 +119,9 @@ export function staffRoutes(state: ServerState): Hono {
   r.post(
     '/test/form',
     panel(null, async (c) => {
-      const post = await formOf(c);
+      const { fields, files } = await formOf(c);
+      if (state.formRefusal !== null) return c.json({ ok: false, message: state.formRefusal });
+      const post = { fields, files: files.map(described) };
       state.formPosts.push(post);
       return c.json({
         ok: true,
@@ -182,7 +140,7 @@ export function staffRoutes(state: ServerState): Hono {
         redirect: '',
         query: {
           fields: JSON.stringify(fields),
-          files: JSON.stringify(files),
+          files: JSON.stringify(files.map(described)),
           type: c.req.header('content-type'),
         },
       });
@@ -216,6 +174,28 @@ export function staffRoutes(state: ServerState): Hono {
         'content-type': 'application/json; charset=utf-8',
       }),
     ),
+  );
+
+  r.get(
+    '/test/audience',
+    panel(null, (c, rights) =>
+      c.json({
+        view: 'test_audience',
+        data: {
+          units: staffUnits().filter((u) => rights.unitId === null || u.id === rights.unitId),
+          groups: audienceGroups(rights.unitId),
+        },
+      }),
+    ),
+  );
+
+  r.get(
+    '/mailings/audience',
+    panel(null, (c, rights) => {
+      const unitId = rights.unitId ?? c.req.query('unit_id') ?? '';
+      const course = c.req.query('course') ?? '';
+      return c.json(audienceCount({ unitId, course, groups: c.req.queries('groups') ?? [] }));
+    }),
   );
 
   r.get(

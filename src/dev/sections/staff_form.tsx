@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Api } from '../../api';
+import { RowRead, StaffApi } from '../../staff/core';
 import {
+  FAudience,
   FDate,
   FFiles,
   FHidden,
@@ -14,7 +16,7 @@ import {
   StaffForm,
 } from '../../staff/form';
 import { Tone } from '../../theme';
-import { FilledButton } from '../../ui';
+import { FilledButton, OutlinedButton } from '../../ui';
 
 export const title = 'Панель профкома: форма';
 
@@ -61,6 +63,26 @@ export default function StaffFormSample() {
               FSubmit('Опубликовать', { action: 'publish', primary: true }),
             ],
           });
+          setOut(r ? 'принято' : '—');
+        }}
+      />
+      <OutlinedButton
+        label="Форма рассылки"
+        onTap={async () => {
+          Api.token = 'seed-staff-token';
+          const { data } = await StaffApi.page('/test/audience');
+          const r = await StaffForm.open(
+            [
+              FText('text', 'Текст рассылки', { lines: 4, required: true }),
+              FAudience('audience', '', {
+                units: RowRead.rows(data, 'units'),
+                groups: RowRead.rows(data, 'groups'),
+              }),
+            ],
+            '/test/form',
+            'Новая рассылка',
+            { submits: [FSubmit('Отправить', { primary: true })] },
+          );
           setOut(r ? 'принято' : '—');
         }}
       />

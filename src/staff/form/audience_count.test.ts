@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudienceCounter, type AudienceQuery, countText } from './audience_count';
+import { AudienceCounter, type AudienceQuery, countText, visibleGroups } from './audience_count';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -62,4 +62,29 @@ describe('recipient count', () => {
     expect(request).not.toHaveBeenCalled();
     expect(c.text).toBe('');
   });
+});
+
+describe('visible groups', () => {
+  const rows = [
+    { key: 'ИВТ23', grp: 'ИВТ-23', unit_id: 'iit', course: 2, spellings: 'ivt-23' },
+    { grp: 'пи-22', unit_id: 'iit', course: 3 },
+    { key: 'ЭК23', grp: 'ЭК-23', unit_id: 'ief', course: 2, spellings: 'Экономика 23' },
+  ];
+  const names = (q: Partial<AudienceQuery & { search: string }>) =>
+    visibleGroups(rows, { unitId: '', course: '', groups: [], search: '', ...q }).map((r) => r.grp);
+
+  it.each([
+    ['everything without filters', {}, ['ИВТ-23', 'пи-22', 'ЭК-23']],
+    ['the unit', { unitId: 'iit' }, ['ИВТ-23', 'пи-22']],
+    ['the course, as a whole number', { course: '2' }, ['ИВТ-23', 'ЭК-23']],
+    ['a search by key, typed any way', { search: ' ивт 23 ' }, ['ИВТ-23']],
+    ['a row without key by the key of its name', { search: 'ПИ.22' }, ['пи-22']],
+    ['a spelling in another case', { search: 'ЭКОНОМИКА' }, ['ЭК-23']],
+    ['a search of separators only, by spellings', { search: '-' }, ['ИВТ-23']],
+    [
+      'a chosen group whatever the filters',
+      { unitId: 'ief', course: '3', search: 'юр', groups: ['ИВТ23'] },
+      ['ИВТ-23'],
+    ],
+  ])('%s', (_, q, shown) => expect(names(q)).toEqual(shown));
 });

@@ -2,6 +2,7 @@ import { app } from '../../app_state';
 import { ChangeNotifier } from '../../platform/notifier';
 import { plural } from '../../theme';
 import { type Row, RowRead, StaffApi } from '../core';
+import { grpKey } from './group_key';
 
 const DEBOUNCE_MS = 300;
 
@@ -66,4 +67,28 @@ export class AudienceCounter extends ChangeNotifier {
     this.timer = null;
     super.dispose();
   }
+}
+
+/** The key of a group row: its own "key", else the key of its name. */
+export function groupRowKey(row: Row): string {
+  return RowRead.s(row, 'key') || grpKey(RowRead.s(row, 'grp'));
+}
+
+/**
+ * The group rows the picker shows, in their order: every chosen one, and the others that match the
+ * unit, the course and the search (by key, or by a spelling in any case).
+ */
+export function visibleGroups(rows: readonly Row[], q: AudienceQuery & { search: string }): Row[] {
+  const chosen = new Set(q.groups);
+  const search = q.search.trim();
+  const key = grpKey(search);
+  const lower = search.toLowerCase();
+  return rows.filter((row) => {
+    const k = groupRowKey(row);
+    if (chosen.has(k)) return true;
+    if (q.unitId && RowRead.s(row, 'unit_id') !== q.unitId) return false;
+    if (q.course && String(RowRead.i(row, 'course')) !== q.course) return false;
+    if (search === '') return true;
+    return (key !== '' && k.includes(key)) || RowRead.s(row, 'spellings').toLowerCase().includes(lower);
+  });
 }

@@ -1,11 +1,12 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { app } from '../../app_state';
 import { Files, type PickedFile } from '../../device';
-import { type AppIcon, Icons } from '../../icons';
+import { Icons } from '../../icons';
 import { type Route, rootNavigator } from '../../platform/navigator';
 import { Tone } from '../../theme';
-import { CloseIcon, FilledButton, Notice, OutlinedButton, Panel, Pressable, Switch, TopBar } from '../../ui';
+import { FilledButton, Notice, OutlinedButton, Panel, Switch, TopBar } from '../../ui';
 import { _two, parseDay, pickDay, pickOption, pickTime, ruDay, runAction, type SResult } from '../core';
+import { AudienceBox } from './audience_box';
 import {
   encodeForm,
   type FDate,
@@ -15,76 +16,11 @@ import {
   FSubmit,
   type FText,
   type FTime,
-  fileSize,
   missing,
   seedForm,
 } from './fields';
 import styles from './form.module.css';
-
-/** The value box of selects, days and times. */
-export function _PickBox({
-  icon: Icon,
-  text,
-  onTap,
-  onClear,
-  muted = false,
-  trailing = false,
-}: {
-  icon: AppIcon;
-  text: string;
-  onTap: () => void;
-  onClear?: () => void;
-  muted?: boolean;
-  trailing?: boolean;
-}) {
-  return (
-    <Panel color="var(--kavo-soft)" radius={14} padding={[12, 14]} onTap={onTap}>
-      <div className={styles.pickRow}>
-        {trailing ? null : <Icon size={20} className={styles.pickIcon} />}
-        <span className={`${styles.pickText} ${muted ? styles.muted : ''}`}>{text}</span>
-        {onClear ? (
-          <Pressable onTap={onClear} label="Очистить" scale={0.9}>
-            <CloseIcon size={20} />
-          </Pressable>
-        ) : trailing ? (
-          <Icon size={20} className={styles.pickIcon} />
-        ) : null}
-      </div>
-    </Panel>
-  );
-}
-
-export function _FileRow({ file, onRemove }: { file: PickedFile; onRemove: () => void }) {
-  const Icon = file.mime.startsWith('video/') ? Icons.play : Icons.document;
-  return (
-    <div className={styles.fileRow} data-file={file.name}>
-      <div className={styles.fileThumb}>
-        {file.mime.startsWith('image/') ? <Icons.image size={20} /> : <Icon size={20} />}
-      </div>
-      <div className={styles.fileText}>
-        <div className={styles.fileName}>{file.name}</div>
-        <div className={styles.fileSize}>{fileSize(file.size)}</div>
-      </div>
-      <Pressable onTap={onRemove} label={`Убрать ${file.name}`} scale={0.9}>
-        <CloseIcon size={20} />
-      </Pressable>
-    </div>
-  );
-}
-
-export function _Check({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <Pressable
-      onTap={onTap}
-      selected={selected}
-      scale={0.95}
-      className={`${styles.check} ${selected ? styles.checkOn : ''}`}
-    >
-      {selected ? <Icons.tick size={16} bold /> : null}
-      <span>{label}</span>
-    </Pressable>
-  );
-}
+import { _Check, _FileRow, _PickBox } from './parts';
 
 interface FormProps {
   title: string;
@@ -281,6 +217,26 @@ function StaffFormPage({ title, path, fields, submits, intro, route }: FormProps
           f.note,
         );
       }
+      case 'audience':
+        return (
+          <div key="audience" className={styles.field} data-field={f.key}>
+            <AudienceBox
+              field={f}
+              unitId={values.values.get('unit_id') ?? ''}
+              course={values.values.get('course') ?? ''}
+              groups={values.sets.get('groups')!}
+              onUnit={(u) => {
+                values.values.set('unit_id', u);
+                changed();
+              }}
+              onCourse={(c) => {
+                values.values.set('course', c);
+                changed();
+              }}
+              onChanged={changed}
+            />
+          </div>
+        );
       case 'note':
         return (
           <div key={`note-${f.text}`} className={styles.field}>
