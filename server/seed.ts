@@ -722,6 +722,39 @@ export function seedSpecials(): Json[] {
   ];
 }
 
+/** The finished canvases of past special events, newest first as the server keeps them. */
+export function seedSpecialsArchive(): Json[] {
+  return [
+    {
+      year: 2025,
+      w: 48,
+      h: 32,
+      image: '/media/archive-autumn-2025.png',
+      title: 'Reder Idu: осеннее полотно',
+      pixels: 18_342,
+      players: 421,
+    },
+    {
+      year: 2025,
+      w: 32,
+      h: 32,
+      image: '/media/archive-spring-2025.png',
+      title: 'Весна ЮНАР',
+      pixels: 7_904,
+      players: 173,
+    },
+    {
+      year: 2024,
+      w: 64,
+      h: 32,
+      image: '/media/archive-first-2024.png',
+      title: 'Первое полотно',
+      pixels: 2_051,
+      players: 62,
+    },
+  ];
+}
+
 /** The remote configuration object of GET /api/app/config. */
 export function seedAppConfig(): Json {
   return {

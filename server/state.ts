@@ -17,6 +17,7 @@ import {
   seedNotifications,
   seedPolls,
   seedSpecials,
+  seedSpecialsArchive,
 } from './seed';
 import { seedStaffMembers, seedStaffRows } from './staff_seed';
 
@@ -135,6 +136,8 @@ export class ServerState {
   /** the marks offered in the event rating sheet */
   feedbackTags: string[] = [];
   specials: Json[] = [];
+  /** the finished canvases of past special events (GET /api/specials/archive) */
+  specialsArchive: Json[] = [];
   /** per special id: version, cells (colour index per cell) and the change log */
   canvases = new Map<number, { version: number; cells: Uint8Array; log: Json[] }>();
   appConfig: Json = {};
@@ -173,6 +176,7 @@ export class ServerState {
     this.feedbackAsks = this.seedPrompts ? seedFeedbackAsks() : [];
     this.feedbackTags = [...SEED_FEEDBACK_TAGS];
     this.specials = seedSpecials();
+    this.specialsArchive = seedSpecialsArchive();
     this.appConfig = seedAppConfig();
     this.appVersion = seedAppVersion();
     const seeded = this.members.find((m) => m.token === SEED_TOKEN);

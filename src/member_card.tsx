@@ -2,11 +2,9 @@ import { useRef } from 'react';
 import { app, Membership } from './app_state';
 import { type TiltValue, useTilt } from './device_tilt';
 import { holoGradient, holoPosition } from './holo';
-import { Icons } from './icons';
 import styles from './member_card.module.css';
 import { useListenable } from './platform/notifier';
-import { Tone } from './theme';
-import { ChainMark, IconBadge, Panel, Pressable } from './ui';
+import { ChainMark, Pressable } from './ui';
 
 /** The sample card of the welcome page (the same number as the card sign-in's hint). */
 export const DEMO_CARD = { no: '24-000731', name: 'Иванова Веселина', line: 'ЭЗГ · 2 курс' } as const;
@@ -97,27 +95,5 @@ export function MemberCard({ onTap, demo = false }: { onTap?: () => void; demo?:
         </div>
       </div>
     </Pressable>
-  );
-}
-
-/** Asks the member to sign the renewed consents; nothing once they are signed. */
-export function ConsentCard() {
-  useListenable(app);
-  if (app.consentsSigned !== false) return null;
-  return (
-    <div className={styles.consent}>
-      <Panel shadow padding={14}>
-        <div className={styles.consentRow}>
-          <IconBadge icon={Icons.document} tone={Tone.amber} size={44} />
-          <div className={styles.consentText}>
-            <div className={styles.consentTitle}>Подпишите согласие</div>
-            <div className={styles.consentLine}>
-              Обновились документы — подтвердите номер, это займёт минуту
-            </div>
-          </div>
-          <Icons.chevron size={18} className={styles.chevron} />
-        </div>
-      </Panel>
-    </div>
   );
 }

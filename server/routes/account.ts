@@ -132,6 +132,9 @@ export function accountRoutes(state: ServerState): Hono {
     const o = await jsonBody(c);
     const proof = state.proofPhone(o?.tg_request_id, o?.call_id);
     if (!proof) return bad(c, 'phone_not_verified');
+    if (phoneDigits(proof.phone) === phoneDigits(String(member.profile.phone ?? ''))) {
+      return bad(c, 'same_phone', 409);
+    }
     const holder = state.memberByPhone(proof.phone);
     if (holder && holder !== member) return bad(c, 'phone_taken', 409);
     proof.use();
@@ -162,8 +165,9 @@ export function accountRoutes(state: ServerState): Hono {
     if (!member) return unauthorized(c);
     const o = (await jsonBody(c)) ?? {};
     const proof = state.proofPhone(o.tg_request_id, o.call_id);
-    if (!proof || phoneDigits(proof.phone) !== phoneDigits(String(member.profile.phone ?? ''))) {
-      return bad(c, 'phone_not_verified');
+    if (!proof) return bad(c, 'phone_not_verified');
+    if (phoneDigits(proof.phone) !== phoneDigits(String(member.profile.phone ?? ''))) {
+      return bad(c, 'phone_mismatch', 409);
     }
     proof.use();
     const signedAt = new Date(state.now()).toISOString();
@@ -183,7 +187,11 @@ export function accountRoutes(state: ServerState): Hono {
   r.get('/api/me/telegram', (c) => {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
-    return c.json({ linked: member.profile.tg_linked === true, username: member.profile.tg_username ?? '' });
+    const username = member.profile.tg_username;
+    return c.json({
+      linked: member.profile.tg_linked === true,
+      username: typeof username === 'string' && username !== '' ? username : null,
+    });
   });
 
   r.post('/api/me/telegram/link', (c) => {

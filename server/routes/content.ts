@@ -99,7 +99,7 @@ export function contentRoutes(state: ServerState): Hono {
 
   // Special events and the shared canvas
 
-  r.get('/api/specials/archive', (c) => c.json(state.specials.filter((s) => s.live !== true)));
+  r.get('/api/specials/archive', (c) => c.json(state.specialsArchive));
 
   const specialOf = (id: number | null) => state.specials.find((s) => s.id === id) ?? null;
 

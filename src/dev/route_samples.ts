@@ -30,6 +30,8 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
     }),
   }),
   games: () => ({ kind: 'checkers' }),
+  consentSign: () => undefined,
+  changePhone: () => undefined,
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];

@@ -64,6 +64,8 @@ export const routes = {
   documents: entry<void>(() => import('../docs_screen').then((m) => m.screen)),
   poll: entry<{ poll: Poll }>(() => import('../polls/poll_screen').then((m) => m.screen)),
   games: entry<{ kind?: GameKind }>(() => import('../games').then((m) => m.screen)),
+  consentSign: entry<void>(() => import('../consent/consent_screen').then((m) => m.screen)),
+  changePhone: entry<void>(() => import('../phone_change/phone_change_screen').then((m) => m.screen)),
 };
 
 export type RouteName = keyof typeof routes;
