@@ -2,8 +2,7 @@ import { app } from '../app_state';
 import { unitById } from '../data';
 import { Icons } from '../icons';
 import { useController, useListenable } from '../platform/notifier';
-import { openRoute } from '../routes';
-import { typo, UpperCaseFormatter } from '../theme';
+import { UpperCaseFormatter } from '../theme';
 import {
   Block,
   ChipButton,
@@ -13,8 +12,8 @@ import {
   Monogram,
   Pressable,
   showSheet,
-  TextButton,
 } from '../ui';
+import { Agreement, ConsentDocLinks } from './agreement';
 import { DateFormatter } from './card_login_state';
 import styles from './form.module.css';
 import { FormScreenState, kCourses, kFormLevels } from './form_state';
@@ -23,23 +22,6 @@ import { UnitPicker } from './unit_picker';
 
 const dateFormatters = [new DateFormatter()];
 const groupFormatters = [new UpperCaseFormatter()];
-
-/** A pressable agreement with its tick box. */
-export function Agreement({ ticked, onTap, text }: { ticked: boolean; onTap: () => void; text: string }) {
-  return (
-    <Pressable
-      onTap={onTap}
-      scale={0.985}
-      selected={ticked}
-      className={`${styles.agreement} ${ticked ? styles.agreed : ''}`}
-    >
-      <span className={styles.box} aria-hidden>
-        <Icons.tick size={14} bold />
-      </span>
-      <span className={styles.agreementText}>{typo(text)}</span>
-    </Pressable>
-  );
-}
 
 function Caption({ text }: { text: string }) {
   return <div className={styles.caption}>{text}</div>;
@@ -136,23 +118,7 @@ export function FormScreen() {
       </div>
       <div>
         <Caption text="Согласие" />
-        <div className={styles.docs}>
-          <TextButton
-            label="Согласие"
-            icon={Icons.document}
-            onTap={() => void openRoute('document', { path: '/consent', title: 'Согласие' })}
-          />
-          <TextButton
-            label="Соглашение о подписи"
-            icon={Icons.edit}
-            onTap={() => void openRoute('document', { path: '/esign', title: 'Электронная подпись' })}
-          />
-          <TextButton
-            label="Политика"
-            icon={Icons.lock}
-            onTap={() => void openRoute('document', { path: '/privacy', title: 'Политика' })}
-          />
-        </div>
+        <ConsentDocLinks privacy />
         <div className={styles.agreements}>
           <Agreement
             ticked={s.pd}

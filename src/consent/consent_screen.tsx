@@ -1,30 +1,13 @@
 import { app } from '../app_state';
-import { Icons } from '../icons';
+import { Agreement, ConsentDocLinks } from '../auth/agreement';
 import { PhoneConfirm } from '../phone_confirm';
 import { useController, useListenable } from '../platform/notifier';
-import { openRoute, type Screen } from '../routes';
+import type { Screen } from '../routes';
 import { Tone, typo } from '../theme';
-import { Label, Notice, Pressable, TextButton, TopBar } from '../ui';
+import { Label, Notice, TopBar } from '../ui';
 import { Spinner } from '../ui/spinner';
 import styles from './consent.module.css';
 import { ConsentSignScreenState } from './consent_state';
-
-/** One agreement to tick: a box and its sentence on a rounded tile. */
-export function _Check({ ticked, onTap, text }: { ticked: boolean; onTap: () => void; text: string }) {
-  return (
-    <Pressable
-      onTap={onTap}
-      scale={0.99}
-      selected={ticked}
-      className={`${styles.check} ${ticked ? styles.checkOn : ''}`}
-    >
-      <span className={styles.box} aria-hidden>
-        <Icons.tick size={16} className={styles.tick} />
-      </span>
-      <span className={styles.checkText}>{typo(text)}</span>
-    </Pressable>
-  );
-}
 
 /** Signs the consent and the e-signature agreement with the confirmed phone number. */
 export function ConsentSignScreen({ close }: { close: () => void }) {
@@ -40,24 +23,13 @@ export function ConsentSignScreen({ close }: { close: () => void }) {
             'Согласие на обработку данных теперь — отдельный документ, и мы подписываем его простой электронной подписью: подтверждением вашего номера телефона. Ничего нового о вас не собираем.',
           )}
         </p>
-        <div className={styles.docs}>
-          <TextButton
-            label="Согласие"
-            icon={Icons.document}
-            onTap={() => void openRoute('document', { path: '/consent', title: 'Согласие' })}
-          />
-          <TextButton
-            label="Соглашение о подписи"
-            icon={Icons.edit}
-            onTap={() => void openRoute('document', { path: '/esign', title: 'Электронная подпись' })}
-          />
-        </div>
-        <_Check
+        <ConsentDocLinks />
+        <Agreement
           ticked={s.pd}
           onTap={() => s.toggle('pd')}
           text="Я даю согласие на обработку моих персональных данных на условиях документа «Согласие на обработку персональных данных»."
         />
-        <_Check
+        <Agreement
           ticked={s.esign}
           onTap={() => s.toggle('esign')}
           text="Я принимаю соглашение о простой электронной подписи: подтверждение номера телефона будет моей подписью."

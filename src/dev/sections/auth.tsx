@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Agreement } from '../../auth/form';
+import { Agreement } from '../../auth/agreement';
 import { Feature, FloatChip, WelcomeHero } from '../../auth/welcome';
 import { Icons } from '../../icons';
 
