@@ -11,6 +11,7 @@ import { appPackageRoutes } from './routes/app_package';
 import { benchRoutes } from './routes/bench';
 import { contentRoutes } from './routes/content';
 import { documentRoutes } from './routes/documents';
+import { eventsAdminRoutes } from './routes/events_admin';
 import { gamesRoutes } from './routes/games';
 import { mediaRoutes } from './routes/media';
 import { memberRoutes } from './routes/member';
@@ -68,6 +69,7 @@ export function createApp(
   app.route('/', contentRoutes(state));
   app.route('/', gamesRoutes(state));
   app.route('/', pollRoutes(state));
+  app.route('/', eventsAdminRoutes(state));
   app.route('/', staffRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());

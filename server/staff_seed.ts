@@ -24,6 +24,7 @@ export const ALL_PERMISSIONS = [
   'news.publish',
   'events.view',
   'events.edit',
+  'events.checkin',
   'partners.view',
   'partners.edit',
   'divisions.edit',

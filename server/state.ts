@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { type StaffEvent, seedStaffEvents } from './events_seed';
 import { FaultBoard } from './faults';
 import { GamesService } from './games/service';
 import {
@@ -143,6 +144,15 @@ export class ServerState {
   appConfig: Json = {};
   /** the staff panel's test list */
   staffRows: Json[] = [];
+  private _staffEvents: StaffEvent[] | null = null;
+  /** The panel's events, laid out around the server's today when first asked for. */
+  get staffEvents(): StaffEvent[] {
+    this._staffEvents ??= seedStaffEvents(this.now());
+    return this._staffEvents;
+  }
+  set staffEvents(list: StaffEvent[]) {
+    this._staffEvents = list;
+  }
   appVersion: Json = {};
   /** failed card sign-ins per card number, for the attempt limit */
   loginFailures = new Map<string, number>();
@@ -162,6 +172,7 @@ export class ServerState {
     this.members = [...seedMembers(), ...seedStaffMembers()];
     this.staffRows = seedStaffRows();
     this.formRefusal = null;
+    this._staffEvents = null;
     this.bundle = seedBundle();
     this.faults.clear();
     this.requests = [];

@@ -61,24 +61,9 @@ export function passRoutes(state: ServerState): Hono {
       tokens.delete(scanned.slice(PASS_TOKEN_BASE.length));
       return c.json({ ok: true, member_id: t.memberId, partner_id: t.partnerId, source: 'token' });
     }
-    const m = scanned.startsWith(PASS_VERIFY_BASE)
-      ? /^K(.+)([0-9A-F]{8})([0-9A-F]{4})([0-9A-F]{10})$/.exec(scanned.slice(PASS_VERIFY_BASE.length))
-      : null;
-    if (!m) return bad(c, 'invalid');
-    const [, kid, windowHex, partnerHex, tag] = m as unknown as [string, string, string, string, string];
-    const member = state.members.find((x) => kidOf(x) === kid);
-    if (!member || !active(member)) return bad(c, 'invalid');
-    const expected = createHmac('sha256', Buffer.from(SEED_PASS_SECRET, 'hex'))
-      .update(`${kid}.${windowHex}.${partnerHex}`, 'utf8')
-      .digest('hex')
-      .slice(0, 10)
-      .toUpperCase();
-    if (expected !== tag) return bad(c, 'invalid');
-    // the current window or the one just before (the till may scan at the turn)
-    const current = Math.floor(Math.floor(state.now() / 1000) / WINDOW_SECONDS);
-    const window = Number.parseInt(windowHex, 16);
-    if (window !== current && window !== current - 1) return bad(c, 'expired', 409);
-    const partner = Number.parseInt(partnerHex, 16);
+    const read = readOfflineCode(state, scanned);
+    if ('error' in read) return bad(c, read.error, read.error === 'expired' ? 409 : 400);
+    const { member, window, partner } = read;
     return c.json({
       ok: true,
       member_id: member.profile.id,
@@ -89,4 +74,29 @@ export function passRoutes(state: ServerState): Hono {
   });
 
   return r;
+}
+
+/** The member behind an offline pass code (its link), or why there is none. */
+export function readOfflineCode(
+  state: ServerState,
+  scanned: string,
+): { member: SeedMember; window: number; partner: number } | { error: 'invalid' | 'expired' } {
+  const m = scanned.startsWith(PASS_VERIFY_BASE)
+    ? /^K(.+)([0-9A-F]{8})([0-9A-F]{4})([0-9A-F]{10})$/.exec(scanned.slice(PASS_VERIFY_BASE.length))
+    : null;
+  if (!m) return { error: 'invalid' };
+  const [, kid, windowHex, partnerHex, tag] = m as unknown as [string, string, string, string, string];
+  const member = state.members.find((x) => kidOf(x) === kid);
+  if (!member || !active(member)) return { error: 'invalid' };
+  const expected = createHmac('sha256', Buffer.from(SEED_PASS_SECRET, 'hex'))
+    .update(`${kid}.${windowHex}.${partnerHex}`, 'utf8')
+    .digest('hex')
+    .slice(0, 10)
+    .toUpperCase();
+  if (expected !== tag) return { error: 'invalid' };
+  // the current window or the one just before (the till may scan at the turn)
+  const current = Math.floor(Math.floor(state.now() / 1000) / WINDOW_SECONDS);
+  const window = Number.parseInt(windowHex, 16);
+  if (window !== current && window !== current - 1) return { error: 'expired' };
+  return { member, window, partner: Number.parseInt(partnerHex, 16) };
 }
