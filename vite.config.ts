@@ -50,6 +50,11 @@ const FILLED_ICONS = new Set([
   'BookmarkSimple',
   'Rewind',
   'FastForward',
+  'Star',
+  'CheckCircle',
+  'Warning',
+  'XCircle',
+  'Flashlight',
 ]);
 
 function slimIcons(): Plugin {

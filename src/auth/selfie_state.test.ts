@@ -36,6 +36,7 @@ class FakeSession implements CameraSession {
     if (this.pictureFails) throw new Error('broken');
     return new Uint8Array([0xff, 0xd8, 1, 2, 3]);
   }
+  async setTorch() {}
   dispose() {
     this.disposed = true;
   }

@@ -32,6 +32,7 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   games: () => ({ kind: 'checkers' }),
   consentSign: () => undefined,
   changePhone: () => undefined,
+  scanner: () => undefined,
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];

@@ -38,16 +38,26 @@ export interface CameraSession {
   stopStream(): void;
   /** A still picture of the stream as JPEG bytes. */
   takePicture(): Promise<Uint8Array>;
+  /** Switches the torch; a `CameraException` "no_torch" where the camera has none. */
+  setTorch(on: boolean): Promise<void>;
   dispose(): void;
+}
+
+export interface OpenOptions {
+  /** which way to face when the browser does not name its cameras yet; front by default */
+  facing?: 'front' | 'back';
+  /** "high": the sharper picture a code reader wants */
+  preset?: 'medium' | 'high';
 }
 
 export interface Camera {
   list(): Promise<CameraInfo[]>;
-  open(camera: CameraInfo): Promise<CameraSession>;
+  open(camera: CameraInfo, opts?: OpenOptions): Promise<CameraSession>;
 }
 
 // About 720 × 480: enough for the card's photo, light enough for per-frame detection.
 const kPreset = { width: { ideal: 720 }, height: { ideal: 480 } };
+const kHighPreset = { width: { ideal: 1280 }, height: { ideal: 720 } };
 // How often the stream looks at the video; the screen throttles further.
 const kStreamPeriodMs = 66;
 
@@ -115,6 +125,17 @@ class WebCameraSession implements CameraSession {
     return new Uint8Array(await blob.arrayBuffer());
   }
 
+  async setTorch(on: boolean): Promise<void> {
+    const track = this._stream.getVideoTracks()[0];
+    const caps = track?.getCapabilities?.() as (MediaTrackCapabilities & { torch?: boolean }) | undefined;
+    if (!track || !caps?.torch) throw new CameraException('no_torch', 'this camera has no torch');
+    try {
+      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+    } catch (e) {
+      throw new CameraException('no_torch', e instanceof Error ? e.message : String(e));
+    }
+  }
+
   dispose(): void {
     this.stopStream();
     for (const t of this._stream.getTracks()) t.stop();
@@ -139,10 +160,10 @@ export const webCamera: Camera = {
     });
   },
 
-  async open(camera) {
-    const video: MediaTrackConstraints = { ...kPreset };
+  async open(camera, opts = {}) {
+    const video: MediaTrackConstraints = { ...(opts.preset === 'high' ? kHighPreset : kPreset) };
     if (camera.deviceId) video.deviceId = { exact: camera.deviceId };
-    else video.facingMode = 'user';
+    else video.facingMode = opts.facing === 'back' ? 'environment' : 'user';
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video, audio: false });

@@ -66,6 +66,7 @@ export const routes = {
   games: entry<{ kind?: GameKind }>(() => import('../games').then((m) => m.screen)),
   consentSign: entry<void>(() => import('../consent/consent_screen').then((m) => m.screen)),
   changePhone: entry<void>(() => import('../phone_change/phone_change_screen').then((m) => m.screen)),
+  scanner: entry<void>(() => import('../staff/scanner/scanner_screen').then((m) => m.screen)),
 };
 
 export type RouteName = keyof typeof routes;
