@@ -134,11 +134,7 @@ test.describe('with the camera allowed', () => {
     expect(errors).toEqual([]);
   });
 
-  test('pass check: the large photo; no torch: its toast; a typed number goes each time', async ({
-    page,
-    server,
-    errors,
-  }) => {
+  test('pass check: the large photo; no torch: its toast', async ({ page, server, errors }) => {
     await openScanner(page, server);
     await scanner(page).getByRole('button', { name: 'Проверка' }).click();
     await expect(page.getByTestId('event-pill')).toHaveCount(0);
@@ -153,19 +149,6 @@ test.describe('with the camera allowed', () => {
     await scanner(page).getByRole('button', { name: 'Включить фонарик' }).click();
     await expect(page.getByText('Фонарик на этом телефоне недоступен')).toBeVisible();
 
-    // the typed number, twice: two requests, each with the number as typed
-    server.state.requests = [];
-    for (let i = 0; i < 2; i++) {
-      await scanner(page).getByRole('button', { name: 'Ввести номер' }).click();
-      await page.getByPlaceholder('24-001042').fill('23-001077');
-      await page.getByRole('button', { name: 'Проверить' }).click();
-      await expect(card(page)).toContainText('Егоров Ньургун Семёнович');
-      await card(page).getByRole('button', { name: 'Следующий' }).click();
-    }
-    const typed = server.state.requests.filter(
-      (r) => r.url === '/api/staff/pass/check' && r.body.includes('23-001077'),
-    );
-    expect(typed).toHaveLength(2);
     expect(errors).toEqual([]);
   });
 
@@ -192,21 +175,21 @@ test.describe('with the camera allowed', () => {
     errors,
   }) => {
     await openScanner(page, server);
-    await scanner(page).getByRole('button', { name: 'Проверка' }).click();
-    await expect(card(page)).toBeVisible({ timeout: 10_000 });
-    await card(page).getByRole('button', { name: 'Следующий' }).click();
     await fetch(`${server.url}/__test/fault`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: '/api/staff/pass/check', mode: 'drop' }),
     });
-    await scanner(page).getByRole('button', { name: 'Ввести номер' }).click();
-    await page.getByPlaceholder('24-001042').fill('23-001077');
-    await page.getByRole('button', { name: 'Проверить' }).click();
-    await expect(card(page)).toHaveAttribute('data-verdict', 'red');
+    // the pass in view goes to the pass check, which the network loses
+    await scanner(page).getByRole('button', { name: 'Проверка' }).click();
+    await expect(card(page)).toHaveAttribute('data-verdict', 'red', { timeout: 10_000 });
     await expect(card(page)).toContainText('Не получилось проверить');
     await expect(card(page)).toContainText(/Нет связи с сервером профкома|Соединение прервалось/);
     await screenshot(page, 'scanner-offline');
+    await page.waitForTimeout(3000);
+    await expect(card(page)).toHaveAttribute('data-verdict', 'red');
+    await card(page).getByRole('button', { name: 'Следующий' }).click();
+    await expect(card(page)).toHaveCount(0, { timeout: 500 });
     expect(errors).toEqual([]);
   });
 
@@ -248,7 +231,7 @@ test.describe('with the camera allowed', () => {
   });
 });
 
-test('a refused camera: the access text and "Повторить", which asks again', async ({
+test('a refused camera: the access text and "Повторить", which asks again; a typed number goes each time', async ({
   page,
   server,
   errors,
@@ -268,5 +251,20 @@ test('a refused camera: the access text and "Повторить", which asks aga
   await scanner(page).getByRole('button', { name: 'Повторить' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __asks: number }).__asks)).toBe(2);
   await expect(scanner(page)).toContainText('Нет доступа к камере');
+
+  await scanner(page).getByRole('button', { name: 'Проверка' }).click();
+  // the typed number, twice: two requests, each with the number as typed
+  server.state.requests = [];
+  for (let i = 0; i < 2; i++) {
+    await scanner(page).getByRole('button', { name: 'Ввести номер' }).click();
+    await page.getByPlaceholder('24-001042').fill('23-001077');
+    await page.getByRole('button', { name: 'Проверить' }).click();
+    await expect(card(page)).toContainText('Егоров Ньургун Семёнович');
+    await card(page).getByRole('button', { name: 'Следующий' }).click();
+  }
+  const typed = server.state.requests.filter(
+    (r) => r.url === '/api/staff/pass/check' && r.body.includes('23-001077'),
+  );
+  expect(typed).toHaveLength(2);
   expect(errors).toEqual([]);
 });
