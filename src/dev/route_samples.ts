@@ -3,6 +3,7 @@ import { NewsMedia } from '../data';
 import { Poll } from '../poll_data';
 import { remote } from '../remote';
 import { openRoute, type RouteArgs, type RouteName, routes } from '../routes';
+import { showSnack } from '../ui/snack';
 
 /**
  * Arguments each route opens with in the browser test, taken from the signed-in sample member's
@@ -33,12 +34,19 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   consentSign: () => undefined,
   changePhone: () => undefined,
   scanner: () => undefined,
+  // The hub hands the card a challenge; here it only says whom it would challenge.
+  player: () => ({ nick: 'nyurgun', onChallenge: (nick: string) => showSnack(`Вызов игроку ${nick}`) }),
+  replay: () => ({ id: 0 }),
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];
 
-/** Opens route `name` with its sample arguments; resolves once its page is pushed. */
-export function openSample(name: RouteName): void {
+/**
+ * Opens route `name` with its sample arguments, with `args` (a browser test's own) laid over them;
+ * resolves once its page is pushed.
+ */
+export function openSample(name: RouteName, args?: Record<string, unknown>): void {
   const open = openRoute as (n: RouteName, args: unknown) => Promise<unknown>;
-  void open(name, samples[name]());
+  const sample = samples[name]();
+  void open(name, args ? { ...(sample as object), ...args } : sample);
 }

@@ -17,7 +17,11 @@ interface TestWindow {
   /** The application state, so a test can put it where a step without a camera would leave it. */
   __kavoApp?: typeof app;
   /** The route table, so a test can open every screen by name (the table loads on first use). */
-  __kavoRoutes?: { names(): Promise<string[]>; open(name: string): Promise<void> };
+  __kavoRoutes?: {
+    names(): Promise<string[]>;
+    /** opens a route with its sample arguments, `args` laid over them */
+    open(name: string, args?: Record<string, unknown>): Promise<void>;
+  };
   /** Options of a default cloud app that something else on the page made before the app's own start. */
   __kavoTestCloudApp?: Record<string, string>;
 }
@@ -41,7 +45,7 @@ export function installTestHooks(): void {
   const samples = () => import('./route_samples');
   w.__kavoRoutes = {
     names: async () => (await samples()).routeNames,
-    open: async (name) => (await samples()).openSample(name as never),
+    open: async (name, args) => (await samples()).openSample(name as never, args),
   };
   const foreign = w.__kavoTestCloudApp;
   // Asked for before the app's own start, so it is set up first.

@@ -18,6 +18,7 @@
  */
 import type { ReactNode } from 'react';
 import type { Division, EventItem, NewsItem, NewsMedia, Partner } from '../data';
+import type { PlayerCardArgs } from '../games/player_card';
 import type { GameKind } from '../games/records';
 import { type Route, type RouteOptions, rootNavigator } from '../platform/navigator';
 import type { Poll } from '../poll_data';
@@ -67,6 +68,8 @@ export const routes = {
   consentSign: entry<void>(() => import('../consent/consent_screen').then((m) => m.screen)),
   changePhone: entry<void>(() => import('../phone_change/phone_change_screen').then((m) => m.screen)),
   scanner: entry<void>(() => import('../staff/scanner/scanner_screen').then((m) => m.screen)),
+  player: entry<PlayerCardArgs>(() => import('../games/player_card').then((m) => m.screen)),
+  replay: entry<{ id: number }>(() => import('../games/replay').then((m) => m.screen)),
 };
 
 export type RouteName = keyof typeof routes;

@@ -16,7 +16,8 @@ const CLOSE_FRACTION = 0.5;
 /** Closes the sheet; `value` becomes the result of `showSheet` (none = dismissed). */
 export type CloseSheet<T> = (value?: T) => void;
 
-function SheetFrame<T>({
+/** The frame of a bottom sheet on its route; a screen of the route table that is a sheet builds into it. */
+export function SheetFrame<T>({
   route,
   scroll,
   children,
@@ -120,9 +121,12 @@ export function showSheet<T = unknown>(
         {build((value) => route.pop(value))}
       </SheetFrame>
     ),
-    { kind: 'sheet', name: opts.name, exitMs: EXIT_MS },
+    { ...sheetRoute, name: opts.name },
   );
 }
+
+/** How a sheet is pushed: a screen of the route table that is a sheet takes these options. */
+export const sheetRoute = { kind: 'sheet', exitMs: EXIT_MS } as const;
 
 export interface ConfirmOptions {
   /** Label of the button that confirms. */
