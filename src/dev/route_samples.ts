@@ -37,6 +37,7 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   // The hub hands the card a challenge; here it only says whom it would challenge.
   player: () => ({ nick: 'nyurgun', onChallenge: (nick: string) => showSnack(`Вызов игроку ${nick}`) }),
   replay: () => ({ id: 0 }),
+  gamesHistory: () => undefined,
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];

@@ -70,6 +70,7 @@ export const routes = {
   scanner: entry<void>(() => import('../staff/scanner/scanner_screen').then((m) => m.screen)),
   player: entry<PlayerCardArgs>(() => import('../games/player_card').then((m) => m.screen)),
   replay: entry<{ id: number }>(() => import('../games/replay').then((m) => m.screen)),
+  gamesHistory: entry<void>(() => import('../games/history').then((m) => m.screen)),
 };
 
 export type RouteName = keyof typeof routes;
