@@ -22,6 +22,10 @@ export const test = base.extend<{ server: Server; errors: string[] }>({
     server.state.seedPrompts = false;
     server.state.polls = [];
     server.state.feedbackAsks = [];
+    // And the flying logo of the live special, which drifts over whatever a test taps; the tests
+    // of the special events put it back.
+    server.state.seedFloat = false;
+    delete server.state.appConfig.special;
     await use(server);
     await server.close();
   },

@@ -18,6 +18,7 @@ import { memberRoutes } from './routes/member';
 import { passRoutes } from './routes/pass';
 import { phoneRoutes, phoneTestRoutes } from './routes/phone';
 import { pollRoutes } from './routes/polls';
+import { specialRoutes } from './routes/specials';
 import { staffRoutes } from './routes/staff';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
@@ -67,6 +68,7 @@ export function createApp(
   app.route('/', passRoutes(state));
   app.route('/', phoneRoutes(state));
   app.route('/', contentRoutes(state));
+  app.route('/', specialRoutes(state));
   app.route('/', gamesRoutes(state));
   app.route('/', pollRoutes(state));
   app.route('/', eventsAdminRoutes(state));

@@ -696,7 +696,31 @@ export const SEED_FEEDBACK_TAGS: readonly string[] = [
 /** The seeded member's registrations (bare event numbers). */
 export const SEED_JOINED_EVENTS: readonly number[] = [501];
 
-/** Special events: one Reder Idu canvas and one finished page event. */
+/** The Reder Idu canvas's sixteen colours; index 0 is the blank one. */
+export const SEED_PALETTE = [
+  '#ffffff',
+  '#1b1b1f',
+  '#e53935',
+  '#43a047',
+  '#1e88e5',
+  '#fdd835',
+  '#8e24aa',
+  '#fb8c00',
+  '#6d4c41',
+  '#9e9e9e',
+  '#00acc1',
+  '#f06292',
+  '#0a7f45',
+  '#d6f56a',
+  '#3949ab',
+  '#ffcc80',
+];
+
+/**
+ * Special events: a live Reder Idu canvas, a live page event and a finished one. Each is its page
+ * object as GET /api/specials/<id> answers it; "live" is the stand-in's own mark, and a canvas's
+ * "pixel" holds its size, palette and turn rules (the member's part is added per request).
+ */
 export function seedSpecials(): Json[] {
   return [
     {
@@ -706,9 +730,23 @@ export function seedSpecials(): Json[] {
       logo: '/media/special-7-logo.png',
       lead: 'Общее полотно ЮНАР',
       ends_label: 'до 31 декабря',
-      width: 32,
-      height: 32,
-      palette: ['#ffffff', '#1b1b1f', '#e53935', '#43a047', '#1e88e5', '#fdd835', '#8e24aa', '#fb8c00'],
+      body: 'Рисуем <b>вместе</b>: каждый ставит по пикселю, из них складывается общая картина университета.',
+      pixel: { w: 32, h: 32, palette: SEED_PALETTE, per_turn: 3, cooldown: 30 },
+      live: true,
+    },
+    {
+      id: 8,
+      title: 'Зимний фестиваль ЭЛКО',
+      kind: 'page',
+      logo: '/media/special-8-logo.png',
+      lead: 'Скидки партнёров и подарки всю неделю',
+      ends_label: 'до 10 января',
+      media: [
+        { kind: 'image', path: '/media/special-8-a.png' },
+        { kind: 'image', path: '/media/special-8-b.png' },
+      ],
+      body: 'Всю неделю партнёры профкома дарят членам ЭЛКО <b>двойные скидки</b>. Покажите электронный профбилет на кассе.',
+      button: { label: 'Смотреть скидки', action: 'discounts' },
       live: true,
     },
     {
@@ -772,9 +810,25 @@ export function seedAppConfig(): Json {
       kind: 'pixel',
       logo: '/media/special-7-logo.png',
       v: '1',
+      float: { mode: 'bounce', size: 64 },
     },
     specials: [
-      { id: 7, title: 'Reder Idu: зимнее полотно', kind: 'pixel', logo: '/media/special-7-logo.png' },
+      {
+        id: 7,
+        title: 'Reder Idu: зимнее полотно',
+        kind: 'pixel',
+        logo: '/media/special-7-logo.png',
+        ends_label: 'до 31 декабря',
+        v: '1',
+      },
+      {
+        id: 8,
+        title: 'Зимний фестиваль ЭЛКО',
+        kind: 'page',
+        logo: '/media/special-8-logo.png',
+        lead: 'Скидки партнёров и подарки всю неделю',
+        ends_label: 'до 10 января',
+      },
     ],
   };
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { SharedCanvas } from './canvas';
 import { type StaffEvent, seedStaffEvents } from './events_seed';
 import { FaultBoard } from './faults';
 import { GamesService } from './games/service';
@@ -139,8 +140,12 @@ export class ServerState {
   specials: Json[] = [];
   /** the finished canvases of past special events (GET /api/specials/archive) */
   specialsArchive: Json[] = [];
-  /** per special id: version, cells (colour index per cell) and the change log */
-  canvases = new Map<number, { version: number; cells: Uint8Array; log: Json[] }>();
+  /** per special id: the shared canvas of a Reder Idu event */
+  canvases = new Map<number, SharedCanvas>();
+  /** how long a canvas long poll is held before it answers "no change" */
+  canvasHoldMs = 25_000;
+  /** Off: the remote configuration announces no flying logo, also after a reset (tests of other screens). */
+  seedFloat = true;
   appConfig: Json = {};
   /** the staff panel's test list */
   staffRows: Json[] = [];
@@ -160,8 +165,6 @@ export class ServerState {
   /** the games service; a long-poll of its lobby or a game waits at most `gamesPollMs` */
   games!: GamesService;
   gamesPollMs = 25_000;
-  /** waiters of canvas long polls */
-  readonly canvasWaiters = new Set<() => void>();
 
   constructor() {
     this.reset();
@@ -189,6 +192,7 @@ export class ServerState {
     this.specials = seedSpecials();
     this.specialsArchive = seedSpecialsArchive();
     this.appConfig = seedAppConfig();
+    if (!this.seedFloat) delete this.appConfig.special;
     this.appVersion = seedAppVersion();
     const seeded = this.members.find((m) => m.token === SEED_TOKEN);
     const seededId = Number(seeded?.profile.id);
@@ -198,14 +202,22 @@ export class ServerState {
     this.games?.stop();
     this.games = seedGames(() => this.now());
     this.gamesPollMs = 25_000;
+    for (const canvas of this.canvases.values()) canvas.wake();
+    this.canvasHoldMs = 25_000;
     this.canvases = new Map();
     for (const sp of this.specials) {
-      if (sp.kind !== 'pixel') continue;
-      const size = Number(sp.width) * Number(sp.height);
-      this.canvases.set(Number(sp.id), { version: 1, cells: new Uint8Array(size), log: [] });
+      const px = sp.pixel as Record<string, unknown> | undefined;
+      if (sp.kind !== 'pixel' || !px) continue;
+      const palette = (px.palette as string[]) ?? [];
+      const canvas = new SharedCanvas(
+        Number(px.w),
+        Number(px.h),
+        palette,
+        Number(px.per_turn),
+        Number(px.cooldown),
+      );
+      this.canvases.set(Number(sp.id), canvas);
     }
-    for (const wake of this.canvasWaiters) wake();
-    this.canvasWaiters.clear();
   }
 
   /** A fresh id with a prefix; unguessable enough for a stand-in. */
@@ -263,12 +275,6 @@ export class ServerState {
     const m = this.memberByPhone(phone);
     if (!m) return 'free';
     return m.profile.state === 'pending' ? 'pending' : 'approved';
-  }
-
-  /** Wakes the canvas long polls. */
-  canvasChanged(): void {
-    for (const wake of this.canvasWaiters) wake();
-    this.canvasWaiters.clear();
   }
 
   log(request: LoggedRequest): void {

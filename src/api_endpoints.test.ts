@@ -477,8 +477,8 @@ describe('reply readers', () => {
     await new Promise((r) => setTimeout(r, 50));
     Api.token = SEED_TOKEN;
     await Api.placePixel(7, 2, 3, 4);
-    expect(await waiting).toEqual({ version: 2, changes: [expect.objectContaining({ x: 2, y: 3, c: 4 })] });
-    expect(await Api.pixelInfo(7, 2, 3)).toMatchObject({ c: 4 });
+    expect(await waiting).toEqual({ version: 2, changes: [2, 3, 4] });
+    expect(await Api.pixelInfo(7, 2, 3)).toMatchObject({ mine: true, empty: false });
   });
 });
 

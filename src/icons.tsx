@@ -234,6 +234,15 @@ export const Icons = {
   expand: iconLater('expand'),
   building: iconLater('building'),
   graduation: iconLater('graduation'),
+  /** The shared Reder Idu canvas. */
+  canvas: iconLater('canvas'),
+  /** Placing a pixel. */
+  place: iconLater('place'),
+  timer: iconLater('timer'),
+  /** Fitting a picture to the screen. */
+  fit: iconLater('fit'),
+  /** A complaint about what someone made. */
+  report: iconLater('report'),
   /** The Telegram mark, wherever Telegram is meant. */
   telegram: TelegramIcon,
 } satisfies Record<string, AppIcon>;

@@ -15,6 +15,8 @@ import { DownloadSimpleIcon } from '@phosphor-icons/react/dist/csr/DownloadSimpl
 import { EnvelopeIcon } from '@phosphor-icons/react/dist/csr/Envelope';
 import { EyeIcon } from '@phosphor-icons/react/dist/csr/Eye';
 import { EyeSlashIcon } from '@phosphor-icons/react/dist/csr/EyeSlash';
+import { FlagIcon } from '@phosphor-icons/react/dist/csr/Flag';
+import { FrameCornersIcon } from '@phosphor-icons/react/dist/csr/FrameCorners';
 import { FunnelIcon } from '@phosphor-icons/react/dist/csr/Funnel';
 import { GearIcon } from '@phosphor-icons/react/dist/csr/Gear';
 import { GraduationCapIcon } from '@phosphor-icons/react/dist/csr/GraduationCap';
@@ -25,6 +27,8 @@ import { LockIcon } from '@phosphor-icons/react/dist/csr/Lock';
 import { MapTrifoldIcon } from '@phosphor-icons/react/dist/csr/MapTrifold';
 import { MinusIcon } from '@phosphor-icons/react/dist/csr/Minus';
 import { NavigationArrowIcon } from '@phosphor-icons/react/dist/csr/NavigationArrow';
+import { PaintBrushBroadIcon } from '@phosphor-icons/react/dist/csr/PaintBrushBroad';
+import { PaintBucketIcon } from '@phosphor-icons/react/dist/csr/PaintBucket';
 import { PaperPlaneTiltIcon } from '@phosphor-icons/react/dist/csr/PaperPlaneTilt';
 import { PauseIcon } from '@phosphor-icons/react/dist/csr/Pause';
 import { PencilSimpleIcon } from '@phosphor-icons/react/dist/csr/PencilSimple';
@@ -38,6 +42,7 @@ import { SpeakerSlashIcon } from '@phosphor-icons/react/dist/csr/SpeakerSlash';
 import { StorefrontIcon } from '@phosphor-icons/react/dist/csr/Storefront';
 import { TagIcon } from '@phosphor-icons/react/dist/csr/Tag';
 import { TicketIcon } from '@phosphor-icons/react/dist/csr/Ticket';
+import { TimerIcon } from '@phosphor-icons/react/dist/csr/Timer';
 import { TrashIcon } from '@phosphor-icons/react/dist/csr/Trash';
 import { UserIcon } from '@phosphor-icons/react/dist/csr/User';
 import { UsersThreeIcon } from '@phosphor-icons/react/dist/csr/UsersThree';
@@ -90,6 +95,11 @@ export const moreIcons = {
   expand: CornersOutIcon,
   building: BuildingsIcon,
   graduation: GraduationCapIcon,
+  canvas: PaintBrushBroadIcon,
+  place: PaintBucketIcon,
+  timer: TimerIcon,
+  fit: FrameCornersIcon,
+  report: FlagIcon,
 } satisfies Record<string, PhosphorIcon>;
 
 export type MoreIconName = keyof typeof moreIcons;

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { ValueNotifier } from './platform/notifier';
 
 function isTextInput(el: Element | null): el is HTMLElement {
   return (
@@ -51,3 +52,31 @@ export function useKeyboardInset(): number {
   }, []);
   return inset;
 }
+
+/** Whether the on-screen keyboard is up: a text field has the focus on a touch screen, or the visual viewport has shrunk. */
+class KeyboardWatch extends ValueNotifier<boolean> {
+  private installed = false;
+
+  override addListener(l: () => void): void {
+    this.install();
+    super.addListener(l);
+  }
+
+  private install(): void {
+    if (this.installed || typeof window === 'undefined') return;
+    this.installed = true;
+    const touch = window.matchMedia?.('(pointer: coarse)').matches ?? false;
+    const check = () => {
+      const vv = window.visualViewport;
+      const shrunk = vv !== null && vv !== undefined && window.innerHeight - vv.height > 120;
+      this.value = shrunk || (touch && isTextInput(document.activeElement));
+    };
+    document.addEventListener('focusin', check);
+    // The focus leaves one field for the next within a task: check once it has settled.
+    document.addEventListener('focusout', () => setTimeout(check, 0));
+    window.visualViewport?.addEventListener('resize', check);
+    check();
+  }
+}
+
+export const keyboardUp = new KeyboardWatch(false);

@@ -1,12 +1,9 @@
-import { deflateSync } from 'node:zlib';
 import { Hono } from 'hono';
 import type { SeedMember } from '../seed';
 import type { ServerState } from '../state';
 import { bad, idParam, type Json, jsonBody, text } from './body';
 import { sessionMember, unauthorized } from './member';
 
-/** The longest a canvas long poll is held before it answers "no change". */
-const CANVAS_HOLD_MS = 25_000;
 const REPORT_KINDS = ['pixel', 'nick', 'partner'];
 /** Complaints one member may send in 24 hours. */
 export const REPORTS_PER_DAY = 10;
@@ -97,98 +94,9 @@ export function contentRoutes(state: ServerState): Hono {
     return c.json({ ok: true });
   });
 
-  // Special events and the shared canvas
+  // Past special events (the live ones and their canvas: routes/specials.ts)
 
   r.get('/api/specials/archive', (c) => c.json(state.specialsArchive));
-
-  const specialOf = (id: number | null) => state.specials.find((s) => s.id === id) ?? null;
-
-  r.get('/api/specials/:id', (c) => {
-    const special = specialOf(idParam(c));
-    if (!special) return bad(c, 'not_found', 404);
-    return c.json({ special });
-  });
-
-  const canvasReply = (id: number, since: number) => {
-    const canvas = state.canvases.get(id)!;
-    const changes = canvas.log.filter((e) => (e.version as number) > since);
-    // A holder of an old version that the log still covers gets the changes, otherwise the whole canvas.
-    if (since > 0 && since <= canvas.version && changes.length === canvas.version - since) {
-      return { version: canvas.version, changes };
-    }
-    return { version: canvas.version, data: deflateSync(canvas.cells).toString('base64') };
-  };
-
-  r.get('/api/specials/:id/canvas', async (c) => {
-    const id = idParam(c);
-    const special = specialOf(id);
-    if (id === null || !special || !state.canvases.has(id)) return bad(c, 'not_found', 404);
-    const since = Number(c.req.query('since') ?? 0);
-    const from = Number.isFinite(since) ? Math.trunc(since) : 0;
-    if (c.req.query('wait') === '1' && from >= state.canvases.get(id)!.version) {
-      await new Promise<void>((ok) => {
-        const timer = setTimeout(done, CANVAS_HOLD_MS);
-        timer.unref?.();
-        function done() {
-          clearTimeout(timer);
-          state.canvasWaiters.delete(done);
-          ok();
-        }
-        state.canvasWaiters.add(done);
-      });
-      if (!state.canvases.has(id)) return bad(c, 'not_found', 404);
-    }
-    return c.json(canvasReply(id, from));
-  });
-
-  const cellOf = (special: Json, x: number, y: number) =>
-    Number.isInteger(x) &&
-    Number.isInteger(y) &&
-    x >= 0 &&
-    y >= 0 &&
-    x < Number(special.width) &&
-    y < Number(special.height)
-      ? y * Number(special.width) + x
-      : null;
-
-  r.get('/api/specials/:id/pixel', (c) => {
-    const id = idParam(c);
-    const special = specialOf(id);
-    const canvas = id === null ? undefined : state.canvases.get(id);
-    if (!special || !canvas) return bad(c, 'not_found', 404);
-    const x = Number(c.req.query('x'));
-    const y = Number(c.req.query('y'));
-    const cell = cellOf(special, x, y);
-    if (cell === null) return bad(c, 'bad_pixel');
-    const last = [...canvas.log].reverse().find((e) => e.x === x && e.y === y);
-    return c.json({ x, y, c: canvas.cells[cell], nick: last?.nick ?? null, at: last?.at ?? null });
-  });
-
-  r.post('/api/specials/:id/pixel', async (c) => {
-    const member = sessionMember(c, state);
-    if (!member) return unauthorized(c);
-    const id = idParam(c);
-    const special = specialOf(id);
-    const canvas = id === null ? undefined : state.canvases.get(id);
-    if (!special || !canvas) return bad(c, 'not_found', 404);
-    if (special.live !== true) return bad(c, 'special_closed', 409);
-    const o = (await jsonBody(c)) ?? {};
-    const x = o.x as number;
-    const y = o.y as number;
-    const colour = o.c as number;
-    const palette = Array.isArray(special.palette) ? special.palette.length : 0;
-    const cell = cellOf(special, x, y);
-    if (cell === null || !Number.isInteger(colour) || colour < 0 || colour >= palette)
-      return bad(c, 'bad_pixel');
-    canvas.cells[cell] = colour;
-    canvas.version += 1;
-    const at = new Date(state.now()).toISOString();
-    const nick = String(member.profile.fio ?? '').split(' ')[1] ?? '';
-    canvas.log.push({ version: canvas.version, x, y, c: colour, nick, at });
-    state.sent.pixels.push({ member_id: memberId(member), special_id: id, x, y, c: colour });
-    state.canvasChanged();
-    return c.json({ ok: true, version: canvas.version, cooldown_seconds: 0 });
-  });
 
   // Support, lawyer and complaints
 

@@ -57,7 +57,7 @@ const DEFAULT_EXIT: Record<RouteKind, number> = { page: 220, fullscreenDialog: 2
 /** Counts the open dialogs and sheets (the flying logo hides while any is open). */
 class FloatObserver extends ChangeNotifier {
   private _open = 0;
-  get openFloats(): number {
+  get popups(): number {
     return this._open;
   }
   _update(n: number) {

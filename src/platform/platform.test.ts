@@ -80,14 +80,14 @@ describe('channels', () => {
 describe('root navigator', () => {
   it('resolves push with the popped value and counts open sheets and dialogs', async () => {
     const nav = new RootNavigator();
-    const before = floatObserver.openFloats;
+    const before = floatObserver.popups;
     const page = nav.push(() => null, { kind: 'page' });
     const sheet = nav.push<boolean>(() => null, { kind: 'sheet' });
     expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'sheet']);
-    expect(floatObserver.openFloats).toBe(before + 1);
+    expect(floatObserver.popups).toBe(before + 1);
     nav.routes[1]!.pop(true);
     await expect(sheet).resolves.toBe(true);
-    expect(floatObserver.openFloats).toBe(before);
+    expect(floatObserver.popups).toBe(before);
     expect(nav.maybePop()).toBe(true);
     await expect(page).resolves.toBeUndefined();
     expect(nav.maybePop()).toBe(false);

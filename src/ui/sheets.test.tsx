@@ -98,13 +98,13 @@ describe('confirmSheet', () => {
 
   it('counts as an open float while shown and closes only once', async () => {
     const result = openConfirm();
-    expect(floatObserver.openFloats).toBe(1);
+    expect(floatObserver.popups).toBe(1);
     const action = screen.getByRole('button', { name: 'Выйти' });
     act(() => {
       fireEvent.click(action);
       fireEvent.click(action);
     });
-    expect(floatObserver.openFloats).toBe(0);
+    expect(floatObserver.popups).toBe(0);
     await expect(result).resolves.toBe(true);
     // The exit transition keeps it on screen for a moment, then it is gone.
     act(() => {

@@ -1,0 +1,203 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, screenshot, test } from './fixtures';
+import { signedIn } from './session';
+
+type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
+
+const RED = [0xe5, 0x39, 0x35];
+const WHITE = [0xff, 0xff, 0xff];
+
+async function control(server: Server, path: string, body: unknown) {
+  await fetch(`${server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+/** The canvas page of the live Reder Idu event, opened from the home card. */
+async function openCanvas(page: Page, token = 'seed-member-token') {
+  await signedIn(page, token);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await page.locator('[data-special-card="7"]').click();
+  await expect(page.locator('[data-pixel-canvas] canvas')).toBeVisible();
+  await expect(page.locator('[data-pixel-pill]')).toContainText('32 × 32');
+}
+
+/** Where a cell of the 32 × 32 canvas lies on screen while the view is fitted. */
+function cellPoint(page: Page, x: number, y: number) {
+  return page.evaluate(
+    ([x, y]) => {
+      const r = document.querySelector('[data-pixel-canvas] canvas')!.getBoundingClientRect();
+      const s = Math.min((r.width - 24) / 32, Math.max(80, r.height - 368) / 32);
+      const cy = (r.height - 368) / 2 + 118;
+      return { x: r.left + r.width / 2 + (x! + 0.5 - 16) * s, y: r.top + cy + (y! + 0.5 - 16) * s };
+    },
+    [x, y],
+  );
+}
+
+/** The colour drawn in the middle of a cell (view fitted). */
+async function cellColour(page: Page, x: number, y: number): Promise<number[]> {
+  const at = await cellPoint(page, x, y);
+  return page.evaluate((at) => {
+    const c = document.querySelector<HTMLCanvasElement>('[data-pixel-canvas] canvas')!;
+    const k = c.width / c.getBoundingClientRect().width;
+    const d = c.getContext('2d')!.getImageData(Math.round(at.x * k), Math.round(at.y * k), 1, 1).data;
+    return [d[0]!, d[1]!, d[2]!];
+  }, at);
+}
+
+async function tapCell(page: Page, x: number, y: number) {
+  const at = await cellPoint(page, x, y);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+async function second(browser: Browser, server: Server, token: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+  });
+  const page = await context.newPage();
+  await openCanvas(page, token);
+  return page;
+}
+
+const controls = (page: Page) => page.locator('[data-pixel-controls]');
+
+test("one member's pixel shows on the other's canvas within a second; then the pause counts down", async ({
+  page,
+  server,
+  browser,
+  errors,
+}) => {
+  await control(server, '/__test/specials/7', { per_turn: 2, cooldown: 75 });
+  await openCanvas(page);
+  const rival = await second(browser, server, 'seed-rival-token');
+  await expect.poll(() => cellColour(rival, 16, 16)).toEqual(WHITE);
+
+  await expect(controls(page).getByText('Нажмите на клетку полотна')).toBeVisible();
+  await expect(controls(page).getByRole('button', { name: 'Выберите клетку' })).toBeDisabled();
+  await tapCell(page, 16, 16);
+  await expect(page.locator('[data-pixel-pill]')).toContainText('(16, 16)');
+  await expect(controls(page).getByText('Пустая клетка')).toBeVisible();
+  await controls(page).getByRole('button', { name: 'Цвет #e53935' }).click();
+  await controls(page).getByRole('button', { name: 'Поставить · ещё 2' }).click();
+  await expect(controls(page).getByText('Ваш пиксель · только что')).toBeVisible();
+  await expect(controls(page).getByText('Игроков 1 · ваших 1')).toHaveCount(0);
+
+  const placedAt = Date.now();
+  await expect.poll(() => cellColour(rival, 16, 16), { timeout: 3000 }).toEqual(RED);
+  expect(Date.now() - placedAt).toBeLessThan(1500);
+  await screenshot(rival, 'pixel-war-rival');
+
+  // The last pixel of the turn starts the pause: 75 s reads 1:15 and the button waits.
+  await tapCell(page, 17, 16);
+  await controls(page).getByRole('button', { name: 'Поставить' }).click();
+  const waiting = controls(page).getByRole('button', { name: /^Следующий пиксель через 1:1[45]$/ });
+  await expect(waiting).toBeVisible();
+  await expect(waiting).toBeDisabled();
+  await screenshot(page, 'pixel-war-countdown');
+
+  // The rival asks about the member's cell: a painted cell of someone else can be reported.
+  await tapCell(rival, 16, 16);
+  await expect(controls(rival).getByText(/^Закрашена только что$/)).toBeVisible();
+  await expect(controls(rival).getByRole('button', { name: 'Пожаловаться' })).toBeVisible();
+  await rival.context().close();
+  expect(errors).toEqual([]);
+});
+
+test('the forbidden and the ended notices', async ({ page, server }) => {
+  await openCanvas(page);
+  await control(server, '/__test/specials/7', {
+    forbid: { token: 'seed-member-token', reason: 'Участие закрыто профкомом до 1 января.' },
+  });
+  await tapCell(page, 3, 3);
+  await controls(page)
+    .getByRole('button', { name: /^Поставить/ })
+    .click();
+  await expect(controls(page).getByText('Участие закрыто профкомом до 1 января.')).toBeVisible();
+  await expect(controls(page).getByRole('button', { name: /Поставить/ })).toHaveCount(0);
+  // The optimistic pixel went back.
+  await expect.poll(() => cellColour(page, 3, 3)).not.toEqual(RED);
+  await screenshot(page, 'pixel-war-forbidden');
+
+  // On the next visit the page itself says so.
+  await page.locator('[data-screen="special"]').getByRole('button', { name: 'Назад' }).click();
+  await page.locator('[data-special-card="7"]').click();
+  await expect(page.locator('[data-pixel-canvas] canvas')).toBeVisible();
+  await expect(controls(page).getByText('Участие закрыто профкомом до 1 января.')).toBeVisible();
+  await control(server, '/__test/specials/7', { ended: true });
+  await expect(controls(page).getByText('Ивент закончился — полотно больше не меняется.')).toBeVisible();
+  // The canvas stays as last shown, and the event leaves the home.
+  await expect(page.locator('[data-pixel-canvas] canvas')).toBeVisible();
+  await page.locator('[data-screen="special"]').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.locator('[data-special-card="7"]')).toHaveCount(0);
+});
+
+test('a placement answered "ended" switches the controls off', async ({ page }) => {
+  await openCanvas(page);
+  // The page is open; the long poll is held, and the next placement finds the event over.
+  await page.route('**/api/specials/7/pixel', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 410, contentType: 'application/json', body: '{"error":"ended"}' })
+      : route.continue(),
+  );
+  await tapCell(page, 5, 5);
+  await controls(page)
+    .getByRole('button', { name: /^Поставить/ })
+    .click();
+  await expect(controls(page).getByText('Ивент закончился — полотно больше не меняется.')).toBeVisible();
+  await expect.poll(() => cellColour(page, 5, 5)).toEqual(WHITE);
+});
+
+test('the last canvas shows at once on the next visit, before the server answers', async ({
+  page,
+  server,
+}) => {
+  await control(server, '/__test/specials/7', { enc: 'raw' });
+  await control(server, '/__test/specials/7/pixel', { token: 'seed-rival-token', x: 2, y: 30, c: 2 });
+  await openCanvas(page);
+  await expect.poll(() => cellColour(page, 2, 30)).toEqual(RED);
+  await page.locator('[data-screen="special"]').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.locator('[data-screen="special"]')).toHaveCount(0);
+
+  await control(server, '/__test/fault', { path: '/api/specials/7/canvas', mode: 'stall' });
+  await page.locator('[data-special-card="7"]').click();
+  await expect.poll(() => cellColour(page, 2, 30)).toEqual(RED);
+  await control(server, '/__test/fault', { path: '/api/specials/7/canvas', mode: 'none' });
+});
+
+test('the server gone and back: the canvas catches up without a word', async ({ page, server, errors }) => {
+  await openCanvas(page);
+  await control(server, '/__test/specials/7', { hold_ms: 500 });
+  await control(server, '/__test/fault', { path: '/api/specials/7/canvas', mode: 'drop' });
+  await page.waitForTimeout(2500);
+  await control(server, '/__test/specials/7/pixel', { token: 'seed-rival-token', x: 8, y: 8, c: 2 });
+  await control(server, '/__test/fault', { path: '/api/specials/7/canvas', mode: 'none' });
+  // Retries after 2, 4, 6 … s: the change arrives within the next back-off.
+  await expect.poll(() => cellColour(page, 8, 8), { timeout: 12_000 }).toEqual(RED);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a canvas page without a size or a palette says so and never breaks', async ({ page, server }) => {
+  server.state.specials.push({ id: 9, title: 'Пустое полотно', kind: 'pixel', live: true });
+  server.state.appConfig.specials = [{ id: 9, title: 'Пустое полотно', kind: 'pixel' }];
+  await signedIn(page);
+  await page.goto('/');
+  await page.locator('[data-special-card="9"]').click();
+  await expect(controls(page).getByText('Полотно сейчас недоступно. Загляните позже.')).toBeVisible();
+  await expect(page.locator('[data-pixel-pill]')).toContainText('Пустое полотно');
+});
+
+test('the rules sheet', async ({ page }) => {
+  await openCanvas(page);
+  await page.getByRole('button', { name: 'Правила' }).click();
+  const rules = page.locator('[data-route="pixel_rules"]');
+  await expect(rules.getByText('Полотно 32 × 32. Приближайте двумя пальцами, двигайте одним.')).toBeVisible();
+  await expect(rules.getByText('Следующий пиксель — через 30 секунд.')).toBeVisible();
+  await expect(rules.getByText('Идёт до 31 декабря')).toBeVisible();
+  await screenshot(page, 'pixel-war-rules');
+});

@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { seedAppConfig } from '../server/seed';
+import { expect, screenshot, test } from './fixtures';
+import { signedIn } from './session';
+
+type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
+
+/** The home shell with the flying logo of the live canvas event announced. */
+async function home(page: Page, server: Server, special: Record<string, unknown> = {}) {
+  server.state.appConfig.special = { ...(seedAppConfig().special as object), ...special };
+  await signedIn(page);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+}
+
+const logo = (page: Page) => page.getByRole('button', { name: 'Ивент: Reder Idu: зимнее полотно' });
+
+/** Where the logo is drawn now. */
+async function logoBox(page: Page) {
+  const box = await logo(page).boundingBox();
+  if (!box) throw new Error('the logo is not shown');
+  return box;
+}
+
+test('the logo drifts in from the right edge, hides under a sheet and the keyboard, and comes back where it was', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await home(page, server);
+  await expect(logo(page)).toBeVisible();
+  const first = await logoBox(page);
+  // It starts at the right edge (393 − 64 − 6) and drifts leftwards.
+  expect(first.x).toBeGreaterThan(300);
+  await expect.poll(async () => (await logoBox(page)).x, { timeout: 5000 }).toBeLessThan(first.x - 10);
+  await screenshot(page, 'specials-logo');
+
+  // A long press asks; "Оставить" keeps it, and while the sheet is open it is gone.
+  const at = await logoBox(page);
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const sheet = page.locator('[data-route="confirm"]');
+  await expect(sheet.getByText('Спрятать до завтра?')).toBeVisible();
+  await expect(logo(page)).toHaveCount(0);
+  const beforeSheetClosed = at.x;
+  await sheet.getByRole('button', { name: 'Оставить' }).click();
+  await expect(logo(page)).toBeVisible();
+  // Back near where it was (it drifts 42 px/s), not placed afresh at the right edge.
+  expect(Math.abs((await logoBox(page)).x - beforeSheetClosed)).toBeLessThan(60);
+
+  // The keyboard: a text field focused on the touch screen.
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'probe';
+    input.style.cssText = 'position:fixed;top:0;left:0;opacity:0.01';
+    document.body.appendChild(input);
+    input.focus();
+  });
+  await expect(logo(page)).toHaveCount(0);
+  await page.evaluate(() => (document.getElementById('probe') as HTMLInputElement).blur());
+  await expect(logo(page)).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a tap opens the event page, where the logo does not fly; the media viewer hides it too', async ({
+  page,
+  server,
+}) => {
+  // The page event flies this time: its page has a gallery and a button into the discounts.
+  await home(page, server, {
+    id: 8,
+    title: 'Зимний фестиваль ЭЛКО',
+    kind: 'page',
+    logo: '/media/special-8-logo.png',
+  });
+  const fest = page.locator('[data-special-float="8"]');
+  await expect(fest).toHaveAccessibleName('Ивент: Зимний фестиваль ЭЛКО');
+  await expect(fest).toBeVisible();
+  // It never stands still long enough for a locator's tap: the finger goes where it is now.
+  const box = (await fest.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const special = page.locator('[data-screen="special"]');
+  await expect(special.getByRole('heading', { name: 'Зимний фестиваль ЭЛКО' })).toBeVisible();
+  await expect(special.getByText('Идёт до 10 января')).toBeVisible();
+  await expect(fest).toHaveCount(0);
+  await screenshot(page, 'specials-page');
+
+  await special.locator('[data-gallery] canvas, [data-gallery] img').first().click();
+  await expect(page.locator('[data-route="media_viewer"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="media_viewer"]')).toHaveCount(0);
+  await expect(fest).toHaveCount(0);
+
+  // The page's button closes the page and switches the home shell to the discounts.
+  await special.getByRole('button', { name: 'Смотреть скидки' }).click();
+  await expect(special).toHaveCount(0);
+  await expect(page.locator('[data-screen="discounts"]')).toBeVisible();
+  await expect(fest).toBeVisible();
+});
+
+test('"Спрятать до завтра?" hides the logo everywhere; the home card brings it back', async ({
+  page,
+  server,
+}) => {
+  await home(page, server);
+  await expect(logo(page)).toBeVisible();
+  const at = await logoBox(page);
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.locator('[data-route="confirm"]').getByRole('button', { name: 'Спрятать' }).click();
+  await expect(logo(page)).toHaveCount(0);
+
+  // Still hidden after a restart, and only the flying event's card offers it back.
+  await page.reload();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  const card = page.locator('[data-special-card="7"]');
+  await expect(card.getByText('Reder Idu', { exact: true })).toBeVisible();
+  await expect(logo(page)).toHaveCount(0);
+  await expect(page.locator('[data-special-card="8"]').getByText('Вернуть логотип на экран')).toHaveCount(0);
+  await card.scrollIntoViewIfNeeded();
+  await screenshot(page, 'specials-home-cards');
+  await card.getByRole('button', { name: 'Вернуть логотип на экран' }).click();
+  await expect(logo(page)).toBeVisible();
+  await expect(card.getByText('Вернуть логотип на экран')).toHaveCount(0);
+  // The link did only its own work: no page opened.
+  await expect(page.locator('[data-screen="special"]')).toHaveCount(0);
+});
+
+test('the logo leaves at the event end time', async ({ page, server }) => {
+  await home(page, server, { ends_at: Date.now() + 6000 });
+  await expect(logo(page)).toBeVisible();
+  await expect(logo(page)).toHaveCount(0, { timeout: 12_000 });
+});
+
+test('an ended event says so, and its logo and card go', async ({ page, server }) => {
+  await home(page, server);
+  await expect(logo(page)).toBeVisible();
+  await fetch(`${server.url}/__test/specials/7`, { method: 'POST', body: JSON.stringify({ ended: true }) });
+  await page.locator('[data-special-card="7"]').click();
+  const special = page.locator('[data-screen="special"]');
+  await expect(special.getByText('Этот ивент уже закончился.')).toBeVisible();
+  await expect(special.getByRole('button', { name: 'Повторить' })).toBeVisible();
+  await screenshot(page, 'specials-ended');
+  await special.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.locator('[data-special-card="7"]')).toHaveCount(0);
+  await expect(page.locator('[data-special-card="8"]')).toBeVisible();
+  await expect(logo(page)).toHaveCount(0);
+});
