@@ -30,8 +30,8 @@ test('the logo drifts in from the right edge, hides under a sheet and the keyboa
   await home(page, server);
   await expect(logo(page)).toBeVisible();
   const first = await logoBox(page);
-  // It starts at the right edge (393 − 64 − 6) and drifts leftwards.
-  expect(first.x).toBeGreaterThan(300);
+  // It starts at the right edge (393 − 64 − 6 = 323) and drifts leftwards at 42 px/s.
+  expect(first.x).toBeGreaterThan(260);
   await expect.poll(async () => (await logoBox(page)).x, { timeout: 5000 }).toBeLessThan(first.x - 10);
   await screenshot(page, 'specials-logo');
 
