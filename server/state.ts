@@ -138,6 +138,8 @@ export class ServerState {
   /** the marks offered in the event rating sheet */
   feedbackTags: string[] = [];
   specials: Json[] = [];
+  /** the member's bot link answered by POST /api/me/telegram/link instead of the personal one (tests) */
+  tgBotLink: string | null = null;
   /** the finished canvases of past special events (GET /api/specials/archive) */
   specialsArchive: Json[] = [];
   /** per special id: the shared canvas of a Reder Idu event */
@@ -191,6 +193,7 @@ export class ServerState {
     this.feedbackTags = [...SEED_FEEDBACK_TAGS];
     this.specials = seedSpecials();
     this.specialsArchive = seedSpecialsArchive();
+    this.tgBotLink = null;
     this.appConfig = seedAppConfig();
     if (!this.seedFloat) delete this.appConfig.special;
     this.appVersion = seedAppVersion();

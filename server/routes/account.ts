@@ -197,7 +197,7 @@ export function accountRoutes(state: ServerState): Hono {
   r.post('/api/me/telegram/link', (c) => {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
-    return c.json({ link: `https://t.me/elko_unar_bot?start=link-${member.profile.id}` });
+    return c.json({ link: state.tgBotLink ?? `https://t.me/elko_unar_bot?start=link-${member.profile.id}` });
   });
 
   r.post('/api/me/telegram/unlink', (c) => {

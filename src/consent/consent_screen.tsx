@@ -5,6 +5,7 @@ import { useController, useListenable } from '../platform/notifier';
 import type { Screen } from '../routes';
 import { Tone, typo } from '../theme';
 import { Label, Notice, TopBar } from '../ui';
+import page from '../ui/page.module.css';
 import { Spinner } from '../ui/spinner';
 import styles from './consent.module.css';
 import { ConsentSignScreenState } from './consent_state';
@@ -14,9 +15,9 @@ export function ConsentSignScreen({ close }: { close: () => void }) {
   const s = useController(() => new ConsentSignScreenState(close));
   useListenable(s);
   return (
-    <div className={styles.page} data-screen="consent-sign">
+    <div className={`${page.page} ${page.white}`} data-screen="consent-sign">
       <TopBar title="Согласие" />
-      <div className={styles.scroll}>
+      <div className={`${page.scroll} ${styles.column}`}>
         <h2 className={styles.heading}>Подпишите согласие</h2>
         <p className={styles.lead}>
           {typo(

@@ -38,6 +38,9 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   player: () => ({ nick: 'nyurgun', onChallenge: (nick: string) => showSnack(`Вызов игроку ${nick}`) }),
   replay: () => ({ id: 0 }),
   gamesHistory: () => undefined,
+  notificationSettings: () => undefined,
+  myEvents: () => undefined,
+  specialsArchive: () => undefined,
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];

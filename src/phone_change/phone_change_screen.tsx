@@ -4,6 +4,7 @@ import { useController, useListenable } from '../platform/notifier';
 import type { Screen } from '../routes';
 import { Tone, typo } from '../theme';
 import { Notice, TopBar } from '../ui';
+import page from '../ui/page.module.css';
 import { Spinner } from '../ui/spinner';
 import styles from './phone_change.module.css';
 import { ChangePhoneScreenState } from './phone_change_state';
@@ -14,9 +15,9 @@ export function ChangePhoneScreen({ close }: { close: () => void }) {
   useListenable(s);
   useListenable(app);
   return (
-    <div className={styles.page} data-screen="change-phone">
+    <div className={page.page} data-screen="change-phone">
       <TopBar title="Новый номер" />
-      <div className={styles.scroll}>
+      <div className={page.scroll}>
         <div className={styles.current}>Сейчас: {app.phone === '' ? 'номера нет' : app.phone}</div>
         <p className={styles.lead}>
           {typo(

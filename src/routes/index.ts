@@ -71,6 +71,9 @@ export const routes = {
   player: entry<PlayerCardArgs>(() => import('../games/player_card').then((m) => m.screen)),
   replay: entry<{ id: number }>(() => import('../games/replay').then((m) => m.screen)),
   gamesHistory: entry<void>(() => import('../games/history').then((m) => m.screen)),
+  notificationSettings: entry<void>(() => import('../notification_settings').then((m) => m.screen)),
+  myEvents: entry<void>(() => import('../my_events').then((m) => m.screen)),
+  specialsArchive: entry<void>(() => import('../specials_archive/archive_screen').then((m) => m.screen)),
 };
 
 export type RouteName = keyof typeof routes;

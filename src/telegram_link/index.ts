@@ -1,0 +1,1 @@
+export { TelegramLinkCard } from './telegram_link_card';
