@@ -3,6 +3,7 @@ import { Icons } from './icons';
 import type { Screen } from './routes';
 import { Tone } from './theme';
 import { CardBox, Hair, NavRow, TopBar } from './ui';
+import page from './ui/page.module.css';
 
 /** The organisation's documents, as the office lists them. */
 export const kDocs: readonly { title: string; label: string }[] = [
@@ -16,9 +17,9 @@ export const kDocs: readonly { title: string; label: string }[] = [
 /** "Документы профкома": a fixed list; the files themselves are handed out at the office. */
 export function DocsScreen() {
   return (
-    <div className={styles.page} data-screen="documents">
+    <div className={page.page} data-screen="documents">
       <TopBar title="Документы профкома" />
-      <div className={styles.scroll}>
+      <div className={page.scroll}>
         <CardBox>
           {kDocs.map((d, i) => (
             <div key={d.title}>
