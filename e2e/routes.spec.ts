@@ -4,6 +4,8 @@ import { signedIn } from './session';
 type RoutesHook = { names(): Promise<string[]>; open(name: string): Promise<void> };
 
 test('every route of the table opens its screen by name and closes with back', async ({ page, errors }) => {
+  // One step per route: the table grows with the app, and a loaded machine needs a second or two each.
+  test.setTimeout(150_000);
   await signedIn(page);
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
