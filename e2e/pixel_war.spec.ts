@@ -103,7 +103,14 @@ test("one member's pixel shows on the other's canvas within a second; then the p
   // The rival asks about the member's cell: a painted cell of someone else can be reported.
   await tapCell(rival, 16, 16);
   await expect(controls(rival).getByText(/^Закрашена только что$/)).toBeVisible();
-  await expect(controls(rival).getByRole('button', { name: 'Пожаловаться' })).toBeVisible();
+  await controls(rival).getByRole('button', { name: 'Пожаловаться' }).click();
+  const sheet = rival.locator('[data-sheet="report"]');
+  await sheet.getByText('Непристойное или неприемлемое').click();
+  await sheet.getByRole('button', { name: 'Отправить жалобу' }).click();
+  await expect(rival.getByText('Жалоба отправлена. Профком разберёт её в течение суток')).toBeVisible();
+  expect(server.state.sent.reports).toMatchObject([
+    { kind: 'pixel', reason: 'obscene', special_id: 7, x: 16, y: 16 },
+  ]);
   await rival.context().close();
   expect(errors).toEqual([]);
 });

@@ -4,6 +4,7 @@ import { type AppIcon, Icons } from '../icons';
 import { rootNavigator } from '../platform/navigator';
 import { useController, useListenable } from '../platform/notifier';
 import { _duration, _SpecialHead, pageText } from '../special_parts';
+import { showReportSheet } from '../support/report_sheet';
 import { Tone } from '../theme';
 import { CircleBtn, FilledButton, FormattedText, Notice, showSheet } from '../ui';
 import { paintCanvas } from './painter';
@@ -317,15 +318,7 @@ function _Controls({ s, onReport }: { s: PixelWarState; onReport: (x: number, y:
 }
 
 /** The shared Reder Idu canvas of one event. */
-export function PixelWar({
-  id,
-  page,
-  onReport,
-}: {
-  id: number;
-  page: JsonMap;
-  onReport?: (x: number, y: number) => void;
-}) {
+export function PixelWar({ id, page }: { id: number; page: JsonMap }) {
   const s = useController(
     () => new PixelWarState(id, page),
     (c) => c.start(),
@@ -335,7 +328,7 @@ export function PixelWar({
     <div className={styles.screen}>
       {s.usable && <CanvasView s={s} />}
       <_TopBar s={s} page={page} />
-      <_Controls s={s} onReport={(x, y) => onReport?.(x, y)} />
+      <_Controls s={s} onReport={(x, y) => void showReportSheet('pixel', { specialId: id, x, y })} />
     </div>
   );
 }

@@ -49,7 +49,7 @@ export interface PixelWarDeps {
 }
 
 export async function inflateZlib(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate'));
+  const stream = new Response(bytes as BodyInit).body!.pipeThrough(new DecompressionStream('deflate'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
@@ -83,8 +83,9 @@ const int = (v: unknown, fallback: number): number => {
 
 /** A "#RRGGBB" palette entry as a 0xRRGGBB number, or null when it is not one. */
 export function parseColour(entry: unknown): number | null {
-  const hex = String(entry).slice(1);
-  if (!/^[0-9a-fA-F]{1,6}$/.test(hex)) return null;
+  const text = String(entry);
+  const hex = text.slice(1);
+  if (!text.startsWith('#') || !/^[0-9a-fA-F]{1,6}$/.test(hex)) return null;
   return Number.parseInt(hex, 16);
 }
 
