@@ -20,6 +20,7 @@ import { phoneRoutes, phoneTestRoutes } from './routes/phone';
 import { pollRoutes } from './routes/polls';
 import { specialRoutes } from './routes/specials';
 import { staffRoutes } from './routes/staff';
+import { staffNewsRoutes } from './routes/staff_news';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
 import { tileRoutes } from './routes/tiles';
@@ -73,6 +74,7 @@ export function createApp(
   app.route('/', pollRoutes(state));
   app.route('/', eventsAdminRoutes(state));
   app.route('/', staffRoutes(state));
+  app.route('/', staffNewsRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

@@ -10,6 +10,9 @@ type Json = Record<string, unknown>;
 export const STAFF_TOKEN = 'seed-staff-token';
 export const UNIT_STAFF_TOKEN = 'seed-unit-staff-token';
 export const SCANNER_TOKEN = 'seed-scanner-token';
+/** A news editor who may not publish, and a staff member who may only read the news. */
+export const EDITOR_TOKEN = 'seed-editor-token';
+export const READER_TOKEN = 'seed-reader-token';
 
 /** Every permission the sections of the panel check. */
 export const ALL_PERMISSIONS = [
@@ -117,6 +120,22 @@ export function seedStaffMembers(): SeedMember[] {
       'ped',
       { role: 'Волонтёр', permissions: ['checkin.scan', 'pass.check'], unit_id: null },
       '+7 914 555-90-03',
+    ),
+    staffMember(
+      EDITOR_TOKEN,
+      9004,
+      'Слепцова Айталина Петровна',
+      'law',
+      { role: 'Редактор новостей', permissions: ['news.view', 'news.edit'], unit_id: null },
+      '+7 914 555-90-04',
+    ),
+    staffMember(
+      READER_TOKEN,
+      9005,
+      'Винокуров Нюргун Семёнович',
+      'fmf',
+      { role: 'Член комиссии', permissions: ['news.view'], unit_id: null },
+      '+7 914 555-90-05',
     ),
   ];
 }

@@ -3,6 +3,7 @@ import { SharedCanvas } from './canvas';
 import { type StaffEvent, seedStaffEvents } from './events_seed';
 import { FaultBoard } from './faults';
 import { GamesService } from './games/service';
+import { type AdminNews, seedAdminNews } from './news_admin';
 import {
   SEED_FEEDBACK_TAGS,
   SEED_GAME_PLAYERS,
@@ -160,6 +161,14 @@ export class ServerState {
   set staffEvents(list: StaffEvent[]) {
     this._staffEvents = list;
   }
+  /** the news as the panel keeps them (the members' feed is written from them) */
+  newsAdmin: AdminNews[] = [];
+  /** ids of news sent to the Telegram channel, in order */
+  channelPosts: number[] = [];
+  /** files staff uploaded, by their media path */
+  uploads = new Map<string, { type: string; bytes: Uint8Array }>();
+  uploadSeq = 0;
+  mediaSeq = 0;
   appVersion: Json = {};
   /** failed card sign-ins per card number, for the attempt limit */
   loginFailures = new Map<string, number>();
@@ -179,6 +188,13 @@ export class ServerState {
     this.formRefusal = null;
     this._staffEvents = null;
     this.bundle = seedBundle();
+    this.mediaSeq = 0;
+    this.newsAdmin = seedAdminNews(
+      Array.isArray(this.bundle.news) ? (this.bundle.news as Json[]) : [],
+      () => ++this.mediaSeq,
+    );
+    this.channelPosts = [];
+    this.uploads = new Map();
     this.faults.clear();
     this.requests = [];
     this.now = () => Date.now() + this.clockShift;

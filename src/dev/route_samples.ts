@@ -41,6 +41,9 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   notificationSettings: () => undefined,
   myEvents: () => undefined,
   specialsArchive: () => undefined,
+  staffNews: () => undefined,
+  staffNewsCard: () => ({ id: 301 }),
+  staffCoverFrame: () => ({ id: 301, image: '/media/news-301.png', x: 0.5, y: 0.4, zoom: 1 }),
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];

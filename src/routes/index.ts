@@ -22,6 +22,7 @@ import type { PlayerCardArgs } from '../games/player_card';
 import type { GameKind } from '../games/records';
 import { type Route, type RouteOptions, rootNavigator } from '../platform/navigator';
 import type { Poll } from '../poll_data';
+import type { CoverFrameArgs } from '../staff/content/cover_frame';
 import { showSnack } from '../ui/snack';
 
 /** What a screen's module tells the table about its page. */
@@ -74,6 +75,11 @@ export const routes = {
   notificationSettings: entry<void>(() => import('../notification_settings').then((m) => m.screen)),
   myEvents: entry<void>(() => import('../my_events').then((m) => m.screen)),
   specialsArchive: entry<void>(() => import('../specials_archive/archive_screen').then((m) => m.screen)),
+  staffNews: entry<void>(() => import('../staff/content/news_admin').then((m) => m.listScreen)),
+  staffNewsCard: entry<{ id: number }>(() => import('../staff/content/news_admin').then((m) => m.cardScreen)),
+  staffCoverFrame: entry<CoverFrameArgs, boolean>(() =>
+    import('../staff/content/cover_frame').then((m) => m.screen),
+  ),
 };
 
 export type RouteName = keyof typeof routes;

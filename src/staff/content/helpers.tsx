@@ -1,0 +1,138 @@
+import type { ReactNode } from 'react';
+import { Api } from '../../api';
+import { app } from '../../app_state';
+import { Files } from '../../device';
+import { type AppIcon, Icons } from '../../icons';
+import { NetImage } from '../../net_image';
+import { Pressable } from '../../ui';
+import { type Row, RowRead, SFile, type StaffScreenState, showActions } from '../core';
+import styles from './helpers.module.css';
+
+/** Whether the signed-in staff member holds a permission; false for a member who is not staff. */
+export function _can(permission: string): boolean {
+  return app.staff?.can(permission) ?? false;
+}
+
+/**
+ * Asks for photos and videos and uploads them to an object's media path ("<object>/media") as one
+ * request of "media" parts in the picked order; the page reloads quietly after. A cancelled or
+ * failed pick sends nothing.
+ */
+export async function _addMedia(s: StaffScreenState, path: string): Promise<void> {
+  let picked: Awaited<ReturnType<typeof Files.pick>> = [];
+  try {
+    picked = await Files.pick(['image/*', 'video/*'], { multiple: true });
+  } catch {
+    // A failed pick is a cancelled one.
+  }
+  if (picked.length === 0 || !s.shown) return;
+  await s.act(path, { files: picked.map((p) => new SFile('media', p.path, p.name, p.mime)) });
+}
+
+function IconTile({ icon: Icon, edge }: { icon: AppIcon; edge: number }) {
+  return (
+    <div className={styles.iconTile} style={{ width: edge, height: edge }}>
+      <Icon size={Math.round(edge * 0.42)} />
+    </div>
+  );
+}
+
+/** A square picture of a media path with rounded corners; an icon tile without one, or for a video. */
+export function _Thumb({
+  path,
+  edge,
+  icon,
+  video = false,
+}: {
+  path: string | null;
+  edge: number;
+  icon: AppIcon;
+  video?: boolean;
+}) {
+  const tile = <IconTile icon={video ? Icons.play : icon} edge={edge} />;
+  if (!path || video) return <div className={styles.thumb}>{tile}</div>;
+  return (
+    <div className={styles.thumb} style={{ width: edge, height: edge }}>
+      <NetImage url={Api.mediaUrl(path)} width={edge} height={edge} fit="cover" placeholder={tile} />
+    </div>
+  );
+}
+
+/** A white pill button of a record's card; red when it destroys. */
+export function _Act({
+  icon: Icon,
+  label,
+  onTap,
+  destructive = false,
+}: {
+  icon: AppIcon;
+  label: string;
+  onTap: () => void;
+  destructive?: boolean;
+}) {
+  return (
+    <Pressable onTap={onTap} scale={0.96} className={`${styles.act} ${destructive ? styles.actRed : ''}`}>
+      <Icon size={18} className={styles.actIcon} />
+      <span>{label}</span>
+    </Pressable>
+  );
+}
+
+export interface MediaGalleryProps {
+  items: readonly Row[];
+  onAdd: () => void;
+  onUp?: (item: Row) => void;
+  onDelete: (item: Row) => void;
+  editable: boolean;
+}
+
+/**
+ * The photos and videos of a record as tiles, the first marked as the cover. When editable, a tile
+ * offers moving it up and deleting it, and a last tile adds more.
+ */
+export function MediaGallery({ items, onAdd, onUp, onDelete, editable }: MediaGalleryProps) {
+  const tiles: ReactNode[] = items.map((item, i) => {
+    const video = RowRead.s(item, 'kind') === 'video';
+    const thumb = <_Thumb path={RowRead.s(item, 'path')} edge={92} icon={Icons.image} video={video} />;
+    const badge = i === 0 ? <span className={styles.badge}>обложка</span> : null;
+    const open = () =>
+      void showActions(
+        [
+          ...(onUp && i > 0
+            ? [{ label: 'Поставить выше', icon: Icons.chevronLeft, onTap: () => onUp(item) }]
+            : []),
+          {
+            label: 'Удалить',
+            icon: Icons.trash,
+            destructive: true,
+            confirm: 'Файл удалится из галереи.',
+            onTap: () => onDelete(item),
+          },
+        ],
+        { title: video ? 'Видео' : 'Фотография' },
+      );
+    return (
+      <div key={RowRead.s(item, 'id') || i} className={styles.tile} data-media={RowRead.s(item, 'id')}>
+        {editable ? (
+          <Pressable onTap={open} scale={0.95} label={`${video ? 'Видео' : 'Фотография'} ${i + 1}`}>
+            {thumb}
+          </Pressable>
+        ) : (
+          thumb
+        )}
+        {badge}
+      </div>
+    );
+  });
+  return (
+    <div className={styles.gallery} data-gallery="">
+      {tiles}
+      {editable ? (
+        <Pressable onTap={onAdd} scale={0.95} className={styles.addTile}>
+          <Icons.plus size={26} />
+          <span>Добавить</span>
+        </Pressable>
+      ) : null}
+    </div>
+  );
+}
