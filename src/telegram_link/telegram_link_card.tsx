@@ -13,7 +13,8 @@ function lines(): { title: string; text: string } {
       title: 'Привяжите Telegram',
       text: 'Уведомления профкома будут приходить и в Telegram, а в боте — ваш профбилет',
     };
-  const lead = app.tgUsername ? `@${app.tgUsername} · уведомления` : 'Уведомления';
+  const name = app.tgUsername?.trim();
+  const lead = name ? `@${name} · уведомления` : 'Уведомления';
   return { title: 'Telegram привязан', text: `${lead} приходят и в бот` };
 }
 

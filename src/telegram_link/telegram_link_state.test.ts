@@ -96,6 +96,7 @@ describe('TelegramLinkCardState', () => {
   it.each([
     ['a text', 'ivan', 'Telegram @ivan привязан'],
     ['null', null, 'Telegram привязан'],
+    ['blank', ' ', 'Telegram привязан'],
     ['missing', undefined, 'Telegram привязан'],
     ['a number', 42, null],
   ])('username %s', async (_, username, message) => {
