@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { startServer } from '../server/app';
 import { seedBundle } from '../server/seed';
 import { fillApplication, stage } from './applicant';
+import { openByName } from './confirm_phone';
 import { expect, test } from './fixtures';
 import { signedIn } from './session';
 
@@ -155,6 +156,28 @@ const screens: Screen[] = [
       await page.waitForTimeout(400);
     },
   },
+  ...(
+    [
+      ['consent signing', 'consentSign', 'consent-sign', 'Согласие'],
+      ['phone change', 'changePhone', 'change-phone', 'Новый номер'],
+      ['notification settings', 'notificationSettings', 'notification-settings', 'Уведомления'],
+      ['my events', 'myEvents', 'my-events', 'Мои события'],
+      ['specials archive', 'specialsArchive', 'specials-archive', 'Архив ивентов'],
+    ] as const
+  ).map(
+    ([name, route, screen, title]): Screen => ({
+      name,
+      open: async (page) => {
+        await home(page);
+        await openByName(page, route);
+        // The phone confirmation of some of them takes the focus for its field: the title is seen.
+        await expect(
+          page.locator(`[data-screen="${screen}"]`).getByRole('heading', { name: title, exact: true }),
+        ).toBeVisible();
+        await page.waitForTimeout(400);
+      },
+    }),
+  ),
   {
     name: 'full-screen ad',
     open: async (page, server) => {
