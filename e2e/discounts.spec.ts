@@ -280,6 +280,48 @@ test('a refused complaint keeps the sheet with the reason', async ({ page, error
   expect(errors).toEqual([]);
 });
 
+test('pictures hold the pixels their box needs: logos decoded small, a banner no wider as it is', async ({
+  page,
+  errors,
+}) => {
+  /** The pixels each picture decoded, the width it is laid out at and its file's type. */
+  const pictures = (imgs: ReturnType<Page['locator']>) =>
+    imgs.evaluateAll((all) =>
+      Promise.all(
+        (all as HTMLImageElement[]).map(async (img) => {
+          await img.decode().catch(() => {});
+          return {
+            natural: img.naturalWidth,
+            box: Number.parseFloat(img.style.width) || null,
+            type: (await (await fetch(img.src)).blob()).type,
+          };
+        }),
+      ),
+    );
+  const tab = await openDiscounts(page);
+  const list = tab.locator('[data-partner-list]');
+  await expect(list.locator('img').first()).toBeVisible();
+  const shown = await pictures(list.locator('img'));
+  // The sample files are 640 pixels wide; a 52-pixel logo at pixel ratio 2 needs 156. A banner
+  // fills its card with no width asked (up to 1080 pixels): its file is shown as it is.
+  const logos = shown.filter((p) => p.box !== null);
+  expect(logos.length).toBeGreaterThan(2);
+  for (const logo of logos) {
+    expect(logo).toEqual({ natural: Math.round(logo.box! * 2 * 1.5), box: logo.box, type: 'image/webp' });
+  }
+  for (const banner of shown.filter((p) => p.box === null)) {
+    expect(banner).toEqual({ natural: 640, box: null, type: 'image/png' });
+  }
+  expect(await list.locator('canvas').count()).toBe(0);
+
+  await card(tab, 'Кофейня «Северное зерно»').click();
+  // the banner, first on the page
+  const banner = page.locator('[data-screen="partner"] img').first();
+  await expect(banner).toBeVisible();
+  expect(await pictures(banner)).toEqual([{ natural: 640, box: null, type: 'image/png' }]);
+  expect(errors).toEqual([]);
+});
+
 test('a complaint without a connection says so in Russian only', async ({ page, context, errors }) => {
   const tab = await openDiscounts(page);
   await card(tab, 'Столовая «Полярная»').click();

@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppCache, type MediaFile } from './cache';
+import { type ImageInfo, readImageInfo } from './image_info';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -27,6 +28,7 @@ const _resolved = new Map<string, MediaFile>();
 /** Forgets every resolved file (after the cache was cleared). */
 function forget(): void {
   _resolved.clear();
+  _shrunk.clear();
 }
 
 AppCache._onCleared(forget);
@@ -55,9 +57,6 @@ export async function resolveFile(url: string, cache: MediaSource = AppCache): P
   return file;
 }
 
-/** Formats that never animate: always decoded down to the width they are shown at. */
-const STILL_EXT = new Set(['.jpg', '.jpeg']);
-
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -66,49 +65,73 @@ function pixelRatio(): number {
   return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
 }
 
-/** A loaded picture: an object URL for an <img>, or a bitmap decoded at its width for a canvas. */
-type Picture = { kind: 'url'; src: string } | { kind: 'bitmap'; bitmap: ImageBitmap };
+/** file path and width → the picture decoded at that width, encoded small again */
+const _shrunk = new Map<string, Promise<Blob>>();
+/** Rows of a long list come and go while it scrolls: the last few dozen small copies are kept. */
+const SHRUNK_KEPT = 64;
 
-function release(p: Picture | null): void {
-  if (!p) return;
-  if (p.kind === 'url') URL.revokeObjectURL(p.src);
-  else p.bitmap.close();
+function canShrink(): boolean {
+  return typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
 }
 
-async function loadPicture(file: MediaFile, width: number, still: boolean): Promise<Picture | null> {
-  const blob = await file.blob();
-  if (!blob) return null;
-  if (still && typeof createImageBitmap === 'function') {
-    return {
-      kind: 'bitmap',
-      bitmap: await createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'high' }),
-    };
+/**
+ * The picture decoded at the width and encoded again: an <img> then holds that many pixels, not
+ * the file's, and no canvas stays on the page to become a layer of its own. The browser decodes
+ * the file off the main thread and encodes asynchronously; only the small copy is drawn on the
+ * main thread. A photo stays a JPEG; anything that may be transparent becomes a WebP (a browser
+ * that cannot write one gives a PNG), which keeps its alpha.
+ */
+async function shrink(blob: Blob, info: ImageInfo, width: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'high' });
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d');
+    if (!g) return blob;
+    g.drawImage(bitmap, 0, 0);
+    return await canvas.convertToBlob(
+      info.format === 'jpeg' ? { type: 'image/jpeg', quality: 0.9 } : { type: 'image/webp', quality: 0.9 },
+    );
+  } catch (e) {
+    // It decoded, so the file itself can still be shown.
+    console.debug(`KAVO picture not encoded at ${width}px: ${e instanceof Error ? e.message : String(e)}`);
+    return blob;
+  } finally {
+    bitmap.close();
   }
-  if (typeof URL.createObjectURL !== 'function') return null;
-  return { kind: 'url', src: URL.createObjectURL(blob) };
 }
 
-function BitmapCanvas(props: { bitmap: ImageBitmap; style: CSSProperties; className?: string; alt: string }) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  const { bitmap } = props;
-  // Drawn before the frame is painted: an empty canvas never shows.
-  useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-  }, [bitmap]);
-  return (
-    <canvas
-      ref={ref}
-      role={props.alt ? 'img' : undefined}
-      aria-label={props.alt || undefined}
-      aria-hidden={props.alt ? undefined : true}
-      className={props.className}
-      style={props.style}
-    />
-  );
+function shrunk(file: MediaFile, blob: Blob, info: ImageInfo, width: number): Promise<Blob> {
+  const key = `${file.path}@${width}`;
+  let job = _shrunk.get(key);
+  if (job) {
+    _shrunk.delete(key);
+  } else {
+    job = shrink(blob, info, width);
+    job.catch(() => {
+      if (_shrunk.get(key) === job) _shrunk.delete(key);
+    });
+  }
+  _shrunk.set(key, job);
+  for (const old of _shrunk.keys()) {
+    if (_shrunk.size <= SHRUNK_KEPT) break;
+    _shrunk.delete(old);
+  }
+  return job;
+}
+
+/**
+ * The object URL of what an <img> shows: the file itself when it is no wider than the box needs
+ * or is an animation allowed to play (or is nothing this code can read, or the browser cannot
+ * decode to a width), else the file decoded at that width. An animation that must stand still
+ * shows its first frame.
+ */
+async function loadPicture(file: MediaFile, width: number, mayMove: boolean): Promise<string | null> {
+  const blob = await file.blob();
+  if (!blob || typeof URL.createObjectURL !== 'function') return null;
+  const info = readImageInfo(new Uint8Array(await blob.arrayBuffer()));
+  const keep = !info || !canShrink() || (info.animated ? mayMove : info.width <= width);
+  if (keep) return URL.createObjectURL(blob);
+  return URL.createObjectURL(await shrunk(file, blob, info, Math.min(width, info.width)));
 }
 
 /**
@@ -124,7 +147,7 @@ export function NetImage(props: NetImageProps) {
     file: null,
     failed: false,
   });
-  const [picture, setPicture] = useState<Picture | null>(null);
+  const [picture, setPicture] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
 
   // A new address starts over from the placeholder.
@@ -144,7 +167,7 @@ export function NetImage(props: NetImageProps) {
 
   const file = current.file;
   const target = decodeWidth(width, full, pixelRatio());
-  const still = file !== null && (STILL_EXT.has(file.extension) || (!animate && prefersReducedMotion()));
+  const mayMove = animate || !prefersReducedMotion();
 
   useEffect(() => {
     if (!file) {
@@ -156,7 +179,7 @@ export function NetImage(props: NetImageProps) {
     }
     let alive = true;
     setBroken(false);
-    loadPicture(file, target, still).then(
+    loadPicture(file, target, mayMove).then(
       (p) => {
         if (!alive) return release(p);
         if (!p) return setBroken(true);
@@ -173,10 +196,10 @@ export function NetImage(props: NetImageProps) {
     return () => {
       alive = false;
     };
-  }, [file, target, still]);
+  }, [file, target, mayMove]);
 
   // The last picture goes when the view does.
-  const last = useRef<Picture | null>(null);
+  const last = useRef<string | null>(null);
   last.current = picture;
   useEffect(() => () => release(last.current), []);
 
@@ -195,14 +218,11 @@ export function NetImage(props: NetImageProps) {
     objectFit: fit,
     objectPosition: alignment,
   };
-  const alt = props.alt ?? '';
-  if (picture.kind === 'bitmap') {
-    return <BitmapCanvas bitmap={picture.bitmap} style={style} className={props.className} alt={alt} />;
-  }
   return (
     <img
-      src={picture.src}
-      alt={alt}
+      src={picture}
+      decoding="async"
+      alt={props.alt ?? ''}
       className={props.className}
       style={style}
       onError={() => setBroken(true)}
@@ -212,3 +232,8 @@ export function NetImage(props: NetImageProps) {
 
 NetImage.forget = forget;
 NetImage._resolved = _resolved;
+NetImage._shrunk = _shrunk;
+
+function release(src: string | null): void {
+  if (src) URL.revokeObjectURL(src);
+}
