@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { at, tap } from './squares';
 
 // The game board on the sample page (/?samples): legal moves are given, the reported move is
 // printed under the board, and "Ход соперника" plays scripted answers.
@@ -12,23 +13,6 @@ async function open(page: Page, scenario: string): Promise<Locator> {
   await b.scrollIntoViewIfNeeded();
   await expect(b).toHaveAttribute('data-interactive', '');
   return b;
-}
-
-/** The centre of a square on the page. */
-async function at(b: Locator, name: string): Promise<{ x: number; y: number }> {
-  const box = (await b.boundingBox())!;
-  const flipped = (await b.getAttribute('data-flipped')) !== null;
-  const f = name.charCodeAt(0) - 97;
-  const r = Number(name[1]) - 1;
-  const col = flipped ? 7 - f : f;
-  const row = flipped ? r : 7 - r;
-  const s = box.width / 8;
-  return { x: box.x + (col + 0.5) * s, y: box.y + (row + 0.5) * s };
-}
-
-async function tap(page: Page, b: Locator, name: string): Promise<void> {
-  const p = await at(b, name);
-  await page.mouse.click(p.x, p.y);
 }
 
 /** Presses on one square, moves in steps to another (or by an offset), releases. */

@@ -243,6 +243,18 @@ export const Icons = {
   fit: iconLater('fit'),
   /** A complaint about what someone made. */
   report: iconLater('report'),
+  handshake: iconLater('handshake'),
+  resign: iconLater('resign'),
+  trophy: iconLater('trophy'),
+  flip: iconLater('flip'),
+  wifiOff: iconLater('wifiOff'),
+  sword: iconLater('sword'),
+  crown: iconLater('crown'),
+  history: iconLater('history'),
+  book: iconLater('book'),
+  ranking: iconLater('ranking'),
+  gamepad: iconLater('gamepad'),
+  target: iconLater('target'),
   /** The Telegram mark, wherever Telegram is meant. */
   telegram: TelegramIcon,
 } satisfies Record<string, AppIcon>;

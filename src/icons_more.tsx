@@ -1,6 +1,8 @@
 import type { Icon as PhosphorIcon } from '@phosphor-icons/react';
 import { ArrowRightIcon } from '@phosphor-icons/react/dist/csr/ArrowRight';
 import { ArrowSquareOutIcon } from '@phosphor-icons/react/dist/csr/ArrowSquareOut';
+import { ArrowsDownUpIcon } from '@phosphor-icons/react/dist/csr/ArrowsDownUp';
+import { BookOpenIcon } from '@phosphor-icons/react/dist/csr/BookOpen';
 import { BuildingsIcon } from '@phosphor-icons/react/dist/csr/Buildings';
 import { CakeIcon } from '@phosphor-icons/react/dist/csr/Cake';
 import { CameraIcon } from '@phosphor-icons/react/dist/csr/Camera';
@@ -8,9 +10,11 @@ import { CaretDownIcon } from '@phosphor-icons/react/dist/csr/CaretDown';
 import { ChartBarHorizontalIcon } from '@phosphor-icons/react/dist/csr/ChartBarHorizontal';
 import { ChatCircleIcon } from '@phosphor-icons/react/dist/csr/ChatCircle';
 import { CheckSquareOffsetIcon } from '@phosphor-icons/react/dist/csr/CheckSquareOffset';
+import { ClockCounterClockwiseIcon } from '@phosphor-icons/react/dist/csr/ClockCounterClockwise';
 import { CopyIcon } from '@phosphor-icons/react/dist/csr/Copy';
 import { CornersOutIcon } from '@phosphor-icons/react/dist/csr/CornersOut';
 import { CrosshairIcon } from '@phosphor-icons/react/dist/csr/Crosshair';
+import { CrownIcon } from '@phosphor-icons/react/dist/csr/Crown';
 import { DownloadSimpleIcon } from '@phosphor-icons/react/dist/csr/DownloadSimple';
 import { EnvelopeIcon } from '@phosphor-icons/react/dist/csr/Envelope';
 import { EyeIcon } from '@phosphor-icons/react/dist/csr/Eye';
@@ -18,11 +22,14 @@ import { EyeSlashIcon } from '@phosphor-icons/react/dist/csr/EyeSlash';
 import { FlagIcon } from '@phosphor-icons/react/dist/csr/Flag';
 import { FrameCornersIcon } from '@phosphor-icons/react/dist/csr/FrameCorners';
 import { FunnelIcon } from '@phosphor-icons/react/dist/csr/Funnel';
+import { GameControllerIcon } from '@phosphor-icons/react/dist/csr/GameController';
 import { GearIcon } from '@phosphor-icons/react/dist/csr/Gear';
 import { GraduationCapIcon } from '@phosphor-icons/react/dist/csr/GraduationCap';
+import { HandshakeIcon } from '@phosphor-icons/react/dist/csr/Handshake';
 import { HeartIcon } from '@phosphor-icons/react/dist/csr/Heart';
 import { HouseIcon } from '@phosphor-icons/react/dist/csr/House';
 import { LinkIcon } from '@phosphor-icons/react/dist/csr/Link';
+import { ListNumbersIcon } from '@phosphor-icons/react/dist/csr/ListNumbers';
 import { LockIcon } from '@phosphor-icons/react/dist/csr/Lock';
 import { MapTrifoldIcon } from '@phosphor-icons/react/dist/csr/MapTrifold';
 import { MinusIcon } from '@phosphor-icons/react/dist/csr/Minus';
@@ -40,17 +47,33 @@ import { SignOutIcon } from '@phosphor-icons/react/dist/csr/SignOut';
 import { SpeakerHighIcon } from '@phosphor-icons/react/dist/csr/SpeakerHigh';
 import { SpeakerSlashIcon } from '@phosphor-icons/react/dist/csr/SpeakerSlash';
 import { StorefrontIcon } from '@phosphor-icons/react/dist/csr/Storefront';
+import { SwordIcon } from '@phosphor-icons/react/dist/csr/Sword';
 import { TagIcon } from '@phosphor-icons/react/dist/csr/Tag';
+import { TargetIcon } from '@phosphor-icons/react/dist/csr/Target';
 import { TicketIcon } from '@phosphor-icons/react/dist/csr/Ticket';
 import { TimerIcon } from '@phosphor-icons/react/dist/csr/Timer';
 import { TrashIcon } from '@phosphor-icons/react/dist/csr/Trash';
+import { TrophyIcon } from '@phosphor-icons/react/dist/csr/Trophy';
 import { UserIcon } from '@phosphor-icons/react/dist/csr/User';
 import { UsersThreeIcon } from '@phosphor-icons/react/dist/csr/UsersThree';
 import { WarningCircleIcon } from '@phosphor-icons/react/dist/csr/WarningCircle';
+import { WifiSlashIcon } from '@phosphor-icons/react/dist/csr/WifiSlash';
 import { XIcon } from '@phosphor-icons/react/dist/csr/X';
 
 // The icons no first screen draws: they load with the first screen that does.
 export const moreIcons = {
+  handshake: HandshakeIcon,
+  resign: FlagIcon,
+  trophy: TrophyIcon,
+  flip: ArrowsDownUpIcon,
+  wifiOff: WifiSlashIcon,
+  sword: SwordIcon,
+  crown: CrownIcon,
+  history: ClockCounterClockwiseIcon,
+  book: BookOpenIcon,
+  ranking: ListNumbersIcon,
+  gamepad: GameControllerIcon,
+  target: TargetIcon,
   forward: ArrowRightIcon,
   minus: MinusIcon,
   cross: XIcon,

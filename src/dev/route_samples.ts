@@ -44,6 +44,8 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffNews: () => undefined,
   staffNewsCard: () => ({ id: 301 }),
   staffCoverFrame: () => ({ id: 301, image: '/media/news-301.png', x: 0.5, y: 0.4, zoom: 1 }),
+  game: () => ({ id: 999_999 }),
+  gamesNick: () => ({ current: 'nyurgun' }),
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];

@@ -18,8 +18,9 @@
  */
 import type { ReactNode } from 'react';
 import type { Division, EventItem, NewsItem, NewsMedia, Partner } from '../data';
+import type { NextGame } from '../games/game_screen_state';
 import type { PlayerCardArgs } from '../games/player_card';
-import type { GameKind } from '../games/records';
+import type { GameKind, Player } from '../games/records';
 import { type Route, type RouteOptions, rootNavigator } from '../platform/navigator';
 import type { Poll } from '../poll_data';
 import type { CoverFrameArgs } from '../staff/content/cover_frame';
@@ -65,7 +66,6 @@ export const routes = {
   renew: entry<void>(() => import('../renew').then((m) => m.screen)),
   documents: entry<void>(() => import('../docs_screen').then((m) => m.screen)),
   poll: entry<{ poll: Poll }>(() => import('../polls/poll_screen').then((m) => m.screen)),
-  games: entry<{ kind?: GameKind }>(() => import('../games').then((m) => m.screen)),
   consentSign: entry<void>(() => import('../consent/consent_screen').then((m) => m.screen)),
   changePhone: entry<void>(() => import('../phone_change/phone_change_screen').then((m) => m.screen)),
   scanner: entry<void>(() => import('../staff/scanner/scanner_screen').then((m) => m.screen)),
@@ -80,6 +80,9 @@ export const routes = {
   staffCoverFrame: entry<CoverFrameArgs, boolean>(() =>
     import('../staff/content/cover_frame').then((m) => m.screen),
   ),
+  games: entry<{ kind?: GameKind }>(() => import('../games/hub').then((m) => m.screen)),
+  game: entry<{ id: number }, NextGame>(() => import('../games/game_screen').then((m) => m.screen)),
+  gamesNick: entry<{ current: string }, Player>(() => import('../games/nick_page').then((m) => m.screen)),
 };
 
 export type RouteName = keyof typeof routes;

@@ -60,7 +60,7 @@ const openers: ResumeOpeners = {
     const games = await import('../games');
     const state = await games.GamesApi.game(id);
     if (!state.active || !stillShown()) return false;
-    games.openGame(id);
+    void games.openGame(id);
     return true;
   },
 };

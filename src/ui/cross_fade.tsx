@@ -48,15 +48,18 @@ export function CrossFade({
   childKey,
   ms,
   children,
+  inFlow = false,
 }: {
   childKey: string;
   ms: number;
   children: ReactElement;
+  /** In the flow of its parent (as tall as the taller child) instead of filling it. */
+  inFlow?: boolean;
 }) {
   const { layers, switching } = useTransitionLayers(childKey, children, ms);
   const dur = { animationDuration: `${ms}ms` };
   return (
-    <div className={styles.stack}>
+    <div className={inFlow ? styles.flow : styles.stack}>
       {layers.map((l) => (
         <div
           key={l.key}
