@@ -59,6 +59,18 @@ test('the list: status chips, the meta line once per word, show-more; the card w
     await expect(card(page).getByRole('button', { name, exact: true })).toBeVisible();
   await expect(card(page).getByText('Программа бала')).toBeVisible();
   await screenshot(page, 'staff-news-card');
+
+  // a draft without a cover: publishing, but no cover frame and no channel
+  await page.goBack();
+  await expect(card(page)).toHaveCount(0);
+  await openCard(page, 307);
+  await expect(card(page).getByRole('button', { name: 'Опубликовать', exact: true })).toBeVisible();
+  for (const name of ['Кадр обложки', 'В Telegram-канал', 'Снять с публикации'])
+    await expect(card(page).getByRole('button', { name, exact: true })).toHaveCount(0);
+  await expect(card(page).getByText('Не прикреплён')).toBeVisible();
+  await card(page).getByRole('button', { name: 'Опубликовать', exact: true }).click();
+  await expect(card(page).getByText('опубликована')).toBeVisible();
+  await expect(card(page).getByRole('button', { name: 'В Telegram-канал' })).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -223,6 +235,27 @@ test('the gallery: the cover tile, moving up and deleting; deleting the item clo
   await expect(sheet(page).last()).toContainText('Файл удалится из галереи.');
   await sheet(page).last().getByRole('button', { name: 'Удалить' }).click();
   await expect.poll(ids).toEqual([second, first]);
+
+  // several files added at once go in one request, in the picked order
+  await pick(page, card(page).getByRole('button', { name: 'Добавить' }), [
+    { name: 'a.png', mimeType: 'image/png', buffer: await png(server.url, 'a') },
+    { name: 'b.png', mimeType: 'image/png', buffer: await png(server.url, 'b') },
+  ]);
+  await expect(tiles).toHaveCount(4);
+  expect(server.state.requestsTo('/news/301/media').filter((r) => r.method === 'POST')).toHaveLength(1);
+  expect(
+    server.state.newsAdmin
+      .find((n) => n.id === 301)!
+      .media.slice(2)
+      .map((m) => m.path),
+  ).toEqual([expect.stringMatching(/a\.png$/), expect.stringMatching(/b\.png$/)]);
+
+  // the document: "Прикрепить" without one, "Заменить" once attached
+  await pick(page, card(page).getByRole('button', { name: 'Прикрепить' }), [
+    { name: 'Положение.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') },
+  ]);
+  await expect(card(page).getByText('Положение.pdf')).toBeVisible();
+  await expect(card(page).getByRole('button', { name: 'Заменить' })).toBeVisible();
 
   await card(page).getByRole('button', { name: 'Удалить', exact: true }).click();
   await expect(sheet(page)).toContainText('Новость и её фото удалятся насовсем.');
