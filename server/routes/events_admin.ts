@@ -1,6 +1,14 @@
 import ExcelJS from 'exceljs';
 import { type Context, Hono } from 'hono';
-import { dayLabel, dayText, type Person, type StaffEvent, seedPeople, stampAt } from '../events_seed';
+import {
+  dayLabel,
+  dayText,
+  type FeedbackAnswer,
+  type Person,
+  type StaffEvent,
+  seedPeople,
+  stampAt,
+} from '../events_seed';
 import type { SeedMember } from '../seed';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
@@ -62,8 +70,21 @@ export function eventsAdminRoutes(state: ServerState): Hono {
     return e && visibleTo(rights, e) ? e : null;
   };
 
+  /** The seeded answers and those members sent since. */
+  const answersOf = (e: StaffEvent): FeedbackAnswer[] => [
+    ...state.sent.eventFeedback
+      .filter((f) => f.event_id === e.id && f.declined !== true)
+      .map((f) => ({
+        rating: typeof f.rating === 'number' ? f.rating : null,
+        tags: Array.isArray(f.tags) ? f.tags.join(',') : String(f.tags ?? ''),
+        comment: String(f.comment ?? ''),
+        at: typeof f.at === 'string' ? f.at : stampAt(state.now()),
+      })),
+    ...e.feedback,
+  ];
+
   const row = (e: StaffEvent): Json => {
-    const rated = e.feedback.filter((f) => f.rating !== null);
+    const rated = answersOf(e).filter((f) => f.rating !== null);
     return {
       id: e.id,
       title: e.title,
@@ -317,20 +338,12 @@ export function eventsAdminRoutes(state: ServerState): Hono {
     guard('events.view', (c, rights) => {
       const e = eventOf(c, rights);
       if (!e) return c.json({ error: 'not_found' }, 404);
-      const fromMembers = state.sent.eventFeedback
-        .filter((f) => f.event_id === e.id && f.declined !== true)
-        .map((f) => ({
-          rating: typeof f.rating === 'number' ? f.rating : null,
-          tags: Array.isArray(f.tags) ? f.tags.join(',') : String(f.tags ?? ''),
-          comment: String(f.comment ?? ''),
-          at: stampAt(state.now()),
-        }));
       return c.json({
         view: 'event_feedback',
         data: {
           event: { title: e.title, date: dayLabel(e.starts, e.ends) },
           attended: e.marks.length,
-          rows: [...fromMembers, ...e.feedback],
+          rows: answersOf(e),
         },
       });
     }),

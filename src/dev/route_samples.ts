@@ -46,6 +46,9 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffCoverFrame: () => ({ id: 301, image: '/media/news-301.png', x: 0.5, y: 0.4, zoom: 1 }),
   game: () => ({ id: 999_999 }),
   gamesNick: () => ({ current: 'nyurgun' }),
+  eventsAdmin: () => undefined,
+  eventAdmin: () => ({ id: 505 }),
+  eventFeedback: () => ({ id: 505 }),
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];

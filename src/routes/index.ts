@@ -83,6 +83,9 @@ export const routes = {
   games: entry<{ kind?: GameKind }>(() => import('../games/hub').then((m) => m.screen)),
   game: entry<{ id: number }, NextGame>(() => import('../games/game_screen').then((m) => m.screen)),
   gamesNick: entry<{ current: string }, Player>(() => import('../games/nick_page').then((m) => m.screen)),
+  eventsAdmin: entry<void>(() => import('../staff/events/events_admin').then((m) => m.screen)),
+  eventAdmin: entry<{ id: number }>(() => import('../staff/events/event_card').then((m) => m.screen)),
+  eventFeedback: entry<{ id: number }>(() => import('../staff/events/event_feedback').then((m) => m.screen)),
 };
 
 export type RouteName = keyof typeof routes;
