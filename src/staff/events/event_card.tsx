@@ -25,8 +25,8 @@ import {
 } from '../core';
 import { StaffForm } from '../form';
 import { eventFormFields, oneDecimal } from './event_logic';
+import { EventMedia } from './event_media';
 import styles from './events.module.css';
-import { EventMedia } from './events_admin';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const kSearchDebounceMs = 450;
