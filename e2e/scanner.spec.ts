@@ -70,6 +70,13 @@ const card = (page: Page) => page.locator('[data-verdict]');
 const requestsTo = (server: Server, path: string) =>
   server.state.requests.filter((r) => r.method === 'POST' && r.url === path).length;
 
+/** "Следующий" takes the card away (the code still in view may bring a new one later). */
+async function dismissed(page: Page) {
+  const shown = await card(page).elementHandle();
+  await card(page).getByRole('button', { name: 'Следующий' }).click();
+  await shown!.waitForElementState('hidden', { timeout: 1000 });
+}
+
 async function openScanner(page: Page, server: Server, token = 'seed-scanner-token') {
   server.state.now = () => T0;
   await signedIn(page, token);
@@ -128,8 +135,7 @@ test.describe('with the camera allowed', () => {
     await page.waitForTimeout(3000);
     await expect(card(page)).toHaveAttribute('data-verdict', 'warn');
     expect(requestsTo(server, '/api/staff/checkin/501')).toBe(2);
-    await card(page).getByRole('button', { name: 'Следующий' }).click();
-    await expect(card(page)).toHaveCount(0, { timeout: 500 });
+    await dismissed(page);
 
     expect(errors).toEqual([]);
   });
@@ -188,8 +194,7 @@ test.describe('with the camera allowed', () => {
     await screenshot(page, 'scanner-offline');
     await page.waitForTimeout(3000);
     await expect(card(page)).toHaveAttribute('data-verdict', 'red');
-    await card(page).getByRole('button', { name: 'Следующий' }).click();
-    await expect(card(page)).toHaveCount(0, { timeout: 500 });
+    await dismissed(page);
     expect(errors).toEqual([]);
   });
 
