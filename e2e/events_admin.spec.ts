@@ -240,6 +240,8 @@ test("a member's rating reaches the ratings screen: sums, stars, tags and commen
   await rating.getByRole('button', { name: 'Отправить' }).click();
   await expect(rating.getByText('Спасибо за оценку!')).toBeVisible();
   await member.context().close();
+  // the staff member has no rating to give
+  server.state.feedbackAsks = [];
 
   await openRoute(page, 'eventsAdmin');
   await eventCard(page, 505).getByText('5 оценок').click();

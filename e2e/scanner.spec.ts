@@ -112,19 +112,11 @@ test.describe('with the camera allowed', () => {
     );
     await screenshot(page, 'scanner-ok');
     expect(requestsTo(server, '/api/staff/checkin/501')).toBe(1);
-    await expect(page.getByRole('button', { name: 'Прошли · 1' })).toBeAttached();
-    await expect(card(page)).toHaveCount(0, { timeout: 4000 });
+    await expect(scanner(page).getByRole('button', { name: 'Прошли · 1' })).toBeAttached();
+    const green = await card(page).elementHandle();
+    await green!.waitForElementState('hidden', { timeout: 4000 });
     expect(Date.now() - shownAt).toBeGreaterThan(2300);
     expect(requestsTo(server, '/api/staff/checkin/501')).toBe(1);
-
-    // who came: the sheet lists the member (the scanner goes on under it)
-    await scanner(page).getByRole('button', { name: 'Прошли · 1' }).click();
-    const sheet = page.getByTestId('came-sheet');
-    await expect(sheet).toContainText('1 человек прошёл');
-    await expect(sheet.locator('[data-came-row]')).toContainText(MEMBER);
-    await expect(sheet.locator('[data-came-row]')).toContainText('ЭЗГ · записан');
-    await page.goBack();
-    await expect(sheet).toHaveCount(0);
 
     // the same code, still in view, goes again once 4 s have passed since it was read
     await expect(card(page)).toHaveAttribute('data-verdict', 'warn', { timeout: 4000 });
@@ -256,6 +248,21 @@ test('a refused camera: the access text and "Повторить", which asks aga
   await scanner(page).getByRole('button', { name: 'Повторить' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __asks: number }).__asks)).toBe(2);
   await expect(scanner(page)).toContainText('Нет доступа к камере');
+
+  // the entrance by a typed card number, and the sheet of who came
+  await scanner(page).getByRole('button', { name: 'Ввести номер' }).click();
+  await page.getByPlaceholder('24-001042').fill('24-001042');
+  await page.getByRole('button', { name: 'Проверить' }).click();
+  await expect(card(page)).toContainText(MEMBER);
+  await dismissed(page);
+  await scanner(page).getByRole('button', { name: 'Прошли · 1' }).click();
+  const sheet = page.getByTestId('came-sheet');
+  await expect(sheet).toContainText('1 человек прошёл');
+  await expect(sheet.locator('[data-came-row]')).toContainText(MEMBER);
+  await expect(sheet.locator('[data-came-row]')).toContainText('ЭЗГ · записан · по номеру');
+  await screenshot(page, 'scanner-came');
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
 
   await scanner(page).getByRole('button', { name: 'Проверка' }).click();
   // the typed number, twice: two requests, each with the number as typed
