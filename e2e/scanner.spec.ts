@@ -114,7 +114,7 @@ test.describe('with the camera allowed', () => {
     expect(requestsTo(server, '/api/staff/checkin/501')).toBe(1);
     await expect(scanner(page).getByRole('button', { name: 'Прошли · 1' })).toBeAttached();
     const green = await card(page).elementHandle();
-    await green!.waitForElementState('hidden', { timeout: 4000 });
+    await green!.waitForElementState('hidden', { timeout: 6000 });
     expect(Date.now() - shownAt).toBeGreaterThan(2300);
     expect(requestsTo(server, '/api/staff/checkin/501')).toBe(1);
 

@@ -305,7 +305,12 @@ export function ScannerScreen({ onBack }: { onBack: () => void }) {
           </div>
         </div>
         {s.verdict ? (
-          <ResultCard verdict={s.verdict} large={s.mode === ScanMode.check} onDismiss={() => s.next()} />
+          <ResultCard
+            key={s.verdictSeq}
+            verdict={s.verdict}
+            large={s.mode === ScanMode.check}
+            onDismiss={() => s.next()}
+          />
         ) : null}
       </div>
     </NoFloat>

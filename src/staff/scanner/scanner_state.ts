@@ -103,6 +103,8 @@ export class ScannerState extends ChangeNotifier {
   lastCode = '';
   lastCodeTime = 0;
   verdict: Verdict | null = null;
+  /** counts the verdicts shown, so each one's card comes in afresh */
+  verdictSeq = 0;
   checking = false;
   /** the size of the screen the preview covers, for cutting frames to the hole */
   view = { width: 0, height: 0 };
@@ -276,6 +278,7 @@ export class ScannerState extends ChangeNotifier {
   show(verdict: Verdict): void {
     this._cancelAutoNext();
     this.verdict = verdict;
+    this.verdictSeq += 1;
     this._rebuild();
     if (RowRead.s(verdict, 'level') === 'ok') this._autoNext = setTimeout(() => this.next(), kAutoNextMs);
   }
