@@ -1,9 +1,5 @@
-import { app } from '../../app_state';
 import { type Row, RowRead } from '../core';
 import { FDate, type FField, FMulti, FSwitch, FText, FTime, scopedStaff, unitOptions } from '../form';
-
-/** Whether the signed-in staff member holds a permission (false without staff rights). */
-export const _can = (permission: string): boolean => app.staff?.can(permission) ?? false;
 
 /** Comma-separated ids as a set: pieces trimmed, empty ones dropped, first appearance first. */
 export function _ids(text: string): Set<string> {

@@ -2,6 +2,7 @@ import { Icons } from '../../icons';
 import { openRoute, type Screen } from '../../routes';
 import { plural, Tone } from '../../theme';
 import { CircleBtn, Pressable, ProgressLine, StatusChip, TextButton } from '../../ui';
+import { _can } from '../content/helpers';
 import {
   addFab,
   type Row,
@@ -16,7 +17,7 @@ import {
   showActions,
 } from '../core';
 import { FSubmit, StaffForm } from '../form';
-import { _can, dateTile, eventFormFields, oneDecimal } from './event_logic';
+import { dateTile, eventFormFields, oneDecimal } from './event_logic';
 import styles from './events.module.css';
 
 /** Opens a page by route and reloads the screen quietly when it closes. */
