@@ -8,6 +8,7 @@ import { refreshBench } from './refresh';
 import { richTextBench } from './rich_text';
 import type { BenchContext } from './run';
 import { slowStartBench } from './slow_start';
+import { canvasBench, floatBench } from './specials';
 import { staffBench } from './staff';
 import { startupBench } from './startup';
 
@@ -33,4 +34,6 @@ export const benches: Bench[] = [
   boardBench,
   passBench,
   richTextBench,
+  floatBench,
+  canvasBench,
 ];

@@ -6,6 +6,7 @@ import { keyboardUp } from './keyboard';
 import { NetImage } from './net_image';
 import { floatObserver, rootNavigator } from './platform/navigator';
 import { useController, useListenable, ValueNotifier } from './platform/notifier';
+import { capture } from './platform/pointer';
 import type { SpecialInfo } from './remote';
 import { openRoute } from './routes';
 import { defaultFloatDeps, SpecialFloatState, type Vec } from './special_float';
@@ -62,7 +63,7 @@ function useLogoGestures(s: SpecialFloatState) {
   return (e: React.PointerEvent<HTMLElement>) => {
     if (e.button !== 0) return;
     const el = e.currentTarget;
-    el.setPointerCapture(e.pointerId);
+    capture(el, e.pointerId);
     const start = { x: e.clientX, y: e.clientY };
     let last = { x: e.clientX, y: e.clientY, t: e.timeStamp };
     let vel: Vec = { x: 0, y: 0 };

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { SeedMember } from '../seed';
+import { type SeedMember, seedAppConfig } from '../seed';
 import type { ServerState } from '../state';
 import { bad, idParam, type Json, jsonBody, text } from './body';
 import { sessionMember, unauthorized } from './member';
@@ -23,7 +23,8 @@ function nickOf(state: ServerState, m: SeedMember): string {
  * Test control:
  * - POST /__test/specials/<id> {ended?, per_turn?, cooldown?, forbid?: {token, reason}, enc?: "z" | "raw",
  *   wrong_size?, resize?: {w, h}, reset?, hold_ms?};
- * - POST /__test/specials/<id>/pixel {token, x, y, c}: places a pixel as that member.
+ * - POST /__test/specials/<id>/pixel {token, x, y, c}: places a pixel as that member;
+ * - POST /__test/float {on}: the remote configuration announces the flying logo or not.
  */
 export function specialRoutes(state: ServerState): Hono {
   const r = new Hono();
@@ -115,6 +116,13 @@ export function specialRoutes(state: ServerState): Hono {
       if (o.reset === true) canvas.reset();
     }
     if (typeof o.hold_ms === 'number') state.canvasHoldMs = o.hold_ms;
+    return c.json({ ok: true });
+  });
+
+  r.post('/__test/float', async (c) => {
+    const o = (await jsonBody(c)) ?? {};
+    if (o.on === true) state.appConfig.special = seedAppConfig().special;
+    else delete state.appConfig.special;
     return c.json({ ok: true });
   });
 

@@ -3,6 +3,7 @@ import type { JsonMap } from '../data';
 import { type AppIcon, Icons } from '../icons';
 import { rootNavigator } from '../platform/navigator';
 import { useController, useListenable } from '../platform/notifier';
+import { capture } from '../platform/pointer';
 import { _duration, _SpecialHead, pageText } from '../special_parts';
 import { showReportSheet } from '../support/report_sheet';
 import { Tone } from '../theme';
@@ -39,7 +40,7 @@ function useCanvasGestures(s: PixelWarState, root: React.RefObject<HTMLDivElemen
     };
     const down = (e: PointerEvent) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
-      el.setPointerCapture(e.pointerId);
+      capture(el, e.pointerId);
       s._stopFly();
       pointers.set(e.pointerId, local(e));
       if (pointers.size === 1) moved = false;
@@ -119,7 +120,7 @@ function CanvasView({ s }: { s: PixelWarState }) {
       paintCanvas(
         g,
         {
-          image: s._image as CanvasImageSource | null,
+          image: s._image?.source ?? null,
           w: s._w,
           h: s._h,
           background: s.background,

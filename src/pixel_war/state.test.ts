@@ -17,7 +17,8 @@ interface Pending<T> {
 /** A server the test answers by hand: each canvas request waits in `polls` until answered. */
 function setup(pixel: JsonMap = {}, over: Partial<PixelWarDeps> = {}) {
   const polls: (Pending<JsonMap> & { since: number })[] = [];
-  const decodes: Pending<CanvasImage>[] = [];
+  const decodes: Pending<void>[] = [];
+  const images: ReturnType<typeof image>[] = [];
   const writes: [string, JsonMap][] = [];
   let foreground = true;
   let copy: unknown = null;
@@ -36,7 +37,12 @@ function setup(pixel: JsonMap = {}, over: Partial<PixelWarDeps> = {}) {
     say: (t) => said.push(t),
     placed: vi.fn(),
     tick: () => {},
-    decode: () => new Promise((resolve, reject) => decodes.push({ resolve, reject })),
+    image: (w, h) => {
+      const made = image(w, h);
+      images.push(made);
+      return made;
+    },
+    nextFrame: () => new Promise((resolve, reject) => decodes.push({ resolve, reject })),
     inflate: inflateZlib,
     ...over,
   };
@@ -47,6 +53,7 @@ function setup(pixel: JsonMap = {}, over: Partial<PixelWarDeps> = {}) {
     deps,
     polls,
     decodes,
+    images,
     writes,
     said,
     setCopy: (doc: unknown) => {
@@ -59,7 +66,8 @@ function setup(pixel: JsonMap = {}, over: Partial<PixelWarDeps> = {}) {
 }
 
 const raw = (bytes: number[]) => Buffer.from(bytes).toString('base64');
-const image = (): CanvasImage => ({ close: vi.fn() });
+const image = (w: number, h: number) =>
+  ({ w, h, source: null, put: vi.fn(), close: vi.fn() }) satisfies CanvasImage;
 
 beforeEach(() => {
   // Streams (the zlib inflate) run on the real event loop; the page's own timers are faked.
@@ -129,29 +137,48 @@ describe('the image', () => {
     expect([...s._rgba.slice(8, 12)]).toEqual([0x10, 0x20, 0x30, 255]);
   });
 
-  it('runs one decode at a time: five changes during one give one more, and the old image is closed', async () => {
-    const { s, decodes } = setup();
+  it('writes the image once a frame: five changes during one write give one more, not five', async () => {
+    const { s, decodes, images } = setup();
     s._rebuild();
     for (let i = 0; i < 5; i++) s._applyChanges([i % 4, 0, 1]);
     expect(decodes).toHaveLength(1);
-    const first = image();
-    decodes[0]!.resolve(first);
+    decodes[0]!.resolve();
     await vi.advanceTimersByTimeAsync(0);
     expect(decodes).toHaveLength(2);
-    decodes[1]!.resolve(image());
+    decodes[1]!.resolve();
     await vi.advanceTimersByTimeAsync(0);
-    expect(first.close).toHaveBeenCalled();
     expect(decodes).toHaveLength(2);
+    expect(images).toHaveLength(1);
+    expect(images[0]!.put).toHaveBeenCalledTimes(2);
+    expect(images[0]!.put.mock.calls[1]![0].slice(0, 4)).toEqual(new Uint8ClampedArray([0, 0, 0, 255]));
   });
 
-  it('closes an image that arrives after the page has closed', async () => {
-    const { s, decodes } = setup();
+  it('takes a new picture for a new size and closes the old one', async () => {
+    const { s, decodes, images } = setup();
+    s._rebuild();
+    decodes[0]!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    await s._applyFull({ data: raw(new Array(6).fill(1)), w: 2, h: 3, version: 2 });
+    decodes[1]!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(images.map((i) => [i.w, i.h])).toEqual([
+      [4, 3],
+      [2, 3],
+    ]);
+    expect(images[0]!.close).toHaveBeenCalled();
+  });
+
+  it('writes nothing after the page has closed, and lets its picture go', async () => {
+    const { s, decodes, images } = setup();
+    s._rebuild();
+    decodes[0]!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
     s._rebuild();
     s.dispose();
-    const late = image();
-    decodes[0]!.resolve(late);
+    decodes[1]!.resolve();
     await vi.advanceTimersByTimeAsync(0);
-    expect(late.close).toHaveBeenCalled();
+    expect(images[0]!.close).toHaveBeenCalled();
+    expect(images[0]!.put).toHaveBeenCalledTimes(1);
   });
 });
 

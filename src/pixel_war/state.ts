@@ -24,9 +24,38 @@ export const ENDED_REASON = 'Ивент закончился — полотно 
 const FLY_MS = 380;
 const TURN_TICK_MS = 250;
 
-/** The drawn canvas: an image the painter draws; closed when it is replaced. */
+/**
+ * The drawn canvas: one picture of w × h pixels, a cell each, that the painter draws scaled.
+ * It is kept and written in place: a fresh image per change would have to travel to the screen
+ * whole again at every change, which costs a 1000 × 1000 canvas whole frames.
+ */
 export interface CanvasImage {
+  readonly w: number;
+  readonly h: number;
+  /** what the painter draws */
+  readonly source: CanvasImageSource | null;
+  /** Writes the cells' colours (w × h × 4 bytes) into the picture. */
+  put(rgba: Uint8ClampedArray): void;
   close(): void;
+}
+
+/** A picture in an offscreen canvas (a detached canvas element where there is none). */
+export function canvasImage(w: number, h: number): CanvasImage {
+  const canvas: OffscreenCanvas | HTMLCanvasElement =
+    typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(w, h) : document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const g = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  return {
+    w,
+    h,
+    source: g ? canvas : null,
+    put: (rgba) => g?.putImageData(new ImageData(rgba as Uint8ClampedArray<ArrayBuffer>, w, h), 0, 0),
+    close: () => {
+      canvas.width = 0;
+      canvas.height = 0;
+    },
+  };
 }
 
 export interface PixelWarDeps {
@@ -42,8 +71,10 @@ export interface PixelWarDeps {
   say(text: string): void;
   placed(): void;
   tick(): void;
-  /** Turns w × h RGBA bytes into an image. */
-  decode(rgba: Uint8ClampedArray, w: number, h: number): Promise<CanvasImage>;
+  /** A picture of w × h pixels. */
+  image(w: number, h: number): CanvasImage;
+  /** Resolves before the next frame is drawn. */
+  nextFrame(): Promise<void>;
   /** Inflates zlib bytes. */
   inflate(bytes: Uint8Array): Promise<Uint8Array>;
 }
@@ -71,7 +102,8 @@ export const defaultPixelWarDeps: PixelWarDeps = {
     Analytics.action('pixel_place');
   },
   tick: () => void Haptics.tick(),
-  decode: (rgba, w, h) => createImageBitmap(new ImageData(rgba as Uint8ClampedArray<ArrayBuffer>, w, h)),
+  image: canvasImage,
+  nextFrame: () => new Promise((ok) => requestAnimationFrame(() => ok())),
   inflate: inflateZlib,
 };
 
@@ -250,32 +282,29 @@ export class PixelWarState extends ChangeNotifier {
     this._rgba[o + 3] = 255;
   }
 
-  /** Decodes the cells into the image: one decode at a time, and at most one more after it. */
+  /**
+   * Writes the cells into the image before the next frame: one write at a time, and at most one
+   * more after it, however many changes come in between.
+   */
   _rebuild(): void {
     if (this._decoding) {
       this._again = true;
       return;
     }
     this._decoding = true;
-    const copy = new Uint8ClampedArray(this._rgba);
-    this.deps.decode(copy, this._w, this._h).then(
-      (image) => {
-        this._decoding = false;
-        if (!this._alive) {
-          image.close();
-          return;
-        }
-        this._image?.close();
+    this.deps.nextFrame().then(() => {
+      this._decoding = false;
+      if (!this._alive) return;
+      let image = this._image;
+      if (!image || image.w !== this._w || image.h !== this._h) {
+        image?.close();
+        image = this.deps.image(this._w, this._h);
         this._image = image;
-        this.imageChanged.value++;
-        this._rebuildAgain();
-      },
-      () => {
-        // A decode that fails leaves the last image; the next change tries again.
-        this._decoding = false;
-        if (this._alive) this._rebuildAgain();
-      },
-    );
+      }
+      image.put(this._rgba);
+      this.imageChanged.value++;
+      this._rebuildAgain();
+    });
   }
 
   private _rebuildAgain(): void {
