@@ -34,6 +34,7 @@ async function openCard(page: Page, id: number) {
 
 test('the list: status chips, the meta line once per word, show-more; the card with every action', async ({
   page,
+  server,
   errors,
 }) => {
   await openNews(page);
@@ -70,7 +71,21 @@ test('the list: status chips, the meta line once per word, show-more; the card w
   await expect(card(page).getByText('Не прикреплён')).toBeVisible();
   await card(page).getByRole('button', { name: 'Опубликовать', exact: true }).click();
   await expect(card(page).getByText('опубликована')).toBeVisible();
-  await expect(card(page).getByRole('button', { name: 'В Telegram-канал' })).toBeVisible();
+  await card(page).getByRole('button', { name: 'В Telegram-канал' }).click();
+  await expect(sheet(page)).toContainText('Новость уйдёт в Telegram-канал профкома с картинкой.');
+  await sheet(page).getByRole('button', { name: 'Отправить' }).click();
+  await expect(toastOf(page)).toContainText('Новость ушла в Telegram-канал');
+  expect(server.state.channelPosts).toEqual([307]);
+
+  // the edit form starts from the stored values and the card shows the saved ones
+  await card(page).getByRole('button', { name: 'Изменить' }).click();
+  await expect(form(page).getByRole('heading', { name: 'Правка новости' })).toBeVisible();
+  await expect(form(page).getByLabel('Заголовок')).toHaveValue('Зимняя школа профактива');
+  await expect(form(page).locator('[data-field="division_id"]')).toContainText('Культурно-массовая комиссия');
+  await form(page).getByLabel('Заголовок').fill('Зимняя школа профактива — 2027');
+  await form(page).getByRole('button', { name: 'Сохранить' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await expect(card(page).getByRole('heading', { name: 'Зимняя школа профактива — 2027' })).toBeVisible();
   expect(errors).toEqual([]);
 });
 

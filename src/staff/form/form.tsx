@@ -288,7 +288,11 @@ function TextInput({ f, values }: { f: FText; values: FormValues }) {
       <textarea
         {...common}
         rows={Math.min(f.lines, 3)}
-        style={{ maxHeight: `calc(${f.lines}lh + 24px)` }}
+        // grows with its text from min(lines, 3) lines up to `lines`
+        style={{
+          minHeight: `calc(${Math.min(f.lines, 3)}lh + 26px)`,
+          maxHeight: `calc(${f.lines}lh + 26px)`,
+        }}
         autoCapitalize="sentences"
         onChange={(e) => change(e.currentTarget.value)}
       />
