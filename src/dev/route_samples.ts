@@ -49,6 +49,12 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   eventsAdmin: () => undefined,
   eventAdmin: () => ({ id: 505 }),
   eventFeedback: () => ({ id: 505 }),
+  leaderboard: () => ({
+    kind: 'chess',
+    onChallenge: (nick: string) => showSnack(`Вызов игроку ${nick}`),
+  }),
+  hallOfFame: () => undefined,
+  gamesRules: () => undefined,
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];

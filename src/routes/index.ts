@@ -19,6 +19,7 @@
 import type { ReactNode } from 'react';
 import type { Division, EventItem, NewsItem, NewsMedia, Partner } from '../data';
 import type { NextGame } from '../games/game_screen_state';
+import type { LeaderboardArgs } from '../games/leaderboard';
 import type { PlayerCardArgs } from '../games/player_card';
 import type { GameKind, Player } from '../games/records';
 import { type Route, type RouteOptions, rootNavigator } from '../platform/navigator';
@@ -86,6 +87,9 @@ export const routes = {
   eventsAdmin: entry<void>(() => import('../staff/events/events_admin').then((m) => m.screen)),
   eventAdmin: entry<{ id: number }>(() => import('../staff/events/event_card').then((m) => m.screen)),
   eventFeedback: entry<{ id: number }>(() => import('../staff/events/event_feedback').then((m) => m.screen)),
+  leaderboard: entry<LeaderboardArgs>(() => import('../games/leaderboard').then((m) => m.screen)),
+  hallOfFame: entry<void>(() => import('../games/hall_of_fame').then((m) => m.screen)),
+  gamesRules: entry<void>(() => import('../games/rules').then((m) => m.screen)),
 };
 
 export type RouteName = keyof typeof routes;
