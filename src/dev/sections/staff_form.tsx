@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Api } from '../../api';
-import { RowRead, StaffApi } from '../../staff/core';
+import { errorText, type Row, RowRead, StaffApi, toast } from '../../staff/core';
 import {
   FAudience,
   FDate,
@@ -70,7 +70,13 @@ export default function StaffFormSample() {
         label="Форма рассылки"
         onTap={async () => {
           Api.token = 'seed-staff-token';
-          const { data } = await StaffApi.page('/test/audience');
+          let data: Row;
+          try {
+            ({ data } = await StaffApi.page('/test/audience'));
+          } catch (e) {
+            toast(errorText(e), { error: true });
+            return;
+          }
           const r = await StaffForm.open(
             [
               FText('text', 'Текст рассылки', { lines: 4, required: true }),
