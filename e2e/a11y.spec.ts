@@ -26,6 +26,9 @@ async function tab(page: Page, name: string, screen: string): Promise<Locator> {
   await home(page);
   await tabBar(page).getByRole('button', { name }).click();
   const el = page.locator(`[data-screen="${screen}"]`);
+  // A page whose code is still on its way mounts during the slide, inert until the slide ends: the
+  // check below means something only once the page is there (a focus on an inert card is ignored).
+  await expect(el).toBeAttached();
   await expect(el.locator('xpath=ancestor-or-self::*[@inert]')).toHaveCount(0);
   return el;
 }
@@ -257,6 +260,7 @@ test.describe('keyboard', () => {
     const news = await tab(page, 'Новости', 'news');
     const card = news.locator('[data-news-row="n301"]').locator('xpath=ancestor::*[@role="button"][1]');
     await card.focus();
+    await expect(card).toBeFocused();
     await page.keyboard.press('Enter');
     const route = top(page);
     await expect(route).toHaveAttribute('data-route', 'news');
