@@ -1,5 +1,6 @@
 import { boardBench } from './board';
 import { eventsBench } from './events';
+import { gamesBench } from './games';
 import { greetingBench } from './greeting';
 import { homeBench } from './home';
 import { newsBench } from './news';
@@ -32,6 +33,7 @@ export const benches: Bench[] = [
   greetingBench,
   staffBench,
   boardBench,
+  gamesBench,
   passBench,
   richTextBench,
   floatBench,
