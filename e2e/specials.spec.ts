@@ -65,6 +65,18 @@ test('the logo drifts in from the right edge, hides under a sheet and the keyboa
   await expect(logo(page)).toHaveCount(0);
   await page.evaluate(() => (document.getElementById('probe') as HTMLInputElement).blur());
   await expect(logo(page)).toBeVisible();
+
+  // The media viewer, opened over the home page, has the screen to itself.
+  await page.evaluate(() =>
+    (window as unknown as { __kavoRoutes: { open(n: string): Promise<void> } }).__kavoRoutes.open(
+      'mediaViewer',
+    ),
+  );
+  await expect(page.locator('[data-route="media_viewer"]')).toBeVisible();
+  await expect(logo(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(page.locator('[data-route="media_viewer"]')).toHaveCount(0);
+  await expect(logo(page)).toBeVisible();
   expect(errors).toEqual([]);
 });
 

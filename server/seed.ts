@@ -716,6 +716,28 @@ export const SEED_PALETTE = [
   '#ffcc80',
 ];
 
+/** A fir tree in the top right corner of the seeded canvas, as (x, y, colour) triples. */
+export function seedCanvasDrawing(): number[] {
+  const out: number[] = [];
+  const rows = [
+    '    #    ',
+    '   ###   ',
+    '  #####  ',
+    '   ###   ',
+    '  #####  ',
+    ' ####### ',
+    '#########',
+    '    T    ',
+  ];
+  rows.forEach((row, y) => {
+    [...row].forEach((ch, x) => {
+      if (ch === '#') out.push(22 + x, 3 + y, (x + y) % 5 === 0 ? 5 : 12);
+      if (ch === 'T') out.push(22 + x, 3 + y, 8);
+    });
+  });
+  return out;
+}
+
 /**
  * Special events: a live Reder Idu canvas, a live page event and a finished one. Each is its page
  * object as GET /api/specials/<id> answers it; "live" is the stand-in's own mark, and a canvas's

@@ -13,6 +13,7 @@ import {
   seedAppConfig,
   seedAppVersion,
   seedBundle,
+  seedCanvasDrawing,
   seedFeedbackAsks,
   seedFeedbackMessages,
   seedHall,
@@ -235,6 +236,10 @@ export class ServerState {
         Number(px.per_turn),
         Number(px.cooldown),
       );
+      if (sp.id === 7) {
+        const d = seedCanvasDrawing();
+        for (let k = 0; k + 2 < d.length; k += 3) canvas.cells[d[k + 1]! * canvas.w + d[k]!] = d[k + 2]!;
+      }
       this.canvases.set(Number(sp.id), canvas);
     }
   }
