@@ -8,6 +8,7 @@ import { passBench } from './pass';
 import { refreshBench } from './refresh';
 import { richTextBench } from './rich_text';
 import type { BenchContext } from './run';
+import { scannerBench } from './scanner';
 import { slowStartBench } from './slow_start';
 import { canvasBench, floatBench } from './specials';
 import { staffBench } from './staff';
@@ -38,4 +39,5 @@ export const benches: Bench[] = [
   richTextBench,
   floatBench,
   canvasBench,
+  scannerBench,
 ];

@@ -13,6 +13,9 @@ export interface QrDecoder {
   close(): void;
 }
 
+/** The performance entry of one frame's crop and read. */
+export const kDecodeMeasure = 'kavo-qr-decode';
+
 /** The longest side a frame is scaled to before decoding. */
 const kMaxSide = 360;
 
@@ -65,13 +68,17 @@ export function webQrDecoder(): QrDecoder {
     async decode(frame, crop) {
       if (closed) return [];
       const zx = await loadReader();
+      const start = performance.now();
       const pixels = cropPixels(frame.source, frame.width, frame.height, crop, canvas);
       if (!pixels || closed) return [];
       const found = await zx.readBarcodes(pixels, {
         formats: ['QRCode'],
         maxNumberOfSymbols: 1,
-        tryHarder: true,
+        // the code is held square to the camera in the hole: the plain pass finds it
+        tryHarder: false,
       });
+      // the frame's cost, for the profiler and the benchmark
+      performance.measure(kDecodeMeasure, { start });
       return found.filter((r) => r.isValid).map((r) => r.text);
     },
     close() {
