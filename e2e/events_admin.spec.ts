@@ -260,3 +260,49 @@ test("a member's rating reaches the ratings screen: sums, stars, tags and commen
   await screenshot(page, 'events-admin-ratings');
   expect(errors).toEqual([]);
 });
+
+test('media: announcement and report parts, uploads by part, moves and deletes', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await openRoute(page, 'eventAdmin');
+  const c = card(page);
+  await expect(c.getByRole('heading', { name: 'Посвящение в студенты' })).toBeVisible();
+  const part = (key: string) => c.locator(`[data-phase="${key}"]`);
+  await expect(part('announce')).toContainText('До события здесь афиша или трейлер.');
+  await expect(part('report').locator('[data-media]')).toHaveCount(2);
+  await expect(
+    part('report').locator('[data-media]').first().getByRole('button', { name: 'Раньше' }),
+  ).toHaveCount(0);
+
+  await c.getByRole('button', { name: 'Добавить фото с события' }).click();
+  await expect(sheet(page)).toContainText('Куда добавить');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByText('В анонс — афиша, трейлер').click();
+  await (await chooser).setFiles([
+    { name: 'poster.png', mimeType: 'image/png', buffer: Buffer.from('png bytes') },
+    { name: 'teaser.webm', mimeType: 'video/webm', buffer: Buffer.from('webm bytes') },
+  ]);
+  await expect(c.getByRole('heading', { name: 'Анонс · 2' })).toBeVisible();
+  const event = server.state.staffEvents.find((e) => e.id === 505)!;
+  expect(event.media.map((m) => [m.phase, m.kind])).toEqual([
+    ['report', 'image'],
+    ['report', 'image'],
+    ['announce', 'image'],
+    ['announce', 'video'],
+  ]);
+  await screenshot(page, 'events-admin-media');
+
+  // the video goes first, then to the report; the first report picture is deleted
+  const video = part('announce').locator('[data-media]').nth(1);
+  await video.getByRole('button', { name: 'Раньше' }).click();
+  await expect
+    .poll(() => event.media.filter((m) => m.phase === 'announce').map((m) => m.kind))
+    .toEqual(['video', 'image']);
+  await part('announce').locator('[data-media]').first().getByRole('button', { name: 'В отчёт' }).click();
+  await expect(c.getByRole('heading', { name: 'Отчёт · 3' })).toBeVisible();
+  await part('report').locator('[data-media]').first().getByRole('button', { name: 'Удалить' }).click();
+  await expect(c.getByRole('heading', { name: 'Отчёт · 2' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
