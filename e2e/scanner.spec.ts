@@ -79,6 +79,21 @@ async function dismissed(page: Page) {
 
 async function openScanner(page: Page, server: Server, token = 'seed-scanner-token') {
   server.state.now = () => T0;
+  // when each verdict card came and went, by the page's own clock
+  await page.addInitScript(() => {
+    const w = window as unknown as { __cards: { level: string; shown: number; gone: number | null }[] };
+    w.__cards = [];
+    let current: Element | null = null;
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-verdict]');
+      if (el === current) return;
+      const now = performance.now();
+      const last = w.__cards.at(-1);
+      if (current && last) last.gone = now;
+      if (el) w.__cards.push({ level: el.getAttribute('data-verdict') ?? '', shown: now, gone: null });
+      current = el;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await signedIn(page, token);
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
@@ -104,7 +119,6 @@ test.describe('with the camera allowed', () => {
       'Сегодня, 18:00 · отмечено 0 из 21 записавшихся',
     );
     await expect(card(page)).toHaveAttribute('data-verdict', 'ok', { timeout: 10_000 });
-    const shownAt = Date.now();
     await expect(card(page)).toContainText('Проходите');
     await expect(card(page)).toContainText(MEMBER);
     await expect(card(page)).toContainText(
@@ -115,7 +129,12 @@ test.describe('with the camera allowed', () => {
     await expect(scanner(page).getByRole('button', { name: 'Прошли · 1' })).toBeAttached();
     const green = await card(page).elementHandle();
     await green!.waitForElementState('hidden', { timeout: 6000 });
-    expect(Date.now() - shownAt).toBeGreaterThan(2300);
+    const [first] = await page.evaluate(
+      () => (window as unknown as { __cards: { level: string; shown: number; gone: number }[] }).__cards,
+    );
+    expect(first!.level).toBe('ok');
+    expect(first!.gone - first!.shown).toBeGreaterThanOrEqual(2550);
+    expect(first!.gone - first!.shown).toBeLessThan(3500);
     expect(requestsTo(server, '/api/staff/checkin/501')).toBe(1);
 
     // the same code, still in view, goes again once 4 s have passed since it was read
