@@ -1,6 +1,7 @@
 import { boardBench } from './board';
 import { eventsBench } from './events';
 import { gamesBench } from './games';
+import { gamesListsBench } from './games_lists';
 import { greetingBench } from './greeting';
 import { homeBench } from './home';
 import { newsBench } from './news';
@@ -40,4 +41,5 @@ export const benches: Bench[] = [
   floatBench,
   canvasBench,
   scannerBench,
+  gamesListsBench,
 ];

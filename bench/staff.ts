@@ -1,39 +1,12 @@
 import type { Bench } from './benches';
+import { type ListRun as Run, scrollScript } from './common';
 import type { BenchContext } from './run';
 
 // The staff list grown by show-more keeps only the rows near the screen mounted: scrolling 500
 // rows must stay within a frame (17 ms at p95), measured against a plain list of the same rows
 // drawn from the same markup in the same page.
 
-const FRAMES = 240;
 const ROWS = 500;
-
-interface Run {
-  p95: number;
-  nodes: number;
-}
-
-/** Scrolls the element under `selector` by 36 px a frame and reports the p95 frame time. */
-function scrollScript(selector: string): string {
-  // Passed as text: the TypeScript loader would otherwise add helpers the page lacks.
-  return `new Promise((resolve) => {
-    const list = document.querySelector(${JSON.stringify(selector)});
-    const deltas = [];
-    let last = performance.now();
-    let frame = 0;
-    let dir = 1;
-    const step = (now) => {
-      deltas.push(now - last);
-      last = now;
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) dir = -1;
-      list.scrollTop += 36 * dir;
-      if (++frame < ${FRAMES}) return requestAnimationFrame(step);
-      deltas.sort((a, b) => a - b);
-      resolve({ p95: deltas[Math.floor(deltas.length * 0.95)], nodes: list.getElementsByTagName('*').length });
-    };
-    requestAnimationFrame((t) => { last = t; requestAnimationFrame(step); });
-  })`;
-}
 
 async function measure(ctx: BenchContext): Promise<{ grown: Run; plain: Run; rows: number }> {
   const post = await fetch(`${ctx.url}/__test/staff/rows`, {

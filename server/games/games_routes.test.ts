@@ -320,3 +320,19 @@ describe('complaints about players', () => {
     expect(state.sent.reports).toHaveLength(11);
   });
 });
+
+describe('a crowd for the long lists', () => {
+  it('lists every game and every player once the crowd is in', async () => {
+    await me('POST', '/api/games/nick', { nick: 'aiyyna' });
+    await app.request('/__test/games/crowd', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: SEED_TOKEN, players: 120, games: 90 }),
+    });
+    const history = await call(SEED_TOKEN, 'GET', '/api/games/history');
+    expect((history.json as unknown as Json[]).length).toBe(90);
+    const top = await me('GET', '/api/games/top?kind=chess');
+    expect((top.json.top as Json[]).length).toBe(top.json.total);
+    expect(top.json.total).toBeGreaterThan(120);
+  });
+});

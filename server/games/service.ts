@@ -155,6 +155,8 @@ export class GamesService {
   private waiters = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   hall: Json = { current: '2026/27', seasons: [], names: { chess: 'Шахматы', checkers: 'Шашки' } };
+  /** how many rows the leaderboard and a history list hold at most */
+  listLimit = 50;
 
   constructor(readonly now: () => number) {}
 
@@ -754,7 +756,7 @@ export class GamesService {
 
   // ---- records ----------------------------------------------------------------------------
 
-  historyOf(memberId: number, limit = 50): Json[] {
+  historyOf(memberId: number, limit = this.listLimit): Json[] {
     const out: Json[] = [];
     const finished = [...this.games.values()]
       .filter((g) => g.status !== 'active' && (g.white === memberId || g.black === memberId))
@@ -815,7 +817,7 @@ export class GamesService {
     const place = rows.findIndex((p) => p.memberId === memberId);
     return {
       kind: k,
-      top: rows.slice(0, 50).map((p, i) => ({
+      top: rows.slice(0, this.listLimit).map((p, i) => ({
         place: i + 1,
         nick: p.nick,
         rating: Math.round(p.ratings[k]!.rating),
@@ -856,6 +858,38 @@ export class GamesService {
     } else me.blocked.delete(p.memberId);
     this.bump();
     return { blocked: me.blocked.has(p.memberId) };
+  }
+
+  /**
+   * A crowd for the long lists: `players` rated players, and `games` finished games of the member
+   * against them (won, lost and drawn in turn); the lists then hold every row.
+   */
+  crowd(memberId: number, players: number, games: number): void {
+    this.listLimit = Math.max(this.listLimit, players + 10, games);
+    const ids: number[] = [];
+    for (let i = 0; i < players; i++) {
+      const p = this.player(900_000 + i);
+      p.nick = `player_${i + 1}`;
+      const rating = 1200 + ((i * 37) % 900);
+      const n = 5 + (i % 40);
+      p.ratings.chess = {
+        rating,
+        rd: 60 + (i % 120),
+        vol: 0.06,
+        games: n,
+        wins: n >> 1,
+        losses: n >> 2,
+        draws: n - (n >> 1) - (n >> 2),
+        best: rating,
+      };
+      ids.push(p.memberId);
+    }
+    const ends: (Side | null)[] = ['w', 'b', null];
+    for (let i = 0; i < games && ids.length > 0; i++) {
+      const g = this.startGame(i % 2 ? 'checkers' : 'chess', '5+3', true, memberId, ids[i % ids.length]!);
+      const winner = ends[i % 3] ?? null;
+      this.finish(g, winner, winner === null ? 'agreement' : 'resign');
+    }
   }
 
   // ---- waiting ----------------------------------------------------------------------------

@@ -133,6 +133,16 @@ export function gamesRoutes(state: ServerState): Hono {
     return c.json({ id: g.id });
   });
 
+  /** Fills the long lists: {token, players, games} (see `GamesService.crowd`). */
+  r.post('/__test/games/crowd', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const m = state.memberByToken(typeof b.token === 'string' ? b.token : null);
+    if (!m) return c.json({ error: 'member_required' }, 400);
+    const count = (v: unknown) => (typeof v === 'number' && v >= 0 ? Math.min(5000, Math.trunc(v)) : 0);
+    state.games.crowd(Number(m.profile.id), count(b.players), count(b.games));
+    return c.json({ ok: true });
+  });
+
   /** Plays for the side to move: the given move, or its first legal one. */
   r.post('/__test/games/:id/move', async (c) => {
     const gid = idParam(c);
