@@ -61,6 +61,8 @@ export interface SendOptions {
   headers?: Record<string, string>;
   /** filled with the reply's entity tag under "etag" */
   meta?: Record<string, string>;
+  /** ends the request early (a page that closed while it was held open) */
+  signal?: AbortSignal;
 }
 
 export interface AttemptOptions extends SendOptions {
@@ -181,7 +183,14 @@ export const Api = {
 
     let res: HttpResponse;
     try {
-      res = await httpRequest({ url: Api.base + path, method, headers, body, timeoutMs: opts.timeoutMs });
+      res = await httpRequest({
+        url: Api.base + path,
+        method,
+        headers,
+        body,
+        timeoutMs: opts.timeoutMs,
+        signal: opts.signal,
+      });
     } catch (e) {
       throw e instanceof HttpNoAnswer ? noAnswer(e) : e;
     }
@@ -543,9 +552,9 @@ export const Api = {
   },
 
   /** A long poll: the server holds it until the canvas is newer than `since`. */
-  async specialCanvas(id: string | number, since: number): Promise<JsonMap> {
+  async specialCanvas(id: string | number, since: number, signal?: AbortSignal): Promise<JsonMap> {
     const path = `/api/specials/${seg(id)}/canvas?since=${seg(Math.trunc(since))}&wait=1`;
-    return objectReply(await Api._send('GET', path, { timeoutMs: 35_000 }), 'canvas');
+    return objectReply(await Api._send('GET', path, { timeoutMs: 35_000, signal }), 'canvas');
   },
 
   /** Who painted one cell. */

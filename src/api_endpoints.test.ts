@@ -470,6 +470,16 @@ describe('reply readers', () => {
     ]);
   });
 
+  it('ends a held canvas poll when its signal aborts, without the retry', async () => {
+    const abort = new AbortController();
+    const held = Api.specialCanvas(7, 1, abort.signal);
+    await new Promise((r) => setTimeout(r, 50));
+    const before = Date.now();
+    abort.abort();
+    await expect(held).rejects.toBeDefined();
+    expect(Date.now() - before).toBeLessThan(1000);
+  });
+
   it('answers a waiting canvas poll when a cell is painted', async () => {
     const first = await Api.specialCanvas(7, 0);
     expect(first).toMatchObject({ version: 1, data: expect.any(String) });

@@ -16,7 +16,7 @@ interface Pending<T> {
 
 /** A server the test answers by hand: each canvas request waits in `polls` until answered. */
 function setup(pixel: JsonMap = {}, over: Partial<PixelWarDeps> = {}) {
-  const polls: (Pending<JsonMap> & { since: number })[] = [];
+  const polls: (Pending<JsonMap> & { since: number; signal: AbortSignal })[] = [];
   const decodes: Pending<void>[] = [];
   const images: ReturnType<typeof image>[] = [];
   const writes: [string, JsonMap][] = [];
@@ -24,7 +24,8 @@ function setup(pixel: JsonMap = {}, over: Partial<PixelWarDeps> = {}) {
   let copy: unknown = null;
   const said: string[] = [];
   const deps: PixelWarDeps = {
-    canvas: (_id, since) => new Promise((resolve, reject) => polls.push({ resolve, reject, since })),
+    canvas: (_id, since, signal) =>
+      new Promise((resolve, reject) => polls.push({ resolve, reject, since, signal })),
     pixelInfo: vi.fn(async () => ({ empty: true })),
     placePixel: vi.fn(async () => ({ now: NOW, next_at: 0, left: 0 })),
     readCopy: async () => copy,
@@ -355,11 +356,13 @@ describe('the sync loop', () => {
     s.dispose();
   });
 
-  it('applies nothing that arrives after the page has closed', async () => {
+  it('ends the held poll when the page closes, and applies nothing that arrives after', async () => {
     const { s, polls } = setup();
     s.start();
     await vi.advanceTimersByTimeAsync(0);
+    expect(polls[0]!.signal.aborted).toBe(false);
     s.dispose();
+    expect(polls[0]!.signal.aborted).toBe(true);
     polls[0]!.resolve({ changes: [0, 0, 1], version: 2 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(s._idx[0]).toBe(0);

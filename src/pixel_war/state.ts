@@ -59,7 +59,8 @@ export function canvasImage(w: number, h: number): CanvasImage {
 }
 
 export interface PixelWarDeps {
-  canvas(id: number, since: number): Promise<JsonMap>;
+  /** The long poll; `signal` ends it when the page closes. */
+  canvas(id: number, since: number, signal: AbortSignal): Promise<JsonMap>;
   pixelInfo(id: number, x: number, y: number): Promise<JsonMap>;
   placePixel(id: number, x: number, y: number, c: number): Promise<JsonMap>;
   readCopy(name: string): Promise<unknown>;
@@ -85,7 +86,7 @@ export async function inflateZlib(bytes: Uint8Array): Promise<Uint8Array> {
 }
 
 export const defaultPixelWarDeps: PixelWarDeps = {
-  canvas: (id, since) => Api.specialCanvas(id, since),
+  canvas: (id, since, signal) => Api.specialCanvas(id, since, signal),
   pixelInfo: (id, x, y) => Api.pixelInfo(id, x, y),
   placePixel: (id, x, y, c) => Api.placePixel(id, x, y, c),
   readCopy: (name) => AppCache.readJson(name),
@@ -160,6 +161,8 @@ export class PixelWarState extends ChangeNotifier {
   _players: number;
   _alive = true;
   private _timer: ReturnType<typeof setInterval> | null = null;
+  /** ends the held long poll when the page closes, so it does not hold a connection for nothing */
+  private readonly _abort = new AbortController();
   /** false when the configuration lacks a size or a palette the page can draw */
   readonly usable: boolean;
 
@@ -227,6 +230,7 @@ export class PixelWarState extends ChangeNotifier {
 
   override dispose(): void {
     this._alive = false;
+    this._abort.abort();
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
     cancelAnimationFrame(this._flyRaf);
@@ -333,7 +337,7 @@ export class PixelWarState extends ChangeNotifier {
         continue;
       }
       try {
-        const reply = await this.deps.canvas(this.id, this._version);
+        const reply = await this.deps.canvas(this.id, this._version, this._abort.signal);
         if (!this._alive) return;
         failures = 0;
         if (reply.data !== undefined && reply.data !== null) {
