@@ -331,3 +331,22 @@ twoPlayers(
     expect(errors).toEqual([]);
   },
 );
+
+twoPlayers(
+  'a running game reopens after the app restarts; a finished one does not',
+  async ({ page, rival: _inHub, server, errors }) => {
+    const g = startHere(server, { white: MEMBER, black: RIVAL, moves: ['e2e4', 'e7e5'] });
+    await gamePage(page, g.id);
+    await page.reload();
+    await gamePage(page, g.id);
+    await expect(gameLayers(page)).toHaveCount(1);
+    g.v++;
+  server.state.games.finish(g, 'b', 'resign');
+    await expect(page.locator('[data-outcome]')).toHaveText('Поражение');
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    await expect(gameLayers(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  },
+);
