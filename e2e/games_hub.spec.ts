@@ -166,3 +166,27 @@ test('the home block shows both games and opens the hub', async ({ page, errors 
   await expect(hub(page).getByRole('button', { name: 'Начать играть' })).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('the records open from the hub', async ({ page, server, errors }) => {
+  giveNick(server);
+  await signedIn(page);
+  await openHub(page);
+  await hubLive(page);
+  await hub(page).getByRole('button', { name: 'Рейтинг игроков' }).first().click();
+  await expect(page.locator('[data-route="leaderboard"]')).toBeVisible();
+  await page.goBack();
+  for (const [row, route] of [
+    ['Зал славы', 'hallOfFame'],
+    ['Мои партии', 'gamesHistory'],
+    ['Правила и подсказки', 'gamesRules'],
+  ] as const) {
+    const link = hub(page).getByRole('button', { name: new RegExp(`^${row}`) });
+    await link.scrollIntoViewIfNeeded();
+    await link.click();
+    await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
+  }
+  await screenshot(page, 'games-hub-links');
+  expect(errors).toEqual([]);
+});

@@ -341,7 +341,7 @@ twoPlayers(
     await gamePage(page, g.id);
     await expect(gameLayers(page)).toHaveCount(1);
     g.v++;
-  server.state.games.finish(g, 'b', 'resign');
+    server.state.games.finish(g, 'b', 'resign');
     await expect(page.locator('[data-outcome]')).toHaveText('Поражение');
     await page.reload();
     await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });

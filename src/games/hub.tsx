@@ -51,6 +51,11 @@ function challengeSheet(nick: string, kind: string, tc: string, tcs: readonly Ti
   );
 }
 
+/** The leaderboard of the selected kind; a player's card there can challenge through the hub. */
+function openLeaderboard(s: GamesHubState): void {
+  void openRoute('leaderboard', { kind: s._kind, onChallenge: (nick) => void s._challenge(nick) });
+}
+
 function GamesHub({ kind }: { kind: GameKind }) {
   const s = useController(
     () => new GamesHubState(kind, defaultHubDeps(challengeSheet)),
@@ -59,7 +64,21 @@ function GamesHub({ kind }: { kind: GameKind }) {
   useListenable(s);
   return (
     <div className={styles.page} data-hub="">
-      <TopBar title="Игры" />
+      <TopBar
+        title="Игры"
+        actions={
+          s._me
+            ? [
+                <CircleBtn
+                  key="top"
+                  icon={Icons.ranking}
+                  onTap={() => openLeaderboard(s)}
+                  label="Рейтинг игроков"
+                />,
+              ]
+            : []
+        }
+      />
       <div className={styles.scroll}>
         <Body s={s} />
       </div>
@@ -164,7 +183,7 @@ function HubBody({ s }: { s: GamesHubState }) {
           )}
         </CrossFade>
       </div>
-      <Links />
+      <Links s={s} />
     </div>
   );
 }
@@ -394,13 +413,35 @@ function Pulse() {
 }
 
 /** The records of the games, each a screen of its own. */
-function Links() {
+function Links({ s }: { s: GamesHubState }) {
   const rows: { title: string; subtitle: string; icon: AppIcon; open: () => void }[] = [
+    {
+      title: 'Рейтинг игроков',
+      subtitle: 'Лучшие в шахматах и шашках',
+      icon: Icons.ranking,
+      open: () =>
+        void openRoute('leaderboard', {
+          kind: s._kind,
+          onChallenge: (nick: string) => void s._challenge(nick),
+        }),
+    },
+    {
+      title: 'Зал славы',
+      subtitle: 'Чемпионы прошлых сезонов',
+      icon: Icons.crown,
+      open: () => void openRoute('hallOfFame'),
+    },
     {
       title: 'Мои партии',
       subtitle: 'История и разбор ходов',
       icon: Icons.history,
       open: () => void openRoute('gamesHistory'),
+    },
+    {
+      title: 'Правила и подсказки',
+      subtitle: 'Как считается рейтинг, ничьи, время',
+      icon: Icons.book,
+      open: () => void openRoute('gamesRules'),
     },
   ];
   return (
