@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { seedFeedbackAsks } from '../server/seed';
@@ -306,3 +307,22 @@ test('media: announcement and report parts, uploads by part, moves and deletes',
   await expect(c.getByRole('heading', { name: 'Отчёт · 2' })).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+for (const [route, ready] of [
+  ['eventsAdmin', 'Посвящение в студенты'],
+  ['eventAdmin', 'Пришли по подразделениям'],
+  ['eventFeedback', 'Что отмечали'],
+] as const) {
+  test(`the ${route} screen passes the WCAG 2.1 A and AA checks but contrast`, async ({ page, errors }) => {
+    await openRoute(page, route);
+    await expect(page.locator('[data-staff-screen]').getByText(ready).first()).toBeVisible();
+    const { violations } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    const rest = violations
+      .filter((v) => v.id !== 'color-contrast')
+      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(rest).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+}

@@ -1,13 +1,12 @@
 import { Icons } from '../../icons';
 import { openRoute, type Screen } from '../../routes';
 import { plural, Tone } from '../../theme';
-import { CircleBtn, Pressable, ProgressLine, StatusChip, TextButton } from '../../ui';
+import { CircleBtn, Panel, Pressable, ProgressLine, StatusChip, TextButton } from '../../ui';
 import { _can } from '../content/helpers';
 import {
   addFab,
   type Row,
   RowRead,
-  SCard,
   SEmpty,
   STabs,
   StaffList,
@@ -79,7 +78,40 @@ function EventCard({ row, s }: { row: Row; s: StaffScreenState }) {
     );
   return (
     <div className={styles.slot} data-event={id}>
-      <SCard padding={14} dim={past} onTap={() => void openThenReload(s, openRoute('eventAdmin', { id }))}>
+      {/* the figures lie beside the card's tap target: the rating claims its own tap */}
+      <Panel
+        shadow
+        radius={20}
+        padding={14}
+        style={past ? { opacity: 0.6 } : undefined}
+        onTap={() => void openThenReload(s, openRoute('eventAdmin', { id }))}
+        aside={
+          <>
+            <div className={styles.minis}>
+              {seats < 1 ? (
+                <_Mini value={String(RowRead.i(row, 'signups'))} caption="записались · ∞" />
+              ) : (
+                <_Mini value={`${RowRead.i(row, 'taken')}/${seats}`} caption="записались" />
+              )}
+              <_Mini value={String(came)} caption="пришли" />
+              <_Mini
+                value={rating.value}
+                caption={rating.caption}
+                onTap={came >= 1 ? () => openFeedback(id) : undefined}
+              />
+            </div>
+            {seats >= 1 ? (
+              <ProgressLine
+                value={RowRead.i(row, 'taken') / seats}
+                color="var(--kavo-brand)"
+                track="var(--kavo-mint)"
+                height={6}
+                label="Занято мест"
+              />
+            ) : null}
+          </>
+        }
+      >
         <div className={styles.cardTop}>
           <div className={`${styles.tile} ${past ? styles.tilePast : ''}`}>
             <span className={styles.tileDay}>{tile.day}</span>
@@ -96,29 +128,7 @@ function EventCard({ row, s }: { row: Row; s: StaffScreenState }) {
             ) : null}
           </div>
         </div>
-        <div className={styles.minis}>
-          {seats < 1 ? (
-            <_Mini value={String(RowRead.i(row, 'signups'))} caption="записались · ∞" />
-          ) : (
-            <_Mini value={`${RowRead.i(row, 'taken')}/${seats}`} caption="записались" />
-          )}
-          <_Mini value={String(came)} caption="пришли" />
-          <_Mini
-            value={rating.value}
-            caption={rating.caption}
-            onTap={came >= 1 ? () => openFeedback(id) : undefined}
-          />
-        </div>
-        {seats >= 1 ? (
-          <ProgressLine
-            value={RowRead.i(row, 'taken') / seats}
-            color="var(--kavo-brand)"
-            track="var(--kavo-mint)"
-            height={6}
-            label="Занято мест"
-          />
-        ) : null}
-      </SCard>
+      </Panel>
       {_can('events.checkin') ? (
         <div className={styles.entrance}>
           <StatusChip
