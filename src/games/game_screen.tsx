@@ -21,6 +21,7 @@ import {
   TextButton,
 } from '../ui';
 import { CrossFade } from '../ui/cross_fade';
+import page from '../ui/page.module.css';
 import { GameBoard } from './board';
 import styles from './game_screen.module.css';
 import { defaultGameScreenDeps, GameScreenState, type NextGame } from './game_screen_state';
@@ -88,7 +89,7 @@ function GamePage({ id, route }: { id: number; route: Route<NextGame> }) {
   const g = s._game;
   return (
     <Remembered place={`game:${id}`}>
-      <div className={styles.page} data-game={id}>
+      <div className={`${page.page} ${styles.page}`} data-game={id}>
         {g ? (
           <Game s={s} g={g} leave={leave} close={(next) => route.pop(next)} />
         ) : (

@@ -23,6 +23,7 @@ import {
   TopBar,
 } from '../ui';
 import { CrossFade } from '../ui/cross_fade';
+import page from '../ui/page.module.css';
 import { kindName } from './game_text';
 import styles from './hub.module.css';
 import { busiest, challengeLeft, defaultHubDeps, GamesHubState, minSec, searchingLines } from './hub_state';
@@ -63,7 +64,7 @@ function GamesHub({ kind }: { kind: GameKind }) {
   );
   useListenable(s);
   return (
-    <div className={styles.page} data-hub="">
+    <div className={page.page} data-hub="">
       <TopBar
         title="Игры"
         actions={

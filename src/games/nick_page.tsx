@@ -1,6 +1,7 @@
 import type { Screen } from '../routes';
 import { NoFloat } from '../specials';
 import { TopBar } from '../ui';
+import page from '../ui/page.module.css';
 import styles from './hub.module.css';
 import { NickSetup } from './nick_setup';
 import type { Player } from './records';
@@ -10,7 +11,7 @@ export const screen: Screen<{ current: string }, Player> = {
   name: 'gamesNick',
   build: ({ current }, route) => (
     <NoFloat>
-      <div className={styles.page}>
+      <div className={page.page}>
         <TopBar title="Игровой ник" />
         <div className={styles.scroll}>
           <NickSetup current={current} onSaved={(me) => route.pop(me)} />
