@@ -191,6 +191,29 @@ test('the information sheet names the advertiser and the erid', async ({ page, s
   expect(errors).toEqual([]);
 });
 
+test('the strip stays on an ad while its information is open, so focus goes back to its button', async ({
+  page,
+  server,
+  errors,
+}) => {
+  quiet(server);
+  await openHome(page);
+  await strip(page).scrollIntoViewIfNeeded();
+  // Right after a turn of the strip: a whole period of 3 s to open the sheet on this ad.
+  await expect.poll(() => shownAd(page), { timeout: 5000 }).toBe(702);
+  const dot = strip(page).getByTestId('ad-page').getByRole('button', { name: 'Информация о рекламе' });
+  await dot.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('ad-info')).toBeVisible();
+  await page.waitForTimeout(4500);
+  expect(await shownAd(page)).toBe(702);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('ad-info')).toHaveCount(0);
+  await expect(dot).toBeFocused();
+  await expect.poll(() => shownAd(page), { timeout: 5000 }).toBe(701);
+  expect(errors).toEqual([]);
+});
+
 test('the full-screen ad shows once, writes both marks and waits for them next time', async ({
   page,
   server,

@@ -17,7 +17,7 @@ const SWIPE_FRACTION = 0.2;
 const SWIPE_SPEED = 0.45;
 const DRAG_SLOP = 8;
 
-function AdCard({ ad, onTap }: { ad: AdBanner; onTap: () => void }) {
+function AdCard({ ad, onTap, hold }: { ad: AdBanner; onTap: () => void; hold: (down: boolean) => void }) {
   const marking = ad.markingLine;
   return (
     <Pressable
@@ -27,7 +27,7 @@ function AdCard({ ad, onTap }: { ad: AdBanner; onTap: () => void }) {
       label={ad.title || 'Реклама'}
       aside={
         <div className={styles.cardDot}>
-          <InfoDot ad={ad} />
+          <InfoDot ad={ad} hold={hold} />
         </div>
       }
     >
@@ -188,7 +188,7 @@ export function AdsStrip({ ads }: { ads: readonly AdBanner[] }) {
                 aria-hidden={p !== page || undefined}
                 data-testid={p === page ? 'ad-page' : undefined}
               >
-                <AdCard ad={ad} onTap={() => void openAd(ad)} />
+                <AdCard ad={ad} onTap={() => void openAd(ad)} hold={(down) => ctl.hold(down)} />
               </div>
             );
           })}

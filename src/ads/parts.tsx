@@ -10,14 +10,21 @@ export function AdChip() {
 }
 
 /** The small information button of an ad; light for white cards, translucent over pictures. */
-export function InfoDot({ ad, light = false }: { ad: AdBanner; light?: boolean }) {
+export function InfoDot({
+  ad,
+  light = false,
+  hold,
+}: {
+  ad: AdBanner;
+  light?: boolean;
+  hold?: (down: boolean) => void;
+}) {
+  const open = () => {
+    hold?.(true);
+    void showAdInfo(ad).finally(() => hold?.(false));
+  };
   return (
-    <Pressable
-      onTap={() => void showAdInfo(ad)}
-      label="Информация о рекламе"
-      className={styles.dotArea}
-      scale={0.9}
-    >
+    <Pressable onTap={open} label="Информация о рекламе" className={styles.dotArea} scale={0.9}>
       <span className={`${styles.dot} ${light ? styles.dotLight : ''}`}>
         <Icons.info size={16} bold />
       </span>
