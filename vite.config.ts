@@ -120,7 +120,10 @@ function faceAssets(): Plugin {
   };
 }
 
-/** After the files are written: the code before each root and every chunk's size, then the compressed copies. */
+/**
+ * After the files are written: the code before each root and every chunk's size, then the
+ * compressed copies. A root over its budget fails the build (and so the test command).
+ */
 function reportAndCompress(): Plugin {
   let outDir = 'dist';
   return {
@@ -130,8 +133,9 @@ function reportAndCompress(): Plugin {
       outDir = config.build.outDir;
     },
     async closeBundle() {
-      printReport(outDir);
+      const withinBudget = printReport(outDir);
       await precompress(outDir);
+      if (!withinBudget) throw new Error('the code before a root is over its budget (see above)');
     },
   };
 }

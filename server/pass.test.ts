@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { passUrl } from '../src/pass_code';
 import { PassKey } from '../src/pass_key';
 import { type RunningServer, startServer } from './app';
 import { SEED_PENDING_TOKEN, SEED_TOKEN } from './seed';
@@ -29,14 +30,14 @@ describe('pass on the stand-in server', () => {
       (await (await call('GET', '/api/pass/key')).json()) as Record<string, unknown>,
     );
     const now = new Date();
-    const url = key.url(now, 7);
+    const url = passUrl(key, now, 7);
     expect(await verify(url)).toEqual({
       status: 200,
       body: { ok: true, member_id: 1042, partner_id: 7, window: key.windowAt(now), source: 'offline' },
     });
     const last = url.at(-1) === '0' ? '1' : '0';
     expect((await verify(url.slice(0, -1) + last)).status).toBe(400);
-    expect((await verify(key.url(new Date(now.getTime() - 60_000), 7))).status).toBe(409);
+    expect((await verify(passUrl(key, new Date(now.getTime() - 60_000), 7))).status).toBe(409);
   });
 
   it('takes a one-time token once, and gives neither key nor token to an applicant', async () => {

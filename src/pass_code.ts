@@ -2,6 +2,8 @@
 // Hash and MAC are written out here because the pass asks for a code once a second,
 // synchronously, and WebCrypto only answers with a promise.
 
+import type { PassKey } from './pass_key';
+
 const K = new Uint32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
   0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
@@ -94,11 +96,6 @@ export function _hex(value: number, digits: number): string {
   return value.toString(16).toUpperCase().padStart(digits, '0').slice(0, digits);
 }
 
-/** Whether the text is whole bytes of hex digits, as a pass-key secret must be. */
-export function isHexBytes(text: string): boolean {
-  return text.length % 2 === 0 && /^[0-9a-fA-F]*$/.test(text);
-}
-
 /** The bytes of a hex text, two digits a byte; a final odd digit is ignored. */
 export function _fromHex(text: string): Uint8Array {
   const out = new Uint8Array(text.length >> 1);
@@ -132,4 +129,14 @@ export function offlinePassCode(
   let tag = '';
   for (let i = 0; i < 5; i++) tag += _hex(mac[i]!, 2);
   return `K${kid}${w}${p}${tag}`;
+}
+
+/** The code of `key` for the window at the phone's `now` and the partner. */
+export function passCode(key: PassKey, now: Date, partner: number | null | undefined): string {
+  return offlinePassCode(key.kid, partner, key.secret, key.windowAt(now));
+}
+
+/** The text of the pass QR: the verification prefix and the code. */
+export function passUrl(key: PassKey, now: Date, partner: number | null | undefined): string {
+  return key.verifyBase + passCode(key, now, partner);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { offlinePassCode } from './pass_code';
+import { offlinePassCode, passCode, passUrl } from './pass_code';
 import { PassKey } from './pass_key';
 
 const base = { kid: 'k7', secret: '00ff', verify_base: 'VB' };
@@ -90,9 +90,9 @@ describe('PassKey windows', () => {
   it('puts the verification prefix before the code of the current window and partner', () => {
     const now = phoneAt(start + 5000);
     const code = offlinePassCode('7', 42, '0a0b0c', start / 20_000);
-    expect(key.code(now, 42)).toBe(code);
-    expect(key.url(now, 42)).toBe(`https://v/${code}`);
-    expect(key.url(phoneAt(start + 20_000), 42)).not.toBe(key.url(now, 42));
+    expect(passCode(key, now, 42)).toBe(code);
+    expect(passUrl(key, now, 42)).toBe(`https://v/${code}`);
+    expect(passUrl(key, phoneAt(start + 20_000), 42)).not.toBe(passUrl(key, now, 42));
   });
 
   it('tells a usable key from one made by hand with a bad window or secret', () => {

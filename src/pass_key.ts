@@ -1,7 +1,11 @@
-import { isHexBytes, offlinePassCode } from './pass_code';
 import { clockNow } from './platform/clock';
 
 type JsonMap = Record<string, unknown>;
+
+/** Whether the text is whole bytes of hex digits, as a pass-key secret must be. */
+export function isHexBytes(text: string): boolean {
+  return text.length % 2 === 0 && /^[0-9a-fA-F]*$/.test(text);
+}
 
 function requiredText(json: JsonMap, key: string): string {
   const v = json[key];
@@ -18,7 +22,7 @@ function numberOr(json: JsonMap, key: string, fallback: number): number {
   return n;
 }
 
-/** The key for offline pass codes issued by the server (GET "/api/pass/key"). */
+/** The key for offline pass codes issued by the server (GET "/api/pass/key"); the codes: `pass_code`. */
 export class PassKey {
   constructor(
     readonly kid: string,
@@ -73,15 +77,6 @@ export class PassKey {
     const s = this.serverNow(now);
     const next = (this.windowAt(now) + 1) * this.windowSeconds * 1000;
     return Math.min(this.windowSeconds, Math.max(1, Math.ceil((next - s) / 1000)));
-  }
-
-  code(now: Date, partner: number | null | undefined): string {
-    return offlinePassCode(this.kid, partner, this.secret, this.windowAt(now));
-  }
-
-  /** The text of the pass QR: the verification prefix and the code. */
-  url(now: Date, partner: number | null | undefined): string {
-    return this.verifyBase + this.code(now, partner);
   }
 
   toJson(): JsonMap {

@@ -7,17 +7,8 @@ import styles from './renew.module.css';
 import { RENEW_LEVELS, RenewScreenState } from './renew_state';
 import type { Screen } from './routes';
 import { Tone, typo, UpperCaseFormatter } from './theme';
-import {
-  Block,
-  ChoiceRow,
-  FilledButton,
-  LabeledField,
-  Monogram,
-  Notice,
-  Pressable,
-  showSheet,
-  TopBar,
-} from './ui';
+import { Block, ChoiceRow, FilledButton, LabeledField, Monogram, Notice, Pressable, TopBar } from './ui';
+import { showSheet } from './ui/sheets';
 
 const groupFormatters = [new UpperCaseFormatter()];
 const COURSES = [1, 2, 3, 4] as const;

@@ -87,8 +87,13 @@ describe('advertising information', () => {
   ])('shows %o as its lines', async (fields, lines) => {
     const { NavigatorHost } = await import('../platform/navigator');
     render(<NavigatorHost>{null}</NavigatorHost>);
-    act(() => void showAdInfo(ad(9, fields)));
-    const sheet = await screen.findByTestId('ad-info');
+    // the sheet opens once its code has come (at once when it is in already)
+    await act(async () => {
+      void showAdInfo(ad(9, fields));
+      await import('../ui/sheets');
+    });
+    // the newest sheet is on top; the previous case's may still be leaving
+    const sheet = screen.getAllByTestId('ad-info').at(-1)!;
     for (const text of lines) expect(sheet.textContent).toContain(text);
     if (!('advertiser' in fields)) expect(sheet.textContent).not.toContain('Рекламодатель');
   });

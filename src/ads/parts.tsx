@@ -1,7 +1,7 @@
 import type { AdBanner } from '../data';
 import { Icons } from '../icons';
 import { Tone } from '../theme';
-import { FilledButton, IconBadge, Pressable, showSheet } from '../ui';
+import { FilledButton, IconBadge, Pressable } from '../ui';
 import styles from './ads.module.css';
 
 /** The "Реклама" pill laid over pictures. */
@@ -42,7 +42,9 @@ function InfoLine({ label, value }: { label: string; value: string }) {
 }
 
 /** The advertising information sheet: who advertises and the marking token, selectable for copying. */
-export function showAdInfo(ad: AdBanner): Promise<unknown> {
+export async function showAdInfo(ad: AdBanner): Promise<unknown> {
+  // the sheets' code (and its drag gestures) is not needed for the home tab's first frame
+  const { showSheet } = await import('../ui/sheets');
   return showSheet(
     (close) => (
       <div className={styles.info} data-testid="ad-info">

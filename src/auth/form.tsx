@@ -3,16 +3,8 @@ import { unitById } from '../data';
 import { Icons } from '../icons';
 import { useController, useListenable } from '../platform/notifier';
 import { UpperCaseFormatter } from '../theme';
-import {
-  Block,
-  ChipButton,
-  ChoiceRow,
-  FilledButton,
-  LabeledField,
-  Monogram,
-  Pressable,
-  showSheet,
-} from '../ui';
+import { Block, ChipButton, ChoiceRow, FilledButton, LabeledField, Monogram, Pressable } from '../ui';
+import { showSheet } from '../ui/sheets';
 import { Agreement, ConsentDocLinks } from './agreement';
 import { DateFormatter } from './card_login_state';
 import styles from './form.module.css';

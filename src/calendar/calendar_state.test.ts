@@ -8,6 +8,7 @@ import {
   dayTitle,
   EventCalendarState,
   eventsByDay,
+  FlickTracker,
   monthGrid,
   releaseSpeed,
 } from './calendar_state';
@@ -278,5 +279,81 @@ describe('releaseSpeed', () => {
     ],
   ])('%s', (_name, samples, at, speed) => {
     expect(releaseSpeed(samples, at)).toBeCloseTo(speed, 0);
+  });
+});
+
+describe('FlickTracker', () => {
+  type Move = [x: number, y: number, t: number];
+  const drag = (moves: Move[], releaseAt: number) => {
+    const f = new FlickTracker();
+    f.down(300, 200);
+    for (const [x, y, t] of moves) f.move(x, y, t);
+    return f.up(releaseAt);
+  };
+  it.each<[string, Move[], number, 'none' | 'left' | 'right' | 'still']>([
+    [
+      'a fast leftward flick',
+      [
+        [290, 201, 16],
+        [240, 202, 32],
+        [160, 203, 48],
+      ],
+      50,
+      'left',
+    ],
+    [
+      'a fast rightward flick',
+      [
+        [310, 200, 16],
+        [380, 199, 32],
+      ],
+      40,
+      'right',
+    ],
+    [
+      'a finger that rested before lifting',
+      [
+        [250, 200, 16],
+        [200, 200, 32],
+      ],
+      400,
+      'still',
+    ],
+    [
+      'a tap that wobbled by 3 px',
+      [
+        [302, 202, 16],
+        [303, 197, 32],
+      ],
+      40,
+      'none',
+    ],
+    [
+      'a drag that began downwards (the page scrolls)',
+      [
+        [301, 210, 16],
+        [200, 230, 32],
+      ],
+      40,
+      'none',
+    ],
+    ['no movement at all', [], 40, 'none'],
+  ])('%s', (_name, moves, releaseAt, want) => {
+    const v = drag(moves, releaseAt);
+    if (want === 'none') expect(v).toBeNull();
+    else if (want === 'still') expect(v).toBe(0);
+    else expect(want === 'left' ? v! < -1000 : v! > 1000).toBe(true);
+  });
+
+  it('forgets a cancelled drag and starts afresh with the next pointer', () => {
+    const f = new FlickTracker();
+    f.down(300, 200);
+    f.move(200, 200, 16);
+    f.cancel();
+    expect(f.up(20)).toBeNull();
+    f.down(300, 200);
+    f.move(301, 230, 16);
+    f.move(200, 230, 32);
+    expect(f.up(40)).toBeNull();
   });
 });

@@ -44,6 +44,51 @@ export function releaseSpeed(samples: readonly DragSample[], releaseAt: number):
   return dt > 0 ? ((b.x - a.x) / dt) * 1000 : 0;
 }
 
+/** A pointer that stays within this many pixels of where it went down taps rather than drags. */
+const TAP_PX = 3;
+const MAX_SAMPLES = 12;
+
+/**
+ * One pointer's drag over the month grid. Its first movement decides the axis: only a
+ * horizontal drag has a speed at release; a tap or a drag that began vertically (the page
+ * scrolling) has none.
+ */
+export class FlickTracker {
+  private from: { x: number; y: number } | null = null;
+  private axis: 'x' | 'y' | null = null;
+  private moved = false;
+  private samples: DragSample[] = [];
+
+  down(x: number, y: number): void {
+    this.from = { x, y };
+    this.axis = null;
+    this.moved = false;
+    this.samples = [];
+  }
+
+  move(x: number, y: number, t: number): void {
+    if (!this.from) return;
+    const dx = Math.abs(x - this.from.x);
+    const dy = Math.abs(y - this.from.y);
+    if (this.axis === null && dx !== dy) this.axis = dx > dy ? 'x' : 'y';
+    if (dx > TAP_PX || dy > TAP_PX) this.moved = true;
+    if (this.axis !== 'x' || !this.moved) return;
+    this.samples.push({ x, t });
+    if (this.samples.length > MAX_SAMPLES) this.samples.shift();
+  }
+
+  /** The horizontal speed at release in pixels per second, or null when this was no horizontal drag. */
+  up(t: number): number | null {
+    const flick = this.from !== null && this.moved && this.axis === 'x';
+    this.from = null;
+    return flick ? releaseSpeed(this.samples, t) : null;
+  }
+
+  cancel(): void {
+    this.from = null;
+  }
+}
+
 /** A long event is listed on at most this many days after its first one. */
 const MAX_SPAN_DAYS = 60;
 

@@ -1,5 +1,4 @@
-import { useDrag } from '@use-gesture/react';
-import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type PointerEvent, type ReactElement, useEffect, useRef, useState } from 'react';
 import { app } from '../app_state';
 import { kMonthsGenitive } from '../data/server_date';
 import { kWeekdaysShort } from '../event_dates';
@@ -8,21 +7,24 @@ import { useController, useListenable } from '../platform/notifier';
 import { plural, typo } from '../theme';
 import { CircleBtn, Panel, Pressable } from '../ui';
 import { CrossFade } from '../ui/cross_fade';
+import { retryLazy } from '../ui/retry_lazy';
 import {
   type DayCellLook,
   type DayMap,
-  type DragSample,
   dayCellLook,
   dayKey,
   dayTitle,
   EventCalendarState,
   eventsByDay,
+  FlickTracker,
   kMonthsNominative,
   monthGrid,
-  releaseSpeed,
 } from './calendar_state';
 import styles from './event_calendar.module.css';
-import { EventRow } from './event_row';
+
+// The agenda comes under the month grid, below a phone's first screenful: its rows' code
+// loads once the calendar is drawn.
+const EventRows = retryLazy(() => import('./event_row').then((m) => m.EventRows));
 
 const ROW_H = 46;
 const SLIDE_MS = 260;
@@ -155,25 +157,30 @@ function GridArea({ s, map }: { s: EventCalendarState; map: DayMap }) {
     return () => clearTimeout(t);
   }, [leaving]);
 
-  const samples = useRef<DragSample[]>([]);
-  const bind = useDrag(
-    ({ first, last, tap, xy: [x], timeStamp }) => {
-      if (first) samples.current = [];
-      if (!last) {
-        samples.current.push({ x, t: timeStamp });
-        if (samples.current.length > 12) samples.current.shift();
-        return;
-      }
-      if (tap) return;
-      draggedAt.current = timeStamp;
-      s._swipeEnd(releaseSpeed(samples.current, timeStamp));
+  const [flick] = useState(() => new FlickTracker());
+  const gestures = {
+    onPointerDown: (e: PointerEvent) => {
+      if (!e.isPrimary || e.button !== 0) return;
+      // moves outside the grid still belong to this drag
+      (e.target as Element).setPointerCapture?.(e.pointerId);
+      flick.down(e.clientX, e.clientY);
     },
-    { axis: 'x', filterTaps: true },
-  );
+    onPointerMove: (e: PointerEvent) => {
+      if (e.isPrimary) flick.move(e.clientX, e.clientY, e.timeStamp);
+    },
+    onPointerUp: (e: PointerEvent) => {
+      if (!e.isPrimary) return;
+      const speed = flick.up(e.timeStamp);
+      if (speed === null) return;
+      draggedAt.current = e.timeStamp;
+      s._swipeEnd(speed);
+    },
+    onPointerCancel: () => flick.cancel(),
+  };
 
   const vars = { height: grid.rows * ROW_H, '--dir': s.direction } as CSSProperties;
   return (
-    <div {...bind()} className={styles.gridArea} style={vars} data-rows={grid.rows}>
+    <div {...gestures} className={styles.gridArea} style={vars} data-rows={grid.rows}>
       {leaving && (
         // The leaving grid only shows: its days stay tappable once, in the grid coming in.
         <div
@@ -269,11 +276,7 @@ function DayAgenda({ s, map }: { s: EventCalendarState; map: DayMap }) {
         )}
       </div>
       {list.length > 0 ? (
-        <div className={styles.agendaRows}>
-          {list.map((e) => (
-            <EventRow key={e.event.id} event={e.event} />
-          ))}
-        </div>
+        <EventRows events={list.map((e) => e.event)} className={styles.agendaRows} />
       ) : (
         <div className={styles.emptyDay}>
           <div className={styles.emptyLine}>

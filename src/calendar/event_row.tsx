@@ -166,3 +166,14 @@ export const EventRow = memo(function EventRow({ event }: { event: EventItem }) 
     </div>
   );
 });
+
+/** Event rows one under another, in the given box. */
+export function EventRows({ events, className }: { events: readonly EventItem[]; className?: string }) {
+  return (
+    <div className={className}>
+      {events.map((e) => (
+        <EventRow key={e.id} event={e} />
+      ))}
+    </div>
+  );
+}

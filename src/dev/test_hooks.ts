@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import { app } from '../app_state';
 import { type ChannelHandler, setChannelHandler } from '../platform/channel';
 import { deliverChannelCall } from '../platform/channel_calls';
-import { showSheet } from '../ui';
 
 interface TestWindow {
   /** Fake native sides a browser test puts in place before the app starts (an init script). */
@@ -38,8 +37,11 @@ export function installTestHooks(): void {
   w.__kavoTest = {
     setChannel: (name, handler) => setChannelHandler(name, handler),
     deliver: (name, method, args) => deliverChannelCall(name, method, args),
+    // the sheets' code is in by then: the pass screen has loaded it
     openEmptySheet: () =>
-      void showSheet(() => createElement('div', { 'data-empty-sheet': '', style: { height: 240 } })),
+      void import('../ui/sheets').then(({ showSheet }) =>
+        showSheet(() => createElement('div', { 'data-empty-sheet': '', style: { height: 240 } })),
+      ),
   };
   w.__kavoApp = app;
   const samples = () => import('./route_samples');

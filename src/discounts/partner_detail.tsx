@@ -22,9 +22,9 @@ import {
   OutlinedButton,
   Pressable,
   SectionHead,
-  showSheet,
   showSnack,
 } from '../ui';
+import { showSheet } from '../ui/sheets';
 import { ComplaintState, kComplaintReasons, kComplaintSent } from './complaint';
 import { categoryIcon } from './glyphs';
 import styles from './partner_detail.module.css';

@@ -1,6 +1,7 @@
 import { type PointerEvent, useLayoutEffect, useRef } from 'react';
 import { useController, useListenable } from '../platform/notifier';
-import { Pressable, showSheet } from '../ui';
+import { Pressable } from '../ui';
+import { showSheet } from '../ui/sheets';
 import styles from './board.module.css';
 import { type BoardInputs, BoardState, defaultBoardDeps, EASE, type Point } from './board_state';
 import { promotionLetters, type Square, sqName } from './moves';

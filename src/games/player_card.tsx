@@ -3,17 +3,8 @@ import type { Route } from '../platform/navigator';
 import { useController, useListenable } from '../platform/notifier';
 import { openRoute, type Screen } from '../routes';
 import { showReportSheet } from '../support/report_sheet';
-import {
-  Block,
-  FilledButton,
-  Hair,
-  Monogram,
-  OutlinedButton,
-  SectionHead,
-  SheetFrame,
-  Spinner,
-  sheetRoute,
-} from '../ui';
+import { Block, FilledButton, Hair, Monogram, OutlinedButton, SectionHead, Spinner } from '../ui';
+import { SheetFrame, sheetRoute } from '../ui/sheets';
 import { GameIcons } from './glyphs';
 import { HistoryRow, ROW_TEXT_INDENT } from './history_row';
 import { kindTitle } from './history_text';

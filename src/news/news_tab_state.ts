@@ -3,12 +3,12 @@ import { app } from '../app_state';
 import { visibleAds } from '../app_state/derived';
 import type { AdBanner, NewsItem } from '../data';
 import { unitById } from '../data';
-import { ChangeNotifier, type Listenable, ValueNotifier } from '../platform/notifier';
+import { ChangeNotifier, type Listenable, type ValueNotifier } from '../platform/notifier';
 import { remote } from '../remote';
 import { buildNewsList, type NewsEntry } from './news_list';
+import { newsScope } from './news_scope';
 
-/** A scope (0..3) another screen wants the news tab to show; the tab clears it when it takes it. */
-export const newsScope = new ValueNotifier<number | null>(null);
+export { newsScope } from './news_scope';
 
 export const SCOPE_COMMON = 0;
 export const SCOPE_UNIT = 1;

@@ -7,7 +7,8 @@ import { useListenable } from '../platform/notifier';
 import type { Screen } from '../routes';
 import { PullToRefresh } from '../shell/pull_refresh';
 import { Tone, typo } from '../theme';
-import { EmptyState, FilledButton, IconBadge, Notice, Panel, showSheet, TopBar } from '../ui';
+import { EmptyState, FilledButton, IconBadge, Notice, Panel, TopBar } from '../ui';
+import { showSheet } from '../ui/sheets';
 import styles from './feed.module.css';
 import { openLink } from './open_link';
 

@@ -21,10 +21,10 @@ import {
   ProgressLine,
   StatusChip,
   StudentFace,
-  showSheet,
   TopBar,
 } from '../ui';
 import { CrossFade } from '../ui/cross_fade';
+import { showSheet } from '../ui/sheets';
 import styles from './pass.module.css';
 import { PassScreenState, partnerNumber } from './pass_state';
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PassCode } from '../api_records';
 import { Membership } from '../app_state';
 import { Partner } from '../data';
+import { passUrl } from '../pass_code';
 import { PassKey } from '../pass_key';
 import { type PassDeps, type PassMember, PassScreenState } from './pass_state';
 
@@ -45,7 +46,7 @@ describe('PassScreenState', () => {
     s.open();
     expect([s.source, s._secondsLeft, s._windowSeconds]).toEqual(['key', 20, 20]);
     const first = s.qrText;
-    expect(first).toBe(key.url(new Date(START), 3));
+    expect(first).toBe(passUrl(key, new Date(START), 3));
     await vi.advanceTimersByTimeAsync(19_000);
     expect([s.qrText, s._secondsLeft]).toEqual([first, 1]);
     await vi.advanceTimersByTimeAsync(1000);

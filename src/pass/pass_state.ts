@@ -4,6 +4,7 @@ import type { PassCode } from '../api_records';
 import { app, Membership } from '../app_state';
 import type { Partner } from '../data';
 import { Device } from '../device';
+import { passUrl } from '../pass_code';
 import type { PassKey } from '../pass_key';
 import { clockNow } from '../platform/clock';
 import { ChangeNotifier } from '../platform/notifier';
@@ -103,7 +104,7 @@ export class PassScreenState extends ChangeNotifier {
   /** The text of the QR at `_now`. */
   get qrText(): string {
     const key = this.key;
-    if (key) return key.url(this._now, this.deps.member.passPartner);
+    if (key) return passUrl(key, this._now, this.deps.member.passPartner);
     return this._fromServer ? this._tokenLink : this._token;
   }
 

@@ -10,7 +10,7 @@ import {
 import { Analytics } from '../analytics';
 import { app } from '../app_state';
 import { Geo, hereStale, locate } from '../location';
-import { newsScope } from '../news/news_tab_state';
+import { newsScope } from '../news/news_scope';
 import { clockNow } from '../platform/clock';
 import { lifecycle } from '../platform/lifecycle';
 import { rootNavigator } from '../platform/navigator';

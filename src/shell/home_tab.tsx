@@ -1,39 +1,25 @@
 import { Fragment, type ReactNode } from 'react';
-import { AdsStrip } from '../ads/ads_strip';
 import { app, LocationAccess, Membership } from '../app_state';
-import { BirthdayBanner } from '../birthday/banner';
 import { EventCalendar } from '../calendar/event_calendar';
-import { EventRow } from '../calendar/event_row';
 import { ConsentCard } from '../consent';
-import type { EventItem, NewsItem, Partner } from '../data';
-import { _NearHint } from '../discounts/near_hint';
+import type { EventItem, NewsItem } from '../data';
 import { splitEvents } from '../event_dates';
-import { GamesHomeBlock } from '../games/home_block';
 import { Icons } from '../icons';
 import { locate, nearFirst } from '../location';
 import { MemberCard } from '../member_card';
-import { newsScope } from '../news/news_tab_state';
+import { newsScope } from '../news/news_scope';
 import { clockNow } from '../platform/clock';
 import { useListenable } from '../platform/notifier';
 import { remote } from '../remote';
 import { openRoute } from '../routes';
 import { SpecialHomeCard } from '../special_home';
-import { StaffEntryCard } from '../staff/entry_card';
 import { Tone } from '../theme';
-import { CircleBtn, FilledButton, IconBadge, Panel, StudentFace, SectionHead as UiSectionHead } from '../ui';
+import { CircleBtn, FilledButton, IconBadge, Panel, StudentFace } from '../ui';
+import { retryLazy } from '../ui/retry_lazy';
 import { UpdateCardSlot } from '../update/card_slot';
-import { BenefitCard, HomeNewsCard } from './home_cards';
+import { blockTop, type HomeBlock, type HomeBlockInput, LOWER_BLOCKS, SectionHead } from './home_section';
 import styles from './home_tab.module.css';
 import { PullToRefresh } from './pull_refresh';
-
-/** A section head inset to the page's side margins. */
-function SectionHead(props: Parameters<typeof UiSectionHead>[0]) {
-  return (
-    <div className={styles.head}>
-      <UiSectionHead {...props} />
-    </div>
-  );
-}
 
 /** The greeting for the local hour of `now`. */
 export function _greeting(now: Date = clockNow()): string {
@@ -61,18 +47,9 @@ export function upcomingJoined(
   ).upcoming;
 }
 
-export interface HomeBlockInput {
-  news: readonly NewsItem[];
-  first: boolean;
-  located: boolean;
-  upcoming: readonly EventItem[];
-  partners: readonly Partner[];
-  onTab: (tab: number) => void;
-}
-
-/** The components of one content block of the home tab; none for a block that shows nothing. */
-export function _homeBlock(key: string, b: HomeBlockInput): ReactNode[] {
-  const top = b.first ? 26 : 20;
+/** The components of a block drawn by the home tab's own code (the others: `home_lower`). */
+export const _homeBlock: HomeBlock = (key, b) => {
+  const top = blockTop(b);
   switch (key) {
     case 'specials': {
       const live = remote.liveSpecials;
@@ -98,80 +75,16 @@ export function _homeBlock(key: string, b: HomeBlockInput): ReactNode[] {
           <EventCalendar />
         </div>,
       ];
-    case 'ads': {
-      const ads = app.ads;
-      if (ads.length === 0) return [];
-      return [<div key="ads-gap" style={{ height: top }} />, <AdsStrip key="ads" ads={ads} />];
-    }
-    case 'partners':
-      return [
-        <SectionHead
-          key="partners-head"
-          title={b.located ? 'Рядом с вами' : 'Выгода для вас'}
-          action="Все"
-          top={top}
-          onAction={() => b.onTab(1)}
-        />,
-        <_NearHint key="partners-hint" />,
-        b.partners.length > 0 ? (
-          <div key="partners" className={styles.benefits} data-block="partners">
-            {b.partners.map((p) => (
-              <BenefitCard key={p.id} partner={p} />
-            ))}
-          </div>
-        ) : (
-          <p key="partners-empty" className={styles.empty}>
-            Партнёры появятся, как только профком их добавит
-          </p>
-        ),
-      ];
-    case 'games':
-      if (!remote.show('games')) return [];
-      return [
-        <SectionHead
-          key="games-head"
-          title="Игры"
-          action="Играть"
-          top={top}
-          onAction={() => void openRoute('games', {})}
-        />,
-        <GamesHomeBlock key="games" />,
-      ];
-    case 'my_events':
-      if (b.upcoming.length === 0) return [];
-      return [
-        <SectionHead key="my-events-head" title="Вы записаны" top={top} />,
-        <div key="my-events" className={styles.events}>
-          {b.upcoming.map((e) => (
-            <EventRow key={e.id} event={e} />
-          ))}
-        </div>,
-      ];
-    case 'news':
-      return [
-        <SectionHead
-          key="news-head"
-          title="События и новости"
-          action="Все"
-          top={top}
-          onAction={() => b.onTab(2)}
-        />,
-        b.news.length > 0 ? (
-          <div key="news" className={styles.news} data-block="news">
-            {b.news.map((n) => (
-              <HomeNewsCard key={n.id} item={n} />
-            ))}
-          </div>
-        ) : (
-          <p key="news-empty" className={styles.empty}>
-            Новостей пока нет
-          </p>
-        ),
-      ];
     default:
       return [];
   }
-}
+};
+
+// Shown only on the member's birthday, and only to staff: their code comes when they are.
+const BirthdayBanner = retryLazy(() => import('../birthday/banner').then((m) => m.BirthdayBanner));
+const StaffEntryCard = retryLazy(() => import('../staff/entry_card').then((m) => m.StaffEntryCard));
+
+const HomeLowerBlocks = retryLazy(() => import('./home_lower').then((m) => m.HomeLowerBlocks));
 
 function HomeHeader() {
   useListenable(app);
@@ -300,6 +213,9 @@ export function HomeTab({ onTab }: { onTab: (tab: number) => void }) {
   const upcoming = upcomingJoined(app.events, app.joinedEvents, now);
   const located = app.lat !== null;
   const order = remote.config.home;
+  const found = order.findIndex((k) => LOWER_BLOCKS.has(k));
+  const lower = found < 0 ? order.length : found;
+  const input: HomeBlockInput = { news, first: false, located, upcoming, partners, onTab };
   return (
     <PullToRefresh onRefresh={refresh} className={styles.scroll}>
       <div className={styles.top}>
@@ -313,12 +229,13 @@ export function HomeTab({ onTab }: { onTab: (tab: number) => void }) {
         <PassBlock onOpen={() => void openRoute('pass')} />
         {app.staff && <StaffEntryCard />}
       </div>
-      {order.map((key, i) => (
+      {order.slice(0, lower).map((key, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is the remote order, and a key listed twice must not clash
-        <Fragment key={`${i}:${key}`}>
-          {_homeBlock(key, { news, first: i === 0, located, upcoming, partners, onTab })}
-        </Fragment>
+        <Fragment key={`${i}:${key}`}>{_homeBlock(key, { ...input, first: i === 0 })}</Fragment>
       ))}
+      {lower < order.length && (
+        <HomeLowerBlocks keys={order.slice(lower)} from={lower} input={input} upper={_homeBlock} />
+      )}
       <div className={styles.end} />
     </PullToRefresh>
   );

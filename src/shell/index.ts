@@ -1,4 +1,3 @@
-export { BenefitCard, HomeNewsCard } from './home_cards';
 export { HomeShell } from './home_shell';
 export { _greeting, _homeBlock, HomeTab } from './home_tab';
 export { HomeShellState } from './shell_state';

@@ -4,7 +4,8 @@ import { Icons, iconOf } from '../icons';
 import { useKeyboardInset } from '../keyboard';
 import { useController, useListenable } from '../platform/notifier';
 import { Tone, typo } from '../theme';
-import { type CloseSheet, FilledButton, IconBadge, Notice, showSheet, showSnack } from '../ui';
+import { FilledButton, IconBadge, Notice, showSnack } from '../ui';
+import { type CloseSheet, showSheet } from '../ui/sheets';
 import { MultiField } from './multi_field';
 import styles from './report_sheet.module.css';
 import {

@@ -5,7 +5,6 @@ export * from './fit_text';
 export * from './formatted_text';
 export * from './progress';
 export * from './rows';
-export * from './sheets';
 export * from './size_animated';
 export * from './snack';
 export * from './spinner';

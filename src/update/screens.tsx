@@ -15,9 +15,9 @@ import {
   Panel,
   Pressable,
   ProgressLine,
-  showSheet,
   TextButton,
 } from '../ui';
+import { showSheet } from '../ui/sheets';
 import { type Release, UpdatePhase, updates } from './index';
 import { cardLine, laterText, mainButton, statusOf, versionLine } from './labels';
 import styles from './screens.module.css';

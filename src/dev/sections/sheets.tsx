@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Icons } from '../../icons';
-import { confirmSheet, FormattedText, showSheet } from '../../ui';
+import { FormattedText } from '../../ui';
+import { confirmSheet, showSheet } from '../../ui/sheets';
 import styles from './sheets.module.css';
 
 export const title = 'Листы и размеченный текст';

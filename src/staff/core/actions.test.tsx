@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Haptics } from '../../device';
 import { Icons } from '../../icons';
 import { NavigatorHost, rootNavigator } from '../../platform/navigator';
-import { showSheet } from '../../ui';
+import { showSheet } from '../../ui/sheets';
 import { SnackHost, snacks } from '../../ui/snack';
 import { askText, pickOption, runAction, showActions, toast, toastMs } from './actions';
 import { SPage, SResult, StaffException } from './api';

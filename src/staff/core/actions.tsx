@@ -5,8 +5,9 @@ import { useKeyboardInset } from '../../keyboard';
 import { type RootNavigator, type Route, rootNavigator } from '../../platform/navigator';
 import { useListenable } from '../../platform/notifier';
 import { Tone } from '../../theme';
-import { confirmSheet, FilledButton, NavRow, Pressable, Spinner, showSheet, showSnack } from '../../ui';
+import { FilledButton, NavRow, Pressable, Spinner, showSnack } from '../../ui';
 import fieldStyles from '../../ui/fields.module.css';
+import { confirmSheet, showSheet } from '../../ui/sheets';
 import styles from './actions.module.css';
 import { errorText, type Fields, type SFile, type SResult, StaffApi } from './api';
 

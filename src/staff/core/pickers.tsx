@@ -4,7 +4,8 @@ import { kMonthsGenitive } from '../../data/server_date';
 import { isoDay } from '../../event_dates';
 import { Icons } from '../../icons';
 import { clockNow } from '../../platform/clock';
-import { FilledButton, Pressable, showSheet, TextButton } from '../../ui';
+import { FilledButton, Pressable, TextButton } from '../../ui';
+import { showSheet } from '../../ui/sheets';
 import styles from './pickers.module.css';
 import { _iso, shortDay } from './read';
 
