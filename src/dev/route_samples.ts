@@ -2,7 +2,8 @@ import { app } from '../app_state';
 import { NewsMedia } from '../data';
 import { Poll } from '../poll_data';
 import { remote } from '../remote';
-import { openRoute, type RouteArgs, type RouteName, routes } from '../routes';
+import { openRoute, type RouteArgs, type RouteName } from '../routes';
+import { routes } from '../routes/table';
 import { showSnack } from '../ui/snack';
 
 /**

@@ -18,12 +18,12 @@ import {
   Pressable,
   SectionHead,
   Spinner,
-  showSheet,
   TextButton,
   TopBar,
 } from '../ui';
 import { CrossFade } from '../ui/cross_fade';
 import page from '../ui/page.module.css';
+import { showSheet } from '../ui/sheets';
 import { kindName } from './game_text';
 import styles from './hub.module.css';
 import { busiest, challengeLeft, defaultHubDeps, GamesHubState, minSec, searchingLines } from './hub_state';

@@ -2,7 +2,8 @@ import { Analytics } from '../analytics';
 import type { AppIcon } from '../icons';
 import type { Screen } from '../routes';
 import { Tone, typo } from '../theme';
-import { IconBadge, SheetFrame, sheetRoute } from '../ui';
+import { IconBadge } from '../ui';
+import { SheetFrame, sheetRoute } from '../ui/sheets';
 import { GameIcons } from './glyphs';
 import styles from './rules.module.css';
 

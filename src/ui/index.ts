@@ -1,3 +1,5 @@
+// Sheets are imported from './sheets' itself: they bring the drag-gesture library, which no
+// first screen needs, and everything that imports this index would load it.
 export * from './badges';
 export * from './buttons';
 export * from './fields';

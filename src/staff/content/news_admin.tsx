@@ -4,7 +4,8 @@ import { Icons } from '../../icons';
 import type { Route } from '../../platform/navigator';
 import { openRoute, type Screen } from '../../routes';
 import { Tone } from '../../theme';
-import { confirmSheet, IconBadge, Panel, StatusChip, TextButton } from '../../ui';
+import { IconBadge, Panel, StatusChip, TextButton } from '../../ui';
+import { confirmSheet } from '../../ui/sheets';
 import {
   addFab,
   type Row,

@@ -1,0 +1,61 @@
+/**
+ * The entries of the route table (see `./index.ts`): one per screen, its loader the only import
+ * of the screen's module. This module is itself loaded on the first opening of a route, so the
+ * table's growth adds nothing to the code a start loads.
+ */
+import type { Division, EventItem, NewsItem, NewsMedia, Partner } from '../data';
+import type { NextGame } from '../games/game_screen_state';
+import type { LeaderboardArgs } from '../games/leaderboard';
+import type { PlayerCardArgs } from '../games/player_card';
+import type { GameKind, Player } from '../games/records';
+import type { Poll } from '../poll_data';
+import type { CoverFrameArgs } from '../staff/content/cover_frame';
+import type { RouteEntry, Screen } from './index';
+
+function entry<A, R = void>(load: () => Promise<Screen<A, R>>): RouteEntry<A, R> {
+  return { load };
+}
+
+export const routes = {
+  newsDetail: entry<{ item: NewsItem }>(() => import('../news/news_detail').then((m) => m.screen)),
+  event: entry<{ event: EventItem }>(() => import('../calendar/event_detail').then((m) => m.screen)),
+  partner: entry<{ partner: Partner }>(() => import('../discounts/partner_detail').then((m) => m.screen)),
+  partnerMap: entry<{ partners: readonly Partner[] }>(() =>
+    import('../discounts/map/partner_map').then((m) => m.screen),
+  ),
+  division: entry<{ division: Division }>(() => import('../division_screen').then((m) => m.screen)),
+  document: entry<{ path: string; title: string }>(() => import('../auth/doc_page').then((m) => m.screen)),
+  notifications: entry<void>(() => import('../notifications/feed').then((m) => m.screen)),
+  mediaViewer: entry<{ media: readonly NewsMedia[]; index: number }>(() =>
+    import('../media_viewer/viewer').then((m) => m.screen),
+  ),
+  pass: entry<void>(() => import('../shell/open_pass').then((m) => m.screen)),
+  special: entry<{ id: number }>(() => import('../special_page').then((m) => m.screen)),
+  birthday: entry<void>(() => import('../birthday/page').then((m) => m.screen)),
+  renew: entry<void>(() => import('../renew').then((m) => m.screen)),
+  documents: entry<void>(() => import('../docs_screen').then((m) => m.screen)),
+  poll: entry<{ poll: Poll }>(() => import('../polls/poll_screen').then((m) => m.screen)),
+  consentSign: entry<void>(() => import('../consent/consent_screen').then((m) => m.screen)),
+  changePhone: entry<void>(() => import('../phone_change/phone_change_screen').then((m) => m.screen)),
+  scanner: entry<void>(() => import('../staff/scanner/scanner_screen').then((m) => m.screen)),
+  player: entry<PlayerCardArgs>(() => import('../games/player_card').then((m) => m.screen)),
+  replay: entry<{ id: number }>(() => import('../games/replay').then((m) => m.screen)),
+  gamesHistory: entry<void>(() => import('../games/history').then((m) => m.screen)),
+  notificationSettings: entry<void>(() => import('../notification_settings').then((m) => m.screen)),
+  myEvents: entry<void>(() => import('../my_events').then((m) => m.screen)),
+  specialsArchive: entry<void>(() => import('../specials_archive/archive_screen').then((m) => m.screen)),
+  staffNews: entry<void>(() => import('../staff/content/news_admin').then((m) => m.listScreen)),
+  staffNewsCard: entry<{ id: number }>(() => import('../staff/content/news_admin').then((m) => m.cardScreen)),
+  staffCoverFrame: entry<CoverFrameArgs, boolean>(() =>
+    import('../staff/content/cover_frame').then((m) => m.screen),
+  ),
+  games: entry<{ kind?: GameKind }>(() => import('../games/hub').then((m) => m.screen)),
+  game: entry<{ id: number }, NextGame>(() => import('../games/game_screen').then((m) => m.screen)),
+  gamesNick: entry<{ current: string }, Player>(() => import('../games/nick_page').then((m) => m.screen)),
+  eventsAdmin: entry<void>(() => import('../staff/events/events_admin').then((m) => m.screen)),
+  eventAdmin: entry<{ id: number }>(() => import('../staff/events/event_card').then((m) => m.screen)),
+  eventFeedback: entry<{ id: number }>(() => import('../staff/events/event_feedback').then((m) => m.screen)),
+  leaderboard: entry<LeaderboardArgs>(() => import('../games/leaderboard').then((m) => m.screen)),
+  hallOfFame: entry<void>(() => import('../games/hall_of_fame').then((m) => m.screen)),
+  gamesRules: entry<void>(() => import('../games/rules').then((m) => m.screen)),
+};
