@@ -153,6 +153,11 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     chunkSizeWarningLimit: 900,
     manifest: true,
+    rolldownOptions: {
+      // The shared components run no code on import: one imported through the index is left out
+      // of a chunk that uses none of its exports (the entry flow's fields are not in the home's).
+      treeshake: { moduleSideEffects: [{ test: /[\\/]src[\\/]ui[\\/][a-z_]+\.tsx$/, sideEffects: false }] },
+    },
   },
   server: { port: 5173 },
 }));

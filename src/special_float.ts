@@ -4,7 +4,6 @@ import { Icons } from './icons';
 import { floatObserver } from './platform/navigator';
 import { ChangeNotifier, type Listenable, ValueNotifier } from './platform/notifier';
 import { remote, type SpecialInfo } from './remote';
-import { confirmSheet } from './ui/sheets';
 
 export interface Vec {
   x: number;
@@ -243,7 +242,9 @@ export class SpecialFloatState extends ChangeNotifier {
 
 export const HIDE_TITLE = 'Спрятать до завтра?';
 
-export function askHideSheet(): Promise<boolean> {
+export async function askHideSheet(): Promise<boolean> {
+  // the sheets' code is no part of the start: the float is on every page from the splash on
+  const { confirmSheet } = await import('./ui/sheets');
   return confirmSheet({
     title: HIDE_TITLE,
     text: 'Логотип ивента перестанет летать по экранам до завтра. Сам ивент откроется из плашки на главной, если профком её включит.',
