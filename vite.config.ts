@@ -153,6 +153,8 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     chunkSizeWarningLimit: 900,
     manifest: true,
+    // Chromium (the Android web view and the browsers the web app serves) preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The shared components run no code on import: one imported through the index is left out
       // of a chunk that uses none of its exports (the entry flow's fields are not in the home's).

@@ -19,7 +19,8 @@ import { NotificationItem } from './data/records';
 import { PassKey } from './pass_key';
 import { clockNow } from './platform/clock';
 import { HttpNoAnswer, type HttpResponse, httpRequest } from './platform/http';
-import { PollAnswerResult, Prompts } from './poll_data';
+import type { PollAnswerResult } from './poll_answers';
+import { Prompts } from './poll_data';
 
 /** Constants of the build that go with several requests. */
 export const kAppVersion = '0.9.0';
@@ -535,7 +536,10 @@ export const Api = {
   },
 
   async answerPoll(pollId: number, answers: JsonMap): Promise<PollAnswerResult> {
-    const reply = await Api._auth('POST', `/api/polls/${seg(pollId)}/answer`, { body: { answers } });
+    const [reply, { PollAnswerResult }] = await Promise.all([
+      Api._auth('POST', `/api/polls/${seg(pollId)}/answer`, { body: { answers } }),
+      import('./poll_answers'),
+    ]);
     return PollAnswerResult.fromJson(objectReply(reply, 'poll answer'));
   },
 

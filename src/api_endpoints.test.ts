@@ -11,7 +11,7 @@ import {
   TgAuthRequest,
   TgAuthStatus,
 } from './api_records';
-import { PollAnswerResult } from './poll_data';
+import { PollAnswerResult } from './poll_answers';
 
 type Json = Record<string, unknown>;
 

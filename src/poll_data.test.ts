@@ -1,16 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import {
-  Answer,
-  DEFAULT_FEEDBACK_TAGS,
-  FeedbackAsk,
-  Poll,
-  PollAnswerResult,
-  PollQuestion,
-  Prompts,
-  QType,
-  QuestionResult,
-} from './poll_data';
+import { Answer, PollAnswerResult, QuestionResult } from './poll_answers';
+import { DEFAULT_FEEDBACK_TAGS, FeedbackAsk, Poll, PollQuestion, Prompts, QType } from './poll_data';
 
 const question = (o: Record<string, unknown>) => PollQuestion.fromJson({ id: 'q', ...o });
 

@@ -1,20 +1,20 @@
 import { type EventDays, eventDaysOf } from './event_dates';
 
-// The polls and event-rating requests of GET "/api/prompts", the member's answers while a poll is
-// filled in, and the results the server returns. The readers are strict about types: a key holding
+// The polls and event-rating requests of GET "/api/prompts" (the member's answers and the results
+// the server returns: poll_answers.ts). The readers are strict about types: a key holding
 // a value of the wrong type makes the whole reply unreadable, so the previous prompts stay.
 
-type JsonMap = Record<string, unknown>;
+export type JsonMap = Record<string, unknown>;
 
-function isObject(v: unknown): v is JsonMap {
+export function isObject(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function fail(where: string, key: string): never {
+export function fail(where: string, key: string): never {
   throw new TypeError(`${where}: "${key}" has the wrong type`);
 }
 
-function text(json: JsonMap, key: string, where: string, fallback = ''): string {
+export function text(json: JsonMap, key: string, where: string, fallback = ''): string {
   const v = json[key];
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'string') fail(where, key);
@@ -37,17 +37,17 @@ function optInt(json: JsonMap, key: string, where: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-function int(json: JsonMap, key: string, where: string, fallback: number): number {
+export function int(json: JsonMap, key: string, where: string, fallback: number): number {
   return optInt(json, key, where) ?? fallback;
 }
 
-function requiredInt(json: JsonMap, key: string, where: string): number {
+export function requiredInt(json: JsonMap, key: string, where: string): number {
   const n = optInt(json, key, where);
   if (n === null) throw new TypeError(`${where}: "${key}" is missing`);
   return n;
 }
 
-function requiredText(json: JsonMap, key: string, where: string): string {
+export function requiredText(json: JsonMap, key: string, where: string): string {
   const v = json[key];
   if (typeof v !== 'string') throw new TypeError(`${where}: "${key}" is missing`);
   return v;
@@ -60,7 +60,7 @@ function list(json: JsonMap, key: string, where: string): unknown[] {
   return v;
 }
 
-function objects(json: JsonMap, key: string, where: string): JsonMap[] {
+export function objects(json: JsonMap, key: string, where: string): JsonMap[] {
   return list(json, key, where).map((e) => {
     if (!isObject(e)) fail(where, key);
     return e;
@@ -84,7 +84,7 @@ export enum QType {
 }
 
 /** Read case-sensitively; anything unknown is a one-option question. */
-function qtypeOf(json: JsonMap, where: string): QType {
+export function qtypeOf(json: JsonMap, where: string): QType {
   switch (text(json, 'type', where)) {
     case 'multi':
       return QType.multi;
@@ -172,66 +172,6 @@ export class Poll {
   }
 }
 
-/** The member's answer to one question while the poll is filled in; inputs change it in place. */
-export class Answer {
-  /** Option positions in the order they were picked. */
-  chosen: number[] = [];
-  otherOn = false;
-  otherText = '';
-  number: number | null = null;
-  text = '';
-
-  filled(q: PollQuestion): boolean {
-    switch (q.type) {
-      case QType.single:
-      case QType.multi:
-        return this.chosen.length > 0 || (this.otherOn && this.otherText.trim() !== '');
-      case QType.scale:
-      case QType.stars:
-        return this.number !== null;
-      case QType.text:
-        return this.text.trim() !== '';
-    }
-  }
-
-  get picked(): number {
-    return this.chosen.length + (this.otherOn ? 1 : 0);
-  }
-
-  /** Why the question cannot be passed yet, or null. */
-  problem(q: PollQuestion): string | null {
-    const choice = q.type === QType.single || q.type === QType.multi;
-    if (q.required && !this.filled(q)) {
-      return choice && this.otherOn && this.otherText.trim() === ''
-        ? 'Впишите свой вариант'
-        : 'Это обязательный вопрос';
-    }
-    if (q.type === QType.multi && q.maxChoices > 0 && this.picked > q.maxChoices) {
-      return `Можно выбрать не больше ${q.maxChoices}`;
-    }
-    return null;
-  }
-
-  /** The answer object sent for the question, or null when nothing is filled in. */
-  toJson(q: PollQuestion): JsonMap | null {
-    if (!this.filled(q)) return null;
-    switch (q.type) {
-      case QType.single:
-      case QType.multi: {
-        const out: JsonMap = { c: [...this.chosen].sort((a, b) => a - b) };
-        const own = this.otherText.trim();
-        if (this.otherOn && own !== '') out.o = own;
-        return out;
-      }
-      case QType.scale:
-      case QType.stars:
-        return { n: this.number };
-      case QType.text:
-        return { t: this.text.trim() };
-    }
-  }
-}
-
 /** A request to rate an event the member attended. */
 export class FeedbackAsk {
   constructor(
@@ -313,67 +253,5 @@ export class Prompts {
   /** Polls that can be shown: a poll without questions has nothing to ask. */
   get askable(): readonly Poll[] {
     return this.polls.filter((p) => p.questions.length > 0);
-  }
-}
-
-export interface OptionCount {
-  readonly label: string;
-  readonly count: number;
-}
-
-export interface ValueCount {
-  readonly n: number;
-  readonly count: number;
-}
-
-/** The results so far of one question. */
-export class QuestionResult {
-  constructor(
-    readonly id: string,
-    readonly type: QType,
-    readonly title: string,
-    readonly answered: number,
-    readonly options: readonly OptionCount[],
-    readonly otherCount: number | null,
-    readonly dist: readonly ValueCount[],
-    readonly average: number | null,
-  ) {}
-
-  static fromJson(json: JsonMap): QuestionResult {
-    const w = 'question result';
-    const other = json.other;
-    if (other !== undefined && other !== null && !isObject(other)) fail(w, 'other');
-    const average = json.average;
-    if (average !== undefined && average !== null && typeof average !== 'number') fail(w, 'average');
-    return new QuestionResult(
-      requiredText(json, 'id', w),
-      qtypeOf(json, w),
-      text(json, 'title', w),
-      int(json, 'answered', w, 0),
-      objects(json, 'options', w).map((o) => ({
-        label: requiredText(o, 'label', w),
-        count: requiredInt(o, 'count', w),
-      })),
-      isObject(other) ? requiredInt(other, 'count', w) : null,
-      objects(json, 'dist', w).map((d) => ({ n: requiredInt(d, 'n', w), count: requiredInt(d, 'count', w) })),
-      typeof average === 'number' && Number.isFinite(average) ? average : null,
-    );
-  }
-}
-
-/** The server's reply to an answered poll; `results` null when members don't see them. */
-export class PollAnswerResult {
-  constructor(
-    readonly total: number,
-    readonly results: readonly QuestionResult[] | null,
-  ) {}
-
-  static fromJson(json: JsonMap): PollAnswerResult {
-    const w = 'poll answer';
-    const results =
-      json.results === undefined || json.results === null
-        ? null
-        : objects(json, 'results', w).map(QuestionResult.fromJson);
-    return new PollAnswerResult(int(json, 'total', w, 0), results);
   }
 }

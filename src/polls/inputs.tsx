@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Icons } from '../icons';
 import { systemHaptic } from '../platform/system_haptics';
-import { type Answer, type PollQuestion, QType } from '../poll_data';
+import type { Answer } from '../poll_answers';
+import { type PollQuestion, QType } from '../poll_data';
 import { Pressable } from '../ui';
 import styles from './polls.module.css';
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
-import { FeedbackAsk, Poll, PollAnswerResult } from '../poll_data';
+import { PollAnswerResult } from '../poll_answers';
+import { FeedbackAsk, Poll } from '../poll_data';
 import {
   FeedbackSheetState,
   type PollDeps,

@@ -3,7 +3,8 @@ import { Api, ApiException } from '../api';
 import type { EventFeedback } from '../api_records';
 import { app } from '../app_state';
 import { ChangeNotifier } from '../platform/notifier';
-import { Answer, type FeedbackAsk, type Poll, type PollAnswerResult, type PollQuestion } from '../poll_data';
+import { Answer, type PollAnswerResult } from '../poll_answers';
+import type { FeedbackAsk, Poll, PollQuestion } from '../poll_data';
 import { TextController } from '../ui/fields';
 import { showSnack } from '../ui/snack';
 

@@ -1,5 +1,6 @@
 import { Icons } from '../icons';
-import { type Answer, QType, type QuestionResult } from '../poll_data';
+import type { Answer, QuestionResult } from '../poll_answers';
+import { QType } from '../poll_data';
 import { plural } from '../theme';
 import { ProgressLine } from '../ui';
 import styles from './polls.module.css';
