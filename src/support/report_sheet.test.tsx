@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../api';
 import { NavigatorHost, rootNavigator } from '../platform/navigator';
@@ -50,9 +50,12 @@ describe('showReportSheet', () => {
     ]);
     expect(sendButton().disabled).toBe(true);
     fireEvent.click(screen.getByRole('radio', { name: 'Нечестная игра' }));
-    expect(screen.getByRole<HTMLInputElement>('radio', { name: 'Нечестная игра' }).checked).toBe(true);
+    // The sheet mounts outside act, so its subscription may settle a moment after the first paint.
+    await waitFor(() =>
+      expect(screen.getByRole<HTMLInputElement>('radio', { name: 'Нечестная игра' }).checked).toBe(true),
+    );
     fireEvent.click(sendButton());
-    expect(sendButton().textContent).toBe('Отправляем…');
+    await waitFor(() => expect(sendButton().textContent).toBe('Отправляем…'));
     expect(sendButton().disabled).toBe(true);
     expect(report).toHaveBeenCalledWith(
       expect.objectContaining({ kind: 'nick', reason: 'cheat', nick: 'Ферзь', gameId: 41, comment: '' }),
@@ -68,6 +71,7 @@ describe('showReportSheet', () => {
     );
     void open('nick', { nick: 'Я' });
     fireEvent.click(await screen.findByRole('radio', { name: 'Другое' }));
+    await waitFor(() => expect(sendButton().disabled).toBe(false));
     await act(async () => fireEvent.click(sendButton()));
     expect(await screen.findByText('На себя пожаловаться нельзя.')).toBeTruthy();
     expect(sendButton().textContent).toBe('Отправить жалобу');
