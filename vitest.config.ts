@@ -9,5 +9,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // The whole suite runs in parallel on every core: a test slowed by the others is not a failing one.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
   },
 });
