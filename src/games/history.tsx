@@ -37,7 +37,7 @@ function HistoryPage() {
         <VirtualPanel
           count={items.length}
           rowKey={(i) => `${items[i]!.id}-${i}`}
-          estimate={68}
+          estimate={71}
           indent={ROW_TEXT_INDENT}
           row={(i) => {
             const item = items[i]!;

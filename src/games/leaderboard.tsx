@@ -74,7 +74,7 @@ function Board({
           <VirtualPanel
             count={rows.length}
             rowKey={(i) => `${rows[i]!.place}-${rows[i]!.nick}-${i}`}
-            estimate={64}
+            estimate={65}
             indent={ROW_INDENT}
             row={(i) => <Row row={rows[i]!} onChallenge={onChallenge} />}
           />

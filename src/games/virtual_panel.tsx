@@ -1,7 +1,25 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Hair } from '../ui/badges';
 import styles from './virtual_panel.module.css';
+
+/** One row with the hairline above it; a scroll step re-renders only the rows it brings in. */
+const Row = memo(function Row({
+  index,
+  indent,
+  row,
+}: {
+  index: number;
+  indent: number;
+  row: (i: number) => ReactNode;
+}) {
+  return (
+    <>
+      {index > 0 && <Hair indent={indent} />}
+      {row(index)}
+    </>
+  );
+});
 
 /**
  * A white rounded panel of rows, separated by hairlines, of which only those near the screen are
@@ -58,8 +76,7 @@ export function VirtualPanel({
           className={styles.item}
           style={{ transform: `translateY(${vi.start - margin}px)` }}
         >
-          {vi.index > 0 && <Hair indent={indent} />}
-          {row(vi.index)}
+          <Row index={vi.index} indent={indent} row={row} />
         </div>
       ))}
     </div>
