@@ -21,6 +21,7 @@ import { pollRoutes } from './routes/polls';
 import { specialRoutes } from './routes/specials';
 import { staffRoutes } from './routes/staff';
 import { staffNewsRoutes } from './routes/staff_news';
+import { staffPartnersRoutes } from './routes/staff_partners';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
 import { tileRoutes } from './routes/tiles';
@@ -75,6 +76,7 @@ export function createApp(
   app.route('/', eventsAdminRoutes(state));
   app.route('/', staffRoutes(state));
   app.route('/', staffNewsRoutes(state));
+  app.route('/', staffPartnersRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

@@ -134,7 +134,7 @@ export function seedStaffMembers(): SeedMember[] {
       9005,
       'Винокуров Нюргун Семёнович',
       'fmf',
-      { role: 'Член комиссии', permissions: ['news.view'], unit_id: null },
+      { role: 'Член комиссии', permissions: ['news.view', 'partners.view'], unit_id: null },
       '+7 914 555-90-05',
     ),
   ];

@@ -4,6 +4,7 @@ import { type StaffEvent, seedStaffEvents } from './events_seed';
 import { FaultBoard } from './faults';
 import { GamesService } from './games/service';
 import { type AdminNews, seedAdminNews } from './news_admin';
+import { type AdminPartner, seedAdminPartners } from './partners_admin';
 import {
   SEED_FEEDBACK_TAGS,
   SEED_GAME_PLAYERS,
@@ -164,6 +165,8 @@ export class ServerState {
   }
   /** the news as the panel keeps them (the members' feed is written from them) */
   newsAdmin: AdminNews[] = [];
+  /** the discount partners as the panel keeps them (the members' bundle is written from them) */
+  partnersAdmin: AdminPartner[] = [];
   /** ids of news sent to the Telegram channel, in order */
   channelPosts: number[] = [];
   /** files staff uploaded, by their media path */
@@ -192,6 +195,10 @@ export class ServerState {
     this.mediaSeq = 0;
     this.newsAdmin = seedAdminNews(
       Array.isArray(this.bundle.news) ? (this.bundle.news as Json[]) : [],
+      () => ++this.mediaSeq,
+    );
+    this.partnersAdmin = seedAdminPartners(
+      Array.isArray(this.bundle.partners) ? (this.bundle.partners as Json[]) : [],
       () => ++this.mediaSeq,
     );
     this.channelPosts = [];

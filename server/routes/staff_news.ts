@@ -1,9 +1,17 @@
 import { type Context, Hono } from 'hono';
-import { type AdminNews, type MediaItem, memberNews, syncCover } from '../news_admin';
+import { type AdminNews, memberNews, syncCover } from '../news_admin';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import type { Json } from './body';
-import { field, formOf, type PostedFile, panelGuard, type StaffRights } from './staff_panel';
+import {
+  field,
+  formOf,
+  keepUpload,
+  mediaParts,
+  type PostedFile,
+  panelGuard,
+  type StaffRights,
+} from './staff_panel';
 
 /**
  * News administration of the staff panel (JSON to "accept: application/json"):
@@ -37,20 +45,8 @@ export function staffNewsRoutes(state: ServerState): Hono {
     }));
   const unitShort = (id: unknown) => staffUnits().find((u) => u.id === id)?.short ?? '';
 
-  const keep = (f: PostedFile): string => {
-    const safe = f.name.replace(/[^A-Za-z0-9._-]+/g, '_').slice(-60) || 'file';
-    const path = `/media/up/${++state.uploadSeq}-${safe}`;
-    state.uploads.set(path, { type: f.type || 'application/octet-stream', bytes: f.bytes });
-    return path;
-  };
-  const mediaOf = (files: readonly PostedFile[]): MediaItem[] =>
-    files
-      .filter((f) => f.field === 'media')
-      .map((f) => ({
-        id: ++state.mediaSeq,
-        path: keep(f),
-        kind: f.type.startsWith('video/') ? 'video' : 'image',
-      }));
+  const keep = (f: PostedFile) => keepUpload(state, f);
+  const mediaOf = (files: readonly PostedFile[]) => mediaParts(state, files);
   const attach = (n: AdminNews, files: readonly PostedFile[]) => {
     const doc = files.find((f) => f.field === 'file');
     if (doc) {

@@ -1,4 +1,5 @@
 import type { Context, Next } from 'hono';
+import type { MediaItem } from '../news_admin';
 import type { ServerState } from '../state';
 import type { Json } from './body';
 import { bearerOf } from './member';
@@ -80,4 +81,23 @@ export async function formOf(c: Context): Promise<{ fields: [string, string][]; 
 /** The last value posted under `key`, or empty. */
 export function field(fields: readonly [string, string][], key: string): string {
   return fields.findLast(([k]) => k === key)?.[1] ?? '';
+}
+
+/** Keeps an uploaded file in memory and answers the media path it is served at. */
+export function keepUpload(state: ServerState, f: PostedFile): string {
+  const safe = f.name.replace(/[^A-Za-z0-9._-]+/g, '_').slice(-60) || 'file';
+  const path = `/media/up/${++state.uploadSeq}-${safe}`;
+  state.uploads.set(path, { type: f.type || 'application/octet-stream', bytes: f.bytes });
+  return path;
+}
+
+/** The gallery items of the "media" parts of a post, kept in the posted order. */
+export function mediaParts(state: ServerState, files: readonly PostedFile[]): MediaItem[] {
+  return files
+    .filter((f) => f.field === 'media')
+    .map((f) => ({
+      id: ++state.mediaSeq,
+      path: keepUpload(state, f),
+      kind: f.type.startsWith('video/') ? 'video' : 'image',
+    }));
 }

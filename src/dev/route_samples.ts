@@ -44,6 +44,8 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   specialsArchive: () => undefined,
   staffNews: () => undefined,
   staffNewsCard: () => ({ id: 301 }),
+  staffPartners: () => undefined,
+  staffPartnerCard: () => ({ id: 12 }),
   staffCoverFrame: () => ({ id: 301, image: '/media/news-301.png', x: 0.5, y: 0.4, zoom: 1 }),
   game: () => ({ id: 999_999 }),
   gamesNick: () => ({ current: 'nyurgun' }),

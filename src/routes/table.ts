@@ -46,6 +46,10 @@ export const routes = {
   specialsArchive: entry<void>(() => import('../specials_archive/archive_screen').then((m) => m.screen)),
   staffNews: entry<void>(() => import('../staff/content/news_admin').then((m) => m.listScreen)),
   staffNewsCard: entry<{ id: number }>(() => import('../staff/content/news_admin').then((m) => m.cardScreen)),
+  staffPartners: entry<void>(() => import('../staff/content/partners_admin').then((m) => m.listScreen)),
+  staffPartnerCard: entry<{ id: number }>(() =>
+    import('../staff/content/partners_admin').then((m) => m.cardScreen),
+  ),
   staffCoverFrame: entry<CoverFrameArgs, boolean>(() =>
     import('../staff/content/cover_frame').then((m) => m.screen),
   ),

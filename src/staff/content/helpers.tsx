@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Api } from '../../api';
 import { app } from '../../app_state';
-import { Files } from '../../device';
+import { Files, type PickedFile } from '../../device';
 import { type AppIcon, Icons } from '../../icons';
 import { NetImage } from '../../net_image';
 import { Pressable } from '../../ui';
@@ -13,18 +13,25 @@ export function _can(permission: string): boolean {
   return app.staff?.can(permission) ?? false;
 }
 
+/** The files the staff member picked; none when the pick was cancelled or failed. */
+export async function _pick(
+  mimes: readonly string[],
+  opts: { multiple?: boolean } = {},
+): Promise<PickedFile[]> {
+  try {
+    return await Files.pick(mimes, opts);
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Asks for photos and videos and uploads them to an object's media path ("<object>/media") as one
  * request of "media" parts in the picked order; the page reloads quietly after. A cancelled or
  * failed pick sends nothing.
  */
 export async function _addMedia(s: StaffScreenState, path: string): Promise<void> {
-  let picked: Awaited<ReturnType<typeof Files.pick>> = [];
-  try {
-    picked = await Files.pick(['image/*', 'video/*'], { multiple: true });
-  } catch {
-    // A failed pick is a cancelled one.
-  }
+  const picked = await _pick(['image/*', 'video/*'], { multiple: true });
   if (picked.length === 0 || !s.shown) return;
   await s.act(path, { files: picked.map((p) => new SFile('media', p.path, p.name, p.mime)) });
 }
