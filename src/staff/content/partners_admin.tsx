@@ -4,7 +4,8 @@ import { NetImage } from '../../net_image';
 import type { Route } from '../../platform/navigator';
 import { openRoute, type Screen } from '../../routes';
 import { plural } from '../../theme';
-import { confirmSheet, DiscountBadge, OutlinedButton, Panel, Pressable, TextButton } from '../../ui';
+import { DiscountBadge, OutlinedButton, Panel, Pressable, TextButton } from '../../ui';
+import { confirmSheet } from '../../ui/sheets';
 import {
   addFab,
   type Row,
