@@ -255,6 +255,17 @@ export const Icons = {
   ranking: iconLater('ranking'),
   gamepad: iconLater('gamepad'),
   target: iconLater('target'),
+  /** Online: data reaches the server. */
+  wifi: iconLater('wifi'),
+  /** The legal section. */
+  legal: iconLater('legal'),
+  video: iconLater('video'),
+  /** A bug report. */
+  bug: iconLater('bug'),
+  /** An idea for the app. */
+  idea: iconLater('idea'),
+  /** Waiting for someone's decision. */
+  waiting: iconLater('waiting'),
   /** The Telegram mark, wherever Telegram is meant. */
   telegram: TelegramIcon,
 } satisfies Record<string, AppIcon>;

@@ -3,6 +3,7 @@ import { ArrowRightIcon } from '@phosphor-icons/react/dist/csr/ArrowRight';
 import { ArrowSquareOutIcon } from '@phosphor-icons/react/dist/csr/ArrowSquareOut';
 import { ArrowsDownUpIcon } from '@phosphor-icons/react/dist/csr/ArrowsDownUp';
 import { BookOpenIcon } from '@phosphor-icons/react/dist/csr/BookOpen';
+import { BugIcon } from '@phosphor-icons/react/dist/csr/Bug';
 import { BuildingsIcon } from '@phosphor-icons/react/dist/csr/Buildings';
 import { CakeIcon } from '@phosphor-icons/react/dist/csr/Cake';
 import { CameraIcon } from '@phosphor-icons/react/dist/csr/Camera';
@@ -27,7 +28,9 @@ import { GearIcon } from '@phosphor-icons/react/dist/csr/Gear';
 import { GraduationCapIcon } from '@phosphor-icons/react/dist/csr/GraduationCap';
 import { HandshakeIcon } from '@phosphor-icons/react/dist/csr/Handshake';
 import { HeartIcon } from '@phosphor-icons/react/dist/csr/Heart';
+import { HourglassMediumIcon } from '@phosphor-icons/react/dist/csr/HourglassMedium';
 import { HouseIcon } from '@phosphor-icons/react/dist/csr/House';
+import { LightbulbIcon } from '@phosphor-icons/react/dist/csr/Lightbulb';
 import { LinkIcon } from '@phosphor-icons/react/dist/csr/Link';
 import { ListNumbersIcon } from '@phosphor-icons/react/dist/csr/ListNumbers';
 import { LockIcon } from '@phosphor-icons/react/dist/csr/Lock';
@@ -41,6 +44,7 @@ import { PauseIcon } from '@phosphor-icons/react/dist/csr/Pause';
 import { PencilSimpleIcon } from '@phosphor-icons/react/dist/csr/PencilSimple';
 import { PhoneIcon } from '@phosphor-icons/react/dist/csr/Phone';
 import { QuestionIcon } from '@phosphor-icons/react/dist/csr/Question';
+import { ScalesIcon } from '@phosphor-icons/react/dist/csr/Scales';
 import { ScanIcon } from '@phosphor-icons/react/dist/csr/Scan';
 import { ShareIcon } from '@phosphor-icons/react/dist/csr/Share';
 import { SignOutIcon } from '@phosphor-icons/react/dist/csr/SignOut';
@@ -56,7 +60,9 @@ import { TrashIcon } from '@phosphor-icons/react/dist/csr/Trash';
 import { TrophyIcon } from '@phosphor-icons/react/dist/csr/Trophy';
 import { UserIcon } from '@phosphor-icons/react/dist/csr/User';
 import { UsersThreeIcon } from '@phosphor-icons/react/dist/csr/UsersThree';
+import { VideoCameraIcon } from '@phosphor-icons/react/dist/csr/VideoCamera';
 import { WarningCircleIcon } from '@phosphor-icons/react/dist/csr/WarningCircle';
+import { WifiHighIcon } from '@phosphor-icons/react/dist/csr/WifiHigh';
 import { WifiSlashIcon } from '@phosphor-icons/react/dist/csr/WifiSlash';
 import { XIcon } from '@phosphor-icons/react/dist/csr/X';
 
@@ -123,6 +129,12 @@ export const moreIcons = {
   timer: TimerIcon,
   fit: FrameCornersIcon,
   report: FlagIcon,
+  wifi: WifiHighIcon,
+  legal: ScalesIcon,
+  video: VideoCameraIcon,
+  bug: BugIcon,
+  idea: LightbulbIcon,
+  waiting: HourglassMediumIcon,
 } satisfies Record<string, PhosphorIcon>;
 
 export type MoreIconName = keyof typeof moreIcons;

@@ -215,21 +215,25 @@ export function accountRoutes(state: ServerState): Hono {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
     const o = await jsonBody(c);
-    const changes = o?.changes;
-    if (
-      typeof changes !== 'object' ||
-      changes === null ||
-      Array.isArray(changes) ||
-      !Object.keys(changes).length
-    ) {
-      return bad(c, 'changes_required');
-    }
-    state.sent.dataRequests.push({
+    const raw = o?.changes;
+    const changes = (typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw : {}) as Record<
+      string,
+      unknown
+    >;
+    const comment = text(o?.comment).trim();
+    const refusal = dataChangeRefusal(member, changes, comment, state.now());
+    if (refusal) return bad(c, refusal, refusal === 'not_member' ? 403 : 400);
+    // A new request replaces the one still waiting.
+    state.sent.dataRequests = state.sent.dataRequests.filter(
+      (q) => !(q.member_id === member.profile.id && q.status === 'pending'),
+    );
+    state.sent.dataRequests.unshift({
       id: state.nextNumber(),
       member_id: member.profile.id,
       status: 'pending',
       changes,
-      comment: text(o?.comment),
+      items: Object.entries(changes).map(([key, to]) => ({ label: DATA_LABELS[key] ?? key, to: String(to) })),
+      comment,
       created_at: new Date(state.now()).toISOString(),
     });
     member.profile.data_request_pending = true;
@@ -242,7 +246,9 @@ export function accountRoutes(state: ServerState): Hono {
     const id = idParam(c);
     const request = requestsOf(member).find((q) => q.id === id);
     if (!request) return bad(c, 'not_found', 404);
-    if (request.status === 'pending') request.status = 'cancelled';
+    // A cancelled request is gone: staff never see it.
+    if (request.status === 'pending')
+      state.sent.dataRequests = state.sent.dataRequests.filter((q) => q !== request);
     member.profile.data_request_pending = requestsOf(member).some((q) => q.status === 'pending');
     return c.json({ list: requestsOf(member) });
   });
@@ -254,4 +260,40 @@ export function accountRoutes(state: ServerState): Hono {
   });
 
   return r;
+}
+
+const DATA_LABELS: Record<string, string> = {
+  fio: 'ФИО',
+  birthday: 'Дата рождения',
+  unit_id: 'Подразделение',
+  level: 'Уровень обучения',
+  course: 'Курс',
+  grp: 'Группа',
+  grad_year: 'Год окончания',
+};
+
+/** The error code a data-change request is refused with, or null when it is taken. */
+export function dataChangeRefusal(
+  member: SeedMember,
+  changes: Record<string, unknown>,
+  comment: string,
+  now: number,
+): string | null {
+  if (member.profile.state !== 'approved' || member.profile.verified !== true) return 'not_member';
+  if (Object.keys(changes).length === 0 && comment === '') return 'nothing';
+  if ('fio' in changes && text(changes.fio).trim().split(/\s+/).length < 2) return 'bad_fio';
+  if ('birthday' in changes) {
+    const m = /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(text(changes.birthday));
+    const d = m ? new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1])) : null;
+    if (!m || !d || d.getDate() !== Number(m[1]) || d.getMonth() !== Number(m[2]) - 1 || d.getTime() > now) {
+      return 'bad_birthday';
+    }
+  }
+  if ('grp' in changes && !text(changes.grp).trim()) return 'bad_group';
+  if ('grad_year' in changes) {
+    const year = new Date(now).getFullYear();
+    const y = Number(changes.grad_year);
+    if (!Number.isInteger(y) || y < year || y > year + 7) return 'bad_grad_year';
+  }
+  return null;
 }

@@ -7,6 +7,8 @@ import { sessionMember, unauthorized } from './member';
 const REPORT_KINDS = ['pixel', 'nick', 'partner'];
 /** Complaints one member may send in 24 hours. */
 export const REPORTS_PER_DAY = 10;
+/** Bug reports and ideas one member may send in 24 hours. */
+export const FEEDBACK_PER_DAY = 10;
 const DAY_MS = 24 * 3600_000;
 
 const memberId = (m: SeedMember) => Number(m.profile.id);
@@ -110,8 +112,12 @@ export function contentRoutes(state: ServerState): Hono {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
     const o = (await jsonBody(c)) ?? {};
-    if (!text(o.text).trim()) return bad(c, 'text_required');
+    if (text(o.text).trim().length < 5) return bad(c, 'too_short');
     const mine = state.feedbackMessages.get(memberId(member)) ?? [];
+    const since = new Date(state.now() - DAY_MS).toISOString();
+    if (mine.filter((m) => text(m.created_at) > since).length >= FEEDBACK_PER_DAY) {
+      return bad(c, 'too_many', 429);
+    }
     state.feedbackMessages.set(memberId(member), mine);
     const message = {
       id: state.nextNumber(),

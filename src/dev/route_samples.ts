@@ -1,5 +1,6 @@
 import { app } from '../app_state';
-import { NewsMedia } from '../data';
+import { LegalItem, LegalTopic, NewsMedia } from '../data';
+import { kLegalArticles } from '../legal/legal_articles';
 import { Poll } from '../poll_data';
 import { remote } from '../remote';
 import { openRoute, type RouteArgs, type RouteName } from '../routes';
@@ -42,6 +43,15 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   notificationSettings: () => undefined,
   myEvents: () => undefined,
   specialsArchive: () => undefined,
+  settings: () => undefined,
+  dataRequest: () => undefined,
+  feedback: () => ({ kind: 'bug' }),
+  legal: () => undefined,
+  legalTopic: () => ({
+    topic: new LegalTopic('Стипендия', '', [new LegalItem('Как вернуть стипендию', 'Текст статьи.', [])]),
+    item: new LegalItem('Как вернуть стипендию', 'Текст статьи.', []),
+  }),
+  legalArticle: () => ({ article: kLegalArticles[0]! }),
   staffNews: () => undefined,
   staffNewsCard: () => ({ id: 301 }),
   staffPartners: () => undefined,

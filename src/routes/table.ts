@@ -3,11 +3,12 @@
  * of the screen's module. This module is itself loaded on the first opening of a route, so the
  * table's growth adds nothing to the code a start loads.
  */
-import type { Division, EventItem, NewsItem, NewsMedia, Partner } from '../data';
+import type { Division, EventItem, LegalItem, LegalTopic, NewsItem, NewsMedia, Partner } from '../data';
 import type { NextGame } from '../games/game_screen_state';
 import type { LeaderboardArgs } from '../games/leaderboard';
 import type { PlayerCardArgs } from '../games/player_card';
 import type { GameKind, Player } from '../games/records';
+import type { LegalArticle } from '../legal/legal_articles';
 import type { Poll } from '../poll_data';
 import type { CoverFrameArgs } from '../staff/content/cover_frame';
 import type { RouteEntry, Screen } from './index';
@@ -44,6 +45,16 @@ export const routes = {
   notificationSettings: entry<void>(() => import('../notification_settings').then((m) => m.screen)),
   myEvents: entry<void>(() => import('../my_events').then((m) => m.screen)),
   specialsArchive: entry<void>(() => import('../specials_archive/archive_screen').then((m) => m.screen)),
+  settings: entry<void>(() => import('../settings/settings_screen').then((m) => m.screen)),
+  dataRequest: entry<void>(() => import('../data_request/data_request_screen').then((m) => m.screen)),
+  feedback: entry<{ kind: 'bug' | 'idea' }>(() => import('../support/feedback_screen').then((m) => m.screen)),
+  legal: entry<void>(() => import('../legal/legal_screen').then((m) => m.listScreen)),
+  legalTopic: entry<{ topic: LegalTopic; item: LegalItem }>(() =>
+    import('../legal/legal_screen').then((m) => m.topicScreen),
+  ),
+  legalArticle: entry<{ article: LegalArticle }>(() =>
+    import('../legal/legal_screen').then((m) => m.articleScreen),
+  ),
   staffNews: entry<void>(() => import('../staff/content/news_admin').then((m) => m.listScreen)),
   staffNewsCard: entry<{ id: number }>(() => import('../staff/content/news_admin').then((m) => m.cardScreen)),
   staffPartners: entry<void>(() => import('../staff/content/partners_admin').then((m) => m.listScreen)),

@@ -32,7 +32,7 @@ const PAGE_MS = 280;
 // A load that fails (the connection went away first) shows a retry instead of breaking the shell.
 const DiscountsTab = retryLazy(() => import('../discounts/discounts_tab').then((m) => m.DiscountsTab));
 const NewsTab = retryLazy(() => import('../news/news_tab').then((m) => m.NewsTab));
-const ProfileTab = retryLazy(() => import('../profile').then((m) => m.ProfileTab));
+const ProfileTab = retryLazy(() => import('../profile/profile_tab').then((m) => m.ProfileTab));
 
 const openers: ResumeOpeners = {
   news: (id) => {

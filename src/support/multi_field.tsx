@@ -17,12 +17,15 @@ export function MultiField({
   maxLength,
   minLines,
   onChanged,
+  autofocus = false,
 }: {
   controller: TextController;
   hint: string;
   maxLength: number;
   minLines: number;
   onChanged?: (text: string) => void;
+  /** Focused when shown, so the keyboard opens at once. */
+  autofocus?: boolean;
 }) {
   const text = useValue(controller);
   const lines = { '--min-lines': minLines, '--max-lines': minLines + GROWTH_LINES } as CSSProperties;
@@ -41,6 +44,8 @@ export function MultiField({
         spellCheck
         enterKeyHint="enter"
         inputMode="text"
+        // biome-ignore lint/a11y/noAutofocus: a sheet whose one job is typing opens with the keyboard up
+        autoFocus={autofocus}
         onChange={(e) => {
           const next = e.currentTarget.value;
           if (next === controller.value) return;

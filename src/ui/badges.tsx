@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { Api } from '../api';
 import { app } from '../app_state';
 import chainUrl from '../assets/chain.svg';
@@ -171,4 +171,11 @@ export function ChainMark({ size = 120, color = 'var(--kavo-white)', opacity = 0
     '--chain': `url("${chainUrl}")`,
   } as CSSProperties;
   return <span className={styles.chain} style={style} aria-hidden="true" />;
+}
+
+/** Rows of a card with a hairline between each two; each row carries its own key. */
+export function withHairs(rows: readonly ReactElement[], indent = 70): ReactElement[] {
+  return rows.flatMap((row, i) =>
+    i === 0 ? [row] : [<Hair key={`hair:${row.key}`} indent={indent} />, row],
+  );
 }
