@@ -88,9 +88,10 @@ const screens: Screen[] = [
   },
   {
     name: 'profile',
-    open: async (page) => void (await tab(page, 'Профиль', 'profile')),
-    // The stand-in profile page has no control yet, so the pager that swipes it has none either.
-    allow: ['scrollable-region-focusable'],
+    open: async (page) => {
+      const el = await tab(page, 'Профиль', 'profile');
+      await expect(el.getByText('Данные студента')).toBeVisible();
+    },
   },
   {
     name: 'news item',

@@ -460,9 +460,11 @@ describe('reply readers', () => {
     Api.token = SEED_TOKEN;
     expect(await Api.myDataRequests()).toEqual([]);
     const list = await Api.dataRequest({ grp: 'ЭЗГ-24-2' }, 'ошибка в группе');
-    expect(list).toMatchObject([{ status: 'pending', changes: { grp: 'ЭЗГ-24-2' } }]);
+    expect(list).toMatchObject([
+      { status: 'pending', changes: { grp: 'ЭЗГ-24-2' }, items: [{ label: 'Группа', to: 'ЭЗГ-24-2' }] },
+    ]);
     const cancelled = await Api.cancelDataRequest(list[0]!.id as number);
-    expect(cancelled[0]!.status).toBe('cancelled');
+    expect(cancelled).toEqual([]);
     const messages = await Api.sendFeedback('bug', 'Не открывается карта');
     expect(messages.map((m) => m.text)).toEqual([
       'Не открывается карта',

@@ -200,7 +200,7 @@ export function DataRequestScreen({ route }: { route?: Route<void> }) {
             minLines={3}
           />
         </div>
-        <Block padding={0} radius={18}>
+        <Block padding={[2, 14]} radius={18}>
           <NavRow
             icon={Icons.phone}
             tone={Tone.green}

@@ -108,67 +108,73 @@ export function SettingsScreen() {
           <>
             <SectionHead title="Мои данные" />
             <CardBox>
-              <NavRow
-                icon={Icons.edit}
-                tone={Tone.green}
-                title="Изменить свои данные"
-                subtitle={pending ? 'Запрос у профкома — ждём решения' : 'ФИО, группа, курс, фото'}
-                trailing={pending ? <StatusChip text="на проверке" tone={Tone.amber} /> : undefined}
-                onTap={openDataRequest}
-              />
-              <Hair indent={70} />
-              <NavRow
-                icon={Icons.phone}
-                tone={Tone.green}
-                title="Сменить номер телефона"
-                subtitle="Сразу, без профкома"
-                onTap={openChangePhone}
-              />
+              <div className={styles.rows}>
+                <NavRow
+                  icon={Icons.edit}
+                  tone={Tone.green}
+                  title="Изменить свои данные"
+                  subtitle={pending ? 'Запрос у профкома — ждём решения' : 'ФИО, группа, курс, фото'}
+                  trailing={pending ? <StatusChip text="на проверке" tone={Tone.amber} /> : undefined}
+                  onTap={openDataRequest}
+                />
+                <Hair indent={56} />
+                <NavRow
+                  icon={Icons.phone}
+                  tone={Tone.green}
+                  title="Сменить номер телефона"
+                  subtitle="Сразу, без профкома"
+                  onTap={openChangePhone}
+                />
+              </div>
             </CardBox>
           </>
         )}
         <SectionHead title="Помочь приложению" />
         <CardBox>
-          <NavRow
-            icon={Icons.bug}
-            tone={Tone.green}
-            title="Сообщить об ошибке"
-            subtitle="Что-то работает не так"
-            onTap={() => openFeedback('bug')}
-          />
-          <Hair indent={70} />
-          <NavRow
-            icon={Icons.idea}
-            tone={Tone.green}
-            title="Предложить идею"
-            subtitle="Лучшие войдут в обновления"
-            onTap={() => openFeedback('idea')}
-          />
+          <div className={styles.rows}>
+            <NavRow
+              icon={Icons.bug}
+              tone={Tone.green}
+              title="Сообщить об ошибке"
+              subtitle="Что-то работает не так"
+              onTap={() => openFeedback('bug')}
+            />
+            <Hair indent={56} />
+            <NavRow
+              icon={Icons.idea}
+              tone={Tone.green}
+              title="Предложить идею"
+              subtitle="Лучшие войдут в обновления"
+              onTap={() => openFeedback('idea')}
+            />
+          </div>
         </CardBox>
         <SectionHead title="Приложение" />
         <CardBox>
-          {_tile(
-            Icons.bell,
-            'Уведомления',
-            'Push и дублирование в Telegram',
-            () => void openRoute('notificationSettings'),
-          )}
-          <Hair indent={70} />
-          {_tile(
-            Icons.lock,
-            'Политика конфиденциальности',
-            'Какие данные собираем и зачем',
-            () => void openRoute('document', { path: '/privacy', title: 'Политика' }),
-          )}
-          <Hair indent={70} />
-          {_tile(
-            Icons.document,
-            'Правила пользования',
-            'Условия работы приложения',
-            () => void openRoute('document', { path: '/terms', title: 'Правила' }),
-          )}
-          <Hair indent={70} />
-          <VersionRow />
+          <div className={styles.rows}>
+            {_tile(
+              Icons.bell,
+              'Уведомления',
+              'Push и дублирование в Telegram',
+              () => void openRoute('notificationSettings'),
+            )}
+            <Hair indent={56} />
+            {_tile(
+              Icons.lock,
+              'Политика конфиденциальности',
+              'Какие данные собираем и зачем',
+              () => void openRoute('document', { path: '/privacy', title: 'Политика' }),
+            )}
+            <Hair indent={56} />
+            {_tile(
+              Icons.document,
+              'Правила пользования',
+              'Условия работы приложения',
+              () => void openRoute('document', { path: '/terms', title: 'Правила' }),
+            )}
+            <Hair indent={56} />
+            <VersionRow />
+          </div>
         </CardBox>
         <SectionHead title="Данные на устройстве" />
         <CacheBlock />
