@@ -10,7 +10,6 @@ import { plural, Tone, typo, UpperCaseFormatter } from '../theme';
 import {
   Block,
   ChoiceRow,
-  confirmSheet,
   FilledButton,
   LabeledField,
   Monogram,
@@ -19,11 +18,11 @@ import {
   OutlinedButton,
   Pressable,
   SectionHead,
-  showSheet,
   showSnack,
   TopBar,
 } from '../ui';
 import page from '../ui/page.module.css';
+import { confirmSheet, showSheet } from '../ui/sheets';
 import styles from './data_request.module.css';
 import {
   _DateMask,

@@ -5,8 +5,9 @@ import { useKeyboardInset } from '../keyboard';
 import { useValue } from '../platform/notifier';
 import { MultiField } from '../support/multi_field';
 import { Tone } from '../theme';
-import { type CloseSheet, FilledButton, IconBadge, showSheet, showSnack } from '../ui';
+import { FilledButton, IconBadge, showSnack } from '../ui';
 import { TextController } from '../ui/fields';
+import { type CloseSheet, showSheet } from '../ui/sheets';
 import styles from './legal.module.css';
 import { canAskLawyer, LAWYER_MAX } from './legal_articles';
 

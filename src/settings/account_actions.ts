@@ -1,7 +1,8 @@
 import { app } from '../app_state';
 import { Icons } from '../icons';
 import { rootNavigator } from '../platform/navigator';
-import { confirmSheet, showSnack } from '../ui';
+import { showSnack } from '../ui';
+import { confirmSheet } from '../ui/sheets';
 
 /**
  * Signs out after a confirmation; with `again` it is the fresh start of a refused applicant.
