@@ -73,6 +73,11 @@ test('status lines; a partner created with a banner opens its card, is edited; a
   expect(made).toMatchObject({ name: 'Пекарня «Хлебный дом»', category: 'food', lat: 62.03, lon: 129.73 });
   await expect(card(page).locator('[data-picture="banner"]')).toContainText('загружен');
   await expect(card(page).locator('[data-picture="logo"]')).toContainText('не загружен');
+  // the picture arrives whole: the card shows the uploaded banner
+  expect(server.state.uploads.get(String(made.banner))?.bytes.length).toBe(
+    (await png(server.url, 'partner-12-banner')).length,
+  );
+  await expect(card(page).locator('[data-banner] img')).toBeVisible();
   await expect(card(page).getByText('Пока пусто — в приложении галереи у партнёра не будет.')).toBeVisible();
   await expect(button(page, 'Сбросить жалобы')).toHaveCount(0);
 

@@ -42,7 +42,12 @@ export function createApp(
   app.use('*', async (c, next) => {
     if (!c.req.path.startsWith('/__test/')) {
       const url = new URL(c.req.url);
-      const body = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text();
+      // Read as bytes: a body cached as text would come back re-encoded to a later formData(),
+      // which broke every uploaded picture.
+      const body =
+        c.req.method === 'GET' || c.req.method === 'HEAD'
+          ? ''
+          : new TextDecoder().decode(await c.req.arrayBuffer());
       state.log({
         method: c.req.method,
         url: url.pathname + url.search,
