@@ -161,7 +161,8 @@ test('the card: tabs, debounced search, filters, bars, and the export that match
   await expect(c.locator('[data-attendee]')).toHaveCount(12);
   await screenshot(page, 'events-admin-card');
 
-  // one reload 450 ms after the last keystroke
+  // one reload 450 ms after the last keystroke; the app's own analytics posts are not the card's
+  const lastCard = () => server.state.requests.filter((r) => r.url.startsWith('/events/505')).at(-1)?.url;
   server.state.requests = [];
   await c.getByPlaceholder('ФИО, группа или профбилет').pressSequentially('Иванов', { delay: 40 });
   await page.waitForTimeout(250);
@@ -169,7 +170,7 @@ test('the card: tabs, debounced search, filters, bars, and the export that match
   await expect
     .poll(() => server.state.requests.filter((r) => r.url.startsWith('/events/505?')).length)
     .toBe(1);
-  expect(server.state.requests.at(-1)!.url).toBe(`/events/505?q=${encodeURIComponent('Иванов')}`);
+  expect(lastCard()).toBe(`/events/505?q=${encodeURIComponent('Иванов')}`);
   await expect(c.locator('[data-attendee]')).toHaveCount(3);
   await expect(c.getByPlaceholder('ФИО, группа или профбилет')).toHaveValue('Иванов');
 
@@ -179,23 +180,19 @@ test('the card: tabs, debounced search, filters, bars, and the export that match
   await expect(c.locator('[data-attendee]')).toContainText('без записи');
   await c.getByRole('button', { name: 'По записи' }).click();
   await c.getByRole('button', { name: 'По записи' }).click();
-  await expect
-    .poll(() => server.state.requests.at(-1)!.url)
-    .toBe(`/events/505?q=${encodeURIComponent('Иванов')}`);
+  await expect.poll(lastCard).toBe(`/events/505?q=${encodeURIComponent('Иванов')}`);
   await c.getByRole('button', { name: 'По записи' }).click();
   await expect(c.locator('[data-attendee]')).toHaveCount(2);
   await c.getByRole('button', { name: /^Записались · / }).click();
   await expect(c.getByRole('button', { name: 'По записи' })).toHaveCount(0);
-  await expect
-    .poll(() => server.state.requests.at(-1)!.url)
-    .toBe(`/events/505?q=${encodeURIComponent('Иванов')}&tab=signed`);
+  await expect.poll(lastCard).toBe(`/events/505?q=${encodeURIComponent('Иванов')}&tab=signed`);
   await expect(c.locator('[data-attendee]')).toHaveCount(2);
   await expect(c.locator('[data-attendee]').first()).toContainText('пришёл');
 
   // pressing the search key sends at once
   await c.getByPlaceholder('ФИО, группа или профбилет').fill('');
   await c.getByPlaceholder('ФИО, группа или профбилет').press('Enter');
-  await expect.poll(() => server.state.requests.at(-1)!.url).toBe('/events/505?tab=signed');
+  await expect.poll(lastCard).toBe('/events/505?tab=signed');
   await c.getByRole('button', { name: 'Подразделение' }).click();
   await sheet(page).getByText('ИИТ', { exact: true }).click();
   await expect(c.locator('[data-filters]').getByRole('button', { name: 'ИИТ' })).toBeVisible();
