@@ -5,7 +5,8 @@ import { signedIn } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
-const card = (page: Page) => page.locator('[data-telegram-card]');
+// The profile tab behind holds a card of its own.
+const card = (page: Page) => page.locator('[data-screen="notification-settings"] [data-telegram-card]');
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 /** Times of the link status requests. */
