@@ -20,6 +20,7 @@ import { phoneRoutes, phoneTestRoutes } from './routes/phone';
 import { pollRoutes } from './routes/polls';
 import { specialRoutes } from './routes/specials';
 import { staffRoutes } from './routes/staff';
+import { staffDivisionsRoutes } from './routes/staff_divisions';
 import { staffNewsRoutes } from './routes/staff_news';
 import { staffPartnersRoutes } from './routes/staff_partners';
 import { testControlRoutes } from './routes/test_control';
@@ -82,6 +83,7 @@ export function createApp(
   app.route('/', staffRoutes(state));
   app.route('/', staffNewsRoutes(state));
   app.route('/', staffPartnersRoutes(state));
+  app.route('/', staffDivisionsRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

@@ -30,6 +30,7 @@ export const ALL_PERMISSIONS = [
   'events.checkin',
   'partners.view',
   'partners.edit',
+  'divisions.view',
   'divisions.edit',
   'ads.view',
   'ads.edit',
@@ -134,7 +135,7 @@ export function seedStaffMembers(): SeedMember[] {
       9005,
       'Винокуров Нюргун Семёнович',
       'fmf',
-      { role: 'Член комиссии', permissions: ['news.view', 'partners.view'], unit_id: null },
+      { role: 'Член комиссии', permissions: ['news.view', 'partners.view', 'divisions.view'], unit_id: null },
       '+7 914 555-90-05',
     ),
   ];

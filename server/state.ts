@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { SharedCanvas } from './canvas';
+import { type AdminDivision, seedAdminDivisions } from './divisions_admin';
 import { type StaffEvent, seedStaffEvents } from './events_seed';
 import { FaultBoard } from './faults';
 import { GamesService } from './games/service';
@@ -167,6 +168,8 @@ export class ServerState {
   newsAdmin: AdminNews[] = [];
   /** the discount partners as the panel keeps them (the members' bundle is written from them) */
   partnersAdmin: AdminPartner[] = [];
+  /** the divisions as the panel keeps them (the members' bundle is written from them) */
+  divisionsAdmin: AdminDivision[] = [];
   /** ids of news sent to the Telegram channel, in order */
   channelPosts: number[] = [];
   /** files staff uploaded, by their media path */
@@ -199,6 +202,10 @@ export class ServerState {
     );
     this.partnersAdmin = seedAdminPartners(
       Array.isArray(this.bundle.partners) ? (this.bundle.partners as Json[]) : [],
+      () => ++this.mediaSeq,
+    );
+    this.divisionsAdmin = seedAdminDivisions(
+      Array.isArray(this.bundle.divisions) ? (this.bundle.divisions as Json[]) : [],
       () => ++this.mediaSeq,
     );
     this.channelPosts = [];

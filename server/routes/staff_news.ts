@@ -38,11 +38,8 @@ export function staffNewsRoutes(state: ServerState): Hono {
     const id = Number(c.req.param('id'));
     return visible(rights).find((n) => n.id === id) ?? null;
   };
-  const divisions = () =>
-    (Array.isArray(state.bundle.divisions) ? (state.bundle.divisions as Json[]) : []).map((d) => ({
-      id: d.id,
-      name: d.name,
-    }));
+  // every division, also one hidden from members, so its news keep their link
+  const divisions = () => state.divisionsAdmin.map((d) => ({ id: d.id, name: d.name }));
   const unitShort = (id: unknown) => staffUnits().find((u) => u.id === id)?.short ?? '';
 
   const keep = (f: PostedFile) => keepUpload(state, f);

@@ -56,6 +56,8 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffNewsCard: () => ({ id: 301 }),
   staffPartners: () => undefined,
   staffPartnerCard: () => ({ id: 12 }),
+  staffDivisions: () => undefined,
+  staffDivisionCard: () => ({ id: 1 }),
   staffCoverFrame: () => ({ id: 301, image: '/media/news-301.png', x: 0.5, y: 0.4, zoom: 1 }),
   game: () => ({ id: 999_999 }),
   gamesNick: () => ({ current: 'nyurgun' }),

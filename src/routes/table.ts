@@ -61,6 +61,10 @@ export const routes = {
   staffPartnerCard: entry<{ id: number }>(() =>
     import('../staff/content/partners_admin').then((m) => m.cardScreen),
   ),
+  staffDivisions: entry<void>(() => import('../staff/content/divisions_admin').then((m) => m.listScreen)),
+  staffDivisionCard: entry<{ id: number }>(() =>
+    import('../staff/content/divisions_admin').then((m) => m.cardScreen),
+  ),
   staffCoverFrame: entry<CoverFrameArgs, boolean>(() =>
     import('../staff/content/cover_frame').then((m) => m.screen),
   ),

@@ -4,7 +4,8 @@ import { app } from '../../app_state';
 import { Files, type PickedFile } from '../../device';
 import { type AppIcon, Icons } from '../../icons';
 import { NetImage } from '../../net_image';
-import { Pressable } from '../../ui';
+import { Tone } from '../../theme';
+import { Pressable, StatusChip } from '../../ui';
 import { type Row, RowRead, SFile, type StaffScreenState, showActions } from '../core';
 import styles from './helpers.module.css';
 
@@ -142,4 +143,16 @@ export function MediaGallery({ items, onAdd, onUp, onDelete, editable }: MediaGa
       ) : null}
     </div>
   );
+}
+
+const NEWS_STATUS: Record<string, readonly [string, Tone, boolean]> = {
+  published: ['опубликована', Tone.green, true],
+  review: ['на проверке', Tone.amber, true],
+};
+const DRAFT = ['черновик', Tone.neutral, false] as const;
+
+/** The chip of a news item's status; anything but published or on review is a draft. */
+export function _NewsStatus({ status }: { status: string }) {
+  const [text, tone, dot] = NEWS_STATUS[status] ?? DRAFT;
+  return <StatusChip text={text} tone={tone} dot={dot} />;
 }

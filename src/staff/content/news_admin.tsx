@@ -34,21 +34,10 @@ import {
   scopedStaff,
   unitOptions,
 } from '../form';
-import { _Act, _addMedia, _can, _Thumb, MediaGallery } from './helpers';
+import { _Act, _addMedia, _can, _NewsStatus, _Thumb, MediaGallery } from './helpers';
 import styles from './news_admin.module.css';
 
 const { s, i, d, b, has, rows } = RowRead;
-
-const STATUS: Record<string, readonly [string, Tone, boolean]> = {
-  published: ['опубликована', Tone.green, true],
-  review: ['на проверке', Tone.amber, true],
-};
-const DRAFT = ['черновик', Tone.neutral, false] as const;
-
-function StatusOf({ status }: { status: string }) {
-  const [text, tone, dot] = STATUS[status] ?? DRAFT;
-  return <StatusChip text={text} tone={tone} dot={dot} />;
-}
 
 /** The list row's line: section, unit, division and day, each once. */
 export function newsMeta(row: Row): string {
@@ -130,7 +119,7 @@ function NewsCard({ row, st }: { row: Row; st: StaffScreenState }) {
           <div className={styles.rowTitle}>{s(row, 'title')}</div>
           <div className={styles.meta}>{newsMeta(row)}</div>
           <div className={styles.chips}>
-            <StatusOf status={s(row, 'status')} />
+            <_NewsStatus status={s(row, 'status')} />
             {b(row, 'pinned') ? <StatusChip text="закреплена" tone={Tone.neutral} /> : null}
           </div>
         </div>
@@ -269,7 +258,7 @@ function CardBody({
   const items = [
     <Panel key="head" shadow radius={20} padding={16}>
       <div className={styles.cardTop}>
-        <StatusOf status={status} />
+        <_NewsStatus status={status} />
         <span className={styles.created}>{when(s(n, 'created_at'))}</span>
       </div>
       <h2 className={styles.cardTitle}>{s(n, 'title')}</h2>
