@@ -46,6 +46,7 @@ async function pick(page: Page, target: ReturnType<Page['locator']>, names: stri
 }
 
 const actionsOf = async (page: Page, id: number) => {
+  await expect(sheet(page)).toHaveCount(0);
   await row(page, id).getByRole('button', { name: 'Действия' }).click();
   await expect(sheet(page)).toBeVisible();
 };
@@ -145,7 +146,7 @@ test('order, hiding, a new division with its cover and gallery, the news card; m
   await expect(news).toContainText('опубликована');
   await news.click();
   await expect(
-    page.locator('[data-route="staff-news-card"]').getByRole('heading', { name: 'Новость' }),
+    page.locator('[data-route="staff-news-card"]').getByRole('heading', { name: 'Новость', exact: true }),
   ).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-route="staff-news-card"]')).toHaveCount(0);
