@@ -134,10 +134,10 @@ test('order, hiding, a new division with its cover and gallery, the news card; m
   await expect.poll(ids).toEqual([b]);
   await screenshot(page, 'staff-division-card');
 
-  // back to the list, which counts the new division's file
+  // back to the list, reloaded when the division was made
   await page.goBack();
   await expect(card(page)).toHaveCount(0);
-  await expect(row(page, made.id)).toContainText('0 новостей · 1 файл');
+  await expect(row(page, made.id)).toContainText('Волонтёрский центр');
 
   // the sports commission's news opens the news card
   await openCard(page, 2);
@@ -152,6 +152,8 @@ test('order, hiding, a new division with its cover and gallery, the news card; m
   await expect(page.locator('[data-route="staff-news-card"]')).toHaveCount(0);
   await page.goBack();
   await expect(card(page)).toHaveCount(0);
+  // a card opened from the list reloads it on return: the new division's file is counted
+  await expect(row(page, made.id)).toContainText('0 новостей · 1 файл');
   await page.goBack();
   await expect(list(page)).toHaveCount(0);
 
