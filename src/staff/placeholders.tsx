@@ -1,0 +1,64 @@
+/**
+ * Staff sections whose screens are not in this version yet. Each keeps its final route name, so
+ * the panel home and its attention list open them as they will open the real screens.
+ */
+import { Icons } from '../icons';
+import type { Screen } from '../routes';
+import { NoFloat } from '../specials';
+import { EmptyState, TopBar } from '../ui';
+import styles from './core/screen.module.css';
+
+function Placeholder({ title }: { title: string }) {
+  return (
+    <NoFloat>
+      <div className={styles.page} data-staff-screen="" data-staff-placeholder="">
+        <TopBar title={title} actions={[]} />
+        <div className={styles.body}>
+          <div className={styles.errorView}>
+            <EmptyState
+              icon={Icons.clock}
+              title={title}
+              text="Раздел появится в следующей версии приложения"
+            />
+          </div>
+        </div>
+      </div>
+    </NoFloat>
+  );
+}
+
+function later<A = void>(name: string, title: string): Screen<A> {
+  return { kind: 'page', name, build: () => <Placeholder title={title} /> };
+}
+
+export const applications = later<{ tab?: string }>('staff-applications', 'Заявки');
+export const applicationsChanges = later('staff-applications', 'Заявки');
+export const deletions = later('staff-deletions', 'Удаление аккаунтов');
+export const registry = later('staff-registry', 'Реестр членства');
+export const students = later('staff-students', 'Студенты');
+export const trash = later('staff-trash', 'Корзина');
+
+export const feedbackAdmin = later('staff-feedback', 'Ошибки и идеи');
+export const gamesAdmin = later('staff-games', 'Игры');
+export const inbox = later('staff-inbox', 'Диалоги в боте');
+export const mailings = later('staff-mailings', 'Рассылки');
+export const pollsAdmin = later('staff-polls', 'Опросы');
+export const questions = later('staff-questions', 'Вопросы юристу');
+export const reports = later('staff-reports', 'Жалобы');
+export const telegram = later('staff-telegram', 'Telegram');
+
+export const appConfig = later('staff-app-config', 'Приложение');
+export const archive = later<{ year?: number }>('staff-archive', 'Архив выпускников');
+export const audit = later('staff-audit', 'Журнал действий');
+export const newYear = later('staff-new-year', 'Новый учебный год');
+export const settingsAdmin = later('staff-settings', 'Настройки');
+export const stats = later('staff-stats', 'Статистика');
+export const system = later('staff-system', 'Сервер');
+export const units = later('staff-units', 'Институты');
+export const users = later('staff-users', 'Сотрудники и роли');
+export const webVersion = later('staff-web-version', 'Веб-версия');
+export const yearReport = later<{ year?: number }>('staff-year-report', 'Отчёт за год');
+
+export const legalAdmin = later('staff-legal', 'Правовой раздел');
+export const adsAdmin = later('staff-ads', 'Реклама');
+export const specialsAdmin = later('staff-specials', 'Ивенты');
