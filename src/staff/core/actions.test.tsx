@@ -221,6 +221,21 @@ describe('dialogs', () => {
     expect(await result).toBeNull();
   });
 
+  it('takes a secret unseen, one line even when more are asked, and returns it trimmed', async () => {
+    let result!: Promise<string | null>;
+    act(() => {
+      result = askText('Сохранить', '123456:ABC…', 'Токен бота', { lines: 3, secret: true, allowEmpty: true });
+    });
+    const input = screen.getByLabelText('Токен бота') as HTMLInputElement;
+    expect([input.tagName, input.type]).toEqual(['INPUT', 'password']);
+    expect(
+      ['autocomplete', 'autocorrect', 'autocapitalize', 'spellcheck'].map((a) => input.getAttribute(a)),
+    ).toEqual(['off', 'off', 'none', 'false']);
+    fireEvent.change(input, { target: { value: ' 42:secret ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(await result).toBe('42:secret');
+  });
+
   it('picks an option, the current one marked; nine or more get a tall sheet', async () => {
     const options = (n: number) =>
       Array.from({ length: n }, (_, i) => [String(i + 1), `Страница ${i + 1}`] as const);

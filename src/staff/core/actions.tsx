@@ -131,6 +131,7 @@ function AskText({
   allowEmpty,
   initial,
   lines,
+  secret,
   close,
 }: {
   button: string;
@@ -139,6 +140,7 @@ function AskText({
   allowEmpty: boolean;
   initial: string;
   lines: number;
+  secret: boolean;
   close: (v: string) => void;
 }) {
   const [text, setText] = useState(initial);
@@ -156,7 +158,7 @@ function AskText({
     <div className={styles.sheetBody} style={keyboard ? { paddingBottom: keyboard + 16 } : undefined}>
       <div className={styles.sheetTitle}>{title}</div>
       <div className={fieldStyles.box}>
-        {lines > 1 ? (
+        {lines > 1 && !secret ? (
           <textarea
             {...common}
             rows={2}
@@ -167,7 +169,13 @@ function AskText({
         ) : (
           <input
             {...common}
-            type="text"
+            // a secret is typed unseen and kept out of suggestions, autocorrection and autofill
+            type={secret ? 'password' : 'text'}
+            autoComplete={secret ? 'off' : undefined}
+            autoCorrect={secret ? 'off' : undefined}
+            autoCapitalize={secret ? 'none' : undefined}
+            spellCheck={secret ? false : undefined}
+            data-secret={secret || undefined}
             enterKeyHint="done"
             onChange={(e) => setText(e.currentTarget.value)}
             onKeyDown={(e) => {
@@ -188,7 +196,7 @@ export async function askText(
   button: string,
   hint: string,
   title: string,
-  opts: { allowEmpty?: boolean; initial?: string; lines?: number } = {},
+  opts: { allowEmpty?: boolean; initial?: string; lines?: number; secret?: boolean } = {},
 ): Promise<string | null> {
   const v = await showSheet<string>(
     (close) => (
@@ -199,6 +207,7 @@ export async function askText(
         allowEmpty={opts.allowEmpty ?? false}
         initial={opts.initial ?? ''}
         lines={Math.max(1, opts.lines ?? 3)}
+        secret={opts.secret ?? false}
         close={close}
       />
     ),

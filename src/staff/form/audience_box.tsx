@@ -119,7 +119,7 @@ export function AudienceBox({
         <div className={styles.groupLine}>Групп пока нет: они появятся, когда студенты подадут заявки.</div>
       ) : (
         <>
-          <SearchField hint="ИВТ-23, ивт23, Б-ИВТ-23…" flat onChanged={setSearch} />
+          <SearchField hint="РСО-23, рсо23, Б-РСО…" flat onChanged={setSearch} />
           {visible.length > 0 ? (
             <div className={styles.groupChips}>
               <div className={styles.checks}>
