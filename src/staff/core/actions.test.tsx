@@ -224,7 +224,11 @@ describe('dialogs', () => {
   it('takes a secret unseen, one line even when more are asked, and returns it trimmed', async () => {
     let result!: Promise<string | null>;
     act(() => {
-      result = askText('Сохранить', '123456:ABC…', 'Токен бота', { lines: 3, secret: true, allowEmpty: true });
+      result = askText('Сохранить', '123456:ABC…', 'Токен бота', {
+        lines: 3,
+        secret: true,
+        allowEmpty: true,
+      });
     });
     const input = screen.getByLabelText('Токен бота') as HTMLInputElement;
     expect([input.tagName, input.type]).toEqual(['INPUT', 'password']);
