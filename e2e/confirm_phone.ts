@@ -35,10 +35,10 @@ async function control(page: Page, path: string, data: Record<string, unknown> =
 
 /** The confirmation took the number: it shows it confirmed, or its page has closed on success. */
 async function confirmedOrClosed(c: Locator, timeout: number): Promise<void> {
+  // One read that never waits: a count then `getAttribute` would wait for an element that left
+  // between the two, and the poll would stall there until its time ran out.
   await expect
-    .poll(async () => ((await c.count()) === 0 ? 'closed' : await c.getAttribute('data-phone-confirm')), {
-      timeout,
-    })
+    .poll(() => c.evaluateAll((els) => els[0]?.getAttribute('data-phone-confirm') ?? 'closed'), { timeout })
     .toMatch(/^(confirmed|closed)$/);
 }
 
