@@ -12,12 +12,15 @@ async function control(server: Server, path: string, body: unknown) {
 }
 
 /** The canvas page of the live Reder Idu event, opened from the home card. */
+// The canvas of the page on top: a page on its way out keeps its own for its exit transition.
+const kTopCanvas = '[data-route]:not([inert]) [data-pixel-canvas] canvas';
+
 async function openCanvas(page: Page, token = 'seed-member-token') {
   await signedIn(page, token);
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await page.locator('[data-special-card="7"]').click();
-  await expect(page.locator('[data-pixel-canvas] canvas')).toBeVisible();
+  await expect(page.locator(kTopCanvas)).toBeVisible();
   await expect(page.locator('[data-pixel-pill]')).toContainText('32 × 32');
 }
 
@@ -25,7 +28,9 @@ async function openCanvas(page: Page, token = 'seed-member-token') {
 function cellPoint(page: Page, x: number, y: number) {
   return page.evaluate(
     ([x, y]) => {
-      const r = document.querySelector('[data-pixel-canvas] canvas')!.getBoundingClientRect();
+      const r = document
+        .querySelector('[data-route]:not([inert]) [data-pixel-canvas] canvas')!
+        .getBoundingClientRect();
       const s = Math.min((r.width - 24) / 32, Math.max(80, r.height - 368) / 32);
       const cy = (r.height - 368) / 2 + 118;
       return { x: r.left + r.width / 2 + (x! + 0.5 - 16) * s, y: r.top + cy + (y! + 0.5 - 16) * s };
@@ -38,7 +43,9 @@ function cellPoint(page: Page, x: number, y: number) {
 async function cellColour(page: Page, x: number, y: number): Promise<number[]> {
   const at = await cellPoint(page, x, y);
   return page.evaluate((at) => {
-    const c = document.querySelector<HTMLCanvasElement>('[data-pixel-canvas] canvas')!;
+    const c = document.querySelector<HTMLCanvasElement>(
+      '[data-route]:not([inert]) [data-pixel-canvas] canvas',
+    )!;
     const k = c.width / c.getBoundingClientRect().width;
     const d = c.getContext('2d')!.getImageData(Math.round(at.x * k), Math.round(at.y * k), 1, 1).data;
     return [d[0]!, d[1]!, d[2]!];
@@ -64,7 +71,7 @@ async function second(browser: Browser, server: Server, token: string): Promise<
   return page;
 }
 
-const controls = (page: Page) => page.locator('[data-pixel-controls]');
+const controls = (page: Page) => page.locator('[data-route]:not([inert]) [data-pixel-controls]');
 
 test("one member's pixel shows on the other's canvas within a second; then the pause counts down", async ({
   page,
@@ -133,12 +140,12 @@ test('the forbidden and the ended notices', async ({ page, server }) => {
   // On the next visit the page itself says so.
   await page.locator('[data-screen="special"]').getByRole('button', { name: 'Назад' }).click();
   await page.locator('[data-special-card="7"]').click();
-  await expect(page.locator('[data-pixel-canvas] canvas')).toBeVisible();
+  await expect(page.locator(kTopCanvas)).toBeVisible();
   await expect(controls(page).getByText('Участие закрыто профкомом до 1 января.')).toBeVisible();
   await control(server, '/__test/specials/7', { ended: true });
   await expect(controls(page).getByText('Ивент закончился — полотно больше не меняется.')).toBeVisible();
   // The canvas stays as last shown, and the event leaves the home.
-  await expect(page.locator('[data-pixel-canvas] canvas')).toBeVisible();
+  await expect(page.locator(kTopCanvas)).toBeVisible();
   await page.locator('[data-screen="special"]').getByRole('button', { name: 'Назад' }).click();
   await expect(page.locator('[data-special-card="7"]')).toHaveCount(0);
 });
