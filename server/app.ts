@@ -21,6 +21,7 @@ import { pollRoutes } from './routes/polls';
 import { specialRoutes } from './routes/specials';
 import { staffRoutes } from './routes/staff';
 import { staffDivisionsRoutes } from './routes/staff_divisions';
+import { staffLegalRoutes } from './routes/staff_legal';
 import { staffNewsRoutes } from './routes/staff_news';
 import { staffPartnersRoutes } from './routes/staff_partners';
 import { testControlRoutes } from './routes/test_control';
@@ -84,6 +85,7 @@ export function createApp(
   app.route('/', staffNewsRoutes(state));
   app.route('/', staffPartnersRoutes(state));
   app.route('/', staffDivisionsRoutes(state));
+  app.route('/', staffLegalRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

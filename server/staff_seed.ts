@@ -34,6 +34,7 @@ export const ALL_PERMISSIONS = [
   'divisions.edit',
   'ads.view',
   'ads.edit',
+  'legal.view',
   'legal.edit',
   'specials.edit',
   'trash.view',
@@ -135,7 +136,11 @@ export function seedStaffMembers(): SeedMember[] {
       9005,
       'Винокуров Нюргун Семёнович',
       'fmf',
-      { role: 'Член комиссии', permissions: ['news.view', 'partners.view', 'divisions.view'], unit_id: null },
+      {
+        role: 'Член комиссии',
+        permissions: ['news.view', 'partners.view', 'divisions.view', 'legal.view'],
+        unit_id: null,
+      },
       '+7 914 555-90-05',
     ),
   ];

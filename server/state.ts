@@ -4,6 +4,7 @@ import { type AdminDivision, seedAdminDivisions } from './divisions_admin';
 import { type StaffEvent, seedStaffEvents } from './events_seed';
 import { FaultBoard } from './faults';
 import { GamesService } from './games/service';
+import { type AdminLegalTopic, seedAdminLegal } from './legal_admin';
 import { type AdminNews, seedAdminNews } from './news_admin';
 import { type AdminPartner, seedAdminPartners } from './partners_admin';
 import {
@@ -170,6 +171,8 @@ export class ServerState {
   partnersAdmin: AdminPartner[] = [];
   /** the divisions as the panel keeps them (the members' bundle is written from them) */
   divisionsAdmin: AdminDivision[] = [];
+  /** the legal topics as the panel keeps them (the members' bundle is written from them) */
+  legalAdmin: AdminLegalTopic[] = [];
   /** ids of news sent to the Telegram channel, in order */
   channelPosts: number[] = [];
   /** files staff uploaded, by their media path */
@@ -206,6 +209,10 @@ export class ServerState {
     );
     this.divisionsAdmin = seedAdminDivisions(
       Array.isArray(this.bundle.divisions) ? (this.bundle.divisions as Json[]) : [],
+      () => ++this.mediaSeq,
+    );
+    this.legalAdmin = seedAdminLegal(
+      Array.isArray(this.bundle.legal) ? (this.bundle.legal as Json[]) : [],
       () => ++this.mediaSeq,
     );
     this.channelPosts = [];

@@ -84,6 +84,7 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffWebVersion: () => undefined,
   staffYearReport: () => ({}),
   staffLegal: () => undefined,
+  staffLegalArticle: () => ({ id: 11 }),
   staffAds: () => undefined,
   staffSpecials: () => undefined,
   staffCoverFrame: () => ({ id: 301, image: '/media/news-301.png', x: 0.5, y: 0.4, zoom: 1 }),

@@ -65,6 +65,10 @@ export const routes = {
   staffDivisionCard: entry<{ id: number }>(() =>
     import('../staff/content/divisions_admin').then((m) => m.cardScreen),
   ),
+  staffLegal: entry<void>(() => import('../staff/content/legal_admin').then((m) => m.listScreen)),
+  staffLegalArticle: entry<{ id: number }>(() =>
+    import('../staff/content/legal_admin').then((m) => m.cardScreen),
+  ),
   staffCoverFrame: entry<CoverFrameArgs, boolean>(() =>
     import('../staff/content/cover_frame').then((m) => m.screen),
   ),
@@ -107,7 +111,6 @@ export const routes = {
   staffUsers: entry<void>(() => import('../staff/placeholders').then((m) => m.users)),
   staffWebVersion: entry<void>(() => import('../staff/placeholders').then((m) => m.webVersion)),
   staffYearReport: entry<{ year?: number }>(() => import('../staff/placeholders').then((m) => m.yearReport)),
-  staffLegal: entry<void>(() => import('../staff/placeholders').then((m) => m.legalAdmin)),
   staffAds: entry<void>(() => import('../staff/placeholders').then((m) => m.adsAdmin)),
   staffSpecials: entry<void>(() => import('../staff/placeholders').then((m) => m.specialsAdmin)),
 };
