@@ -178,7 +178,12 @@ function StudentRows() {
       />
     ),
   ].filter((r): r is ReactElement => typeof r === 'object' && r !== null);
-  return <CardBox>{withHairs(rows)}</CardBox>;
+  // The rows keep clear of the card's edges; the hairs start where the texts do.
+  return (
+    <CardBox>
+      <div className={styles.rows}>{withHairs(rows, 56)}</div>
+    </CardBox>
+  );
 }
 
 const TILE_ICON: Record<QuickTile['route'], AppIcon> = {
