@@ -77,7 +77,16 @@ export function iconOf(name: string, Ph: PhosphorIcon, weight?: 'regular' | 'bol
 
 const icon = (name: string, Ph: PhosphorIcon) => iconOf(name, Ph);
 
-const loadMore = () => import('./icons_more');
+type MoreIcons = typeof import('./icons_more');
+
+/** The later drawings once they have arrived: icons drawn after that need no suspense. */
+let more: MoreIcons | null = null;
+
+const loadMore = () =>
+  import('./icons_more').then((m) => {
+    more = m;
+    return m;
+  });
 
 /** Fetches the drawings of the icons that no first screen needs, once the first screen is up. */
 export function preloadIcons(): void {
@@ -101,8 +110,16 @@ function Awaited({ drawn: Drawn, ...props }: AppIconProps & { drawn: AppIcon }) 
 
 function iconLater(name: MoreIconName): AppIcon {
   const drawn = iconOf(name, lazyDrawing(name));
+  let direct: AppIcon | null = null;
+  // A lazy component suspends on its first render even when its module is already here, which
+  // showed an empty box for a frame; once the drawings have arrived they are drawn directly.
   // biome-ignore lint/correctness/noComponentHookFactories: one component per icon, made once when the registry is built
-  const C = memo((props: AppIconProps) => <Awaited drawn={drawn} {...props} />);
+  const C = memo((props: AppIconProps) => {
+    if (!more) return <Awaited drawn={drawn} {...props} />;
+    direct ??= iconOf(name, more.moreIcons[name]);
+    const Direct = direct;
+    return <Direct {...props} />;
+  });
   C.displayName = `Icon.${name}`;
   return C;
 }
