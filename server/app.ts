@@ -20,6 +20,7 @@ import { phoneRoutes, phoneTestRoutes } from './routes/phone';
 import { pollRoutes } from './routes/polls';
 import { specialRoutes } from './routes/specials';
 import { staffRoutes } from './routes/staff';
+import { staffAdsRoutes } from './routes/staff_ads';
 import { staffDivisionsRoutes } from './routes/staff_divisions';
 import { staffLegalRoutes } from './routes/staff_legal';
 import { staffNewsRoutes } from './routes/staff_news';
@@ -86,6 +87,7 @@ export function createApp(
   app.route('/', staffPartnersRoutes(state));
   app.route('/', staffDivisionsRoutes(state));
   app.route('/', staffLegalRoutes(state));
+  app.route('/', staffAdsRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

@@ -138,7 +138,7 @@ export function seedStaffMembers(): SeedMember[] {
       'fmf',
       {
         role: 'Член комиссии',
-        permissions: ['news.view', 'partners.view', 'divisions.view', 'legal.view'],
+        permissions: ['news.view', 'partners.view', 'divisions.view', 'legal.view', 'ads.view'],
         unit_id: null,
       },
       '+7 914 555-90-05',

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { type AdminAd, seedAdminAds } from './ads_admin';
 import { SharedCanvas } from './canvas';
 import { type AdminDivision, seedAdminDivisions } from './divisions_admin';
 import { type StaffEvent, seedStaffEvents } from './events_seed';
@@ -173,6 +174,8 @@ export class ServerState {
   divisionsAdmin: AdminDivision[] = [];
   /** the legal topics as the panel keeps them (the members' bundle is written from them) */
   legalAdmin: AdminLegalTopic[] = [];
+  /** the ad banners as the panel keeps them (the members' bundle is written from them on change) */
+  adsAdmin: AdminAd[] = [];
   /** ids of news sent to the Telegram channel, in order */
   channelPosts: number[] = [];
   /** files staff uploaded, by their media path */
@@ -220,6 +223,7 @@ export class ServerState {
     this.faults.clear();
     this.requests = [];
     this.now = () => Date.now() + this.clockShift;
+    this.adsAdmin = seedAdminAds(this.bundle, this.now());
     this.tgConfigured = true;
     this.callAvailable = true;
     this.tg = new Map();

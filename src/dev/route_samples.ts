@@ -86,6 +86,7 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffLegal: () => undefined,
   staffLegalArticle: () => ({ id: 11 }),
   staffAds: () => undefined,
+  staffAdStats: () => ({ id: 701 }),
   staffSpecials: () => undefined,
   staffCoverFrame: () => ({ id: 301, image: '/media/news-301.png', x: 0.5, y: 0.4, zoom: 1 }),
   game: () => ({ id: 999_999 }),

@@ -111,6 +111,7 @@ export const routes = {
   staffUsers: entry<void>(() => import('../staff/placeholders').then((m) => m.users)),
   staffWebVersion: entry<void>(() => import('../staff/placeholders').then((m) => m.webVersion)),
   staffYearReport: entry<{ year?: number }>(() => import('../staff/placeholders').then((m) => m.yearReport)),
-  staffAds: entry<void>(() => import('../staff/placeholders').then((m) => m.adsAdmin)),
+  staffAds: entry<void>(() => import('../staff/ads/ads_admin').then((m) => m.screen)),
+  staffAdStats: entry<{ id: number }>(() => import('../staff/ads/ad_stats').then((m) => m.screen)),
   staffSpecials: entry<void>(() => import('../staff/placeholders').then((m) => m.specialsAdmin)),
 };

@@ -59,5 +59,4 @@ export const users = later('staff-users', 'Сотрудники и роли');
 export const webVersion = later('staff-web-version', 'Веб-версия');
 export const yearReport = later<{ year?: number }>('staff-year-report', 'Отчёт за год');
 
-export const adsAdmin = later('staff-ads', 'Реклама');
 export const specialsAdmin = later('staff-specials', 'Ивенты');

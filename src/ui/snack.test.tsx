@@ -43,6 +43,24 @@ describe('SnackController', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('lets queued bars wait their turn: each shows for the usual time after the one before', () => {
+    const s = new SnackController();
+    s.show('Отчёт сохранён');
+    s.enqueue('Выгрузка для ОРД сохранена');
+    s.enqueue('Выгрузка не удалась (403)');
+    expect(s.current?.text).toBe('Отчёт сохранён');
+    vi.advanceTimersByTime(SNACK_MS);
+    expect(s.current?.text).toBe('Выгрузка для ОРД сохранена');
+    // dismissing one brings the next at once
+    s.hide();
+    expect(s.current?.text).toBe('Выгрузка не удалась (403)');
+    vi.advanceTimersByTime(SNACK_MS);
+    expect(s.current).toBeNull();
+    // with nothing on screen it shows at once
+    s.enqueue('Отчёт сохранён');
+    expect(s.current?.text).toBe('Отчёт сохранён');
+  });
+
   it('stops its timer when disposed', () => {
     const s = new SnackController();
     s.show('Текст');

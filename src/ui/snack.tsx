@@ -42,6 +42,8 @@ export class SnackController extends ChangeNotifier {
   private _current: Snack | null = null;
   private _timer: unknown = null;
   private _nextId = 1;
+  /** plain bars asked to wait for the one on screen */
+  private readonly _waiting: string[] = [];
 
   constructor(private readonly _timers: Timers = defaultTimers) {
     super();
@@ -60,11 +62,19 @@ export class SnackController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A plain bar that waits until the one on screen has gone, instead of replacing it. */
+  enqueue(text: string): void {
+    if (this._current) this._waiting.push(text);
+    else this.show(text);
+  }
+
   hide(): void {
     this._cancelTimer();
     if (!this._current) return;
     this._current = null;
-    this.notifyListeners();
+    const next = this._waiting.shift();
+    if (next !== undefined) this.show(next);
+    else this.notifyListeners();
   }
 
   /** The action of the bar on screen: closes it first, so an action that shows a new bar keeps it. */
@@ -76,6 +86,7 @@ export class SnackController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._waiting.length = 0;
     this._cancelTimer();
     super.dispose();
   }
@@ -96,6 +107,11 @@ export const snacks = new SnackController();
 /** Shows a floating snack bar, replacing the one on screen. */
 export function showSnack(text: string, opts?: SnackOptions): void {
   snacks.show(text, opts);
+}
+
+/** Shows a plain snack bar after the one on screen, if any, has closed. */
+export function queueSnack(text: string): void {
+  snacks.enqueue(text);
 }
 
 export function hideSnack(): void {

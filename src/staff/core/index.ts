@@ -8,6 +8,7 @@
 export * from './actions';
 export * from './api';
 export * from './display';
+export * from './export';
 export * from './pickers';
 export * from './read';
 export * from './screen';

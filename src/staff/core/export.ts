@@ -1,0 +1,31 @@
+import { queueSnack } from '../../ui/snack';
+import { errorText, type Query, StaffApi } from './api';
+
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+export interface SaveExportDeps {
+  export: typeof StaffApi.export;
+  say: (text: string) => void;
+}
+
+const defaultDeps: SaveExportDeps = { export: (...a) => StaffApi.export(...a), say: queueSnack };
+
+/**
+ * Downloads a server-made file and offers it for saving; the outcome is said in a snack bar that
+ * waits behind one on screen, also when the screen that asked has closed meanwhile. A save the
+ * user did not complete says nothing.
+ */
+export async function saveExport(
+  path: string,
+  fileName: string,
+  doneText: string,
+  opts: { mime?: string; query?: Query } = {},
+  deps: SaveExportDeps = defaultDeps,
+): Promise<void> {
+  try {
+    const saved = await deps.export(path, fileName, { mime: opts.mime ?? XLSX_MIME, query: opts.query });
+    if (saved) deps.say(doneText);
+  } catch (e) {
+    deps.say(errorText(e));
+  }
+}
