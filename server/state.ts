@@ -174,8 +174,20 @@ export class ServerState {
   divisionsAdmin: AdminDivision[] = [];
   /** the legal topics as the panel keeps them (the members' bundle is written from them) */
   legalAdmin: AdminLegalTopic[] = [];
-  /** the ad banners as the panel keeps them (the members' bundle is written from them on change) */
-  adsAdmin: AdminAd[] = [];
+  private _adsAdmin: AdminAd[] | null = null;
+  /** the bundle's banner lists as seeded, before a test empties one for members */
+  private _adsSeed: Record<string, unknown> = {};
+  /**
+   * The ad banners as the panel keeps them (the members' bundle is written from them on change),
+   * with figures up to the server's today when first asked for.
+   */
+  get adsAdmin(): AdminAd[] {
+    this._adsAdmin ??= seedAdminAds(this._adsSeed, this.now());
+    return this._adsAdmin;
+  }
+  set adsAdmin(list: AdminAd[]) {
+    this._adsAdmin = list;
+  }
   /** ids of news sent to the Telegram channel, in order */
   channelPosts: number[] = [];
   /** files staff uploaded, by their media path */
@@ -223,7 +235,8 @@ export class ServerState {
     this.faults.clear();
     this.requests = [];
     this.now = () => Date.now() + this.clockShift;
-    this.adsAdmin = seedAdminAds(this.bundle, this.now());
+    this._adsAdmin = null;
+    this._adsSeed = { ...this.bundle };
     this.tgConfigured = true;
     this.callAvailable = true;
     this.tg = new Map();
