@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { seedFeedbackAsks } from '../server/seed';
 import { expect, screenshot, test } from './fixtures';
-import { signedIn } from './session';
+import { memberPage, signedIn } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -35,23 +35,6 @@ async function fault(server: Server, spec: Record<string, unknown>) {
     body: JSON.stringify(spec),
   });
   expect(res.status).toBe(200);
-}
-
-/** A member's own page in a browser of their own. */
-async function memberPage(browser: Browser, server: Server): Promise<Page> {
-  const ctx = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 393, height: 851 },
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Yakutsk',
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await ctx.newPage();
-  await signedIn(page);
-  await page.goto('/');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-  return page;
 }
 
 test('the list: tabs, cards, the entrance toggle and the controller link', async ({

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { type Browser, expect, type Page } from '@playwright/test';
 
 export const SESSION_KEY = 'CapacitorStorage.kavo_session_v1';
 
@@ -20,4 +20,21 @@ export async function signedIn(
     },
     [SESSION_KEY, JSON.stringify({ token, ...fields })],
   );
+}
+
+/** A member's own page in a browser of their own. */
+export async function memberPage(browser: Browser, server: { url: string }): Promise<Page> {
+  const ctx = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 393, height: 851 },
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Yakutsk',
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await ctx.newPage();
+  await signedIn(page);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  return page;
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Download, Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { armFault, expect, screenshot, test } from './fixtures';
-import { signedIn } from './session';
+import { memberPage, signedIn } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -59,23 +59,6 @@ async function rowsOf(file: Download): Promise<unknown[][]> {
 function posted(server: Server, path: string): [string, string][] {
   const r = server.state.requests.findLast((x) => x.method === 'POST' && x.url === path)!;
   return [...new URLSearchParams(r.body)];
-}
-
-/** A member's own page in a browser of their own. */
-async function memberPage(browser: Browser, server: Server): Promise<Page> {
-  const ctx = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 393, height: 851 },
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Yakutsk',
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await ctx.newPage();
-  await signedIn(page);
-  await page.goto('/');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-  return page;
 }
 
 test('the banners: format, period, figures, marking and audience; a new banner and an edit reach the members', async ({

@@ -107,6 +107,9 @@ function adminAd(
   };
 }
 
+/** A banner with nothing set and nothing shown yet: the start of one made in the panel. */
+export const blankAd = (id: number): AdminAd => adminAd({ id }, 'strip', {}, 0, 0);
+
 const list = (bundle: Json, key: string): Json[] =>
   Array.isArray(bundle[key]) ? (bundle[key] as Json[]) : [];
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import { type Context, Hono } from 'hono';
-import { type AdminAd, byUnit, dayOf, lastDays, memberAds, sums, uniqOf } from '../ads_admin';
+import { type AdminAd, blankAd, byUnit, dayOf, lastDays, memberAds, sums, uniqOf } from '../ads_admin';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import { field, formOf, keepUpload, panelGuard } from './staff_panel';
@@ -133,33 +133,7 @@ export function staffAdsRoutes(state: ServerState): Hono {
       const { fields, files } = await formOf(c);
       const image = files.find((f) => f.field === 'image');
       if (!image) return formPage(c, 'Выберите картинку баннера');
-      const a: AdminAd = {
-        id: Math.max(700, ...state.adsAdmin.map((x) => x.id)) + 1,
-        active: true,
-        place: 'strip',
-        image: '',
-        title: '',
-        text: '',
-        button: '',
-        link_kind: '',
-        link_id: 0,
-        link_url: '',
-        advertiser: '',
-        erid: '',
-        starts_at: '',
-        ends_at: '',
-        unit_ids: '',
-        courses: '',
-        levels: '',
-        members_only: false,
-        utm: true,
-        max_shows: 0,
-        max_day: 0,
-        freq_hours: 24,
-        hides: 0,
-        share: '',
-        days: [],
-      };
+      const a = blankAd(Math.max(700, ...state.adsAdmin.map((x) => x.id)) + 1);
       const error = apply(a, fields);
       if (error) return formPage(c, error);
       a.image = keepUpload(state, image);
