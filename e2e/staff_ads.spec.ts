@@ -34,6 +34,13 @@ async function open(page: Page, route: string, token = 'seed-staff-token') {
   await expect(card(page, 701)).toBeVisible();
 }
 
+/** The statistics list is virtualised: its last sections are drawn once scrolled to. */
+async function toBottom(page: Page) {
+  await stats(page)
+    .locator('[data-scroll="staff"]')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
 async function actions(page: Page, id: number) {
   await expect(sheet(page)).toHaveCount(0);
   await card(page, id).getByRole('button', { name: 'Действия' }).click();
@@ -215,6 +222,7 @@ test('statistics: periods, day bars, units, the report link; both exports saved,
   await screenshot(page, 'staff-ad-stats-top');
 
   // the advertiser's link: made, copied, revoked
+  await toBottom(page);
   await stats(page).getByRole('button', { name: 'Создать ссылку на отчёт' }).click();
   await expect(toastOf(page)).toContainText('Ссылка на отчёт создана');
   const share = server.state.adsAdmin.find((a) => a.id === 701)!.share;
@@ -273,8 +281,9 @@ test('statistics: periods, day bars, units, the report link; both exports saved,
   // a banner never shown
   await card(page, 731).click();
   await expect(stats(page).getByRole('heading', { name: 'Стоматология «Улыбка»' })).toBeVisible();
-  await expect(stats(page)).toContainText('За этот период показов нет');
   await expect(stats(page).getByText('—', { exact: true })).toBeVisible();
+  await toBottom(page);
+  await expect(stats(page)).toContainText('За этот период показов нет');
   expect(errors).toEqual([]);
 });
 
@@ -289,13 +298,16 @@ test('a reader sees the banners and their figures, copies a link, and changes no
   await expect(list(page).getByRole('button', { name: 'Действия' })).toHaveCount(0);
   await expect(list(page).getByRole('button', { name: 'Выгрузка для ОРД' })).toBeVisible();
   await card(page, 701).click();
+  await toBottom(page);
   await expect(stats(page).getByText(`/ad-report/${'ab'.repeat(12)}`)).toBeVisible();
   await expect(stats(page).getByRole('button', { name: 'Скопировать' })).toBeVisible();
   await expect(stats(page).getByRole('button', { name: 'Отозвать ссылку' })).toHaveCount(0);
   await expect(stats(page).getByRole('button', { name: 'Отчёт в Excel' })).toBeVisible();
   await page.goBack();
+  await expect(stats(page)).toHaveCount(0);
   await card(page, 702).click();
   await expect(stats(page).getByRole('heading', { name: 'Новогодний бал' })).toBeVisible();
+  await toBottom(page);
   await expect(stats(page)).toContainText('Отчёт для рекламодателя');
   await expect(stats(page).getByRole('button', { name: 'Создать ссылку на отчёт' })).toHaveCount(0);
   expect(errors).toEqual([]);
