@@ -22,6 +22,7 @@ import { specialRoutes } from './routes/specials';
 import { staffRoutes } from './routes/staff';
 import { staffAdsRoutes } from './routes/staff_ads';
 import { staffDivisionsRoutes } from './routes/staff_divisions';
+import { staffHomeRoutes } from './routes/staff_home';
 import { staffLegalRoutes } from './routes/staff_legal';
 import { staffNewsRoutes } from './routes/staff_news';
 import { staffPartnersRoutes } from './routes/staff_partners';
@@ -83,6 +84,7 @@ export function createApp(
   app.route('/', pollRoutes(state));
   app.route('/', eventsAdminRoutes(state));
   app.route('/', staffRoutes(state));
+  app.route('/', staffHomeRoutes(state));
   app.route('/', staffNewsRoutes(state));
   app.route('/', staffPartnersRoutes(state));
   app.route('/', staffDivisionsRoutes(state));

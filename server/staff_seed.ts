@@ -58,6 +58,20 @@ export const ALL_PERMISSIONS = [
   'system.console',
   'checkin.scan',
   'pass.check',
+  // the keys the panel home's section table asks for
+  'changes.view',
+  'archive.view',
+  'trash.manage',
+  'legal.view',
+  'specials.view',
+  'mailings.view',
+  'polls.view',
+  'games.view',
+  'telegram.manage',
+  'app.config',
+  'users.manage',
+  'settings.manage',
+  'system.manage',
 ];
 
 function staffMember(

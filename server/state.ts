@@ -157,6 +157,8 @@ export class ServerState {
   appConfig: Json = {};
   /** the staff panel's test list */
   staffRows: Json[] = [];
+  /** counters of the staff summary set by tests, over the ones counted from the data */
+  staffCounts: Record<string, number> = {};
   private _staffEvents: StaffEvent[] | null = null;
   /** The panel's events, laid out around the server's today when first asked for. */
   get staffEvents(): StaffEvent[] {
@@ -210,6 +212,7 @@ export class ServerState {
   reset(): void {
     this.members = [...seedMembers(), ...seedStaffMembers()];
     this.staffRows = seedStaffRows();
+    this.staffCounts = {};
     this.formRefusal = null;
     this._staffEvents = null;
     this.bundle = seedBundle();

@@ -198,18 +198,6 @@ export function staffRoutes(state: ServerState): Hono {
     }),
   );
 
-  r.get(
-    '/api/staff',
-    panel(null, (c, rights) => {
-      const unit = staffUnits().find((u) => u.id === rights.unitId);
-      return c.json({
-        counts: { pending: state.staffRows.filter((row) => row.status === 'new').length },
-        unit_short: unit ? unit.short : null,
-        catalog: [],
-      });
-    }),
-  );
-
   r.post('/__test/staff/rows', async (c) => {
     const o = await jsonBody(c);
     const count = typeof o?.count === 'number' ? Math.max(0, Math.min(5000, Math.floor(o.count))) : 60;

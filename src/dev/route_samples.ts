@@ -58,6 +58,7 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffPartnerCard: () => ({ id: 12 }),
   staffDivisions: () => undefined,
   staffDivisionCard: () => ({ id: 1 }),
+  staffPanel: () => undefined,
   staffApplications: () => ({}),
   staffApplicationsChanges: () => undefined,
   staffDeletions: () => undefined,

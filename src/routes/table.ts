@@ -81,6 +81,7 @@ export const routes = {
   leaderboard: entry<LeaderboardArgs>(() => import('../games/leaderboard').then((m) => m.screen)),
   hallOfFame: entry<void>(() => import('../games/hall_of_fame').then((m) => m.screen)),
   gamesRules: entry<void>(() => import('../games/rules').then((m) => m.screen)),
+  staffPanel: entry<void>(() => import('../staff/panel/panel_page').then((m) => m.screen)),
   // Staff sections still to come: placeholders under their final names.
   staffApplications: entry<{ tab?: string }>(() =>
     import('../staff/placeholders').then((m) => m.applications),

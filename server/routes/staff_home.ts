@@ -1,0 +1,96 @@
+import { Hono } from 'hono';
+import { seedPeople } from '../events_seed';
+import { PERMISSION_CATALOG } from '../staff_catalog';
+import { staffUnits } from '../staff_seed';
+import type { ServerState } from '../state';
+import { jsonBody } from './body';
+import { panelGuard, type StaffRights } from './staff_panel';
+
+/**
+ * The panel home's paths:
+ * - GET /api/staff: the counters of what waits for staff, "unit_short" of staff bound to a unit
+ *   and the permission catalogue;
+ * - GET /admin: the dashboard figures, page data {d: {approved, pending, partners, scans, byUnit,
+ *   maxUnit}}; staff bound to a unit see their unit alone.
+ * The counters come from the data: "pending" the new rows of the test list, "review" the news on
+ * review, "questions", "reports", "changes", "feedback" and "errors" what members sent (questions
+ * to the lawyer, complaints, data-change requests, bug reports and ideas, crash reports).
+ * Test control:
+ * - POST /__test/staff/counts {key: n, ...}: sets counters over the counted ones (a negative or
+ *   text value too, as a broken server might send it); {} clears them;
+ * - POST /__test/staff/revoke {token}: withdraws that member's staff rights (the panel then
+ *   answers 403 "not_staff" and the profile carries "staff": null).
+ */
+export function staffHomeRoutes(state: ServerState): Hono {
+  const r = new Hono();
+  const panel = panelGuard(state);
+  const inUnit = (rights: StaffRights, unit: unknown) => rights.unitId === null || unit === rights.unitId;
+  const pending = (rights: StaffRights) =>
+    state.staffRows.filter((row) => row.status === 'new' && inUnit(rights, row.unit_id)).length;
+
+  r.get(
+    '/api/staff',
+    panel(null, (c, rights) => {
+      const unit = staffUnits().find((u) => u.id === rights.unitId);
+      const counts: Record<string, unknown> = {
+        pending: pending(rights),
+        review: state.newsAdmin.filter((n) => n.status === 'review').length,
+        questions: state.sent.lawyer.length,
+        reports: state.sent.reports.length,
+        changes: state.sent.dataRequests.length,
+        feedback: state.sent.feedback.length,
+        errors: state.sent.crashes.length,
+        ...state.staffCounts,
+      };
+      return c.json({ counts, unit_short: unit ? unit.short : null, catalog: PERMISSION_CATALOG });
+    }),
+  );
+
+  r.get(
+    '/admin',
+    panel(null, (c, rights) => {
+      const people = [
+        ...seedPeople(),
+        ...state.members.filter((m) => m.profile.state === 'approved').map((m) => m.profile),
+      ].filter((p) => inUnit(rights, p.unit_id));
+      const byUnit = staffUnits()
+        .filter((u) => inUnit(rights, u.id))
+        .map((u) => ({ name: u.name, n: people.filter((p) => p.unit_id === u.id).length }))
+        .filter((u) => u.n > 0)
+        .sort((a, b) => b.n - a.n);
+      const events = state.staffEvents.filter(
+        (e) => rights.unitId === null || e.unitIds.includes(rights.unitId),
+      );
+      return c.json({
+        view: 'dashboard',
+        data: {
+          d: {
+            approved: people.length,
+            pending: pending(rights),
+            partners: state.partnersAdmin.length,
+            scans: events.reduce((n, e) => n + e.marks.length, 0),
+            byUnit,
+            maxUnit: byUnit[0]?.n ?? 0,
+          },
+        },
+      });
+    }),
+  );
+
+  r.post('/__test/staff/counts', async (c) => {
+    const o = await jsonBody(c);
+    state.staffCounts =
+      o && Object.keys(o).length > 0 ? { ...state.staffCounts, ...(o as Record<string, number>) } : {};
+    return c.json({ ok: true, counts: state.staffCounts });
+  });
+
+  r.post('/__test/staff/revoke', async (c) => {
+    const token = (await jsonBody(c))?.token;
+    const member = typeof token === 'string' ? state.memberByToken(token) : null;
+    if (!member) return c.json({ error: 'not_found' }, 404);
+    member.profile.staff = null;
+    return c.json({ ok: true });
+  });
+
+  return r;
+}

@@ -1,0 +1,85 @@
+/**
+ * The permission catalogue the panel sends with its summary: groups of [code, label] pairs, as
+ * the role editor lists them.
+ */
+export const PERMISSION_CATALOG: [string, [string, string][]][] = [
+  [
+    'Работа с членами',
+    [
+      ['applications.view', 'Видеть заявки'],
+      ['applications.decide', 'Решать по заявкам'],
+      ['changes.view', 'Видеть запросы на смену данных'],
+      ['students.view', 'Видеть студентов'],
+      ['students.edit', 'Менять студентов и удалять аккаунты'],
+      ['registry.view', 'Реестр членства'],
+      ['deletions.view', 'Видеть запросы на удаление'],
+      ['archive.view', 'Архив выпускников'],
+    ],
+  ],
+  [
+    'Содержимое',
+    [
+      ['news.view', 'Видеть новости'],
+      ['news.edit', 'Писать новости'],
+      ['news.publish', 'Публиковать новости'],
+      ['events.view', 'Видеть события'],
+      ['events.edit', 'Менять события'],
+      ['events.checkin', 'Открывать вход на события'],
+      ['partners.view', 'Видеть партнёров'],
+      ['partners.edit', 'Менять партнёров'],
+      ['divisions.view', 'Видеть подразделения'],
+      ['divisions.edit', 'Менять подразделения'],
+      ['ads.view', 'Видеть рекламу'],
+      ['ads.edit', 'Менять рекламу'],
+      ['legal.view', 'Видеть правовой раздел'],
+      ['legal.edit', 'Менять правовой раздел'],
+      ['specials.view', 'Видеть ивенты'],
+      ['specials.edit', 'Менять ивенты'],
+      ['trash.view', 'Видеть корзину'],
+      ['trash.manage', 'Восстанавливать и очищать корзину'],
+    ],
+  ],
+  [
+    'Общение',
+    [
+      ['questions.view', 'Вопросы юристу'],
+      ['inbox.view', 'Диалоги в боте'],
+      ['mailings.view', 'Видеть рассылки'],
+      ['mailings.send', 'Отправлять рассылки'],
+      ['polls.view', 'Видеть опросы'],
+      ['polls.edit', 'Менять опросы'],
+      ['games.view', 'Видеть игры'],
+      ['games.moderate', 'Модерировать игры'],
+      ['reports.view', 'Жалобы'],
+      ['feedback.view', 'Ошибки и идеи'],
+      ['telegram.edit', 'Писать в канал'],
+      ['telegram.manage', 'Настраивать бота и канал'],
+    ],
+  ],
+  [
+    'Служебное',
+    [
+      ['stats.view', 'Статистика'],
+      ['report.view', 'Отчёт за год'],
+      ['app.config', 'Настройки приложения'],
+      ['config.edit', 'Менять удалённую конфигурацию'],
+      ['web.edit', 'Веб-версия'],
+      ['users.manage', 'Сотрудники и роли'],
+      ['users.edit', 'Менять сотрудников'],
+      ['audit.view', 'Журнал действий'],
+      ['settings.manage', 'Настройки сервиса'],
+      ['settings.edit', 'Менять настройки'],
+      ['year.new', 'Новый учебный год'],
+      ['units.edit', 'Институты'],
+      ['system.manage', 'Сервер'],
+      ['system.console', 'Консоль сервера'],
+    ],
+  ],
+  [
+    'Вход',
+    [
+      ['checkin.scan', 'Отмечать приход на события'],
+      ['pass.check', 'Проверять профбилеты'],
+    ],
+  ],
+];

@@ -1,0 +1,88 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { createApp } from './app';
+import { PERMISSION_CATALOG } from './staff_catalog';
+import { ALL_PERMISSIONS } from './staff_seed';
+import { ServerState } from './state';
+
+interface Dashboard {
+  approved: number;
+  maxUnit: number;
+  byUnit: { name: string; n: number }[];
+}
+interface Reply {
+  counts: Record<string, number>;
+  unit_short: string | null;
+  data: { d: Dashboard };
+  staff?: unknown;
+  error?: string;
+}
+
+function panel() {
+  const state = new ServerState();
+  const app = createApp(state);
+  const get = async (path: string, token = 'seed-staff-token') => {
+    const res = await app.request(path, {
+      headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+    });
+    return { status: res.status, body: (await res.json()) as Reply };
+  };
+  const control = (path: string, body: unknown) =>
+    app.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  return { state, get, control };
+}
+
+describe('the panel home of the stand-in', () => {
+  it('counts what members sent and what tests set, and names the unit of unit-bound staff', async () => {
+    const { state, get, control } = panel();
+    const all = (await get('/api/staff')).body;
+    const newRows = state.staffRows.filter((r) => r.status === 'new');
+    expect(all.counts).toMatchObject({ pending: newRows.length, review: 1, questions: 0, feedback: 0 });
+    expect(all.unit_short).toBeNull();
+
+    state.sent.feedback.push({ kind: 'bug' }, { kind: 'idea' });
+    await control('/__test/staff/counts', { inbox: 4 });
+    const unit = (await get('/api/staff', 'seed-unit-staff-token')).body;
+    expect(unit.unit_short).toBe('ИИТ');
+    expect(unit.counts).toMatchObject({
+      pending: newRows.filter((r) => r.unit_id === 'iit').length,
+      feedback: 2,
+      inbox: 4,
+    });
+    await control('/__test/staff/counts', {});
+    expect((await get('/api/staff')).body.counts.inbox).toBeUndefined();
+  });
+
+  it('catalogues every permission a seeded staff member holds, once', () => {
+    const codes = PERMISSION_CATALOG.flatMap(([, items]) => items.map(([code]) => code));
+    expect(new Set(codes).size).toBe(codes.length);
+    expect([...codes].sort()).toEqual([...ALL_PERMISSIONS].sort());
+  });
+
+  it('gives the dashboard of the whole university or of one unit', async () => {
+    const { get } = panel();
+    const d = (await get('/admin')).body.data.d;
+    const sizes = d.byUnit.map((u) => u.n);
+    expect(sizes).toEqual([...sizes].sort((a, b) => b - a));
+    expect(d.maxUnit).toBe(sizes[0]);
+    expect(sizes.reduce((n, x) => n + x, 0)).toBe(d.approved);
+
+    const unit = (await get('/admin', 'seed-unit-staff-token')).body.data.d;
+    expect(unit.byUnit).toEqual([{ name: 'Институт информационных технологий', n: unit.approved }]);
+    expect(unit.approved).toBeLessThan(d.approved);
+  });
+
+  it('withdrawn rights: the panel refuses with "not_staff" and the profile says so', async () => {
+    const { get, control } = panel();
+    expect((await control('/__test/staff/revoke', { token: 'seed-unit-staff-token' })).status).toBe(200);
+    for (const path of ['/api/staff', '/admin']) {
+      expect(await get(path, 'seed-unit-staff-token')).toEqual({ status: 403, body: { error: 'not_staff' } });
+    }
+    expect((await get('/api/me', 'seed-unit-staff-token')).body.staff).toBeNull();
+    expect((await get('/api/staff')).status).toBe(200);
+  });
+});
