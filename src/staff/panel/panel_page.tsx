@@ -110,7 +110,13 @@ function SectionRow({ section, counts, s }: { section: Section; counts: Row; s: 
         title={section.title}
         subtitle={section.subtitle}
         onTap={() => void s._open(section.route)}
-        trailing={n >= 1 ? <StatusChip text={String(n)} tone={Tone.red} /> : undefined}
+        trailing={
+          n >= 1 ? (
+            <span className={styles.badge} data-badge="">
+              <StatusChip text={String(n)} tone={Tone.red} />
+            </span>
+          ) : undefined
+        }
       />
     </div>
   );
