@@ -1,9 +1,13 @@
-import { expect, screenshot, test } from './fixtures';
+import { armFault, expect, screenshot, test } from './fixtures';
 import { signedIn } from './session';
 
 type RoutesHook = { names(): Promise<string[]>; open(name: string): Promise<void> };
 
-test('every route of the table opens its screen by name and closes with back', async ({ page, errors }) => {
+test('every route of the table opens its screen by name and closes with back', async ({
+  page,
+  server,
+  errors,
+}) => {
   // One step per route: the table grows with the app, and a loaded machine needs a second or two each.
   test.setTimeout(150_000);
   await signedIn(page);
@@ -16,6 +20,8 @@ test('every route of the table opens its screen by name and closes with back', a
   const layers = page.locator('[data-route]');
   for (const name of names) {
     await test.step(name, async () => {
+      // held back, so that the panel is on screen for the checks before it closes itself (below)
+      if (name === 'staffPanel') await armFault(server, '/api/staff', { mode: 'delay', delay: 1500 });
       await page.evaluate(
         (n) => (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.open(n),
         name,
@@ -28,7 +34,9 @@ test('every route of the table opens its screen by name and closes with back', a
         .poll(async () => (await layer.evaluate((el) => el.querySelectorAll('*').length)) > 3)
         .toBe(true);
       await screenshot(page, `route-${name}`);
-      await page.goBack();
+      // The staff panel closes itself for this member, who holds no staff rights: the server
+      // refuses it and the refreshed profile confirms. Back would then leave the app.
+      if (name !== 'staffPanel') await page.goBack();
       await expect(layers).toHaveCount(0);
     });
   }

@@ -1,5 +1,5 @@
 import { ShieldCheckIcon } from '@phosphor-icons/react/dist/csr/ShieldCheck';
-import { app } from '../../app_state';
+import { app, type StaffInfo } from '../../app_state';
 import { Icons, iconOf } from '../../icons';
 import type { Route } from '../../platform/navigator';
 import { useController, useListenable } from '../../platform/notifier';
@@ -131,70 +131,73 @@ export function StaffTab({ leave }: { leave: () => void }) {
   );
   useListenable(s);
   const staff = app.staff;
-  if (!staff) return null;
-  const counts = s.counts;
-  const unit = s.summary?.unitShort ?? null;
-  const entries = _attention(staff, counts);
   return (
     <PullToRefresh onRefresh={() => s.refresh()} className={styles.scroll} name="staff-panel">
       <div className={styles.list}>
         <CircleBtn icon={Icons.back} size={44} label="Назад" onTap={leave} />
-        <header className={styles.header}>
-          <div className={styles.who}>
-            <h1 className={styles.title}>Панель профкома</h1>
-            <div className={styles.role} data-testid="staff-role">
-              {unit !== null ? `${staff.role} · только ${unit}` : staff.role}
-            </div>
-          </div>
-          <IconBadge icon={Shield} tone={Tone.forest} size={48} />
-        </header>
-        {s.summary === null && s.error !== null && (
-          <div className={styles.gap}>
-            <Notice tone={Tone.amber} text={errorText(s.error)} />
-          </div>
-        )}
-        {staff.canAny(SCANNER_RIGHTS) && (
-          <div className={styles.gap}>
-            <_ScannerCard onTap={() => void s._open('scanner')} />
-            {staff.scannerOnly && (
-              <div className={styles.gap}>
-                <Notice tone={Tone.neutral} text={SCANNER_ONLY_NOTE} />
-              </div>
-            )}
-          </div>
-        )}
-        {entries.length > 0 && (
-          <>
-            <SectionHead title="Ждут внимания" />
-            <div className={styles.chips} data-testid="staff-attention">
-              {entries.map((e) => (
-                <Pressable
-                  key={e.key}
-                  onTap={() => void s._open(e.route)}
-                  scale={0.96}
-                  className={styles.chip}
-                >
-                  <span className={styles.chipDot} />
-                  <span>{e.label}</span>
-                </Pressable>
-              ))}
-            </div>
-          </>
-        )}
-        {s.dashboard !== null && <_Dashboard d={s.dashboard} />}
-        {visibleGroups(staff).map(([title, sections]) => (
-          <section key={title} data-group={title}>
-            <SectionHead title={title} />
-            <Panel padding={[2, 16]}>
-              {sections.flatMap((x, i) => [
-                i > 0 ? <Hair key={`hair:${x.route}`} indent={56} /> : null,
-                <SectionRow key={x.route} section={x} counts={counts} s={s} />,
-              ])}
-            </Panel>
-          </section>
-        ))}
+        {/* without staff rights (withdrawn a moment ago) only the way back is left */}
+        {staff && <PanelContent staff={staff} s={s} />}
       </div>
     </PullToRefresh>
+  );
+}
+
+function PanelContent({ staff, s }: { staff: StaffInfo; s: StaffTabState }) {
+  const counts = s.counts;
+  const unit = s.summary?.unitShort ?? null;
+  const entries = _attention(staff, counts);
+  return (
+    <>
+      <header className={styles.header}>
+        <div className={styles.who}>
+          <h1 className={styles.title}>Панель профкома</h1>
+          <div className={styles.role} data-testid="staff-role">
+            {unit !== null ? `${staff.role} · только ${unit}` : staff.role}
+          </div>
+        </div>
+        <IconBadge icon={Shield} tone={Tone.forest} size={48} />
+      </header>
+      {s.summary === null && s.error !== null && (
+        <div className={styles.gap}>
+          <Notice tone={Tone.amber} text={errorText(s.error)} />
+        </div>
+      )}
+      {staff.canAny(SCANNER_RIGHTS) && (
+        <div className={styles.gap}>
+          <_ScannerCard onTap={() => void s._open('scanner')} />
+          {staff.scannerOnly && (
+            <div className={styles.gap}>
+              <Notice tone={Tone.neutral} text={SCANNER_ONLY_NOTE} />
+            </div>
+          )}
+        </div>
+      )}
+      {entries.length > 0 && (
+        <>
+          <SectionHead title="Ждут внимания" />
+          <div className={styles.chips} data-testid="staff-attention">
+            {entries.map((e) => (
+              <Pressable key={e.key} onTap={() => void s._open(e.route)} scale={0.96} className={styles.chip}>
+                <span className={styles.chipDot} />
+                <span>{e.label}</span>
+              </Pressable>
+            ))}
+          </div>
+        </>
+      )}
+      {s.dashboard !== null && <_Dashboard d={s.dashboard} />}
+      {visibleGroups(staff).map(([title, sections]) => (
+        <section key={title} data-group={title}>
+          <SectionHead title={title} />
+          <Panel padding={[2, 16]}>
+            {sections.flatMap((x, i) => [
+              i > 0 ? <Hair key={`hair:${x.route}`} indent={56} /> : null,
+              <SectionRow key={x.route} section={x} counts={counts} s={s} />,
+            ])}
+          </Panel>
+        </section>
+      ))}
+    </>
   );
 }
 
