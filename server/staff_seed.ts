@@ -62,7 +62,6 @@ export const ALL_PERMISSIONS = [
   'changes.view',
   'archive.view',
   'trash.manage',
-  'legal.view',
   'specials.view',
   'mailings.view',
   'polls.view',
