@@ -23,6 +23,7 @@ import { _attention } from '../attention';
 import { errorText } from '../core/api';
 import { SBar, SStat, SStatGrid } from '../core/display';
 import { type Row, RowRead } from '../core/read';
+import type { PanelRoute } from './open';
 import styles from './panel.module.css';
 import { StaffTabState } from './panel_state';
 import { type Section, visibleGroups } from './sections';
@@ -100,7 +101,15 @@ export function _ScannerCard({ onTap }: { onTap: () => void }) {
   );
 }
 
-function SectionRow({ section, counts, s }: { section: Section; counts: Row; s: StaffTabState }) {
+function SectionRow({
+  section,
+  counts,
+  onOpen,
+}: {
+  section: Section;
+  counts: Row;
+  onOpen: (route: PanelRoute) => void;
+}) {
   const n = section.badge === null ? 0 : RowRead.i(counts, section.badge);
   return (
     <div data-section={section.route}>
@@ -109,7 +118,7 @@ function SectionRow({ section, counts, s }: { section: Section; counts: Row; s: 
         tone={Tone.green}
         title={section.title}
         subtitle={section.subtitle}
-        onTap={() => void s._open(section.route)}
+        onTap={() => onOpen(section.route)}
         trailing={
           n >= 1 ? (
             <span className={styles.badge} data-badge="">
@@ -186,19 +195,32 @@ function PanelContent({ staff, s }: { staff: StaffInfo; s: StaffTabState }) {
         </>
       )}
       {s.dashboard !== null && <_Dashboard d={s.dashboard} />}
-      {visibleGroups(staff).map(([title, sections]) => (
-        <section key={title} data-group={title}>
-          <SectionHead title={title} />
-          <Panel padding={[2, 16]}>
-            {sections.flatMap((x, i) => [
-              i > 0 ? <Hair key={`hair:${x.route}`} indent={56} /> : null,
-              <SectionRow key={x.route} section={x} counts={counts} s={s} />,
-            ])}
-          </Panel>
-        </section>
-      ))}
+      <_SectionGroups staff={staff} counts={counts} onOpen={(route) => void s._open(route)} />
     </>
   );
+}
+
+/** The sections the role may open, group by group, with the counters as red badges. */
+export function _SectionGroups({
+  staff,
+  counts,
+  onOpen,
+}: {
+  staff: StaffInfo;
+  counts: Row;
+  onOpen: (route: PanelRoute) => void;
+}) {
+  return visibleGroups(staff).map(([title, sections]) => (
+    <section key={title} data-group={title}>
+      <SectionHead title={title} />
+      <Panel padding={[2, 16]}>
+        {sections.flatMap((x, i) => [
+          i > 0 ? <Hair key={`hair:${x.route}`} indent={56} /> : null,
+          <SectionRow key={x.route} section={x} counts={counts} onOpen={onOpen} />,
+        ])}
+      </Panel>
+    </section>
+  ));
 }
 
 /** The page that holds the panel home; the flying event logo stays off it and what it opens. */
