@@ -21,6 +21,7 @@ import { pollRoutes } from './routes/polls';
 import { specialRoutes } from './routes/specials';
 import { staffRoutes } from './routes/staff';
 import { staffAdsRoutes } from './routes/staff_ads';
+import { staffCommsRoutes } from './routes/staff_comms';
 import { staffDivisionsRoutes } from './routes/staff_divisions';
 import { staffHomeRoutes } from './routes/staff_home';
 import { staffLegalRoutes } from './routes/staff_legal';
@@ -90,6 +91,7 @@ export function createApp(
   app.route('/', staffDivisionsRoutes(state));
   app.route('/', staffLegalRoutes(state));
   app.route('/', staffAdsRoutes(state));
+  app.route('/', staffCommsRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

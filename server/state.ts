@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { type AdminAd, seedAdminAds } from './ads_admin';
 import { SharedCanvas } from './canvas';
+import { type AdminComms, seedComms } from './comms_admin';
 import { type AdminDivision, seedAdminDivisions } from './divisions_admin';
 import { type StaffEvent, seedStaffEvents } from './events_seed';
 import { FaultBoard } from './faults';
@@ -192,6 +193,8 @@ export class ServerState {
   }
   /** ids of news sent to the Telegram channel, in order */
   channelPosts: number[] = [];
+  /** the panel's mailings and Telegram bot */
+  comms: AdminComms = seedComms();
   /** files staff uploaded, by their media path */
   uploads = new Map<string, { type: string; bytes: Uint8Array }>();
   uploadSeq = 0;
@@ -234,6 +237,7 @@ export class ServerState {
       () => ++this.mediaSeq,
     );
     this.channelPosts = [];
+    this.comms = seedComms();
     this.uploads = new Map();
     this.faults.clear();
     this.requests = [];

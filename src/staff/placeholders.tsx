@@ -41,11 +41,9 @@ export const trash = later('staff-trash', 'Корзина');
 export const feedbackAdmin = later('staff-feedback', 'Ошибки и идеи');
 export const gamesAdmin = later('staff-games', 'Игры');
 export const inbox = later('staff-inbox', 'Диалоги в боте');
-export const mailings = later('staff-mailings', 'Рассылки');
 export const pollsAdmin = later('staff-polls', 'Опросы');
 export const questions = later('staff-questions', 'Вопросы юристу');
 export const reports = later('staff-reports', 'Жалобы');
-export const telegram = later('staff-telegram', 'Telegram');
 
 export const appConfig = later('staff-app-config', 'Приложение');
 export const archive = later<{ year?: number }>('staff-archive', 'Архив выпускников');

@@ -1,0 +1,383 @@
+import type { Browser, Page, Request } from '@playwright/test';
+import { armFault, expect, screenshot, test } from './fixtures';
+import { signedIn } from './session';
+
+type RoutesHook = { open(name: string): Promise<void> };
+type Server = { url: string };
+
+// The seeded mailings, newest first: 41 waits for approval (ИИТ), 40 is scheduled, 39 a partner's
+// draft, 38 and 37 were sent (38 to two groups through Telegram, 37 before pushes were counted).
+
+const list = (page: Page) => page.locator('[data-route="staff-mailings"]');
+const form = (page: Page) => page.locator('[data-route="staff-form"]');
+const sheet = (page: Page) => page.getByTestId('sheet');
+const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
+const card = (page: Page, id: number) => list(page).locator(`[data-mailing="${id}"]`);
+const count = (page: Page) => form(page).getByTestId('audience-count');
+const field = (page: Page, key: string) => form(page).locator(`[data-field="${key}"]`);
+
+async function withRights(server: Server, token: string, permissions: string[]) {
+  const res = await fetch(`${server.url}/__test/staff/rights`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, permissions }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function openMailings(page: Page, token = 'seed-staff-token') {
+  await signedIn(page, token);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() =>
+    (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.open('staffMailings'),
+  );
+  await expect(list(page).getByRole('heading', { name: 'Рассылки' })).toBeVisible();
+}
+
+async function openComposer(page: Page) {
+  await list(page).getByRole('button', { name: 'Рассылка' }).click();
+  await expect(form(page).getByRole('heading', { name: 'Новая рассылка' })).toBeVisible();
+}
+
+async function choose(page: Page, key: string, option: string) {
+  await field(page, key).getByRole('button').first().click();
+  await sheet(page).getByRole('button', { name: option, exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+/** The audience's course box, named by the course it shows. */
+async function course(page: Page, from: string, to: string) {
+  await field(page, 'audience').getByRole('button', { name: from, exact: true }).click();
+  await sheet(page).getByRole('button', { name: to, exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+/** A member's own app in a browser of their own. */
+async function memberPage(browser: Browser, server: Server): Promise<Page> {
+  const ctx = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 393, height: 851 },
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Yakutsk',
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await ctx.newPage();
+  await signedIn(page);
+  return page;
+}
+
+test('every status with its line and buttons; sending asks first, cancelling does not', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await openMailings(page);
+  await expect(list(page).locator('[data-mailing]')).toHaveCount(5);
+  await expect(card(page, 41)).toContainText('ждёт согласования');
+  await expect(card(page, 41)).toContainText('ИИТ, все курсы');
+  await expect(card(page, 40)).toContainText('запланирована');
+  await expect(card(page, 40)).toContainText(/уйдёт 10 января 2027, 10:00/);
+  await expect(card(page, 39)).toContainText('черновик');
+  await expect(card(page, 39)).toContainText('от партнёра Кофейня «Северное зерно»');
+  await expect(card(page, 38)).toContainText('отправлена');
+  await expect(card(page, 38)).toContainText(
+    'группы: ИВТ-23, ЭК-23 · 21 получатель, прочитали 14, на телефоны 0, в Telegram 7',
+  );
+  await expect(card(page, 37)).toContainText('11 получателей, прочитали 3 ·');
+  await expect(card(page, 37)).not.toContainText('на телефоны');
+
+  const buttons = (id: number) => card(page, id).getByRole('button');
+  await expect(buttons(41)).toHaveText(['Согласовать и отправить']);
+  await expect(buttons(40)).toHaveText(['Отправить', 'Отменить отправку']);
+  await expect(buttons(39)).toHaveText(['Отправить']);
+  await expect(buttons(38)).toHaveCount(0);
+  await expect(buttons(37)).toHaveCount(0);
+  await screenshot(page, 'staff-mailings');
+
+  // Backing out of the question posts nothing.
+  await buttons(39).click();
+  await expect(sheet(page).getByText('Отправить рассылку?')).toBeVisible();
+  await expect(sheet(page)).toContainText('«Скидка 20% на кофе» уйдёт всем, кто подходит под выбор.');
+  await screenshot(page, 'staff-mailings-confirm');
+  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  expect(server.state.requestsTo('/mailings/39/send')).toHaveLength(0);
+
+  await buttons(39).click();
+  await sheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+  await expect(toastOf(page)).toContainText('Рассылка отправлена');
+  await expect(card(page, 39)).toContainText('отправлена');
+  await expect(buttons(39)).toHaveCount(0);
+
+  // Approving the one that waits goes through the same question.
+  await buttons(41).click();
+  await expect(sheet(page).getByText('Отправить рассылку?')).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+  await expect(toastOf(page)).toContainText('Рассылка согласована и отправлена');
+  await expect(card(page, 41)).toContainText('отправлена');
+
+  // Cancelling a scheduled one posts at once.
+  await card(page, 40).getByRole('button', { name: 'Отменить отправку' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(toastOf(page)).toContainText('Отправка отменена');
+  await expect(card(page, 40)).toContainText('черновик');
+  expect(server.state.requestsTo('/mailings/40/cancel').map((r) => r.body)).toEqual(['']);
+
+  // A refusal is red and changes nothing.
+  server.state.comms.mailings.find((m) => m.id === 40)!.status = 'sent';
+  await buttons(40).click();
+  await sheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+  await expect(toastOf(page)).toHaveText('Эта рассылка уже отправлена');
+  await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
+  await expect(card(page, 40)).toContainText('черновик');
+  expect(errors).toEqual([]);
+});
+
+test('the composer: eight fields and the live count, late and failed counts', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await openMailings(page);
+  const asked: { at: number; url: string }[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().includes('/mailings/audience')) asked.push({ at: Date.now(), url: r.url() });
+  });
+  await openComposer(page);
+  await expect(form(page).locator('[data-field]')).toHaveCount(8);
+  await expect(form(page).locator('[data-field]')).toHaveText([
+    /^Заголовок/,
+    /^Текст/,
+    /Подразделение.*Курс — нынешний.*Академические группы — необязательно/,
+    /^Куда ведёт уведомлениеНикуда — откроется сам текст/,
+    /^Ссылка, если выбрано «Ссылка»/,
+    /^Отправить и в TelegramТем, кто привязал бота профкома/,
+    /^Отправить позже: датаНе выбрана.*Только для кнопки «Запланировать»/,
+    /^Время по Нордаску10:00/,
+  ]);
+  await expect(form(page)).toContainText(
+    'Уведомление придёт в приложение и — если включено — в Telegram тем, кто подходит под выбор.',
+  );
+  await expect(form(page).getByRole('button')).toContainText(['Черновик', 'Запланировать', 'Отправить']);
+  await expect(count(page)).toHaveText(
+    'Получат: 39 человек · в Telegram: 18 · группы не выбраны — все по подразделению и курсу',
+  );
+  await expect(field(page, 'via_telegram').getByRole('switch')).toBeChecked();
+
+  // Each change asks 300 ms after it; two quick ones ask once, for the last state.
+  await choose(page, 'audience', 'ИИТ — Институт информационных технологий');
+  await expect(count(page)).toHaveText(/^Получат: 15 человек/);
+  await course(page, 'Любой курс', '2 курс');
+  await expect(count(page)).toHaveText(
+    'Получат: 5 человек · в Telegram: 3 · группы не выбраны — все по подразделению и курсу',
+  );
+  const before = asked.length;
+  const chip = field(page, 'audience').getByRole('button', { name: 'ИВТ-23 · ИИТ · 2 к · 5' });
+  await chip.click();
+  await chip.click();
+  const changedAt = Date.now();
+  await page.waitForTimeout(800);
+  const made = asked.slice(before);
+  expect(made.map((r) => new URL(r.url).search)).toEqual(['?unit_id=iit&course=2']);
+  expect(made[0]!.at - changedAt).toBeGreaterThanOrEqual(200);
+
+  // A slow answer to an older change never overwrites the newer count.
+  await armFault(server, '/mailings/audience', { mode: 'delay', delay: 1500 });
+  await field(page, 'audience').getByRole('button', { name: 'ИВТ-23 · ИИТ · 2 к · 5' }).click();
+  await page.waitForTimeout(450);
+  await field(page, 'audience').getByRole('button', { name: 'ИВТ-23 · ИИТ · 2 к · 5' }).click();
+  await expect(count(page)).toHaveText(
+    'Получат: 5 человек · в Telegram: 3 · группы не выбраны — все по подразделению и курсу',
+  );
+  await page.waitForTimeout(1500);
+  await expect(count(page)).toHaveText(
+    'Получат: 5 человек · в Telegram: 3 · группы не выбраны — все по подразделению и курсу',
+  );
+
+  // A failed count puts the counting line back.
+  await armFault(server, '/mailings/audience', { mode: 'status', status: 503 });
+  await course(page, '2 курс', '3 курс');
+  await expect(count(page)).toHaveText('Считаем, сколько человек получат…');
+  await course(page, '3 курс', '2 курс');
+  await expect(count(page)).toHaveText(/^Получат: 5 человек/);
+  expect(errors).toEqual([]);
+});
+
+test('the composer posts a draft, keeps what was typed on a refusal, schedules, and sends to a member', async ({
+  page,
+  server,
+  browser,
+  errors,
+}) => {
+  // three posts and a second browser
+  test.slow();
+  await openMailings(page);
+  await openComposer(page);
+  await choose(page, 'audience', 'ИИТ — Институт информационных технологий');
+  await course(page, 'Любой курс', '2 курс');
+
+  // Required fields first; then a draft.
+  await form(page).getByRole('button', { name: 'Черновик' }).click();
+  await expect(form(page)).toContainText('Заполните «Заголовок»');
+  await form(page).getByLabel('Заголовок').fill('  Субботник в кампусе ');
+  await form(page).getByLabel('Текст').fill('Собираемся в субботу в 11:00 у главного корпуса.');
+  await choose(page, 'link', 'Раздел «Игры»');
+  await field(page, 'via_telegram').getByRole('switch').click();
+  await screenshot(page, 'staff-mailings-compose');
+  await form(page).getByRole('button', { name: 'Черновик' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await expect(toastOf(page)).toContainText('Черновик сохранён');
+  await expect(card(page, 42)).toContainText('Субботник в кампусе');
+  await expect(card(page, 42)).toContainText('черновик');
+  expect(server.state.comms.posts.at(-1)).toEqual([
+    ['title', 'Субботник в кампусе'],
+    ['body', 'Собираемся в субботу в 11:00 у главного корпуса.'],
+    ['unit_id', 'iit'],
+    ['course', '2'],
+    ['link', 'games'],
+    ['link_url', ''],
+    ['send_date', ''],
+    ['send_time', '10:00'],
+    ['action', 'draft'],
+  ]);
+
+  // Scheduling without a date is the server's to refuse: a red toast, the form as it was.
+  await openComposer(page);
+  await form(page).getByLabel('Заголовок').fill('Бал');
+  await form(page).getByLabel('Текст').fill('Билеты в профкоме');
+  await form(page).getByRole('button', { name: 'Запланировать' }).click();
+  await expect(toastOf(page)).toHaveText('Укажите дату отправки');
+  await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
+  await expect(form(page).getByLabel('Заголовок')).toHaveValue('Бал');
+  await expect(form(page).getByLabel('Текст')).toHaveValue('Билеты в профкоме');
+
+  // The first of next month, at 18:30 of the organisation's clock.
+  await field(page, 'send_date').getByRole('button').first().click();
+  await sheet(page).getByRole('button', { name: 'Следующий месяц' }).click();
+  const first = await page.evaluate(() => {
+    const n = new Date();
+    const d = new Date(n.getFullYear(), n.getMonth() + 1, 1);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
+  });
+  await sheet(page).locator(`[data-day="${first}"]`).click();
+  await field(page, 'send_time').getByRole('button').first().click();
+  await sheet(page).getByTestId('picker-hours').getByRole('button', { name: '18', exact: true }).click();
+  await sheet(page).getByTestId('picker-minutes').getByRole('button', { name: '30', exact: true }).click();
+  await sheet(page).getByRole('button', { name: 'Готово' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(field(page, 'send_time')).toContainText('18:30');
+  await form(page).getByRole('button', { name: 'Запланировать' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await expect(toastOf(page)).toContainText('Рассылка запланирована');
+  await expect(card(page, 43)).toContainText('запланирована');
+  await expect(card(page, 43)).toContainText(/уйдёт .*18:30/);
+  expect(server.state.comms.posts.at(-1)!.slice(-4)).toEqual([
+    ['via_telegram', 'on'],
+    ['send_date', first],
+    ['send_time', '18:30'],
+    ['action', 'schedule'],
+  ]);
+
+  // Sent at once to the member's unit and course: it lands in the member's notifications.
+  await openComposer(page);
+  await form(page).getByLabel('Заголовок').fill('Экологический субботник');
+  await form(page).getByLabel('Текст').fill('Институт ЭЗГ зовёт второй курс в субботу на субботник.');
+  await choose(page, 'audience', 'ЭЗГ — Институт экологии, землеустройства и географии');
+  await course(page, 'Любой курс', '2 курс');
+  await form(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+  await expect(form(page)).toHaveCount(0);
+  await expect(toastOf(page)).toContainText('Рассылка отправлена');
+  await expect(card(page, 44)).toContainText('отправлена');
+  await expect(card(page, 44)).toContainText('ЭЗГ, 2 курс');
+
+  const member = await memberPage(browser, server);
+  await member.goto('/');
+  await expect(member.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await member.getByRole('button', { name: 'Уведомления' }).click();
+  const feed = member.locator('[data-route="notifications"]');
+  await expect(feed.getByText('Экологический субботник')).toBeVisible();
+  await expect(feed.getByText('Субботник в кампусе')).toHaveCount(0);
+  await screenshot(member, 'staff-mailings-member-feed');
+  await member.context().close();
+  expect(errors).toEqual([]);
+});
+
+test('a send with a date is refused by the server and the composer keeps everything', async ({
+  page,
+  errors,
+}) => {
+  await openMailings(page);
+  await openComposer(page);
+  await form(page).getByLabel('Заголовок').fill('Собрание');
+  await form(page).getByLabel('Текст').fill('В четверг');
+  await field(page, 'send_date').getByRole('button').first().click();
+  await sheet(page).getByRole('button', { name: 'Сегодня' }).click();
+  await form(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+  await expect(toastOf(page)).toContainText('Дата нужна только для «Запланировать»');
+  await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
+  await expect(form(page).getByLabel('Заголовок')).toHaveValue('Собрание');
+  await expect(field(page, 'send_date')).not.toContainText('Не выбрана');
+  expect(errors).toEqual([]);
+});
+
+test.describe('rights', () => {
+  test('reading only: the list without the composer and without buttons', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    await withRights(server, 'seed-staff-token', ['mailings.view']);
+    await openMailings(page);
+    await expect(card(page, 41)).toBeVisible();
+    await expect(list(page).locator('[data-mailing] button')).toHaveCount(0);
+    await expect(list(page).getByRole('button', { name: 'Рассылка' })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('without the section: the panel says it is closed', async ({ page, server, errors }) => {
+    await withRights(server, 'seed-staff-token', ['news.view']);
+    await openMailings(page);
+    await expect(list(page)).toContainText('Этот раздел закрыт для вашей роли');
+    expect(errors).toEqual([]);
+  });
+
+  test('staff of one unit: no unit choice, no unit posted, a send waits for approval', async ({
+    page,
+    server,
+    errors,
+  }) => {
+    await withRights(server, 'seed-unit-staff-token', ['mailings.view', 'mailings.send']);
+    await openMailings(page, 'seed-unit-staff-token');
+    await expect(list(page).locator('[data-mailing]')).toHaveCount(1);
+    // approval is not theirs
+    await card(page, 41).getByRole('button', { name: 'Согласовать и отправить' }).click();
+    await sheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+    await expect(toastOf(page)).toHaveText('Согласовать рассылку может только профком');
+
+    await openComposer(page);
+    await expect(field(page, 'audience')).not.toContainText('Подразделение');
+    await expect(count(page)).toHaveText(
+      'Получат: 15 человек · в Telegram: 6 · группы не выбраны — все по подразделению и курсу',
+    );
+    await field(page, 'audience').getByRole('button', { name: 'ИВТ-23 · ИИТ · 2 к · 5' }).click();
+    await field(page, 'audience').getByRole('button', { name: 'ПИ-22 · ИИТ · 3 к · 4' }).click();
+    await expect(count(page)).toHaveText('Получат: 9 человек · в Telegram: 5');
+    await form(page).getByLabel('Заголовок').fill('Кураторский час');
+    await form(page).getByLabel('Текст').fill('В среду после второй пары');
+    await form(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+    await expect(form(page)).toHaveCount(0);
+    await expect(toastOf(page)).toHaveText('Рассылка ушла на согласование');
+    await expect(card(page, 42)).toContainText('ждёт согласования');
+    await expect(card(page, 42)).toContainText('группы: ИВТ-23, ПИ-22');
+    expect(server.state.comms.posts.at(-1)!.slice(0, 5)).toEqual([
+      ['title', 'Кураторский час'],
+      ['body', 'В среду после второй пары'],
+      ['course', ''],
+      ['groups', 'ИВТ23'],
+      ['groups', 'ПИ22'],
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
