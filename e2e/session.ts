@@ -38,3 +38,17 @@ export async function memberPage(browser: Browser, server: { url: string }): Pro
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   return page;
 }
+
+/** Replaces the permissions of a seeded staff member before the app reads them. */
+export async function staffRights(
+  server: { url: string },
+  token: string,
+  permissions: string[],
+): Promise<void> {
+  const res = await fetch(`${server.url}/__test/staff/rights`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, permissions }),
+  });
+  expect(res.status).toBe(200);
+}

@@ -1,9 +1,8 @@
-import type { Browser, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
-import { signedIn } from './session';
+import { memberPage, signedIn, staffRights } from './session';
 
 type RoutesHook = { open(name: string): Promise<void> };
-type Server = { url: string };
 
 // The seeded mailings, newest first: 41 waits for approval (ИИТ), 40 is scheduled, 39 a partner's
 // draft, 38 and 37 were sent (38 to two groups through Telegram, 37 before pushes were counted).
@@ -15,15 +14,6 @@ const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const card = (page: Page, id: number) => list(page).locator(`[data-mailing="${id}"]`);
 const count = (page: Page) => form(page).getByTestId('audience-count');
 const field = (page: Page, key: string) => form(page).locator(`[data-field="${key}"]`);
-
-async function withRights(server: Server, token: string, permissions: string[]) {
-  const res = await fetch(`${server.url}/__test/staff/rights`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token, permissions }),
-  });
-  expect(res.status).toBe(200);
-}
 
 async function openMailings(page: Page, token = 'seed-staff-token') {
   await signedIn(page, token);
@@ -51,21 +41,6 @@ async function course(page: Page, from: string, to: string) {
   await field(page, 'audience').getByRole('button', { name: from, exact: true }).click();
   await sheet(page).getByRole('button', { name: to, exact: true }).click();
   await expect(sheet(page)).toHaveCount(0);
-}
-
-/** A member's own app in a browser of their own. */
-async function memberPage(browser: Browser, server: Server): Promise<Page> {
-  const ctx = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 393, height: 851 },
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Yakutsk',
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await ctx.newPage();
-  await signedIn(page);
-  return page;
 }
 
 test('every status with its line and buttons; sending asks first, cancelling does not', async ({
@@ -293,8 +268,6 @@ test('the composer posts a draft, keeps what was typed on a refusal, schedules, 
   await expect(card(page, 44)).toContainText('ЭЗГ, 2 курс');
 
   const member = await memberPage(browser, server);
-  await member.goto('/');
-  await expect(member.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await member.getByRole('button', { name: 'Уведомления' }).click();
   const feed = member.locator('[data-route="notifications"]');
   await expect(feed.getByText('Экологический субботник')).toBeVisible();
@@ -328,7 +301,7 @@ test.describe('rights', () => {
     server,
     errors,
   }) => {
-    await withRights(server, 'seed-staff-token', ['mailings.view']);
+    await staffRights(server, 'seed-staff-token', ['mailings.view']);
     await openMailings(page);
     await expect(card(page, 41)).toBeVisible();
     await expect(list(page).locator('[data-mailing] button')).toHaveCount(0);
@@ -337,7 +310,7 @@ test.describe('rights', () => {
   });
 
   test('without the section: the panel says it is closed', async ({ page, server, errors }) => {
-    await withRights(server, 'seed-staff-token', ['news.view']);
+    await staffRights(server, 'seed-staff-token', ['news.view']);
     await openMailings(page);
     await expect(list(page)).toContainText('Этот раздел закрыт для вашей роли');
     expect(errors).toEqual([]);
@@ -348,7 +321,7 @@ test.describe('rights', () => {
     server,
     errors,
   }) => {
-    await withRights(server, 'seed-unit-staff-token', ['mailings.view', 'mailings.send']);
+    await staffRights(server, 'seed-unit-staff-token', ['mailings.view', 'mailings.send']);
     await openMailings(page, 'seed-unit-staff-token');
     await expect(list(page).locator('[data-mailing]')).toHaveCount(1);
     // approval is not theirs

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
-import { signedIn } from './session';
+import { signedIn, staffRights } from './session';
 
 type RoutesHook = { open(name: string): Promise<void> };
 type Server = { url: string };
@@ -215,12 +215,7 @@ test('the channel form and the proxy sheet', async ({ page, server, errors }) =>
 });
 
 test('without the right the screen is closed', async ({ page, server, errors }) => {
-  const res = await fetch(`${server.url}/__test/staff/rights`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: 'seed-staff-token', permissions: ['mailings.view'] }),
-  });
-  expect(res.status).toBe(200);
+  await staffRights(server, 'seed-staff-token', ['mailings.view']);
   await openTelegram(page);
   await expect(screen(page)).toContainText('Этот раздел закрыт для вашей роли');
   await expect(screen(page).locator('[data-bot-status]')).toHaveCount(0);
