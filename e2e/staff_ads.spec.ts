@@ -159,6 +159,7 @@ test('the banners: format, period, figures, marking and audience; a new banner a
   await form(page).getByLabel('Подпись').fill('Запись до 1 марта');
   await choose(page, 'link', 'На сайт — адрес ниже');
   await field(page, 'levels').getByRole('button', { name: 'Магистратура' }).click();
+  await screenshot(page, 'staff-ad-form');
   await form(page).getByRole('button', { name: 'Добавить' }).click();
   await expect(toastOf(page)).toContainText('Укажите адрес сайта');
   await expect(form(page).getByLabel('Название')).toHaveValue('Весенний турслёт');

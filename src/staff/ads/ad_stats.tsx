@@ -88,7 +88,9 @@ function body(id: number, data: Row, st: StaffScreenState) {
       <h2 className={styles.headTitle}>{has(a, 'title') ? s(a, 'title') : `Баннер №${id}`}</h2>
       {has(a, 'advertiser') ? <div className={styles.advertiser}>{s(a, 'advertiser')}</div> : null}
     </div>,
-    <STabs key="tabs" tabs={PERIODS} current={days} onTap={(key) => st.setQuery({ days: key })} />,
+    <div key="tabs" className={styles.tabs}>
+      <STabs tabs={PERIODS} current={days} onTap={(key) => st.setQuery({ days: key })} />
+    </div>,
     <SStatGrid key="grid" columns={2}>
       {[
         <SStat
