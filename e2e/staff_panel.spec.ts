@@ -116,6 +116,16 @@ test('staff bound to a unit see "только" their unit and their sections alo
   const pending = server.state.staffRows.filter((r) => r.status === 'new' && r.unit_id === 'iit').length;
   await expect(card(page).getByTestId('staff-line')).toHaveText(`${pending} заявок`);
   await expect(card(page).getByTestId('staff-badge')).toHaveText(String(pending));
+
+  // The scanner square is a button of its own: it opens the scanner, not the panel.
+  const summaries = asked(server, '/api/staff');
+  await card(page).getByRole('button', { name: 'Сканер' }).click();
+  await expect(page.locator('[data-route="scanner"]')).toBeVisible();
+  await expect(panel(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(page.locator('[data-route="scanner"]')).toHaveCount(0);
+  await expect.poll(() => asked(server, '/api/staff')).toBe(summaries + 1);
+
   await openPanel(page);
   await expect(panel(page).getByTestId('staff-role')).toHaveText('Профорг института · только ИИТ');
   await expect(panel(page).getByRole('button', { name: 'Сканер' })).toBeVisible();

@@ -3,6 +3,9 @@ import { plural } from '../theme';
 import { type Row, RowRead } from './core/read';
 import type { PanelRoute } from './panel/open';
 
+/** Either of them gives the scanner shortcut, on the home card and on the panel home. */
+export const kScannerRights: readonly string[] = ['checkin.scan', 'pass.check'];
+
 /** One thing that waits for the staff member: "3 заявки", its count and the screen it opens. */
 export interface AttentionEntry {
   key: string;

@@ -3,11 +3,9 @@ import { Icons } from '../icons';
 import { useController, useListenable } from '../platform/notifier';
 import { Tone } from '../theme';
 import { IconBadge, Panel, Pressable } from '../ui';
-import { badgeText } from './attention';
+import { badgeText, kScannerRights } from './attention';
 import styles from './entry_card.module.css';
 import { StaffEntryCardState } from './entry_card_state';
-
-const SCANNER_RIGHTS = ['checkin.scan', 'pass.check'];
 
 /** The staff panel's entry on the home tab: what waits, the scanner, the way into the panel. */
 export function StaffEntryCard() {
@@ -23,7 +21,7 @@ export function StaffEntryCard() {
   const total = s.total;
   const Chevron = Icons.chevron;
   const Scan = Icons.scan;
-  const scanner = staff.canAny(SCANNER_RIGHTS);
+  const scanner = staff.canAny(kScannerRights);
   return (
     <div className={styles.wrap} data-testid="staff-entry">
       <Panel

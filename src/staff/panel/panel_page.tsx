@@ -19,7 +19,7 @@ import {
   SectionHead,
   StatusChip,
 } from '../../ui';
-import { _attention } from '../attention';
+import { _attention, kScannerRights } from '../attention';
 import { errorText } from '../core/api';
 import { SBar, SStat, SStatGrid } from '../core/display';
 import { type Row, RowRead } from '../core/read';
@@ -30,7 +30,6 @@ import { type Section, visibleGroups } from './sections';
 
 const Shield = iconOf('staffShield', ShieldCheckIcon);
 
-const SCANNER_RIGHTS = ['checkin.scan', 'pass.check'];
 const SCANNER_ONLY_NOTE =
   'Отмечать приход можно на события, где открыт вход, — его открывает администратор профкома в разделе «События». Зелёный экран — проходите, жёлтый — человек уже прошёл, красный — не пускать.';
 
@@ -171,7 +170,7 @@ function PanelContent({ staff, s }: { staff: StaffInfo; s: StaffTabState }) {
           <Notice tone={Tone.amber} text={errorText(s.error)} />
         </div>
       )}
-      {staff.canAny(SCANNER_RIGHTS) && (
+      {staff.canAny(kScannerRights) && (
         <div className={styles.gap}>
           <_ScannerCard onTap={() => void s._open('scanner')} />
           {staff.scannerOnly && (
