@@ -7,24 +7,21 @@ import styles from './renew.module.css';
 import { RENEW_LEVELS, RenewScreenState } from './renew_state';
 import type { Screen } from './routes';
 import { Tone, typo, UpperCaseFormatter } from './theme';
-import { Block, ChoiceRow, FilledButton, LabeledField, Monogram, Notice, Pressable, TopBar } from './ui';
+import {
+  Block,
+  ChoiceChip,
+  ChoiceChips,
+  ChoiceRow,
+  FilledButton,
+  LabeledField,
+  Monogram,
+  Notice,
+  TopBar,
+} from './ui';
 import { showSheet } from './ui/sheets';
 
 const groupFormatters = [new UpperCaseFormatter()];
 const COURSES = [1, 2, 3, 4] as const;
-
-function Chip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
-  return (
-    <Pressable
-      onTap={onTap}
-      scale={0.95}
-      selected={on}
-      className={`${styles.chip} ${on ? styles.chipOn : ''}`}
-    >
-      {label}
-    </Pressable>
-  );
-}
 
 async function pickUnit(s: RenewScreenState): Promise<void> {
   const id = await showSheet<string>((close) => <UnitPicker current={s.unitId} close={close} />, {
@@ -54,11 +51,11 @@ export function RenewScreen() {
         {!s.college && (
           <div>
             <div className={styles.caption}>Уровень обучения</div>
-            <div className={styles.chips}>
+            <ChoiceChips>
               {RENEW_LEVELS.map((l) => (
-                <Chip key={l} label={levelName(l)} on={s.level === l} onTap={() => s.set('level', l)} />
+                <ChoiceChip key={l} label={levelName(l)} on={s.level === l} onTap={() => s.set('level', l)} />
               ))}
-            </div>
+            </ChoiceChips>
           </div>
         )}
         <div>
@@ -73,11 +70,11 @@ export function RenewScreen() {
         </div>
         <div>
           <div className={styles.caption}>Курс</div>
-          <div className={styles.chips}>
+          <ChoiceChips>
             {COURSES.map((c) => (
-              <Chip key={c} label={`${c} курс`} on={s.course === c} onTap={() => s.set('course', c)} />
+              <ChoiceChip key={c} label={`${c} курс`} on={s.course === c} onTap={() => s.set('course', c)} />
             ))}
-          </div>
+          </ChoiceChips>
         </div>
         <LabeledField
           label="Группа"

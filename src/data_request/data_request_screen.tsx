@@ -9,6 +9,8 @@ import { MultiField } from '../support/multi_field';
 import { plural, Tone, typo, UpperCaseFormatter } from '../theme';
 import {
   Block,
+  ChoiceChip,
+  ChoiceChips,
   ChoiceRow,
   FilledButton,
   LabeledField,
@@ -16,7 +18,6 @@ import {
   NavRow,
   Notice,
   OutlinedButton,
-  Pressable,
   SectionHead,
   showSnack,
   TopBar,
@@ -92,20 +93,6 @@ function _requestCard(s: DataRequestState, r: Record<string, unknown>, key: numb
   );
 }
 
-function _chip(label: string, on: boolean, onTap: () => void) {
-  return (
-    <Pressable
-      key={label}
-      onTap={onTap}
-      scale={0.95}
-      selected={on}
-      className={`${styles.chip} ${on ? styles.chipOn : ''}`}
-    >
-      {label}
-    </Pressable>
-  );
-}
-
 function sendLabel(s: DataRequestState): string {
   if (s.sending) return 'Отправляем…';
   const n = Object.keys(s.changes).length;
@@ -170,9 +157,16 @@ export function DataRequestScreen({ route }: { route?: Route<void> }) {
         {!s.college && (
           <div>
             {_label('Уровень обучения')}
-            <div className={styles.chips}>
-              {LEVELS.map((l) => _chip(l.label, s.level === l.id, () => s.set('level', l.id)))}
-            </div>
+            <ChoiceChips>
+              {LEVELS.map((l) => (
+                <ChoiceChip
+                  key={l.id}
+                  label={l.label}
+                  on={s.level === l.id}
+                  onTap={() => s.set('level', l.id)}
+                />
+              ))}
+            </ChoiceChips>
           </div>
         )}
         <div>

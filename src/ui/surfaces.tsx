@@ -490,6 +490,31 @@ export function ChipButton({ label, selected = false, onTap, icon: Icon, soft = 
   );
 }
 
+export interface ChoiceChipProps {
+  label: string;
+  on: boolean;
+  onTap: () => void;
+}
+
+/** A pill of a choice among a few words (level of study, course): green when chosen. */
+export function ChoiceChip({ label, on, onTap }: ChoiceChipProps) {
+  return (
+    <Pressable
+      onTap={onTap}
+      scale={0.95}
+      selected={on}
+      className={cx(styles.choiceChip, on && styles.choiceChipOn)}
+    >
+      {label}
+    </Pressable>
+  );
+}
+
+/** The wrapping row of `ChoiceChip`s. */
+export function ChoiceChips({ children }: { children: ReactNode }) {
+  return <div className={styles.choiceChips}>{children}</div>;
+}
+
 export interface ChoiceRowProps {
   options: readonly number[];
   value: number | null | undefined;
