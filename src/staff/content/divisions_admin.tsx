@@ -1,7 +1,8 @@
+import type { ReactNode } from 'react';
 import { Api } from '../../api';
 import { Icons } from '../../icons';
 import { NetImage } from '../../net_image';
-import { openRoute, type Screen } from '../../routes';
+import { openRoute } from '../../routes';
 import { plural } from '../../theme';
 import { CircleBtn, Panel } from '../../ui';
 import {
@@ -10,19 +11,17 @@ import {
   RowRead,
   type SAction,
   SCard,
-  SEmpty,
   SField,
   SFile,
   SHead,
-  StaffList,
-  StaffScreen,
   type StaffScreenState,
   seg,
   showActions,
 } from '../core';
 import { type FField, FFiles, FSubmit, FText, StaffForm } from '../form';
 import styles from './divisions_admin.module.css';
-import { _Act, _addMedia, _can, _NewsStatus, _pick, _Thumb, MediaGallery } from './helpers';
+import { _Act, _can, _MediaSection, _NewsStatus, _pick, _Thumb } from './helpers';
+import { type CardArgs, type SectionCard, type SectionList, sectionScreens } from './screens';
 
 const { s, i, b, has, m, rows } = RowRead;
 
@@ -123,31 +122,16 @@ function DivisionRow({ row, first, st }: { row: Row; first: boolean; st: StaffSc
 }
 
 /** The organisation's divisions for staff: order, visibility, counts of news and files. */
-export function DivisionsAdminScreen() {
-  return (
-    <StaffScreen
-      title="Подразделения"
-      path="/divisions"
-      listKey="rows"
-      builder={(data, st) => {
-        const list = rows(data, 'rows');
-        return list.length === 0 ? (
-          <SEmpty text="Подразделений пока нет" icon={Icons.users} />
-        ) : (
-          <StaffList
-            state={st}
-            items={list.map((row, at) => (
-              <DivisionRow key={s(row, 'id')} row={row} first={at === 0} st={st} />
-            ))}
-          />
-        );
-      }}
-      fab={(_, st) =>
-        _can('divisions.edit') ? addFab(() => void createDivision(st), 'Подразделение') : null
-      }
-    />
-  );
-}
+export const DivisionsAdminScreen: SectionList = {
+  name: 'staff-divisions',
+  title: 'Подразделения',
+  path: '/divisions',
+  rowsKey: 'rows',
+  listKey: 'rows',
+  empty: { text: 'Подразделений пока нет', icon: Icons.users },
+  row: (row, at, st) => <DivisionRow row={row} first={at === 0} st={st} />,
+  fab: (_, st) => (_can('divisions.edit') ? addFab(() => void createDivision(st), 'Подразделение') : null),
+};
 
 function NewsRow({ n }: { n: Row }) {
   const open = _can('news.view') ? () => void openRoute('staffNewsCard', { id: i(n, 'id') }) : undefined;
@@ -161,7 +145,7 @@ function NewsRow({ n }: { n: Row }) {
   );
 }
 
-function CardBody({ id, data, st }: { id: number; data: Row; st: StaffScreenState }) {
+function cardParts({ id, data, st }: CardArgs): ReactNode[] {
   const d = m(data, 'd');
   const base = pathOf(id);
   const edit = _can('divisions.edit');
@@ -174,7 +158,7 @@ function CardBody({ id, data, st }: { id: number; data: Row; st: StaffScreenStat
   const text = (key: string, className: string) =>
     has(d, key) ? <p className={className}>{s(d, key)}</p> : null;
 
-  const items = [
+  return [
     has(d, 'cover') ? (
       <div key="cover" className={styles.cover} data-cover="">
         <NetImage url={Api.mediaUrl(s(d, 'cover'))} height={140} fit="cover" className={styles.coverImage} />
@@ -205,16 +189,14 @@ function CardBody({ id, data, st }: { id: number; data: Row; st: StaffScreenStat
         <_Act icon={Icons.camera} label="Обложка" onTap={() => void picture('cover')} />
       </div>
     ) : null,
-    <div key="gallery" className={styles.section}>
-      <SHead title="Фото и видео" />
-      <MediaGallery
-        items={rows(data, 'mediaRows')}
-        editable={edit}
-        onAdd={() => void _addMedia(st, `${base}/media`)}
-        onUp={(item) => void st.act(`${base}/media/${seg(String(i(item, 'id')))}/up`)}
-        onDelete={(item) => void st.act(`${base}/media/${seg(String(i(item, 'id')))}/delete`)}
-      />
-    </div>,
+    <_MediaSection
+      key="gallery"
+      st={st}
+      path={`${base}/media`}
+      items={rows(data, 'mediaRows')}
+      editable={edit}
+      up
+    />,
     news.length > 0 ? (
       <div key="news" className={styles.section}>
         <SHead title={`Новости · ${news.length}`} />
@@ -223,29 +205,15 @@ function CardBody({ id, data, st }: { id: number; data: Row; st: StaffScreenStat
         ))}
       </div>
     ) : null,
-  ].filter((x) => x !== null);
-  return <StaffList state={st} items={items} />;
+  ];
 }
 
 /** One division for staff: cover, description, contacts, gallery and its news. */
-export function DivisionCardScreen({ id }: { id: number }) {
-  return (
-    <StaffScreen
-      title="Подразделение"
-      path={pathOf(id)}
-      builder={(data, st) => <CardBody id={id} data={data} st={st} />}
-    />
-  );
-}
-
-export const listScreen: Screen<void> = {
-  kind: 'page',
-  name: 'staff-divisions',
-  build: () => <DivisionsAdminScreen />,
-};
-
-export const cardScreen: Screen<{ id: number }> = {
-  kind: 'page',
+export const DivisionCardScreen: SectionCard = {
   name: 'staff-division-card',
-  build: ({ id }) => <DivisionCardScreen id={id} />,
+  title: 'Подразделение',
+  path: pathOf,
+  parts: cardParts,
 };
+
+export const { listScreen, cardScreen } = sectionScreens(DivisionsAdminScreen, DivisionCardScreen);

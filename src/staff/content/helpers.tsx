@@ -6,7 +6,7 @@ import { type AppIcon, Icons } from '../../icons';
 import { NetImage } from '../../net_image';
 import { Tone } from '../../theme';
 import { Pressable, StatusChip } from '../../ui';
-import { type Row, RowRead, SFile, type StaffScreenState, showActions } from '../core';
+import { type Row, RowRead, SFile, SHead, type StaffScreenState, seg, showActions } from '../core';
 import styles from './helpers.module.css';
 
 /** Whether the signed-in staff member holds a permission; false for a member who is not staff. */
@@ -141,6 +141,39 @@ export function MediaGallery({ items, onAdd, onUp, onDelete, editable }: MediaGa
           <span>Добавить</span>
         </Pressable>
       ) : null}
+    </div>
+  );
+}
+
+/**
+ * The "Фото и видео" section of a record's card over its media path ("<record>/media"): adding,
+ * deleting and, with `up`, moving a file up; each change reloads the page.
+ */
+export function _MediaSection({
+  st,
+  path,
+  items,
+  editable,
+  up = false,
+}: {
+  st: StaffScreenState;
+  path: string;
+  items: readonly Row[];
+  editable: boolean;
+  up?: boolean;
+}) {
+  const on = (verb: string) => (item: Row) =>
+    void st.act(`${path}/${seg(String(RowRead.i(item, 'id')))}/${verb}`);
+  return (
+    <div className={styles.section}>
+      <SHead title="Фото и видео" />
+      <MediaGallery
+        items={items}
+        editable={editable}
+        onAdd={() => void _addMedia(st, path)}
+        onUp={up ? on('up') : undefined}
+        onDelete={on('delete')}
+      />
     </div>
   );
 }

@@ -1,6 +1,6 @@
+import type { ReactNode } from 'react';
 import { Icons } from '../../icons';
-import type { Route } from '../../platform/navigator';
-import { openRoute, type Screen } from '../../routes';
+import { openRoute } from '../../routes';
 import { Tone } from '../../theme';
 import { CircleBtn, IconBadge, Panel, Pressable } from '../../ui';
 import { confirmSheet } from '../../ui/sheets';
@@ -11,17 +11,14 @@ import {
   RowRead,
   type SAction,
   SCard,
-  SEmpty,
-  SHead,
-  StaffList,
-  StaffScreen,
   type StaffScreenState,
   seg,
   showActions,
 } from '../core';
 import { type FField, FSelect, FSubmit, FText, StaffForm } from '../form';
-import { _Act, _addMedia, _can, MediaGallery } from './helpers';
+import { _Act, _can, _MediaSection } from './helpers';
 import styles from './legal_admin.module.css';
+import { type CardArgs, type SectionCard, type SectionList, sectionScreens } from './screens';
 
 const { s, i, b, has, m, rows } = RowRead;
 
@@ -183,36 +180,7 @@ function TopicCard({ topic, st }: { topic: Row; st: StaffScreenState }) {
   );
 }
 
-/** The legal section for staff: topics in the members' order, each with its sub-topics. */
-export function LegalAdminScreen() {
-  return (
-    <StaffScreen
-      title="Правовой раздел"
-      path="/legal"
-      builder={(data, st) => {
-        const topics = rows(data, 'topics');
-        return topics.length === 0 ? (
-          <SEmpty text="Тем пока нет" icon={Icons.legal} />
-        ) : (
-          <StaffList state={st} items={topics.map((t) => <TopicCard key={s(t, 'id')} topic={t} st={st} />)} />
-        );
-      }}
-      fab={(_, st) => (_can(EDIT) ? addFab(() => void createTopic(st), 'Тема') : null)}
-    />
-  );
-}
-
-function CardBody({
-  id,
-  data,
-  st,
-  route,
-}: {
-  id: number;
-  data: Row;
-  st: StaffScreenState;
-  route: Route<void>;
-}) {
+function cardParts({ id, data, st, route }: CardArgs): ReactNode[] {
   const a = m(data, 'a');
   const base = articlePath(id);
   const edit = _can(EDIT);
@@ -235,7 +203,7 @@ function CardBody({
     if (r && st.shown) route.pop();
   };
 
-  const items = [
+  return [
     <Panel key="text" shadow radius={20} padding={18}>
       <div className={styles.cardTopic}>{s(m(data, 'topic'), 'title')}</div>
       <h2 className={styles.cardTitle}>{s(a, 'title')}</h2>
@@ -251,38 +219,34 @@ function CardBody({
         <_Act icon={Icons.trash} label="Удалить" destructive onTap={() => void remove()} />
       </div>
     ) : null,
-    <div key="gallery" className={styles.section}>
-      <SHead title="Фото и видео" />
-      <MediaGallery
-        items={rows(data, 'media')}
-        editable={edit}
-        onAdd={() => void _addMedia(st, `${base}/media`)}
-        onDelete={(item) => void st.act(`${base}/media/${seg(String(i(item, 'id')))}/delete`)}
-      />
-    </div>,
-  ].filter((x) => x !== null);
-  return <StaffList state={st} items={items} />;
+    <_MediaSection
+      key="gallery"
+      st={st}
+      path={`${base}/media`}
+      items={rows(data, 'media')}
+      editable={edit}
+    />,
+  ];
 }
+
+/** The legal section for staff: topics in the members' order, each with its sub-topics. */
+export const LegalAdminScreen: SectionList = {
+  name: 'staff-legal',
+  title: 'Правовой раздел',
+  path: '/legal',
+  rowsKey: 'topics',
+  listKey: null,
+  empty: { text: 'Тем пока нет', icon: Icons.legal },
+  row: (topic, _, st) => <TopicCard topic={topic} st={st} />,
+  fab: (_, st) => (_can(EDIT) ? addFab(() => void createTopic(st), 'Тема') : null),
+};
 
 /** One sub-topic for staff: its text, the edit and delete actions, its photos and videos. */
-export function LegalArticleCardScreen({ id, route }: { id: number; route: Route<void> }) {
-  return (
-    <StaffScreen
-      title="Подтема"
-      path={articlePath(id)}
-      builder={(data, st) => <CardBody id={id} data={data} st={st} route={route} />}
-    />
-  );
-}
-
-export const listScreen: Screen<void> = {
-  kind: 'page',
-  name: 'staff-legal',
-  build: () => <LegalAdminScreen />,
-};
-
-export const cardScreen: Screen<{ id: number }> = {
-  kind: 'page',
+export const LegalArticleCardScreen: SectionCard = {
   name: 'staff-legal-article',
-  build: ({ id }, route) => <LegalArticleCardScreen id={id} route={route} />,
+  title: 'Подтема',
+  path: articlePath,
+  parts: cardParts,
 };
+
+export const { listScreen, cardScreen } = sectionScreens(LegalAdminScreen, LegalArticleCardScreen);

@@ -1,8 +1,8 @@
+import type { ReactNode } from 'react';
 import { app } from '../../app_state';
 import { Files } from '../../device';
 import { Icons } from '../../icons';
-import type { Route } from '../../platform/navigator';
-import { openRoute, type Screen } from '../../routes';
+import { openRoute } from '../../routes';
 import { Tone } from '../../theme';
 import { IconBadge, Panel, StatusChip, TextButton } from '../../ui';
 import { confirmSheet } from '../../ui/sheets';
@@ -12,12 +12,9 @@ import {
   RowRead,
   runAction,
   SCard,
-  SEmpty,
   SField,
   SFile,
   SHead,
-  StaffList,
-  StaffScreen,
   type StaffScreenState,
   seg,
   unitName,
@@ -34,10 +31,13 @@ import {
   scopedStaff,
   unitOptions,
 } from '../form';
-import { _Act, _addMedia, _can, _NewsStatus, _Thumb, MediaGallery } from './helpers';
+import { _Act, _can, _MediaSection, _NewsStatus, _Thumb } from './helpers';
 import styles from './news_admin.module.css';
+import { type CardArgs, type SectionCard, type SectionList, sectionScreens } from './screens';
 
 const { s, i, d, b, has, rows } = RowRead;
+
+const pathOf = (id: number) => `/news/${seg(String(id))}`;
 
 /** The list row's line: section, unit, division and day, each once. */
 export function newsMeta(row: Row): string {
@@ -129,41 +129,20 @@ function NewsCard({ row, st }: { row: Row; st: StaffScreenState }) {
 }
 
 /** The news of the organisation for staff: drafts, items on review and published ones. */
-export function NewsAdminScreen() {
-  return (
-    <StaffScreen
-      title="Новости"
-      path="/news"
-      listKey="rows"
-      builder={(data, st) => {
-        const list = rows(data, 'rows');
-        return list.length === 0 ? (
-          <SEmpty text="Новостей пока нет" icon={Icons.news} />
-        ) : (
-          <StaffList
-            state={st}
-            items={list.map((row) => <NewsCard key={s(row, 'id')} row={row} st={st} />)}
-          />
-        );
-      }}
-      fab={(data, st) => (_can('news.edit') ? addFab(() => void createNews(data, st), 'Новость') : null)}
-    />
-  );
-}
+export const NewsAdminScreen: SectionList = {
+  name: 'staff-news',
+  title: 'Новости',
+  path: '/news',
+  rowsKey: 'rows',
+  listKey: 'rows',
+  empty: { text: 'Новостей пока нет', icon: Icons.news },
+  row: (row, _, st) => <NewsCard row={row} st={st} />,
+  fab: (data, st) => (_can('news.edit') ? addFab(() => void createNews(data, st), 'Новость') : null),
+};
 
-function CardBody({
-  id,
-  data,
-  st,
-  route,
-}: {
-  id: number;
-  data: Row;
-  st: StaffScreenState;
-  route: Route<void>;
-}) {
+function cardParts({ id, data, st, route }: CardArgs): ReactNode[] {
   const n = RowRead.m(data, 'n');
-  const base = `/news/${seg(String(id))}`;
+  const base = pathOf(id);
   const status = s(n, 'status');
   const published = status === 'published';
   const edit = _can('news.edit');
@@ -255,7 +234,7 @@ function CardBody({
     if (f && st.shown) await st.act(`${base}/file`, { files: [new SFile('file', f.path, f.name, f.mime)] });
   };
 
-  const items = [
+  return [
     <Panel key="head" shadow radius={20} padding={16}>
       <div className={styles.cardTop}>
         <_NewsStatus status={status} />
@@ -270,16 +249,14 @@ function CardBody({
         {acts}
       </div>
     ) : null,
-    <div key="gallery" className={styles.section}>
-      <SHead title="Фото и видео" />
-      <MediaGallery
-        items={rows(data, 'media')}
-        editable={edit}
-        onAdd={() => void _addMedia(st, `${base}/media`)}
-        onUp={(m) => void st.act(`${base}/media/${seg(String(i(m, 'id')))}/up`)}
-        onDelete={(m) => void st.act(`${base}/media/${seg(String(i(m, 'id')))}/delete`)}
-      />
-    </div>,
+    <_MediaSection
+      key="gallery"
+      st={st}
+      path={`${base}/media`}
+      items={rows(data, 'media')}
+      editable={edit}
+      up
+    />,
     <div key="doc" className={styles.section}>
       <SHead title="Документ" />
       <Panel shadow radius={18} padding={12}>
@@ -305,29 +282,15 @@ function CardBody({
         </Panel>
       </div>
     ) : null,
-  ].filter((x) => x !== null);
-  return <StaffList state={st} items={items} />;
+  ];
 }
 
 /** One news item for staff: its text, actions, gallery, document and link. */
-export function NewsEditScreen({ id, route }: { id: number; route: Route<void> }) {
-  return (
-    <StaffScreen
-      title="Новость"
-      path={`/news/${seg(String(id))}`}
-      builder={(data, st) => <CardBody id={id} data={data} st={st} route={route} />}
-    />
-  );
-}
-
-export const listScreen: Screen<void> = {
-  kind: 'page',
-  name: 'staff-news',
-  build: () => <NewsAdminScreen />,
-};
-
-export const cardScreen: Screen<{ id: number }> = {
-  kind: 'page',
+export const NewsEditScreen: SectionCard = {
   name: 'staff-news-card',
-  build: ({ id }, route) => <NewsEditScreen id={id} route={route} />,
+  title: 'Новость',
+  path: pathOf,
+  parts: cardParts,
 };
+
+export const { listScreen, cardScreen } = sectionScreens(NewsAdminScreen, NewsEditScreen);

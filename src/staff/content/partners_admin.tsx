@@ -1,30 +1,20 @@
+import type { ReactNode } from 'react';
 import { Api } from '../../api';
 import { Icons } from '../../icons';
 import { NetImage } from '../../net_image';
-import type { Route } from '../../platform/navigator';
-import { openRoute, type Screen } from '../../routes';
+import { openRoute } from '../../routes';
 import { plural } from '../../theme';
 import { DiscountBadge, OutlinedButton, Panel, Pressable, TextButton } from '../../ui';
 import { confirmSheet } from '../../ui/sheets';
-import {
-  addFab,
-  type Row,
-  RowRead,
-  SCard,
-  SEmpty,
-  SField,
-  SFile,
-  SHead,
-  StaffList,
-  StaffScreen,
-  type StaffScreenState,
-  seg,
-} from '../core';
+import { addFab, type Row, RowRead, SCard, SField, SFile, SHead, type StaffScreenState, seg } from '../core';
 import { type FField, FFiles, FHidden, FSelect, FSubmit, FText, StaffForm } from '../form';
 import { _Act, _addMedia, _can, _pick, _Thumb } from './helpers';
 import styles from './partners_admin.module.css';
+import { type CardArgs, type SectionCard, type SectionList, sectionScreens } from './screens';
 
 const { s, i, b, has, m, rows } = RowRead;
+
+const pathOf = (id: number) => `/partners/${seg(String(id))}`;
 
 const COORDS_HINT = '62.028100, 129.732600';
 
@@ -132,29 +122,16 @@ function PartnerRow({ row, st }: { row: Row; st: StaffScreenState }) {
 }
 
 /** The discount partners for staff: pictures, figures, pauses and missing coordinates at a glance. */
-export function PartnersAdminScreen() {
-  return (
-    <StaffScreen
-      title="Партнёры"
-      path="/partners"
-      listKey="rows"
-      builder={(data, st) => {
-        const list = rows(data, 'rows');
-        return list.length === 0 ? (
-          <SEmpty text="Партнёров пока нет" icon={Icons.shop} />
-        ) : (
-          <StaffList
-            state={st}
-            items={list.map((row) => <PartnerRow key={s(row, 'id')} row={row} st={st} />)}
-          />
-        );
-      }}
-      fab={(data, st) =>
-        _can('partners.edit') ? addFab(() => void createPartner(data, st), 'Партнёр') : null
-      }
-    />
-  );
-}
+export const PartnersAdminScreen: SectionList = {
+  name: 'staff-partners',
+  title: 'Партнёры',
+  path: '/partners',
+  rowsKey: 'rows',
+  listKey: 'rows',
+  empty: { text: 'Партнёров пока нет', icon: Icons.shop },
+  row: (row, _, st) => <PartnerRow row={row} st={st} />,
+  fab: (data, st) => (_can('partners.edit') ? addFab(() => void createPartner(data, st), 'Партнёр') : null),
+};
 
 function PictureRow({
   kind,
@@ -253,19 +230,9 @@ function Gallery({ items, base, st }: { items: readonly Row[]; base: string; st:
   );
 }
 
-function CardBody({
-  id,
-  data,
-  st,
-  route,
-}: {
-  id: number;
-  data: Row;
-  st: StaffScreenState;
-  route: Route<void>;
-}) {
+function cardParts({ id, data, st, route }: CardArgs): ReactNode[] {
   const p = m(data, 'p');
-  const base = `/partners/${seg(String(id))}`;
+  const base = pathOf(id);
   const edit = _can('partners.edit');
   const active = b(p, 'active');
   const complaints = i(p, 'complaints');
@@ -314,7 +281,7 @@ function CardBody({
       ]
     : [];
 
-  const items = [
+  return [
     has(p, 'banner') ? (
       <div key="banner" className={styles.banner} data-banner="">
         <NetImage
@@ -366,29 +333,15 @@ function CardBody({
         />
       ) : null}
     </div>,
-  ].filter((x) => x !== null);
-  return <StaffList state={st} items={items} />;
+  ];
 }
 
 /** One partner for staff: its card, actions, pictures and gallery. */
-export function PartnerCardScreen({ id, route }: { id: number; route: Route<void> }) {
-  return (
-    <StaffScreen
-      title="Партнёр"
-      path={`/partners/${seg(String(id))}`}
-      builder={(data, st) => <CardBody id={id} data={data} st={st} route={route} />}
-    />
-  );
-}
-
-export const listScreen: Screen<void> = {
-  kind: 'page',
-  name: 'staff-partners',
-  build: () => <PartnersAdminScreen />,
-};
-
-export const cardScreen: Screen<{ id: number }> = {
-  kind: 'page',
+export const PartnerCardScreen: SectionCard = {
   name: 'staff-partner-card',
-  build: ({ id }, route) => <PartnerCardScreen id={id} route={route} />,
+  title: 'Партнёр',
+  path: pathOf,
+  parts: cardParts,
 };
+
+export const { listScreen, cardScreen } = sectionScreens(PartnersAdminScreen, PartnerCardScreen);
