@@ -18,7 +18,7 @@ const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const card = (page: Page, id: number) => list(page).locator(`[data-ad-admin="${id}"]`);
 const field = (page: Page, key: string) => form(page).locator(`[data-field="${key}"]`);
 
-async function open(page: Page, route: string, token = 'seed-staff-token') {
+async function open(page: Page, route: string, token = 'seed-staff-token', loads = true) {
   await signedIn(page, token);
   // the browser's own save dialog is not testable: saving goes through a download
   await page.addInitScript(() => {
@@ -31,7 +31,7 @@ async function open(page: Page, route: string, token = 'seed-staff-token') {
     route,
   );
   await expect(list(page).getByRole('heading', { name: 'Реклама' })).toBeVisible();
-  await expect(card(page, 701)).toBeVisible();
+  if (loads) await expect(card(page, 701)).toBeVisible();
 }
 
 /** The statistics list is virtualised: its last sections are drawn once scrolled to. */
@@ -294,7 +294,13 @@ test('a reader sees the banners and their figures, copies a link, and changes no
   errors,
 }) => {
   server.state.adsAdmin.find((a) => a.id === 701)!.share = 'ab'.repeat(12);
-  await open(page, 'staffAds', 'seed-reader-token');
+  // a failed load keeps the export at hand
+  await armFault(server, '/ads', { mode: 'status', status: 503 });
+  await open(page, 'staffAds', 'seed-reader-token', false);
+  await expect(list(page).locator('[data-staff-error]')).toContainText('Не получилось загрузить');
+  await expect(list(page).getByRole('button', { name: 'Выгрузка для ОРД' })).toBeVisible();
+  await list(page).getByRole('button', { name: 'Повторить' }).click();
+  await expect(card(page, 701)).toBeVisible();
   await expect(list(page).getByRole('button', { name: 'Баннер', exact: true })).toHaveCount(0);
   await expect(list(page).getByRole('button', { name: 'Действия' })).toHaveCount(0);
   await expect(list(page).getByRole('button', { name: 'Выгрузка для ОРД' })).toBeVisible();

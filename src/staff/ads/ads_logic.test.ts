@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PickedFile } from '../../device';
 import { StaffApi, StaffException, saveExport } from '../core';
 import { encodeForm, type FField, seedForm } from '../form';
+import { unitBars } from './ad_stats';
+import { adActions } from './ads_admin';
 import {
   _adLink,
   _adPlace,
@@ -287,5 +289,56 @@ describe('saving an export', () => {
       mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       query: { month: '2026-12' },
     });
+  });
+});
+
+describe('the statistics by unit', () => {
+  it.each([
+    [
+      'units without shows are left out, an empty label kept for its name',
+      [
+        { unit: 'ИИТ', views: 5 },
+        { unit: 'ЮИ', views: 0 },
+        { unit: '', views: 12 },
+      ],
+      ['ИИТ', ''],
+      12,
+    ],
+    ['none shown at all', [{ unit: 'ИИТ', views: 0 }], [], 1],
+    ['no rows', undefined, [], 1],
+  ])('%s', (_, byUnit, units, max) => {
+    const bars = unitBars(byUnit === undefined ? {} : { byUnit });
+    expect(bars.rows.map((r) => r.unit)).toEqual(units);
+    expect(bars.max).toBe(max);
+  });
+});
+
+describe('banner actions', () => {
+  it.each([
+    [
+      'the first, switched on',
+      true,
+      { id: 5, active: 1 },
+      ['Выключить', 'Удалить'],
+      ['/ads/5/toggle', '/ads/5/delete'],
+    ],
+    [
+      'a later one, switched off',
+      false,
+      { id: 5, active: 0 },
+      ['Поставить выше', 'Включить', 'Удалить'],
+      ['/ads/5/up', '/ads/5/toggle', '/ads/5/delete'],
+    ],
+  ])('%s', (_, first, ad, labels, paths) => {
+    const act = vi.fn();
+    const actions = adActions({}, ad, first, { act, reload: vi.fn(), shown: true } as never);
+    expect(actions.map((a) => a.label)).toEqual([
+      'Статистика и отчёт',
+      'Изменить: формат, кому и сколько',
+      ...labels,
+    ]);
+    for (const a of actions.slice(2)) a.onTap();
+    expect(act.mock.calls.map(([path]) => path)).toEqual(paths);
+    expect(actions.at(-1)).toMatchObject({ destructive: true, confirm: 'Баннер пропадёт из ленты.' });
   });
 });
