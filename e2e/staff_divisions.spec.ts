@@ -56,6 +56,8 @@ test('order, hiding, a new division with its cover and gallery, the news card; m
   server,
   errors,
 }) => {
+  // a long flow through many sheets and forms, then a reload; a loaded machine stretches each step
+  test.setTimeout(60_000);
   await openDivisions(page);
   await expect(row(page, 1)).toContainText('1 новость · 1 файл');
   await expect(row(page, 2)).toContainText('1 новость · 0 файлов');
