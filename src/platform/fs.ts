@@ -12,7 +12,10 @@ export interface FileStat {
 
 interface Backend {
   read(dir: Dir, path: string): Promise<Uint8Array | null>;
+  /** the file as a Blob that reads from storage: its bytes are not loaded onto the page */
+  blob(dir: Dir, path: string): Promise<Blob | null>;
   write(dir: Dir, path: string, bytes: Uint8Array): Promise<void>;
+  writeBlob(dir: Dir, path: string, blob: Blob): Promise<void>;
   append(dir: Dir, path: string, bytes: Uint8Array): Promise<void>;
   rename(dir: Dir, from: string, to: string): Promise<void>;
   remove(dir: Dir, path: string): Promise<void>;
@@ -21,10 +24,14 @@ interface Backend {
   touch(dir: Dir, path: string): Promise<void>;
 }
 
+/** Either bytes or a Blob (a picked file is kept as the browser's own file, on disk). */
 interface StoredFile {
-  bytes: Uint8Array;
+  bytes?: Uint8Array;
+  blob?: Blob;
   mtime: number;
 }
+
+const sizeOf = (f: StoredFile) => f.bytes?.byteLength ?? f.blob?.size ?? 0;
 
 /** Browser: one IndexedDB store, keys "<dir>:<path>". */
 class IdbBackend implements Backend {
@@ -32,10 +39,21 @@ class IdbBackend implements Backend {
   private key = (dir: Dir, path: string) => `${dir}:${path}`;
 
   async read(dir: Dir, path: string) {
-    return (await this.store.get<StoredFile>(this.key(dir, path)))?.bytes ?? null;
+    const f = await this.store.get<StoredFile>(this.key(dir, path));
+    if (!f) return null;
+    if (f.bytes) return f.bytes;
+    return f.blob ? new Uint8Array(await f.blob.arrayBuffer()) : null;
+  }
+  async blob(dir: Dir, path: string) {
+    const f = await this.store.get<StoredFile>(this.key(dir, path));
+    if (!f) return null;
+    return f.blob ?? (f.bytes ? new Blob([f.bytes as Uint8Array<ArrayBuffer>]) : null);
   }
   async write(dir: Dir, path: string, bytes: Uint8Array) {
     await this.store.put(this.key(dir, path), { bytes, mtime: Date.now() } satisfies StoredFile);
+  }
+  async writeBlob(dir: Dir, path: string, blob: Blob) {
+    await this.store.put(this.key(dir, path), { blob, mtime: Date.now() } satisfies StoredFile);
   }
   async append(dir: Dir, path: string, bytes: Uint8Array) {
     const old = await this.read(dir, path);
@@ -60,12 +78,14 @@ class IdbBackend implements Backend {
   }
   async stat(dir: Dir, path: string) {
     const f = await this.store.get<StoredFile>(this.key(dir, path));
-    return f ? { size: f.bytes.byteLength, mtime: f.mtime } : null;
+    return f ? { size: sizeOf(f), mtime: f.mtime } : null;
   }
   async touch(dir: Dir, path: string) {
     await this.store.update<StoredFile>(this.key(dir, path), (f) => ({ ...f, mtime: Date.now() }));
   }
 }
+
+const BLOB_SLICE = 1 << 20;
 
 /** Android: Capacitor Filesystem under the app's data and cache directories. */
 class NativeBackend implements Backend {
@@ -78,6 +98,23 @@ class NativeBackend implements Backend {
       return b64ToBytes(b64);
     } catch {
       return null;
+    }
+  }
+  async blob(dir: Dir, path: string) {
+    try {
+      // The WebView reads the file itself; the page gets a Blob, not its bytes.
+      const { uri } = await Filesystem.getUri({ path, directory: this.dirOf(dir) });
+      const res = await fetch(Capacitor.convertFileSrc(uri));
+      return res.ok ? await res.blob() : null;
+    } catch {
+      return null;
+    }
+  }
+  async writeBlob(dir: Dir, path: string, blob: Blob) {
+    // In slices, so a large file never sits in memory whole (nor as one Base64 string).
+    await this.write(dir, path, new Uint8Array(await blob.slice(0, BLOB_SLICE).arrayBuffer()));
+    for (let at = BLOB_SLICE; at < blob.size; at += BLOB_SLICE) {
+      await this.append(dir, path, new Uint8Array(await blob.slice(at, at + BLOB_SLICE).arrayBuffer()));
     }
   }
   async write(dir: Dir, path: string, bytes: Uint8Array) {
@@ -164,6 +201,16 @@ export const fsys = {
     await backend.write(dir, tmp, bytes);
     await backend.rename(dir, tmp, path);
   },
+
+  /** A Blob written as it is (the browser keeps it on disk); through "<path>.tmp" as well. */
+  async writeBlob(dir: Dir, path: string, blob: Blob): Promise<void> {
+    const tmp = `${path}.tmp`;
+    await backend.writeBlob(dir, tmp, blob);
+    await backend.rename(dir, tmp, path);
+  },
+
+  /** The file as a Blob for a request body or an image decoder, never read whole onto the page. */
+  readBlob: (dir: Dir, path: string) => backend.blob(dir, path),
 
   writeText(dir: Dir, path: string, text: string): Promise<void> {
     return fsys.writeBytes(dir, path, new TextEncoder().encode(text));

@@ -40,7 +40,8 @@ export interface HttpRequest {
   method?: string;
   /** header names are case-insensitive; a later entry of the same name replaces an earlier one */
   headers?: Record<string, string>;
-  body?: string | Uint8Array;
+  /** a Blob is streamed from where it is kept (a picked file), never read onto the page */
+  body?: string | Uint8Array | Blob;
   /** limit for the whole exchange: connection, sending, reply head and the body read */
   timeoutMs?: number;
   /** limit for the reply head alone; the body read is then bounded by `stallMs` only */
@@ -79,8 +80,8 @@ function isMalformedReply(e: unknown): boolean {
   return code.startsWith('HPE_') || cause?.name === 'HTTPParserError';
 }
 
-function toBody(body: string | Uint8Array | undefined): BodyInit | undefined {
-  if (body === undefined || typeof body === 'string') return body;
+function toBody(body: string | Uint8Array | Blob | undefined): BodyInit | undefined {
+  if (body === undefined || typeof body === 'string' || body instanceof Blob) return body;
   // A copy with its own ArrayBuffer satisfies every fetch typing.
   return new Uint8Array(body).buffer;
 }

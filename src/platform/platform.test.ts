@@ -43,6 +43,19 @@ describe('files', () => {
     expect(await fsys.readBytes('support', 'kavo-cache/media/x.jpg')).toBeNull();
     expect(await fsys.readText('support', 'kavo-cache/a.json')).toBe('{"a":1}');
   });
+
+  it('keeps a Blob as it is and reads either kind of file both ways', async () => {
+    const kept = new Blob([new Uint8Array([7, 8, 9, 10])]);
+    await fsys.writeBlob('temp', 'picked/v.mp4', kept);
+    await fsys.writeBytes('temp', 'picked/b.bin', new Uint8Array([1, 2]));
+    expect(await fsys.readBlob('temp', 'picked/v.mp4')).toBeInstanceOf(Blob);
+    expect((await fsys.stat('temp', 'picked/v.mp4'))?.size).toBe(4);
+    expect([...(await fsys.readBytes('temp', 'picked/v.mp4'))!]).toEqual([7, 8, 9, 10]);
+    const asBlob = await fsys.readBlob('temp', 'picked/b.bin');
+    expect([...new Uint8Array(await asBlob!.arrayBuffer())]).toEqual([1, 2]);
+    expect(await fsys.list('temp', 'picked/')).not.toContain('picked/v.mp4.tmp');
+    expect(await fsys.readBlob('temp', 'picked/none')).toBeNull();
+  });
 });
 
 describe('file times', () => {

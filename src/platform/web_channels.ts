@@ -177,7 +177,8 @@ export async function pickWeb(
   const folder = `picked/${Date.now()}-${++pickSeq}`;
   for (const [i, f] of files.entries()) {
     const path = `${folder}/${i}-${safeSegment(f.name)}`;
-    await fsys.writeBytes('temp', path, new Uint8Array(await f.arrayBuffer()));
+    // The File itself is kept: a video of hundreds of megabytes is never read onto the page.
+    await fsys.writeBlob('temp', path, f);
     out.push({ path, name: f.name, size: f.size, mime: f.type });
   }
   return out;

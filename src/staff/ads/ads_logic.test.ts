@@ -186,7 +186,7 @@ describe('the banner form', () => {
     );
   });
 
-  it('posts each marker before its choice, nothing for an empty choice, and the picture last on the wire', () => {
+  it('posts each marker before its choice, nothing for an empty choice, and the picture last on the wire', async () => {
     const fields = adFormFields(DATA, { unit_ids: '', courses: '', levels: 'bak,mag', utm: 1 });
     const v = seedForm(fields);
     v.files.set('image', [new PickedFile('/tmp/a.png', 'a.png', 4, 'image/png')]);
@@ -214,9 +214,11 @@ describe('the banner form', () => {
       'utm',
     ]);
     expect(pairs.filter(([k]) => k.endsWith('_set')).every(([, x]) => x === '1')).toBe(true);
-    const body = new TextDecoder().decode(
-      StaffApi._multipart(pairs, [{ file: files[0]!, bytes: new Uint8Array([1, 2, 3, 4]) }], 'B'),
-    );
+    const body = await StaffApi._multipart(
+      pairs,
+      [{ file: files[0]!, body: new Blob([new Uint8Array([1, 2, 3, 4])]) }],
+      'B',
+    ).text();
     const names = [...body.matchAll(/form-data; name="([^"]+)"/g)].map((x) => x[1]);
     expect(names.at(-1)).toBe('image');
     expect(names.indexOf('image')).toBe(names.length - 1);

@@ -114,8 +114,8 @@ describe('action bodies', () => {
     );
   });
 
-  it('writes a multipart body byte for byte: fields first, then files, names made header-safe', () => {
-    const body = StaffApi._multipart(
+  it('writes a multipart body byte for byte: fields first, then files, names made header-safe', async () => {
+    const blob = StaffApi._multipart(
       [
         ['title', 'Собрание'],
         ['groups', 'А-1'],
@@ -123,11 +123,12 @@ describe('action bodies', () => {
       [
         {
           file: new SFile('cover', '/x', 'афиша "новая"\r\nX-Evil: 1.png', 'image/png'),
-          bytes: new Uint8Array([0, 255, 13, 10]),
+          body: new Blob([new Uint8Array([0, 255, 13, 10])]),
         },
       ],
       '----kavo1',
     );
+    const body = new Uint8Array(await blob.arrayBuffer());
     const head = new TextEncoder().encode(
       '------kavo1\r\nContent-Disposition: form-data; name="title"\r\n\r\nСобрание\r\n' +
         '------kavo1\r\nContent-Disposition: form-data; name="groups"\r\n\r\nА-1\r\n' +

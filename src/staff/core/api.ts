@@ -137,20 +137,10 @@ function safeFileName(name: string): string {
   return name.replace(/["\u0000-\u001f\u007f]/g, '');
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
-  let at = 0;
-  for (const p of parts) {
-    all.set(p, at);
-    at += p.byteLength;
-  }
-  return all;
-}
-
 let exportSeq = 0;
 
 interface SendOptions {
-  body?: string | Uint8Array;
+  body?: string | Uint8Array | Blob;
   contentType?: string;
   timeoutMs?: number;
 }
@@ -222,27 +212,25 @@ export const StaffApi = {
     return `----kavo${micros}`;
   },
 
-  /** The multipart body: every field first, then every file, each part closed by CR LF. */
-  _multipart(
-    fields: Fields,
-    files: readonly { file: SFile; bytes: Uint8Array }[],
-    boundary: string,
-  ): Uint8Array {
-    const parts: Uint8Array[] = [];
-    const text = (s: string) => parts.push(utf8.encode(s));
+  /**
+   * The multipart body: every field first, then every file, each part closed by CR LF. It is a
+   * Blob over the files as they are kept, so the request streams them from storage.
+   */
+  _multipart(fields: Fields, files: readonly { file: SFile; body: Blob }[], boundary: string): Blob {
+    const parts: BlobPart[] = [];
     for (const [k, v] of fields) {
-      text(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+      parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
     }
-    for (const { file, bytes } of files) {
-      text(
+    for (const { file, body } of files) {
+      parts.push(
         `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${safeFileName(file.name)}"\r\n` +
           `Content-Type: ${file.mime}\r\n\r\n`,
+        body,
+        '\r\n',
       );
-      parts.push(bytes);
-      text('\r\n');
     }
-    text(`--${boundary}--\r\n`);
-    return concat(parts);
+    parts.push(`--${boundary}--\r\n`);
+    return new Blob(parts);
   },
 
   /**
@@ -336,11 +324,11 @@ export const StaffApi = {
           contentType: 'application/x-www-form-urlencoded; charset=utf-8',
         };
       } else {
-        const read: { file: SFile; bytes: Uint8Array }[] = [];
+        const read: { file: SFile; body: Blob }[] = [];
         for (const file of files) {
-          const bytes = await fsys.readBytes('temp', file.path);
-          if (!bytes) throw new Error(`file part unreadable: ${file.field}`);
-          read.push({ file, bytes });
+          const body = await fsys.readBlob('temp', file.path);
+          if (!body) throw new Error(`file part unreadable: ${file.field}`);
+          read.push({ file, body });
         }
         const boundary = StaffApi._boundary();
         sent = {

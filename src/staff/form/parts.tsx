@@ -47,9 +47,8 @@ const THUMB = 44;
  */
 async function decodeThumb(path: string, edge: number): Promise<ImageBitmap | null> {
   if (typeof createImageBitmap !== 'function') return null;
-  const bytes = await fsys.readBytes('temp', path);
-  if (!bytes) return null;
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const blob = await fsys.readBlob('temp', path);
+  if (!blob) return null;
   const tall = await createImageBitmap(blob, { resizeWidth: edge, resizeQuality: 'medium' });
   if (tall.height >= edge) return tall;
   tall.close();
