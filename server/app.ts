@@ -25,6 +25,7 @@ import { staffCommsRoutes } from './routes/staff_comms';
 import { staffDivisionsRoutes } from './routes/staff_divisions';
 import { staffHomeRoutes } from './routes/staff_home';
 import { staffLegalRoutes } from './routes/staff_legal';
+import { staffMessagesRoutes } from './routes/staff_messages';
 import { staffNewsRoutes } from './routes/staff_news';
 import { staffPartnersRoutes } from './routes/staff_partners';
 import { testControlRoutes } from './routes/test_control';
@@ -89,6 +90,7 @@ export function createApp(
   app.route('/', staffNewsRoutes(state));
   app.route('/', staffPartnersRoutes(state));
   app.route('/', staffDivisionsRoutes(state));
+  app.route('/', staffMessagesRoutes(state));
   app.route('/', staffLegalRoutes(state));
   app.route('/', staffAdsRoutes(state));
   app.route('/', staffCommsRoutes(state));

@@ -7,6 +7,13 @@ import { type StaffEvent, seedStaffEvents } from './events_seed';
 import { FaultBoard } from './faults';
 import { GamesService } from './games/service';
 import { type AdminLegalTopic, seedAdminLegal } from './legal_admin';
+import {
+  type BotDialog,
+  type LawyerQuestion,
+  seedBotDialogs,
+  seedCommsFeedback,
+  seedLawyerQuestions,
+} from './messages_admin';
 import { type AdminNews, seedAdminNews } from './news_admin';
 import { type AdminPartner, seedAdminPartners } from './partners_admin';
 import {
@@ -76,6 +83,8 @@ export interface SentRecords {
   feedback: Json[];
   reports: Json[];
   lawyer: Json[];
+  /** what staff sent through the bot: Telegram id, text and the attached file's name */
+  botMessages: Json[];
   dataRequests: Json[];
   consents: Json[];
   pixels: Json[];
@@ -92,6 +101,7 @@ const emptySent = (): SentRecords => ({
   feedback: [],
   reports: [],
   lawyer: [],
+  botMessages: [],
   dataRequests: [],
   consents: [],
   pixels: [],
@@ -138,6 +148,9 @@ export class ServerState {
   /** per member id */
   notifications = new Map<number, Json[]>();
   feedbackMessages = new Map<number, Json[]>();
+  /** the bot's dialogs with students and the lawyer questions, as the panel shows them */
+  botDialogs: BotDialog[] = [];
+  lawyerQuestions: LawyerQuestion[] = [];
   polls: Json[] = [];
   feedbackAsks: Json[] = [];
   /** Off: no polls or rating requests, also after a reset (tests and benchmarks of other screens). */
@@ -263,7 +276,9 @@ export class ServerState {
     const seededId = Number(seeded?.profile.id);
     this.joined = new Map([[seededId, new Set(SEED_JOINED_EVENTS)]]);
     this.notifications = new Map([[seededId, seedNotifications()]]);
-    this.feedbackMessages = new Map([[seededId, seedFeedbackMessages()]]);
+    this.feedbackMessages = new Map([[seededId, seedFeedbackMessages()], ...seedCommsFeedback(this.now())]);
+    this.botDialogs = seedBotDialogs(this.now());
+    this.lawyerQuestions = seedLawyerQuestions(this.now());
     this.games?.stop();
     this.games = seedGames(() => this.now());
     this.gamesPollMs = 25_000;

@@ -214,6 +214,7 @@ export const Icons = {
   mail: iconLater('mail'),
   chat: iconLater('chat'),
   send: iconLater('send'),
+  attach: iconLater('attach'),
   camera: iconLater('camera'),
   image: icon('image', ImageIcon),
   document: icon('document', FileTextIcon),

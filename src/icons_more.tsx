@@ -39,6 +39,7 @@ import { MinusIcon } from '@phosphor-icons/react/dist/csr/Minus';
 import { NavigationArrowIcon } from '@phosphor-icons/react/dist/csr/NavigationArrow';
 import { PaintBrushBroadIcon } from '@phosphor-icons/react/dist/csr/PaintBrushBroad';
 import { PaintBucketIcon } from '@phosphor-icons/react/dist/csr/PaintBucket';
+import { PaperclipIcon } from '@phosphor-icons/react/dist/csr/Paperclip';
 import { PaperPlaneTiltIcon } from '@phosphor-icons/react/dist/csr/PaperPlaneTilt';
 import { PauseIcon } from '@phosphor-icons/react/dist/csr/Pause';
 import { PencilSimpleIcon } from '@phosphor-icons/react/dist/csr/PencilSimple';
@@ -98,6 +99,7 @@ export const moreIcons = {
   mail: EnvelopeIcon,
   chat: ChatCircleIcon,
   send: PaperPlaneTiltIcon,
+  attach: PaperclipIcon,
   camera: CameraIcon,
   link: LinkIcon,
   external: ArrowSquareOutIcon,

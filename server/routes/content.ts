@@ -126,6 +126,8 @@ export function contentRoutes(state: ServerState): Hono {
       status: 'new',
       answer: null,
       created_at: new Date(state.now()).toISOString(),
+      app_version: text(o.app_version),
+      platform: text(o.platform),
     };
     mine.unshift(message);
     state.sent.feedback.push({ member_id: memberId(member), ...o });
@@ -159,6 +161,17 @@ export function contentRoutes(state: ServerState): Hono {
     const o = (await jsonBody(c)) ?? {};
     if (!text(o.body).trim()) return bad(c, 'body_required');
     state.sent.lawyer.push({ member_id: memberId(member), body: text(o.body) });
+    const at = new Date(state.now()).toISOString();
+    state.lawyerQuestions.unshift({
+      id: state.nextNumber(),
+      memberId: memberId(member),
+      topic: 'Правовой вопрос',
+      body: text(o.body).trim(),
+      status: 'new',
+      answer: '',
+      created_at: at,
+      answered_at: '',
+    });
     return c.json({ ok: true });
   });
 

@@ -68,6 +68,7 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffFeedbackAdmin: () => undefined,
   staffGames: () => undefined,
   staffInbox: () => undefined,
+  staffThread: () => ({ tgId: 5_550_101 }),
   staffMailings: () => undefined,
   staffPolls: () => undefined,
   staffQuestions: () => undefined,

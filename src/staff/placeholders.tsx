@@ -38,11 +38,8 @@ export const registry = later('staff-registry', 'Реестр членства')
 export const students = later('staff-students', 'Студенты');
 export const trash = later('staff-trash', 'Корзина');
 
-export const feedbackAdmin = later('staff-feedback', 'Ошибки и идеи');
 export const gamesAdmin = later('staff-games', 'Игры');
-export const inbox = later('staff-inbox', 'Диалоги в боте');
 export const pollsAdmin = later('staff-polls', 'Опросы');
-export const questions = later('staff-questions', 'Вопросы юристу');
 export const reports = later('staff-reports', 'Жалобы');
 
 export const appConfig = later('staff-app-config', 'Приложение');
