@@ -43,7 +43,9 @@ export const PERMISSION_CATALOG: [string, [string, string][]][] = [
     'Общение',
     [
       ['questions.view', 'Вопросы юристу'],
+      ['questions.answer', 'Отвечать на вопросы юристу'],
       ['inbox.view', 'Диалоги в боте'],
+      ['inbox.reply', 'Отвечать в диалогах'],
       ['mailings.view', 'Видеть рассылки'],
       ['mailings.send', 'Отправлять рассылки'],
       ['polls.view', 'Видеть опросы'],
@@ -52,6 +54,7 @@ export const PERMISSION_CATALOG: [string, [string, string][]][] = [
       ['games.moderate', 'Модерировать игры'],
       ['reports.view', 'Жалобы'],
       ['feedback.view', 'Ошибки и идеи'],
+      ['feedback.manage', 'Отвечать на ошибки и идеи'],
       ['telegram.edit', 'Писать в канал'],
       ['telegram.manage', 'Настраивать бота и канал'],
     ],
