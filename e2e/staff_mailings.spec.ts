@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { clockShift } from './clock';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { memberPage, signedIn, staffRights } from './session';
 
@@ -271,6 +272,17 @@ test('the composer posts a draft, keeps what was typed on a refusal, schedules, 
   await member.getByRole('button', { name: 'Уведомления' }).click();
   const feed = member.locator('[data-route="notifications"]');
   await expect(feed.getByText('Экологический субботник')).toBeVisible();
+  // the stamp is the server's UTC, shown in the member's own zone (a day's turn shows the date)
+  const sentAt = server.state.notifications.get(1042)![0]!.sent_at as string;
+  const hhmm = new Date(sentAt).toLocaleTimeString('ru-RU', {
+    timeZone: 'Asia/Yakutsk',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  if (clockShift === 0)
+    await expect(feed.locator('[data-notification]').first()).toContainText(
+      new RegExp(`Сегодня, ${hhmm}|\\d+ [а-я]+`),
+    );
   await expect(feed.getByText('Субботник в кампусе')).toHaveCount(0);
   await screenshot(member, 'staff-mailings-member-feed');
   await member.context().close();

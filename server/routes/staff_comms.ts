@@ -89,7 +89,8 @@ export function staffCommsRoutes(state: ServerState): Hono {
           id: 20_000 + m.id * 100 + feed.length,
           title: m.title,
           body: m.body,
-          sent_at: m.sent_at,
+          // the member feed reads a stamp without a zone as local time: this one says it is UTC
+          sent_at: `${m.sent_at.replace(' ', 'T')}Z`,
           source: m.partner_name ? 'partner' : 'elko',
           ...(m.partner_name ? { partner_name: m.partner_name } : {}),
           unread: true,
