@@ -28,6 +28,7 @@ import { staffLegalRoutes } from './routes/staff_legal';
 import { staffMessagesRoutes } from './routes/staff_messages';
 import { staffNewsRoutes } from './routes/staff_news';
 import { staffPartnersRoutes } from './routes/staff_partners';
+import { staffSpecialsRoutes } from './routes/staff_specials';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
 import { tileRoutes } from './routes/tiles';
@@ -94,6 +95,7 @@ export function createApp(
   app.route('/', staffLegalRoutes(state));
   app.route('/', staffAdsRoutes(state));
   app.route('/', staffCommsRoutes(state));
+  app.route('/', staffSpecialsRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

@@ -16,6 +16,12 @@ interface Author {
   at: number;
 }
 
+/** One placed pixel in the journal, which outlives resets and clearing. */
+export interface JournalEntry extends Author {
+  x: number;
+  y: number;
+}
+
 interface Turn {
   left: number;
   nextAt: number;
@@ -24,6 +30,8 @@ interface Turn {
 export type PlaceResult =
   | { ok: true; now: number; next_at: number; left: number }
   | { ok: false; status: 403 | 409 | 410 | 429 | 400; body: Json };
+
+const kMembersOnly = 'Рисовать на этом полотне могут только члены профсоюза.';
 
 /**
  * The stand-in's shared canvas of one special event: the cells (a palette index each), a version
@@ -39,7 +47,11 @@ export class SharedCanvas {
   private authors = new Map<number, Author>();
   private turns = new Map<number, Turn>();
   private mine = new Map<number, number>();
+  /** every pixel ever placed, oldest first */
+  readonly journal: JournalEntry[] = [];
   readonly forbidden = new Map<number, string>();
+  /** "members": only members of the union may paint; "all": everyone signed in */
+  who: 'members' | 'all' = 'members';
   /** the next reply is a whole canvas one byte short */
   wrongSizeOnce = false;
   /** how whole canvases travel: zlib ("z") or raw bytes */
@@ -50,7 +62,7 @@ export class SharedCanvas {
   constructor(
     public w: number,
     public h: number,
-    readonly palette: readonly string[],
+    public palette: readonly string[],
     public perTurn = 1,
     public cooldownS = 30,
   ) {
@@ -126,9 +138,24 @@ export class SharedCanvas {
     return t;
   }
 
-  place(member: number, nick: string, x: unknown, y: unknown, c: unknown, now: number): PlaceResult {
-    if (this.ended) return { ok: false, status: 410, body: { error: 'ended' } };
+  /** Why a member may not paint, or undefined when they may. */
+  private refusal(member: number, isMember: boolean): string | undefined {
     const reason = this.forbidden.get(member);
+    if (reason === undefined && this.who === 'members' && !isMember) return kMembersOnly;
+    return reason;
+  }
+
+  place(
+    member: number,
+    nick: string,
+    x: unknown,
+    y: unknown,
+    c: unknown,
+    now: number,
+    isMember = true,
+  ): PlaceResult {
+    if (this.ended) return { ok: false, status: 410, body: { error: 'ended' } };
+    const reason = this.refusal(member, isMember);
     if (reason !== undefined) return { ok: false, status: 403, body: { error: 'forbidden', now, reason } };
     const cell = this.cellOf(x, y);
     if (cell === null || !Number.isInteger(c) || (c as number) < 0 || (c as number) >= this.palette.length) {
@@ -142,6 +169,7 @@ export class SharedCanvas {
     this.version += 1;
     this.log.push({ version: this.version, x: x as number, y: y as number, c: c as number });
     this.authors.set(cell, { member, nick, at: now });
+    this.journal.push({ member, nick, at: now, x: x as number, y: y as number });
     this.mine.set(member, (this.mine.get(member) ?? 0) + 1);
     this.wake();
     return { ok: true, now, next_at: t.left > 0 ? 0 : t.nextAt, left: t.left };
@@ -157,9 +185,9 @@ export class SharedCanvas {
   }
 
   /** The canvas part of the event page for one member (or a visitor). */
-  config(member: number | null, now: number): Json {
+  config(member: number | null, now: number, isMember = true): Json {
     const t = member === null ? { left: this.perTurn, nextAt: 0 } : this.turn(member, now);
-    const reason = member === null ? undefined : this.forbidden.get(member);
+    const reason = member === null ? undefined : this.refusal(member, isMember);
     return {
       w: this.w,
       h: this.h,
@@ -186,6 +214,59 @@ export class SharedCanvas {
     this.h = h;
     this.cells = cells;
     this.restart();
+  }
+
+  /** Who painted a cell, newest first. */
+  drawers(x: number, y: number): JournalEntry[] {
+    return this.journal.filter((e) => e.x === x && e.y === y).reverse();
+  }
+
+  /** Pixels placed, distinct painters, pixels of the last 24 hours. */
+  stats(now: number): { pixels: number; players: number; today: number } {
+    return {
+      pixels: this.journal.length,
+      players: new Set(this.journal.map((e) => e.member)).size,
+      today: this.journal.filter((e) => e.at > now - 86_400_000).length,
+    };
+  }
+
+  /** The cells from corner to corner (inclusive) painted with the background. */
+  clearRect(x1: number, y1: number, x2: number, y2: number): void {
+    const changes: Change[] = [];
+    const version = this.version + 1;
+    for (let y = y1; y <= y2; y++) {
+      for (let x = x1; x <= x2; x++) {
+        const cell = y * this.w + x;
+        this.authors.delete(cell);
+        if (this.cells[cell] === 0) continue;
+        this.cells[cell] = 0;
+        changes.push({ version, x, y, c: 0 });
+      }
+    }
+    if (changes.length === 0) return;
+    this.version = version;
+    // A large area travels as the whole canvas rather than as a long change list.
+    if (changes.length > 4096) {
+      this.fullFrom = version;
+      this.log = [];
+    } else this.log.push(...changes);
+    this.wake();
+  }
+
+  /** A new palette; cells of a colour it no longer has turn to the background. */
+  fitPalette(palette: readonly string[]): void {
+    this.palette = [...palette];
+    let lost = false;
+    for (let k = 0; k < this.cells.length; k++) {
+      if (this.cells[k]! < palette.length) continue;
+      this.cells[k] = 0;
+      lost = true;
+    }
+    if (!lost) return;
+    this.version += 1;
+    this.fullFrom = this.version;
+    this.log = [];
+    this.wake();
   }
 
   /** Cleared to blank. */

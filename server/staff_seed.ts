@@ -36,6 +36,7 @@ export const ALL_PERMISSIONS = [
   'ads.edit',
   'legal.view',
   'legal.edit',
+  'specials.view',
   'specials.edit',
   'trash.view',
   'questions.view',
@@ -154,7 +155,14 @@ export function seedStaffMembers(): SeedMember[] {
       'fmf',
       {
         role: 'Член комиссии',
-        permissions: ['news.view', 'partners.view', 'divisions.view', 'legal.view', 'ads.view'],
+        permissions: [
+          'news.view',
+          'partners.view',
+          'divisions.view',
+          'legal.view',
+          'ads.view',
+          'specials.view',
+        ],
         unit_id: null,
       },
       '+7 914 555-90-05',

@@ -35,6 +35,7 @@ import {
   seedSpecials,
   seedSpecialsArchive,
 } from './seed';
+import { type AdminSpecial, seedAdminSpecials } from './specials_admin';
 import { seedStaffMembers, seedStaffRows } from './staff_seed';
 
 type Json = Record<string, unknown>;
@@ -168,6 +169,15 @@ export class ServerState {
   canvasHoldMs = 25_000;
   /** Off: the remote configuration announces no flying logo, also after a reset (tests of other screens). */
   seedFloat = true;
+  private _specialsAdmin: AdminSpecial[] | null = null;
+  /** The panel's specials, laid out around the server's now when first asked for. */
+  get specialsAdmin(): AdminSpecial[] {
+    this._specialsAdmin ??= seedAdminSpecials(this.now(), () => ++this.mediaSeq);
+    return this._specialsAdmin;
+  }
+  set specialsAdmin(list: AdminSpecial[]) {
+    this._specialsAdmin = list;
+  }
   appConfig: Json = {};
   /** the staff panel's test list */
   staffRows: Json[] = [];
@@ -267,6 +277,7 @@ export class ServerState {
     this.feedbackAsks = this.seedPrompts ? seedFeedbackAsks() : [];
     this.feedbackTags = [...SEED_FEEDBACK_TAGS];
     this.specials = seedSpecials();
+    this._specialsAdmin = null;
     this.specialsArchive = seedSpecialsArchive();
     this.tgBotLink = null;
     this.appConfig = seedAppConfig();

@@ -5,6 +5,8 @@ import { bad, idParam, type Json, jsonBody, text } from './body';
 import { sessionMember, unauthorized } from './member';
 
 const memberId = (m: SeedMember) => Number(m.profile.id);
+/** A member of the union, as a canvas "only for members" asks. */
+const isUnionMember = (m: SeedMember) => m.profile.status === 'active';
 
 /** The painter's name on the canvas: the games nick when the member has one. */
 function nickOf(state: ServerState, m: SeedMember): string {
@@ -40,7 +42,14 @@ export function specialRoutes(state: ServerState): Hono {
     const canvas = state.canvases.get(id!);
     if (!canvas) return c.json(page);
     const member = sessionMember(c, state);
-    return c.json({ ...page, pixel: canvas.config(member ? memberId(member) : null, state.now()) });
+    return c.json({
+      ...page,
+      pixel: canvas.config(
+        member ? memberId(member) : null,
+        state.now(),
+        member ? isUnionMember(member) : false,
+      ),
+    });
   });
 
   const canvasOf = (id: number | null) => (id !== null && live(id) ? (state.canvases.get(id) ?? null) : null);
@@ -70,7 +79,15 @@ export function specialRoutes(state: ServerState): Hono {
 
   const place = (member: SeedMember, id: number, o: Json) => {
     const canvas = state.canvases.get(id)!;
-    const result = canvas.place(memberId(member), nickOf(state, member), o.x, o.y, o.c, state.now());
+    const result = canvas.place(
+      memberId(member),
+      nickOf(state, member),
+      o.x,
+      o.y,
+      o.c,
+      state.now(),
+      isUnionMember(member),
+    );
     if (result.ok)
       state.sent.pixels.push({ member_id: memberId(member), special_id: id, x: o.x, y: o.y, c: o.c });
     return result;

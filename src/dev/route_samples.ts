@@ -90,6 +90,7 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffAds: () => undefined,
   staffAdStats: () => ({ id: 701 }),
   staffSpecials: () => undefined,
+  staffSpecialCard: () => ({ id: 7 }),
   staffCoverFrame: () => ({ id: 301, image: '/media/news-301.png', x: 0.5, y: 0.4, zoom: 1 }),
   game: () => ({ id: 999_999 }),
   gamesNick: () => ({ current: 'nyurgun' }),

@@ -69,6 +69,10 @@ export const routes = {
   staffLegalArticle: entry<{ id: number }>(() =>
     import('../staff/content/legal_admin').then((m) => m.cardScreen),
   ),
+  staffSpecials: entry<void>(() => import('../staff/content/specials_admin').then((m) => m.listScreen)),
+  staffSpecialCard: entry<{ id: number }>(() =>
+    import('../staff/content/specials_admin').then((m) => m.cardScreen),
+  ),
   staffCoverFrame: entry<CoverFrameArgs, boolean>(() =>
     import('../staff/content/cover_frame').then((m) => m.screen),
   ),
@@ -115,5 +119,4 @@ export const routes = {
   staffYearReport: entry<{ year?: number }>(() => import('../staff/placeholders').then((m) => m.yearReport)),
   staffAds: entry<void>(() => import('../staff/ads/ads_admin').then((m) => m.screen)),
   staffAdStats: entry<{ id: number }>(() => import('../staff/ads/ad_stats').then((m) => m.screen)),
-  staffSpecials: entry<void>(() => import('../staff/placeholders').then((m) => m.specialsAdmin)),
 };

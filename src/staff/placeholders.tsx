@@ -53,5 +53,3 @@ export const units = later('staff-units', 'Институты');
 export const users = later('staff-users', 'Сотрудники и роли');
 export const webVersion = later('staff-web-version', 'Веб-версия');
 export const yearReport = later<{ year?: number }>('staff-year-report', 'Отчёт за год');
-
-export const specialsAdmin = later('staff-specials', 'Ивенты');

@@ -1,0 +1,240 @@
+import { Icons } from '../../icons';
+import type { Route } from '../../platform/navigator';
+import { openRoute, type Screen } from '../../routes';
+import { Tone } from '../../theme';
+import { FormattedText, Notice, OutlinedButton, Panel, StatusChip } from '../../ui';
+import { confirmSheet } from '../../ui/sheets';
+import {
+  addFab,
+  type Row,
+  RowRead,
+  SCard,
+  SEmpty,
+  SField,
+  SFile,
+  SHead,
+  StaffList,
+  StaffScreen,
+  type StaffScreenState,
+  seg,
+} from '../core';
+import { FNote, FSelect, FSubmit, FText, StaffForm } from '../form';
+import { _Act, _addMedia, _can, _pick, _Thumb, MediaGallery } from './helpers';
+import { _pixelModeration } from './pixel_moderation';
+import styles from './specials_admin.module.css';
+import {
+  _editSpecialFields,
+  _period,
+  _specialFields,
+  _specialState,
+  canvasLine,
+  isPixel,
+  kindLabel,
+  logoLine,
+  specialRowLine,
+} from './specials_fields';
+
+const { s, i, b, has, m, rows } = RowRead;
+
+const pathOf = (id: number | string) => `/specials/${seg(String(id))}`;
+const canEdit = () => _can('specials.edit');
+
+function StateChip({ state }: { state: string }) {
+  const chip = _specialState(state);
+  return <StatusChip text={chip.text} tone={chip.tone} dot={chip.dot} />;
+}
+
+/** Opens a special's card; the list reloads quietly when it closes. */
+async function openCard(st: StaffScreenState, id: number) {
+  await openRoute('staffSpecialCard', { id });
+  if (st.shown) await st.reload({ quiet: true });
+}
+
+async function createSpecial(st: StaffScreenState) {
+  const fields = [
+    FText('title', 'Название', { hint: 'Reder Idu ЮНАР', required: true }),
+    FSelect(
+      'kind',
+      'Что откроется по нажатию на логотип',
+      [
+        ['page', 'Страница — текст, фото, видео'],
+        ['pixel', 'Reder Idu — общее полотно'],
+      ],
+      { initial: 'page' },
+    ),
+    FNote(
+      'Ивент создаётся выключенным: загрузите логотип, наполните страницу, поставьте время — и включите.',
+    ),
+  ];
+  const result = await StaffForm.open(fields, '/specials/new', 'Новый ивент', {
+    submits: [FSubmit('Создать', { primary: true })],
+  });
+  if (!result) return;
+  void st.reload({ quiet: true });
+  const id = result.redirectId;
+  // The list is reloaded again when the new card closes: what was set there shows at once.
+  if (id !== null && st.shown) await openCard(st, id);
+}
+
+function SpecialRow({ row, data, st }: { row: Row; data: Row; st: StaffScreenState }) {
+  const state = s(row, 'state');
+  return (
+    <SCard
+      padding={12}
+      onTap={() => void openCard(st, i(row, 'id'))}
+      dim={state === 'draft' || state === 'ended'}
+    >
+      <div className={styles.row} data-special-admin={s(row, 'id')}>
+        <_Thumb path={has(row, 'logo') ? s(row, 'logo') : null} edge={50} icon={Icons.sparkle} />
+        <div className={styles.rowText}>
+          <div className={styles.title}>{s(row, 'title')}</div>
+          <div className={styles.meta}>{specialRowLine(row, data)}</div>
+        </div>
+        <StateChip state={state} />
+      </div>
+    </SCard>
+  );
+}
+
+/** The special events for staff: which one members see, their times and states. */
+export function SpecialsAdminScreen() {
+  return (
+    <StaffScreen
+      title="Ивенты"
+      path="/specials"
+      builder={(data, st) => {
+        const list = rows(data, 'rows');
+        return (
+          <StaffList
+            state={st}
+            items={[
+              <div key="notice" className={styles.notice}>
+                <Notice
+                  tone={Tone.neutral}
+                  text="Пока ивент идёт, по экранам приложения летает его логотип, по нажатию — страница ивента. Одновременно виден один — самый новый из идущих."
+                />
+              </div>,
+              ...list.map((row) => <SpecialRow key={s(row, 'id')} row={row} data={data} st={st} />),
+              ...(list.length === 0
+                ? [<SEmpty key="empty" text="Ивентов ещё не было" icon={Icons.sparkle} />]
+                : []),
+            ]}
+          />
+        );
+      }}
+      fab={(_, st) => (canEdit() ? addFab(() => void createSpecial(st), 'Ивент') : null)}
+    />
+  );
+}
+
+async function _editSpecial(st: StaffScreenState, data: Row) {
+  const r = await StaffForm.open(_editSpecialFields(data), `${pathOf(s(m(data, 's'), 'id'))}/edit`, 'Ивент');
+  if (r && st.shown) await st.reload({ quiet: true });
+}
+
+function CardBody({
+  id,
+  data,
+  st,
+  route,
+}: {
+  id: number;
+  data: Row;
+  st: StaffScreenState;
+  route: Route<void>;
+}) {
+  const sp = m(data, 's');
+  const base = pathOf(id);
+  const pixel = isPixel(sp);
+  const edit = canEdit();
+  const active = b(sp, 'active');
+
+  const logo = async () => {
+    const f = (await _pick(['image/*']))[0];
+    if (f && st.shown) await st.act(`${base}/logo`, { files: [new SFile('logo', f.path, f.name, f.mime)] });
+  };
+  const remove = async () => {
+    const yes = await confirmSheet({
+      title: 'Удалить ивент?',
+      text: `Вместе с логотипом, медиа${pixel ? ', полотном и журналом пикселей' : ''}. Чтобы просто убрать из приложения — выключите его.`,
+      action: 'Удалить',
+      icon: Icons.trash,
+      destructive: true,
+    });
+    if (!yes || !st.shown) return;
+    const r = await st.act(`${base}/delete`, { reloadAfter: false });
+    if (r && st.shown) route.pop();
+  };
+
+  const items = [
+    <Panel key="head" shadow radius={20} padding={16}>
+      <div className={styles.cardTop}>
+        <_Thumb path={has(sp, 'logo') ? s(sp, 'logo') : null} edge={60} icon={Icons.sparkle} />
+        <div className={styles.rowText}>
+          <h2 className={styles.cardTitle}>{s(sp, 'title')}</h2>
+          <StateChip state={s(data, 'state')} />
+        </div>
+      </div>
+      <SField label="Вид" value={kindLabel(s(sp, 'kind'))} />
+      <SField label="Время" value={_period(sp, i(data, 'tz'))} />
+      <SField label="Логотип" value={logoLine(sp)} />
+      {!pixel && has(sp, 'button_action') ? <SField label="Кнопка" value={s(sp, 'button_label')} /> : null}
+      {pixel ? <SField label="Полотно" value={canvasLine(m(data, 'pixel'))} /> : null}
+      {has(sp, 'body') ? <FormattedText body={s(sp, 'body')} className={styles.body} /> : null}
+    </Panel>,
+    edit ? (
+      <div key="acts" className={styles.acts}>
+        <_Act icon={Icons.edit} label="Изменить" onTap={() => void _editSpecial(st, data)} />
+        <_Act icon={Icons.image} label="Логотип" onTap={() => void logo()} />
+        <_Act
+          icon={active ? Icons.eyeOff : Icons.eye}
+          label={active ? 'Выключить' : 'Включить'}
+          onTap={() => void st.act(`${base}/edit`, { fields: _specialFields(data, !active) })}
+        />
+      </div>
+    ) : null,
+    ...(pixel
+      ? _pixelModeration(st, data, edit)
+      : [
+          <div key="gallery" className={styles.block}>
+            <SHead title="Фото и видео на странице" />
+            <MediaGallery
+              items={rows(data, 'media')}
+              editable={edit}
+              onAdd={() => void _addMedia(st, `${base}/media`)}
+              onUp={(item) => void st.act(`${base}/media/${seg(String(i(item, 'id')))}/up`)}
+              onDelete={(item) => void st.act(`${base}/media/${seg(String(i(item, 'id')))}/delete`)}
+            />
+          </div>,
+        ]),
+    edit ? (
+      <div key="delete" className={styles.delete}>
+        <OutlinedButton label="Удалить ивент" icon={Icons.trash} destructive onTap={() => void remove()} />
+      </div>
+    ) : null,
+  ].filter((x) => x !== null);
+  return <StaffList state={st} items={items} />;
+}
+
+/** One special for staff: its settings, logo, switch, page media or canvas moderation. */
+export function SpecialCardScreen({ id, route }: { id: number; route: Route<void> }) {
+  return (
+    <StaffScreen
+      title="Ивент"
+      path={pathOf(id)}
+      builder={(data, st) => <CardBody id={id} data={data} st={st} route={route} />}
+    />
+  );
+}
+
+export const listScreen: Screen<void> = {
+  kind: 'page',
+  name: 'staff-specials',
+  build: () => <SpecialsAdminScreen />,
+};
+
+export const cardScreen: Screen<{ id: number }> = {
+  kind: 'page',
+  name: 'staff-special-card',
+  build: ({ id }, route) => <SpecialCardScreen id={id} route={route} />,
+};
