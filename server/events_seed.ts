@@ -201,22 +201,24 @@ export function seedStaffEvents(now: number): StaffEvent[] {
   ];
 }
 
+export const MONTHS_GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
 /** Russian day text as the member app's lists show it: "26 декабря", "5–7 февраля". */
 export function dayLabel(starts: string, ends: string): string {
-  const months = [
-    'января',
-    'февраля',
-    'марта',
-    'апреля',
-    'мая',
-    'июня',
-    'июля',
-    'августа',
-    'сентября',
-    'октября',
-    'ноября',
-    'декабря',
-  ];
+  const months = MONTHS_GENITIVE;
   const p = (d: string) => d.split('-').map(Number) as [number, number, number];
   if (!/^\d{4}-\d{2}-\d{2}$/.test(starts)) return '';
   const [, m1, d1] = p(starts);

@@ -5,6 +5,7 @@
  * configuration's flying logo and home cards.
  */
 import { SharedCanvas } from './canvas';
+import { MONTHS_GENITIVE } from './events_seed';
 import type { MediaItem } from './news_admin';
 import { encodeRgbPng } from './png';
 import { SEED_PALETTE } from './seed';
@@ -38,8 +39,8 @@ export interface AdminSpecial extends Json {
   button_action: string;
   button_label: string;
   active: boolean;
-  /** when it was last switched on: the start of one without a start of its own */
-  switched_at: number;
+  /** when staff made it (epoch milliseconds): the newest running special is the one members see */
+  created_at: number;
   gallery: MediaItem[];
   pixel: PixelSettings;
   /** grows with every change, so a member's "hide for today" of an older version ends */
@@ -76,7 +77,6 @@ export function seedAdminSpecials(now: number, nextMedia: () => number): AdminSp
     button_action: '',
     button_label: '',
     active: true,
-    switched_at: 0,
     gallery: [],
     pixel: defaultPixel(),
     v: 1,
@@ -85,6 +85,7 @@ export function seedAdminSpecials(now: number, nextMedia: () => number): AdminSp
     {
       ...base,
       id: 6,
+      created_at: now - 130 * DAY,
       title: 'Неделя первокурсника',
       kind: 'page',
       lead: 'Как это было',
@@ -94,6 +95,7 @@ export function seedAdminSpecials(now: number, nextMedia: () => number): AdminSp
     {
       ...base,
       id: 8,
+      created_at: now - 10 * DAY,
       title: 'Зимний фестиваль ЭЛКО',
       kind: 'page',
       logo: '/media/special-8-logo.png',
@@ -112,6 +114,7 @@ export function seedAdminSpecials(now: number, nextMedia: () => number): AdminSp
     {
       ...base,
       id: 7,
+      created_at: now - 5 * DAY,
       title: 'Reder Idu: зимнее полотно',
       kind: 'pixel',
       logo: '/media/special-7-logo.png',
@@ -124,36 +127,19 @@ export function seedAdminSpecials(now: number, nextMedia: () => number): AdminSp
   ];
 }
 
-const MONTHS = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
 /** "до 31 декабря" in the organisation's local time; empty without an end. */
 function endsLabel(endsAt: number): string {
   if (endsAt <= 0) return '';
   const d = new Date(endsAt + kSpecialsTz * 60_000);
-  return `до ${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
+  return `до ${d.getUTCDate()} ${MONTHS_GENITIVE[d.getUTCMonth()]}`;
 }
 
-/** The moment its own start stands for: one without a start began when it was switched on. */
-const startOf = (s: AdminSpecial) => (s.starts_at > 0 ? s.starts_at : s.switched_at);
+/** Newest first: the latest made. */
+export const newestFirst = (a: AdminSpecial, b: AdminSpecial) => b.created_at - a.created_at || b.id - a.id;
 
-/** The running specials, newest first: latest start, then latest made. */
+/** The running specials, newest first. */
 export function runningSpecials(list: readonly AdminSpecial[], now: number): AdminSpecial[] {
-  return list
-    .filter((s) => specialState(s, now) === 'live')
-    .sort((a, b) => startOf(b) - startOf(a) || b.id - a.id);
+  return list.filter((s) => specialState(s, now) === 'live').sort(newestFirst);
 }
 
 /** The special members see: the newest of the running ones. */

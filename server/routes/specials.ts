@@ -26,7 +26,8 @@ function nickOf(state: ServerState, m: SeedMember): string {
  * - POST /__test/specials/<id> {ended?, per_turn?, cooldown?, forbid?: {token, reason}, enc?: "z" | "raw",
  *   wrong_size?, resize?: {w, h}, reset?, hold_ms?};
  * - POST /__test/specials/<id>/pixel {token, x, y, c}: places a pixel as that member;
- * - POST /__test/float {on}: the remote configuration announces the flying logo or not.
+ * - POST /__test/float {on}: the remote configuration announces the flying logo or not, until staff
+ *   change a special (routes/staff_specials.ts rewrites it then).
  */
 export function specialRoutes(state: ServerState): Hono {
   const r = new Hono();

@@ -6,6 +6,7 @@ import {
   currentSpecial,
   defaultPixel,
   kSpecialsTz,
+  newestFirst,
   pngScale,
   publishSpecials,
   specialState,
@@ -58,7 +59,7 @@ export function staffSpecialsRoutes(state: ServerState): Hono {
   };
 
   const pageOf = (s: AdminSpecial, c: Context) => {
-    const { gallery, pixel, active, switched_at: _sw, v: _v, ...rest } = s;
+    const { gallery, pixel, active, created_at: _made, v: _v, ...rest } = s;
     const data: Record<string, unknown> = {
       s: { ...rest, active: active ? 1 : 0 },
       state: specialState(s, state.now()),
@@ -92,17 +93,15 @@ export function staffSpecialsRoutes(state: ServerState): Hono {
       return c.json({
         view: 'specials_list',
         data: {
-          rows: [...state.specialsAdmin]
-            .sort((a, b) => b.id - a.id)
-            .map((s) => ({
-              id: s.id,
-              title: s.title,
-              kind: s.kind,
-              logo: s.logo,
-              state: specialState(s, now),
-              starts_at: s.starts_at,
-              ends_at: s.ends_at,
-            })),
+          rows: [...state.specialsAdmin].sort(newestFirst).map((s) => ({
+            id: s.id,
+            title: s.title,
+            kind: s.kind,
+            logo: s.logo,
+            state: specialState(s, now),
+            starts_at: s.starts_at,
+            ends_at: s.ends_at,
+          })),
           tz: kSpecialsTz,
           ...(current ? { current: { id: current.id, title: current.title } } : {}),
         },
@@ -131,7 +130,7 @@ export function staffSpecialsRoutes(state: ServerState): Hono {
         button_action: '',
         button_label: '',
         active: false,
-        switched_at: 0,
+        created_at: state.now(),
         gallery: [],
         pixel: defaultPixel(),
         v: 1,
@@ -185,7 +184,7 @@ export function staffSpecialsRoutes(state: ServerState): Hono {
 
   act('edit', async (s, c) => {
     const fields = (await formOf(c)).fields;
-    const error = applyEdit(s, fields, state.now());
+    const error = applyEdit(s, fields);
     return error ? refused(c, error) : s.active ? 'Ивент сохранён и включён' : 'Ивент сохранён, он выключен';
   });
 
@@ -305,7 +304,7 @@ function whole(text: string, min: number, max: number): number | null {
  * keys that came are changed, but "active" is a switch: absent means off. Answers the refusal, or
  * '' when applied; a refused post changes nothing.
  */
-export function applyEdit(s: AdminSpecial, fields: [string, string][], now: number): string {
+export function applyEdit(s: AdminSpecial, fields: [string, string][]): string {
   const has = (k: string) => fields.some(([key]) => key === k);
   const get = (k: string) => field(fields, k);
   const title = get('title').trim();
@@ -345,7 +344,6 @@ export function applyEdit(s: AdminSpecial, fields: [string, string][], now: numb
   if (has('float_mode') && mode !== 'bounce' && mode !== 'corner') return 'Выберите, как ведёт себя логотип';
 
   const on = get('active') === 'on';
-  if (on && !s.active) s.switched_at = now;
   Object.assign(s, {
     title,
     starts_at: starts,

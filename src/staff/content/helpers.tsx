@@ -146,7 +146,7 @@ export function MediaGallery({ items, onAdd, onUp, onDelete, editable }: MediaGa
 }
 
 /**
- * The "Фото и видео" section of a record's card over its media path ("<record>/media"): adding,
+ * The photo and video section of a record's card ("Фото и видео" unless titled) over its media path ("<record>/media"): adding,
  * deleting and, with `up`, moving a file up; each change reloads the page.
  */
 export function _MediaSection({
@@ -155,18 +155,20 @@ export function _MediaSection({
   items,
   editable,
   up = false,
+  title = 'Фото и видео',
 }: {
   st: StaffScreenState;
   path: string;
   items: readonly Row[];
   editable: boolean;
   up?: boolean;
+  title?: string;
 }) {
   const on = (verb: string) => (item: Row) =>
     void st.act(`${path}/${seg(String(RowRead.i(item, 'id')))}/${verb}`);
   return (
     <div className={styles.section}>
-      <SHead title="Фото и видео" />
+      <SHead title={title} />
       <MediaGallery
         items={items}
         editable={editable}

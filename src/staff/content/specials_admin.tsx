@@ -1,5 +1,5 @@
+import type { ReactNode } from 'react';
 import { Icons } from '../../icons';
-import type { Route } from '../../platform/navigator';
 import { openRoute, type Screen } from '../../routes';
 import { Tone } from '../../theme';
 import { FormattedText, Notice, OutlinedButton, Panel, StatusChip } from '../../ui';
@@ -12,15 +12,15 @@ import {
   SEmpty,
   SField,
   SFile,
-  SHead,
   StaffList,
   StaffScreen,
   type StaffScreenState,
   seg,
 } from '../core';
 import { FNote, FSelect, FSubmit, FText, StaffForm } from '../form';
-import { _Act, _addMedia, _can, _pick, _Thumb, MediaGallery } from './helpers';
+import { _Act, _can, _MediaSection, _pick, _Thumb } from './helpers';
 import { _pixelModeration } from './pixel_moderation';
+import { type CardArgs, type SectionCard, SectionCardScreen } from './screens';
 import styles from './specials_admin.module.css';
 import {
   _editSpecialFields,
@@ -132,17 +132,8 @@ async function _editSpecial(st: StaffScreenState, data: Row) {
   if (r && st.shown) await st.reload({ quiet: true });
 }
 
-function CardBody({
-  id,
-  data,
-  st,
-  route,
-}: {
-  id: number;
-  data: Row;
-  st: StaffScreenState;
-  route: Route<void>;
-}) {
+/** The card's views: the settings panel, its actions, the page media or the canvas moderation. */
+function specialParts({ id, data, st, route }: CardArgs): ReactNode[] {
   const sp = m(data, 's');
   const base = pathOf(id);
   const pixel = isPixel(sp);
@@ -166,7 +157,7 @@ function CardBody({
     if (r && st.shown) route.pop();
   };
 
-  const items = [
+  return [
     <Panel key="head" shadow radius={20} padding={16}>
       <div className={styles.cardTop}>
         <_Thumb path={has(sp, 'logo') ? s(sp, 'logo') : null} edge={60} icon={Icons.sparkle} />
@@ -196,36 +187,25 @@ function CardBody({
     ...(pixel
       ? _pixelModeration(st, data, edit)
       : [
-          <div key="gallery" className={styles.block}>
-            <SHead title="Фото и видео на странице" />
-            <MediaGallery
-              items={rows(data, 'media')}
-              editable={edit}
-              onAdd={() => void _addMedia(st, `${base}/media`)}
-              onUp={(item) => void st.act(`${base}/media/${seg(String(i(item, 'id')))}/up`)}
-              onDelete={(item) => void st.act(`${base}/media/${seg(String(i(item, 'id')))}/delete`)}
-            />
-          </div>,
+          <_MediaSection
+            key="gallery"
+            st={st}
+            path={`${base}/media`}
+            title="Фото и видео на странице"
+            items={rows(data, 'media')}
+            editable={edit}
+            up
+          />,
         ]),
     edit ? (
       <div key="delete" className={styles.delete}>
         <OutlinedButton label="Удалить ивент" icon={Icons.trash} destructive onTap={() => void remove()} />
       </div>
     ) : null,
-  ].filter((x) => x !== null);
-  return <StaffList state={st} items={items} />;
+  ];
 }
 
-/** One special for staff: its settings, logo, switch, page media or canvas moderation. */
-export function SpecialCardScreen({ id, route }: { id: number; route: Route<void> }) {
-  return (
-    <StaffScreen
-      title="Ивент"
-      path={pathOf(id)}
-      builder={(data, st) => <CardBody id={id} data={data} st={st} route={route} />}
-    />
-  );
-}
+const card: SectionCard = { name: 'staff-special-card', title: 'Ивент', path: pathOf, parts: specialParts };
 
 export const listScreen: Screen<void> = {
   kind: 'page',
@@ -233,8 +213,9 @@ export const listScreen: Screen<void> = {
   build: () => <SpecialsAdminScreen />,
 };
 
+/** One special for staff: its settings, logo, switch, page media or canvas moderation. */
 export const cardScreen: Screen<{ id: number }> = {
   kind: 'page',
-  name: 'staff-special-card',
-  build: ({ id }, route) => <SpecialCardScreen id={id} route={route} />,
+  name: card.name,
+  build: ({ id }, route) => <SectionCardScreen card={card} id={id} route={route} />,
 };
