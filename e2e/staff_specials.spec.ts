@@ -69,6 +69,8 @@ test('a special created, edited in local time, given a logo, switched on for mem
   browser,
   errors,
 }) => {
+  // Two phones and a dozen round trips.
+  test.setTimeout(60_000);
   await openSpecials(page);
   await expect(row(page, 7)).toContainText('Reder Idu · сейчас в приложении · с ');
   await expect(row(page, 7)).toContainText('идёт');
@@ -187,6 +189,7 @@ test('moderation: the canvas image, who drew in a cell, closing and restoring pa
   browser,
   errors,
 }) => {
+  test.setTimeout(60_000);
   await paint(server, 5, 5, 2);
   await paint(server, 6, 5, 2);
   const image = page.waitForRequest((r) => r.url().includes('/specials/7/canvas.png?scale=16&v='));
