@@ -1,7 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { cellColour, type Server, second } from './pixel_canvas';
-import { signedIn } from './session';
+import { memberPage, signedIn } from './session';
 
 type RoutesHook = { open(name: string): Promise<void> };
 
@@ -34,23 +34,6 @@ async function openSpecials(page: Page, token = 'seed-staff-token') {
 async function openCard(page: Page, id: number) {
   await row(page, id).click();
   await expect(card(page).getByRole('heading', { name: 'Ивент', exact: true })).toBeVisible();
-}
-
-/** The member's home in a browser of its own, as a second phone would show it. */
-async function memberHome(browser: Browser, server: Server): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-  });
-  const page = await context.newPage();
-  await signedIn(page);
-  await page.goto('/');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-  return page;
 }
 
 /** Picks a day in the open day sheet, `months` away from the month it opened on. */
@@ -138,7 +121,7 @@ test('a special created, edited in local time, given a logo, switched on for mem
   expect(made).toMatchObject({ active: true, float_size: 72, title: 'Ночь кино ЭЛКО' });
   expect(made.starts_at).toBe(Date.UTC(from.getFullYear(), from.getMonth(), 15, 10) - 9 * HOUR);
   await screenshot(page, 'staff-special-card');
-  const member = await memberHome(browser, server);
+  const member = await memberPage(browser, server);
   await expect(flying(member, made.id)).toBeVisible();
   await expect(flying(member, made.id)).toHaveCSS('width', '72px');
 
