@@ -36,7 +36,6 @@ export const ALL_PERMISSIONS = [
   'ads.edit',
   'legal.view',
   'legal.edit',
-  'specials.view',
   'specials.edit',
   'trash.view',
   'questions.view',
