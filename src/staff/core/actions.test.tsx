@@ -209,6 +209,8 @@ describe('dialogs', () => {
     });
     const area = screen.getByRole('textbox', { name: 'Заметка' }) as HTMLTextAreaElement;
     expect([area.tagName, area.value]).toEqual(['TEXTAREA', 'было']);
+    // below four lines the field starts on one
+    expect([area.rows, area.style.getPropertyValue('--ask-min')]).toEqual([1, '1']);
     fireEvent.change(area, { target: { value: ' ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(await result).toBe('');

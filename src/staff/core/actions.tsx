@@ -161,8 +161,9 @@ function AskText({
         {lines > 1 && !secret ? (
           <textarea
             {...common}
-            rows={2}
-            style={{ '--ask-lines': lines } as CSSProperties}
+            rows={lines >= 4 ? 2 : 1}
+            // a short answer starts on one line; a longer one gets room for two
+            style={{ '--ask-lines': lines, '--ask-min': lines >= 4 ? 2 : 1 } as CSSProperties}
             enterKeyHint="enter"
             onChange={(e) => setText(e.currentTarget.value)}
           />
