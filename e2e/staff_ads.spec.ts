@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { armFault, expect, screenshot, test } from './fixtures';
@@ -43,7 +44,7 @@ async function toBottom(page: Page) {
 
 async function actions(page: Page, id: number) {
   await expect(sheet(page)).toHaveCount(0);
-  await card(page, id).getByRole('button', { name: 'Действия' }).click();
+  await list(page).locator(`[data-ad-actions="${id}"]`).getByRole('button', { name: 'Действия' }).click();
   await expect(sheet(page)).toBeVisible();
 }
 
@@ -317,5 +318,25 @@ test('a reader sees the banners and their figures, copies a link, and changes no
   await toBottom(page);
   await expect(stats(page)).toContainText('Отчёт для рекламодателя');
   await expect(stats(page).getByRole('button', { name: 'Создать ссылку на отчёт' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the banner list and a banner’s statistics pass the WCAG 2.1 A and AA checks but contrast', async ({
+  page,
+  errors,
+}) => {
+  const check = async () => {
+    const { violations } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    return violations
+      .filter((v) => v.id !== 'color-contrast')
+      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  await open(page, 'staffAds');
+  expect(await check()).toEqual([]);
+  await card(page, 701).click();
+  await expect(stats(page).locator('[data-bar]')).toHaveCount(30);
+  expect(await check()).toEqual([]);
   expect(errors).toEqual([]);
 });

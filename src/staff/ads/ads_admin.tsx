@@ -79,9 +79,26 @@ export function adActions(data: Row, ad: Row, first: boolean, st: StaffScreenSta
 function AdCard({ data, ad, first, st }: { data: Row; ad: Row; first: boolean; st: StaffScreenState }) {
   const id = i(ad, 'id');
   const marking = adMarking(data, ad);
+  const edit = _can('ads.edit');
   return (
-    <SCard padding={0} dim={!b(ad, 'active')} onTap={() => void openRoute('staffAdStats', { id })}>
-      <div className={styles.card} data-ad-admin={id}>
+    <SCard
+      padding={0}
+      dim={!b(ad, 'active')}
+      onTap={() => void openRoute('staffAdStats', { id })}
+      aside={
+        edit ? (
+          <div className={styles.actions} data-ad-actions={id}>
+            <CircleBtn
+              icon={Icons.settings}
+              size={38}
+              label="Действия"
+              onTap={() => void showActions(adActions(data, ad, first, st))}
+            />
+          </div>
+        ) : undefined
+      }
+    >
+      <div data-ad-admin={id}>
         <div className={styles.picture}>
           <NetImage
             url={Api.mediaUrl(s(ad, 'image'))}
@@ -90,31 +107,21 @@ function AdCard({ data, ad, first, st }: { data: Row; ad: Row; first: boolean; s
             className={styles.pictureImage}
           />
         </div>
-        <div className={styles.body}>
-          <div className={styles.text}>
-            <div className={styles.title}>{s(ad, 'title') || 'Без названия'}</div>
-            <div className={styles.line} data-ad-info="">
-              {adInfoLine(ad)}
-            </div>
-            <div className={styles.line} data-ad-figures="">
-              {adFiguresLine(data, ad)}
-            </div>
-            <div
-              className={`${styles.line} ${marking.warn ? styles.warn : ''}`}
-              data-ad-marking=""
-              data-warn={marking.warn || undefined}
-            >
-              {marking.text}
-            </div>
+        <div className={`${styles.body} ${edit ? styles.bodyBeside : ''}`}>
+          <div className={styles.title}>{s(ad, 'title') || 'Без названия'}</div>
+          <div className={styles.line} data-ad-info="">
+            {adInfoLine(ad)}
           </div>
-          {_can('ads.edit') ? (
-            <CircleBtn
-              icon={Icons.settings}
-              size={38}
-              label="Действия"
-              onTap={() => void showActions(adActions(data, ad, first, st))}
-            />
-          ) : null}
+          <div className={styles.line} data-ad-figures="">
+            {adFiguresLine(data, ad)}
+          </div>
+          <div
+            className={`${styles.line} ${marking.warn ? styles.warn : ''}`}
+            data-ad-marking=""
+            data-warn={marking.warn || undefined}
+          >
+            {marking.text}
+          </div>
         </div>
       </div>
     </SCard>

@@ -11,21 +11,26 @@ import { parseDay, pickDayRange } from './pickers';
 import { _iso, initials, type Row, RowRead, shortDay } from './read';
 import type { StaffScreenState } from './screen_state';
 
-/** A white rounded card, dimmed for things that are switched off. */
+/**
+ * A white rounded card, dimmed for things that are switched off. Controls of its own go in `aside`:
+ * beside the card's tap target, not inside it.
+ */
 export function SCard({
   children,
   onTap,
   padding = 16,
   dim = false,
+  aside,
 }: {
   children: ReactNode;
   onTap?: () => void;
   padding?: number;
   dim?: boolean;
+  aside?: ReactNode;
 }) {
   return (
     <div className={styles.card} style={dim ? { opacity: 0.6 } : undefined}>
-      <Panel shadow radius={20} padding={padding} onTap={onTap}>
+      <Panel shadow radius={20} padding={padding} onTap={onTap} aside={aside}>
         {children}
       </Panel>
     </div>
