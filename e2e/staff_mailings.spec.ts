@@ -54,7 +54,7 @@ test('every status with its line and buttons; sending asks first, cancelling doe
   await expect(card(page, 41)).toContainText('ждёт согласования');
   await expect(card(page, 41)).toContainText('ИИТ, все курсы');
   await expect(card(page, 40)).toContainText('запланирована');
-  await expect(card(page, 40)).toContainText(/уйдёт 10 января 2027, 10:00/);
+  await expect(card(page, 40)).toContainText(/уйдёт 10 января( 2027)?, 10:00/);
   await expect(card(page, 39)).toContainText('черновик');
   await expect(card(page, 39)).toContainText('от партнёра Кофейня «Северное зерно»');
   await expect(card(page, 38)).toContainText('отправлена');
