@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures';
+import { armFault, expect, screenshot, test } from './fixtures';
 import { cellColour, type Server, second } from './pixel_canvas';
 import { memberPage, signedIn } from './session';
-
-type RoutesHook = { open(name: string): Promise<void> };
 
 // The seeded panel specials: the Reder Idu canvas (7, live, the one members see, with a fir tree
 // drawn in its top right corner), the winter festival page (8, live) and the freshers' week (6,
@@ -20,13 +18,13 @@ const flying = (page: Page, id: number) => page.locator(`button[data-special-flo
 
 const HOUR = 3_600_000;
 
+/** The specials list, opened from the panel home as staff reach it. */
 async function openSpecials(page: Page, token = 'seed-staff-token') {
   await signedIn(page, token);
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-  await page.evaluate(() =>
-    (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.open('staffSpecials'),
-  );
+  await page.getByTestId('staff-entry').getByRole('button', { name: 'Панель профкома' }).click();
+  await page.locator('[data-route="staff-panel"] [data-section="staffSpecials"]').click();
   await expect(list(page).getByRole('heading', { name: 'Ивенты' })).toBeVisible();
   await expect(row(page, 7)).toBeVisible();
 }
@@ -274,5 +272,14 @@ test('without "specials.edit": the list, the canvas, its figures and cells, and 
   await tapImage(page, 5, 5);
   await expect(sheet(page).locator('[data-drawer="1042"]')).toContainText('Сидорова Айыына Петровна');
   await expect(sheet(page).getByRole('button', { name: 'Закрыть участие' })).toHaveCount(0);
+  await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 }, force: true });
+  await expect(sheet(page)).toHaveCount(0);
+
+  // a lookup that fails says so and opens nothing
+  await armFault(server, '/specials/7', { mode: 'status', status: 503 });
+  await tapImage(page, 5, 5);
+  await expect(toastOf(page)).toContainText('Не получилось узнать, кто рисовал');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(card(page).locator('[data-canvas-image] img')).toBeVisible();
   expect(errors).toEqual([]);
 });
