@@ -204,6 +204,8 @@ test('moderation: the canvas image, who drew in a cell, closing and restoring pa
   await expect(toastOf(page)).toContainText('Участие закрыто');
   await expect(card(page).getByRole('heading', { name: 'Закрыто участие · 1' })).toBeVisible();
   await expect(card(page).locator('[data-ban="1042"]')).toContainText('Сидорова Айыына Петровна  24-001042');
+  await card(page).locator('[data-ban="1042"]').scrollIntoViewIfNeeded();
+  await screenshot(page, 'staff-special-moderation');
   await member.reload();
   await expect(member.locator('[data-pixel-controls]')).toContainText(
     'Модератор закрыл вам участие в полотне.',
