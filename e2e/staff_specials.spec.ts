@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { cellColour, type Server, second } from './pixel_canvas';
@@ -283,5 +284,25 @@ test('without "specials.edit": the list, the canvas, its figures and cells, and 
   await expect(toastOf(page)).toContainText('Не получилось узнать, кто рисовал');
   await expect(sheet(page)).toHaveCount(0);
   await expect(card(page).locator('[data-canvas-image] img')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the list and a canvas card pass the WCAG 2.1 A and AA checks but contrast', async ({
+  page,
+  errors,
+}) => {
+  const check = async () => {
+    const { violations } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    return violations
+      .filter((v) => v.id !== 'color-contrast')
+      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  await openSpecials(page);
+  expect(await check()).toEqual([]);
+  await openCard(page, 7);
+  await expect(card(page).locator('[data-canvas-image] img')).toBeVisible();
+  expect(await check()).toEqual([]);
   expect(errors).toEqual([]);
 });
