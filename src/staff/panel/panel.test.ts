@@ -151,6 +151,7 @@ describe('the panel home', () => {
       staff('stats.view', 'checkin.scan'),
       ['/api/staff', '/admin'],
     ],
+    ['"stats.view" alone gets the dashboard', staff('stats.view'), ['/api/staff', '/admin']],
     ['the door staff ask for the summary alone', staff('checkin.scan', 'pass.check'), ['/api/staff']],
     ['without staff info the dashboard is still asked for', null, ['/api/staff', '/admin']],
   ])('%s', async (_name, who, paths) => {
