@@ -21,6 +21,7 @@ import {
 import { type FField, FFiles, FSubmit, FText, StaffForm } from '../form';
 import styles from './divisions_admin.module.css';
 import { _Act, _can, _MediaSection, _NewsStatus, _pick, _Thumb } from './helpers';
+import helpers from './helpers.module.css';
 import { type CardArgs, type SectionCard, type SectionList, sectionScreens } from './screens';
 
 const { s, i, b, has, m, rows } = RowRead;
@@ -100,24 +101,36 @@ function DivisionRow({ row, first, st }: { row: Row; first: boolean; st: StaffSc
     await openRoute('staffDivisionCard', { id: i(row, 'id') });
     if (st.shown) await st.reload({ quiet: true });
   };
+  const edit = _can('divisions.edit');
   const actions = () =>
     void showActions(
       divisionActions(row, first, (path) => void st.act(path)),
       { title: s(row, 'name') },
     );
+  // The row's mark holds its actions button too, which lies beside the card's tap target.
   return (
-    <SCard padding={12} onTap={() => void open()} dim={!b(row, 'active')}>
-      <div className={styles.row} data-division-admin={i(row, 'id')}>
-        <_Thumb path={has(row, 'logo') ? s(row, 'logo') : null} edge={50} icon={Icons.users} />
-        <div className={styles.rowText}>
-          <div className={styles.name}>{s(row, 'name')}</div>
-          <div className={styles.meta}>{divisionMeta(row)}</div>
+    <div data-division-admin={i(row, 'id')}>
+      <SCard
+        padding={12}
+        onTap={() => void open()}
+        dim={!b(row, 'active')}
+        aside={
+          edit ? (
+            <div className={helpers.rowAside}>
+              <CircleBtn icon={Icons.settings} size={38} onTap={actions} label="Действия" />
+            </div>
+          ) : undefined
+        }
+      >
+        <div className={edit ? `${styles.row} ${helpers.withAside}` : styles.row}>
+          <_Thumb path={has(row, 'logo') ? s(row, 'logo') : null} edge={50} icon={Icons.users} />
+          <div className={styles.rowText}>
+            <div className={styles.name}>{s(row, 'name')}</div>
+            <div className={styles.meta}>{divisionMeta(row)}</div>
+          </div>
         </div>
-        {_can('divisions.edit') ? (
-          <CircleBtn icon={Icons.settings} size={38} onTap={actions} label="Действия" />
-        ) : null}
-      </div>
-    </SCard>
+      </SCard>
+    </div>
   );
 }
 

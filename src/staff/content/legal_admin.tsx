@@ -124,25 +124,38 @@ async function editTopic(topic: Row, st: StaffScreenState): Promise<void> {
 function ArticleRow({ a, first, edit, st }: { a: Row; first: boolean; edit: boolean; st: StaffScreenState }) {
   const id = i(a, 'id');
   const count = mediaCountText(a);
+  const up = edit && !first;
   return (
-    <Pressable onTap={() => void openArticle(st, id)} scale={0.98}>
-      <div className={styles.article} data-legal-article={id}>
-        <IconBadge icon={Icons.document} tone={b(a, 'active') ? Tone.green : Tone.neutral} size={34} />
-        <span className={b(a, 'active') ? styles.articleTitle : styles.articleTitleOff}>{s(a, 'title')}</span>
-        {count ? <span className={styles.count}>{count}</span> : null}
-        {edit && !first ? (
-          <CircleBtn
-            icon={Icons.chevronDown}
-            size={32}
-            background="var(--kavo-mint)"
-            iconColor="var(--kavo-dark-green)"
-            className={styles.up}
-            label="Поставить выше"
-            onTap={() => void st.act(`${articlePath(id)}/up`)}
-          />
-        ) : null}
-      </div>
-    </Pressable>
+    // The row's mark holds its arrow too, which lies beside the row's tap target.
+    <div data-legal-article={id}>
+      <Pressable
+        onTap={() => void openArticle(st, id)}
+        scale={0.98}
+        aside={
+          up ? (
+            <div className={styles.upAside}>
+              <CircleBtn
+                icon={Icons.chevronDown}
+                size={32}
+                background="var(--kavo-mint)"
+                iconColor="var(--kavo-dark-green)"
+                className={styles.up}
+                label="Поставить выше"
+                onTap={() => void st.act(`${articlePath(id)}/up`)}
+              />
+            </div>
+          ) : undefined
+        }
+      >
+        <div className={up ? `${styles.article} ${styles.articleWithUp}` : styles.article}>
+          <IconBadge icon={Icons.document} tone={b(a, 'active') ? Tone.green : Tone.neutral} size={34} />
+          <span className={b(a, 'active') ? styles.articleTitle : styles.articleTitleOff}>
+            {s(a, 'title')}
+          </span>
+          {count ? <span className={styles.count}>{count}</span> : null}
+        </div>
+      </Pressable>
+    </div>
   );
 }
 
