@@ -13,6 +13,7 @@ import { scannerBench } from './scanner';
 import { slowStartBench } from './slow_start';
 import { canvasBench, floatBench } from './specials';
 import { staffBench } from './staff';
+import { staffAttachmentBench, staffThreadBench } from './staff_thread';
 import { startupBench } from './startup';
 
 export interface BenchResult {
@@ -34,6 +35,8 @@ export const benches: Bench[] = [
   slowStartBench,
   greetingBench,
   staffBench,
+  staffThreadBench,
+  staffAttachmentBench,
   boardBench,
   gamesBench,
   passBench,
