@@ -62,6 +62,8 @@ test.describe('dialogs', () => {
     server,
     errors,
   }) => {
+    // one long flow of sends, each with its reload: under load it runs past the half-minute
+    test.setTimeout(60_000);
     await openAs(page, 'staffInbox');
     await expect(list(page).getByRole('heading', { name: 'Диалоги в боте' })).toBeVisible();
     await expect(dialog(page, 5_550_101)).toContainText('Сидорова Айыына Петровна');
