@@ -3,30 +3,8 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { fillApplication, stage } from './applicant';
+import { fakeVideo, fillApplication, stage } from './applicant';
 import { expect, screenshot, test } from './fixtures';
-
-/** A short grey clip with a darker oval for Chromium's fake camera (4:2:0, 320 × 240). */
-function fakeVideo(): string {
-  const w = 320;
-  const h = 240;
-  const frame = Buffer.alloc(w * h * 1.5, 128);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const dx = (x - w / 2) / 70;
-      const dy = (y - h / 2) / 95;
-      frame[y * w + x] = dx * dx + dy * dy < 1 ? 170 : 90 + Math.round((y / h) * 40);
-    }
-  }
-  const header = `YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`;
-  const parts: Buffer[] = [Buffer.from(header)];
-  for (let i = 0; i < 10; i++) parts.push(Buffer.from('FRAME\n'), frame);
-  const dir = join(tmpdir(), 'kavo-selfie-e2e');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, 'face.y4m');
-  writeFileSync(file, Buffer.concat(parts));
-  return file;
-}
 
 // A real face for the real detector: a frontal head cropped from a sample photo of the face
 // library's package, decoded by the browser and written as a clip before the camera first opens.

@@ -21,6 +21,7 @@ import { pollRoutes } from './routes/polls';
 import { specialRoutes } from './routes/specials';
 import { staffRoutes } from './routes/staff';
 import { staffAdsRoutes } from './routes/staff_ads';
+import { staffApplicationsRoutes } from './routes/staff_applications';
 import { staffCommsRoutes } from './routes/staff_comms';
 import { staffDivisionsRoutes } from './routes/staff_divisions';
 import { staffHomeRoutes } from './routes/staff_home';
@@ -96,6 +97,7 @@ export function createApp(
   app.route('/', staffAdsRoutes(state));
   app.route('/', staffCommsRoutes(state));
   app.route('/', staffSpecialsRoutes(state));
+  app.route('/', staffApplicationsRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

@@ -13,6 +13,8 @@ export const SCANNER_TOKEN = 'seed-scanner-token';
 /** A news editor who may not publish, and a staff member who may only read the news. */
 export const EDITOR_TOKEN = 'seed-editor-token';
 export const READER_TOKEN = 'seed-reader-token';
+/** A staff member who handles members' data changes only. */
+export const CHANGES_TOKEN = 'seed-changes-token';
 
 /** Every permission the sections of the panel check. */
 export const ALL_PERMISSIONS = [
@@ -165,6 +167,14 @@ export function seedStaffMembers(): SeedMember[] {
         unit_id: null,
       },
       '+7 914 555-90-05',
+    ),
+    staffMember(
+      CHANGES_TOKEN,
+      9006,
+      'Гаврильева Туйаара Николаевна',
+      'ief',
+      { role: 'Секретарь', permissions: ['changes.view', 'students.edit'], unit_id: null },
+      '+7 914 555-90-06',
     ),
   ];
 }

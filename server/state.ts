@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { type AdminAd, seedAdminAds } from './ads_admin';
+import { type ApplicationRecord, seedApplicants, seedApplications } from './applications_admin';
 import { SharedCanvas } from './canvas';
 import { type AdminComms, seedComms } from './comms_admin';
 import { type AdminDivision, seedAdminDivisions } from './divisions_admin';
@@ -70,6 +71,16 @@ export interface PhoneCallRecord {
   expiresAt: number;
   confirmedAt: number | null;
   used: boolean;
+}
+
+/** A graduate's request to renew the card with new study data, kept until staff decide. */
+export interface RenewalRequest {
+  at: string;
+  level: string;
+  unit_id: string;
+  course: number;
+  grp: string;
+  grad_year: number | null;
 }
 
 /** What members sent during this run, for tests to look at. */
@@ -179,6 +190,14 @@ export class ServerState {
     this._specialsAdmin = list;
   }
   appConfig: Json = {};
+  /** membership applications as the panel decides them */
+  applications: ApplicationRecord[] = [];
+  /** the server approves an application itself when the face check passed and the registry has the person */
+  autoApprove = false;
+  /** cards of long-standing students without a graduation year close on 1 September */
+  gradAutoClose = false;
+  /** per member id: the renewal waiting for staff */
+  renewals = new Map<number, RenewalRequest>();
   /** the staff panel's test list */
   staffRows: Json[] = [];
   /** counters of the staff summary set by tests, over the ones counted from the data */
@@ -236,7 +255,11 @@ export class ServerState {
 
   /** Back to the seeded data, with no fault armed. */
   reset(): void {
-    this.members = [...seedMembers(), ...seedStaffMembers()];
+    this.members = [...seedMembers(), ...seedStaffMembers(), ...seedApplicants()];
+    this.applications = seedApplications();
+    this.autoApprove = false;
+    this.gradAutoClose = false;
+    this.renewals = new Map();
     this.staffRows = seedStaffRows();
     this.staffCounts = {};
     this.formRefusal = null;

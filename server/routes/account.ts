@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
+import { fileApplication } from '../applications_admin';
 import type { SeedMember } from '../seed';
 import { phoneDigits, phoneShown, type ServerState } from '../state';
 import { bad, idParam, jsonBody, text } from './body';
@@ -103,6 +104,7 @@ export function accountRoutes(state: ServerState): Hono {
     };
     state.members.push(member);
     state.sent.applications.push({ ...record, id });
+    fileApplication(state, member, o);
     return c.json({
       id,
       duplicate: false,
@@ -150,12 +152,16 @@ export function accountRoutes(state: ServerState): Hono {
     }
     if (member.profile.renew_pending === true) return bad(c, 'too_early', 409);
     const o = (await jsonBody(c)) ?? {};
-    for (const key of ['level', 'unit_id', 'grp'] as const) {
-      if (typeof o[key] === 'string') member.profile[key] = o[key];
-    }
-    for (const key of ['course', 'grad_year'] as const) {
-      if (typeof o[key] === 'number') member.profile[key] = Math.trunc(o[key] as number);
-    }
+    const p = member.profile;
+    // The new study data waits with staff; the card keeps the old data until they renew it.
+    state.renewals.set(Number(p.id), {
+      at: new Date(state.now()).toISOString(),
+      level: typeof o.level === 'string' ? o.level : text(p.level),
+      unit_id: typeof o.unit_id === 'string' ? o.unit_id : text(p.unit_id),
+      course: typeof o.course === 'number' ? Math.trunc(o.course) : Number(p.course) || 1,
+      grp: typeof o.grp === 'string' ? o.grp : text(p.grp),
+      grad_year: typeof o.grad_year === 'number' ? Math.trunc(o.grad_year) : null,
+    });
     member.profile.renew_pending = true;
     return c.json(member.profile);
   });
@@ -232,7 +238,11 @@ export function accountRoutes(state: ServerState): Hono {
       member_id: member.profile.id,
       status: 'pending',
       changes,
-      items: Object.entries(changes).map(([key, to]) => ({ label: DATA_LABELS[key] ?? key, to: String(to) })),
+      items: Object.entries(changes).map(([key, to]) => ({
+        label: DATA_LABELS[key] ?? key,
+        from: shownValue(state, key, member.profile[key]),
+        to: shownValue(state, key, to),
+      })),
       comment,
       created_at: new Date(state.now()).toISOString(),
     });
@@ -260,6 +270,16 @@ export function accountRoutes(state: ServerState): Hono {
   });
 
   return r;
+}
+
+/** A profile value as people read it: a unit by its short name, a missing one empty. */
+function shownValue(state: ServerState, key: string, v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (key === 'unit_id' && Array.isArray(state.bundle.units)) {
+    const u = (state.bundle.units as Record<string, unknown>[]).find((x) => x.id === v);
+    if (u) return String(u.short);
+  }
+  return String(v);
 }
 
 const DATA_LABELS: Record<string, string> = {

@@ -64,6 +64,7 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffDeletions: () => undefined,
   staffRegistry: () => undefined,
   staffStudents: () => undefined,
+  staffStudentCard: () => ({ id: 1042 }),
   staffTrash: () => undefined,
   staffFeedbackAdmin: () => undefined,
   staffGames: () => undefined,

@@ -86,16 +86,17 @@ export const routes = {
   hallOfFame: entry<void>(() => import('../games/hall_of_fame').then((m) => m.screen)),
   gamesRules: entry<void>(() => import('../games/rules').then((m) => m.screen)),
   staffPanel: entry<void>(() => import('../staff/panel/panel_page').then((m) => m.screen)),
-  // Staff sections still to come: placeholders under their final names.
   staffApplications: entry<{ tab?: string }>(() =>
-    import('../staff/placeholders').then((m) => m.applications),
+    import('../staff/members/applications').then((m) => m.screen),
   ),
   staffApplicationsChanges: entry<void>(() =>
-    import('../staff/placeholders').then((m) => m.applicationsChanges),
+    import('../staff/members/applications').then((m) => m.changesScreen),
   ),
+  // Staff sections still to come: placeholders under their final names.
   staffDeletions: entry<void>(() => import('../staff/placeholders').then((m) => m.deletions)),
   staffRegistry: entry<void>(() => import('../staff/placeholders').then((m) => m.registry)),
   staffStudents: entry<void>(() => import('../staff/placeholders').then((m) => m.students)),
+  staffStudentCard: entry<{ id: number }>(() => import('../staff/placeholders').then((m) => m.studentCard)),
   staffTrash: entry<void>(() => import('../staff/placeholders').then((m) => m.trash)),
   staffFeedbackAdmin: entry<void>(() => import('../staff/comms/feedback_admin').then((m) => m.screen)),
   staffGames: entry<void>(() => import('../staff/placeholders').then((m) => m.gamesAdmin)),

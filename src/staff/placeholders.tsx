@@ -31,11 +31,10 @@ function later<A = void>(name: string, title: string): Screen<A> {
   return { kind: 'page', name, build: () => <Placeholder title={title} /> };
 }
 
-export const applications = later<{ tab?: string }>('staff-applications', 'Заявки');
-export const applicationsChanges = later('staff-applications', 'Заявки');
 export const deletions = later('staff-deletions', 'Удаление аккаунтов');
 export const registry = later('staff-registry', 'Реестр членства');
 export const students = later('staff-students', 'Студенты');
+export const studentCard = later<{ id: number }>('staff-student-card', 'Карточка студента');
 export const trash = later('staff-trash', 'Корзина');
 
 export const gamesAdmin = later('staff-games', 'Игры');
