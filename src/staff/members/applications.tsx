@@ -51,32 +51,19 @@ export function _ApplicationCard({ row, st, pending }: { row: Row; st: StaffScre
   const reason = rejectLine(row, pending);
   const base = `/applications/${seg(String(id))}`;
   const face = <SFace name={fio} photo={photo} size={64} />;
-  return (
-    <SCard padding={14} onTap={_can('students.view') ? () => void openStudent(st, id) : undefined}>
-      <div className={styles.card} data-application={id}>
-        <div className={styles.top}>
-          {photo ? (
+  const decide = pending && _can('applications.decide');
+  // The photo and the buttons lie beside the card's own tap target, each reached alone.
+  const aside =
+    photo || decide ? (
+      <>
+        {photo ? (
+          <div className={styles.faceAside}>
             <Pressable onTap={() => openPhoto(photo)} scale={0.95} label={`Фото: ${fio}`}>
               {face}
             </Pressable>
-          ) : (
-            face
-          )}
-          <div className={styles.who}>
-            <div className={styles.name}>{fio}</div>
-            <div className={styles.line}>{studyLine(row)}</div>
-            <div className={styles.line}>{contactLine(row)}</div>
-            <div className={styles.grey}>подана {when(s(row, 'created_at'))}</div>
           </div>
-        </div>
-        <div className={styles.chips}>
-          {applicationChips(row, pending).map((c) => (
-            <Chip key={c.text} spec={c} />
-          ))}
-        </div>
-        {remark ? <div className={styles.remark}>{remark}</div> : null}
-        {reason ? <div className={styles.grey}>{reason}</div> : null}
-        {pending && _can('applications.decide') ? (
+        ) : null}
+        {decide ? (
           <DecisionButtons
             no="Отклонить"
             yes="Подтвердить"
@@ -84,8 +71,35 @@ export function _ApplicationCard({ row, st, pending }: { row: Row; st: StaffScre
             onYes={() => void st.act(`${base}/approve`)}
           />
         ) : null}
-      </div>
-    </SCard>
+      </>
+    ) : undefined;
+  return (
+    <div className={styles.holder} data-application={id}>
+      <SCard
+        padding={14}
+        onTap={_can('students.view') ? () => void openStudent(st, id) : undefined}
+        aside={aside}
+      >
+        <div className={styles.card}>
+          <div className={styles.top}>
+            {photo ? <div className={styles.faceRoom} /> : face}
+            <div className={styles.who}>
+              <div className={styles.name}>{fio}</div>
+              <div className={styles.line}>{studyLine(row)}</div>
+              <div className={styles.line}>{contactLine(row)}</div>
+              <div className={styles.grey}>подана {when(s(row, 'created_at'))}</div>
+            </div>
+          </div>
+          <div className={styles.chips}>
+            {applicationChips(row, pending).map((c) => (
+              <Chip key={c.text} spec={c} />
+            ))}
+          </div>
+          {remark ? <div className={styles.remark}>{remark}</div> : null}
+          {reason ? <div className={styles.grey}>{reason}</div> : null}
+        </div>
+      </SCard>
+    </div>
   );
 }
 

@@ -42,27 +42,34 @@ export function _RenewCard({ row, st }: { row: Row; st: StaffScreenState }) {
   const fio = s(row, 'fio');
   const { was, becomes } = renewLines(row);
   return (
-    <SCard padding={14} onTap={studentTap(st, id)}>
-      <div className={styles.card} data-renewal={id}>
-        <div className={styles.top}>
-          <SFace name={fio} photo={has(row, 'photo') ? s(row, 'photo') : null} size={52} />
-          <div className={styles.who}>
-            <div className={styles.name}>{fio}</div>
-            <div className={styles.grey}>просит {when(s(row, 'renew_at'))}</div>
+    <div className={styles.holder} data-renewal={id}>
+      <SCard
+        padding={14}
+        onTap={studentTap(st, id)}
+        aside={
+          _can('applications.decide') ? (
+            <DecisionButtons
+              no="Отказать"
+              yes="Продлить"
+              onNo={() => void refuseRenewal(st, id)}
+              onYes={() => void st.act(`/applications/${seg(String(id))}/renew-approve`)}
+            />
+          ) : undefined
+        }
+      >
+        <div className={styles.card}>
+          <div className={styles.top}>
+            <SFace name={fio} photo={has(row, 'photo') ? s(row, 'photo') : null} size={52} />
+            <div className={styles.who}>
+              <div className={styles.name}>{fio}</div>
+              <div className={styles.grey}>просит {when(s(row, 'renew_at'))}</div>
+            </div>
           </div>
+          <div className={styles.line}>{was}</div>
+          <div className={styles.becomes}>{becomes}</div>
         </div>
-        <div className={styles.line}>{was}</div>
-        <div className={styles.becomes}>{becomes}</div>
-        {_can('applications.decide') ? (
-          <DecisionButtons
-            no="Отказать"
-            yes="Продлить"
-            onNo={() => void refuseRenewal(st, id)}
-            onYes={() => void st.act(`/applications/${seg(String(id))}/renew-approve`)}
-          />
-        ) : null}
-      </div>
-    </SCard>
+      </SCard>
+    </div>
   );
 }
 
@@ -150,45 +157,53 @@ export function _ChangeCard({ q, st, canDecide }: { q: Row; st: StaffScreenState
   const items = changeItems(q);
   const decided = status === 'approved' || status === 'rejected';
   return (
-    <SCard padding={14} dim={decided} onTap={studentTap(st, i(q, 'student_id'))}>
-      <div className={styles.card} data-change={id} data-status={status}>
-        <div className={styles.top}>
-          <SFace name={fio} photo={has(q, 'photo') ? s(q, 'photo') : null} size={44} />
-          <div className={styles.who}>
-            <div className={styles.name}>{fio}</div>
-            <div className={styles.grey}>
-              {s(q, 'unit_short')} · {s(q, 'grp')} · {when(s(q, 'created_at'))}
+    <div className={styles.holder} data-change={id} data-status={status}>
+      <SCard
+        padding={14}
+        dim={decided}
+        onTap={studentTap(st, i(q, 'student_id'))}
+        aside={
+          canDecide && pending ? (
+            <DecisionButtons
+              no="Отказать"
+              yes="Применить"
+              onNo={() => void refuseChange(st, id)}
+              onYes={() => void applyChange(st, id)}
+            />
+          ) : undefined
+        }
+      >
+        <div className={styles.card}>
+          <div className={styles.top}>
+            <SFace name={fio} photo={has(q, 'photo') ? s(q, 'photo') : null} size={44} />
+            <div className={styles.who}>
+              <div className={styles.name}>{fio}</div>
+              <div className={styles.grey}>
+                {s(q, 'unit_short')} · {s(q, 'grp')} · {when(s(q, 'created_at'))}
+              </div>
             </div>
+            {chip ? <Chip spec={chip} /> : null}
           </div>
-          {chip ? <Chip spec={chip} /> : null}
+          {items.length === 0 ? <div className={styles.grey}>Только комментарий</div> : null}
+          {items.map((it, at) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the items are the request's, in its order
+            <div key={at} className={styles.item}>
+              {it.label}:{' '}
+              {pending ? (
+                <>
+                  <s className={styles.from}>{it.from}</s> →{' '}
+                </>
+              ) : null}
+              <b className={styles.to}>{it.to}</b>
+            </div>
+          ))}
+          {has(q, 'comment') ? <div className={styles.comment}>«{s(q, 'comment')}»</div> : null}
+          {status === 'rejected' && has(q, 'answer') ? (
+            <div className={styles.grey}>Ответ: {s(q, 'answer')}</div>
+          ) : null}
         </div>
-        {items.length === 0 ? <div className={styles.grey}>Только комментарий</div> : null}
-        {items.map((it, at) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the items are the request's, in its order
-          <div key={at} className={styles.item}>
-            {it.label}:{' '}
-            {pending ? (
-              <>
-                <s className={styles.from}>{it.from}</s> →{' '}
-              </>
-            ) : null}
-            <b className={styles.to}>{it.to}</b>
-          </div>
-        ))}
-        {has(q, 'comment') ? <div className={styles.comment}>«{s(q, 'comment')}»</div> : null}
-        {status === 'rejected' && has(q, 'answer') ? (
-          <div className={styles.grey}>Ответ: {s(q, 'answer')}</div>
-        ) : null}
-        {canDecide && pending ? (
-          <DecisionButtons
-            no="Отказать"
-            yes="Применить"
-            onNo={() => void refuseChange(st, id)}
-            onYes={() => void applyChange(st, id)}
-          />
-        ) : null}
-      </div>
-    </SCard>
+      </SCard>
+    </div>
   );
 }
 
