@@ -105,10 +105,14 @@ export function km(d: number): string {
 }
 
 let insetProbe: HTMLElement | null = null;
+// Read once per window size: reading it computes the page's style, which lists call while they
+// render (a forced style pass over a whole tab on a slow phone).
+let insetRead: number | null = null;
 
 /** The bottom system inset in pixels (the gesture bar); 0 outside a browser. */
 export function bottomInset(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
+  if (insetRead !== null && insetProbe?.isConnected) return insetRead;
   if (!insetProbe?.isConnected) {
     insetProbe = document.createElement('div');
     insetProbe.setAttribute('aria-hidden', 'true');
@@ -118,7 +122,15 @@ export function bottomInset(): number {
     document.body.appendChild(insetProbe);
   }
   const v = Number.parseFloat(getComputedStyle(insetProbe).paddingBottom);
-  return Number.isFinite(v) ? v : 0;
+  insetRead = Number.isFinite(v) ? v : 0;
+  window.addEventListener(
+    'resize',
+    () => {
+      insetRead = null;
+    },
+    { once: true },
+  );
+  return insetRead;
 }
 
 /** The floating tab bar's height and its margin from the bottom edge (as in theme.css). */

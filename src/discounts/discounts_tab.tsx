@@ -105,6 +105,9 @@ function PartnerListView({ partners }: { partners: Partner[] }) {
     overscan: 4,
     paddingStart: 2,
     paddingEnd: tabBottomPad(),
+    // The tab is drawn ahead of being shown: with the screen's size known from the start, the
+    // rows come in that render, not in a second one forced by the first measurement.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   return (
     <div ref={scroller} className={styles.scroll} data-partner-list="">

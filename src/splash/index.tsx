@@ -1,4 +1,13 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Analytics } from '../analytics';
 import { Api } from '../api';
 import { app } from '../app_state';
@@ -16,21 +25,51 @@ import { CrossFade } from '../ui/cross_fade';
 import { SnackHost } from '../ui/snack';
 import { UpdateOffer, updates } from '../update';
 import { type BootDeps, BootState, firstImages, realSleep, realToday } from './boot_state';
+import { FontWarmup } from './font_warmup';
 
 export { BootState, dayKey, firstImages } from './boot_state';
+export { loadFontWeights } from './font_warmup';
+
+/**
+ * A root page whose code loads on demand. Once the code is in, the page renders at once instead of
+ * suspending: a suspended root would first commit its white fallback and reveal the page only
+ * after React's fallback throttle.
+ */
+function rootPage(load: () => Promise<ComponentType>): { Page: ComponentType; load: () => Promise<unknown> } {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const fetch = () => {
+    pending ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    );
+    return pending;
+  };
+  const Lazy = lazy(() => fetch().then((c) => ({ default: c })));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per root page at module level
+  function Page() {
+    // fixed for the page's life: another component type would mount it anew
+    const [C] = useState(() => loaded ?? Lazy);
+    return <C />;
+  }
+  return { Page, load: fetch };
+}
 
 // The entry flow and the home shell are loaded on demand: a start fetches the code of the one
 // page its session calls for (already during the splash) and the other one later.
-const loadShell = () => import('../shell');
-const loadAuth = () => import('../auth');
-const HomeShell = lazy(() => loadShell().then((m) => ({ default: m.HomeShell })));
-const AuthFlow = lazy(() => loadAuth().then((m) => ({ default: m.AuthFlow })));
+const shell = rootPage(() => import('../shell').then((m) => m.HomeShell));
+const auth = rootPage(() => import('../auth').then((m) => m.AuthFlow));
+const HomeShell = shell.Page;
+const AuthFlow = auth.Page;
 const UpdateRequiredScreen = lazy(() =>
   import('../update/screens').then((m) => ({ default: m.UpdateRequiredScreen })),
 );
 
 function preloadRoot(signedIn: boolean, later = false): void {
-  const load = signedIn ? loadShell : loadAuth;
+  const load = signedIn ? shell.load : auth.load;
   const run = () => void load().catch(() => {});
   if (later) setTimeout(run, 3000);
   else run();
@@ -87,10 +126,17 @@ function Boot() {
     (c) => void c._start(),
   );
   useListenable(s);
-  const key = s.done ? 'root' : s.showBirthday ? 'birthday' : 'splash';
+  // The root comes in a transition: its first render runs in slices while the splash animates on,
+  // and only its first frame is one task.
+  const [rootOn, setRootOn] = useState(false);
+  useEffect(() => {
+    if (s.done) startTransition(() => setRootOn(true));
+  }, [s.done]);
+  const done = s.done && rootOn;
+  const key = done ? 'root' : s.showBirthday ? 'birthday' : 'splash';
   return (
     <CrossFade childKey={key} ms={420}>
-      {s.done ? (
+      {done ? (
         <Root />
       ) : s.showBirthday ? (
         <NoFloat>
@@ -222,6 +268,7 @@ export function SplashScreen({
         />
       </div>
       <StatusLine status={status} />
+      <FontWarmup />
     </div>
   );
 }

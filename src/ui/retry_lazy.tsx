@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useReducer } from 'react';
+import { type ComponentType, startTransition, useEffect, useReducer } from 'react';
 import { Icons } from '../icons';
 import { FilledButton } from './buttons';
 import { EmptyState } from './rows';
@@ -27,9 +27,12 @@ export function retryLazy<P extends object>(load: () => Promise<ComponentType<P>
         failed = true;
       },
     );
-    void pending.then(() => {
-      for (const w of [...waiting]) w();
-    });
+    // The arriving screen renders in slices between frames instead of in one long task.
+    void pending.then(() =>
+      startTransition(() => {
+        for (const w of [...waiting]) w();
+      }),
+    );
   };
 
   // Made once per screen at module level, like React.lazy: every use is the same component.

@@ -1,0 +1,115 @@
+import { useEffect, useState } from 'react';
+
+// The weights and sizes of the home pages' text (the home tab first). The browser sets up each
+// pair of a font the first time it lays text out in it, several milliseconds each on a slow
+// phone; drawn hidden while the splash waits on the network, they are ready when the home tab's
+// first frame lays out all of them at once.
+const PAIRS: readonly (readonly [number, number])[] = [
+  [600, 15],
+  [600, 12.5],
+  [800, 13],
+  [800, 14.5],
+  [700, 12],
+  [800, 15],
+  [800, 19],
+  [700, 12.5],
+  [700, 14],
+  [800, 11.5],
+  [800, 14],
+  [800, 30],
+  [700, 11],
+  [800, 18],
+  [500, 14],
+  [600, 11],
+  [600, 11.5],
+  [600, 13],
+  [600, 14],
+  [700, 13],
+  [700, 16],
+  [700, 28],
+  [800, 17],
+  [800, 21],
+  [800, 22],
+  [500, 12],
+  [500, 13],
+  [700, 13.5],
+  [700, 15.5],
+  // the other tabs, mounted soon after
+  [800, 16],
+  [600, 12],
+  [700, 11.5],
+  [700, 15],
+  [800, 28],
+  [500, 12.5],
+  [800, 20],
+];
+
+// Letters of both subsets the app's text uses (the font files are split by script).
+const SAMPLE = 'Ая1z';
+const WEIGHTS = [...new Set(PAIRS.map(([w]) => w))];
+// pairs laid out per frame: a few dozen milliseconds at most on a slow phone
+const PER_FRAME = 4;
+
+let loading: Promise<unknown> | null = null;
+
+/**
+ * Fetches the weights the splash itself does not draw. Called as the app's script starts: the
+ * link is idle then, while the first render runs, and busy again once the boot fetches.
+ */
+export function loadFontWeights(): Promise<unknown> {
+  if (loading) return loading;
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts?.load) return Promise.resolve();
+  const all = Promise.all(WEIGHTS.map((w) => fonts.load(`${w} 16px Manrope`, SAMPLE).catch(() => [])));
+  // none found: the stylesheet with the faces was not applied yet, so the next call asks again
+  loading = all.then((found) => {
+    if (found.every((faces) => faces.length === 0)) loading = null;
+  });
+  return loading;
+}
+
+/** Hidden text in every pair above, a few pairs a frame once the fonts are in. */
+export function FontWarmup() {
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    let live = true;
+    let frame = 0;
+    let n = 0;
+    const more = () => {
+      if (!live) return;
+      n = Math.min(PAIRS.length, n + PER_FRAME);
+      setShown(n);
+      if (n < PAIRS.length) frame = requestAnimationFrame(more);
+    };
+    void loadFontWeights().then(() => {
+      frame = requestAnimationFrame(more);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  if (shown === 0) return null;
+  return (
+    <div
+      aria-hidden
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: 1,
+        height: 1,
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        fontFamily: 'var(--kavo-font)',
+      }}
+    >
+      {PAIRS.slice(0, shown).map(([w, px]) => (
+        <span key={`${w}-${px}`} style={{ fontWeight: w, fontSize: px }}>
+          {SAMPLE}
+        </span>
+      ))}
+    </div>
+  );
+}
