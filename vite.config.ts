@@ -16,13 +16,21 @@ function paintSplashFirst(): Plugin {
     name: 'kavo-paint-splash-first',
     enforce: 'post',
     apply: 'build',
-    transformIndexHtml(html) {
+    transformIndexHtml(html, ctx) {
+      // The preference store's browser side is imported on the first read, which every start
+      // makes at once: fetched with the entry, it costs no round trip of its own then.
+      const prefs = Object.values(ctx.bundle ?? {}).find(
+        (c) =>
+          c.type === 'chunk' &&
+          /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(c.facadeModuleId ?? ''),
+      );
+      const early = prefs ? `\n    <link rel="modulepreload" crossorigin href="/${prefs.fileName}">` : '';
       // The entry script starts downloading at once (modulepreload) but runs only after the
       // frame that paints the splash.
       html = html.replace(
         /<script type="module" crossorigin src="([^"]+)"><\/script>/,
         (_m, src: string) =>
-          `<link rel="modulepreload" crossorigin href="${src}">\n    <script>requestAnimationFrame(function () { setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = '${src}'; document.head.appendChild(s); }); });</script>`,
+          `<link rel="modulepreload" crossorigin href="${src}">${early}\n    <script>requestAnimationFrame(function () { setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = '${src}'; document.head.appendChild(s); }); });</script>`,
       );
       return html.replace(
         /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,

@@ -250,6 +250,20 @@ describe('Remote start and fetch', () => {
     expect(state.resumed).toHaveLength(1);
   });
 
+  it('asks the server while the saved reply is still being read, and the fresh reply wins over it', async () => {
+    let readSaved = (_: unknown) => {};
+    const { remote, deps } = rig({ reply: () => ({ config: { ads_seconds: 4 } }) });
+    vi.mocked(deps.readCache).mockReturnValue(new Promise((r) => (readSaved = r)));
+    const started = remote.start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(deps.fetchConfig).toHaveBeenCalledTimes(1);
+    // the reply is in, but waits for the saved one to be applied first
+    expect(remote.config.adsSeconds).not.toBe(4);
+    readSaved({ config: { ads_seconds: 9 } });
+    await started;
+    expect(remote.config.adsSeconds).toBe(4);
+  });
+
   it('starts on a broken cache and keeps the cached reply when the first fetch fails', async () => {
     const { remote, deps, notified } = rig({
       cached: { config: { ads_seconds: 9 } },

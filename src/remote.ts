@@ -263,6 +263,12 @@ export class Remote extends ChangeNotifier {
   private async _start(): Promise<void> {
     this.started = true;
     this.deps.onResumed(() => void this.fetch());
+    // The request goes out at once; the saved reply is read meanwhile and applied before it.
+    const saved = this._restoreSaved();
+    await Promise.all([saved, this.fetch(true, saved)]);
+  }
+
+  private async _restoreSaved(): Promise<void> {
     try {
       const cached = await this.deps.readCache();
       if (isObject(cached)) this._apply(cached);
@@ -275,11 +281,13 @@ export class Remote extends ChangeNotifier {
       this.hiddenKey = '';
     }
     this.notifyListeners();
-    await this.fetch(true);
   }
 
-  /** Requests the configuration when forced, the first time, or 300 s after the last reply. Never fails. */
-  async fetch(force = false): Promise<void> {
+  /**
+   * Requests the configuration when forced, the first time, or 300 s after the last reply; the
+   * reply is taken only once `after` is done. Never fails.
+   */
+  async fetch(force = false, after: Promise<void> = Promise.resolve()): Promise<void> {
     if (!force && this.fetchedAt !== null) {
       const elapsed = this.deps.now().getTime() - this.fetchedAt;
       // A clock set back must not hold the old reply for good.
@@ -292,6 +300,8 @@ export class Remote extends ChangeNotifier {
     } catch (e) {
       console.debug(`KAVO remote config: ${describe(e)}`);
       return;
+    } finally {
+      await after;
     }
     this.fetchedAt = this.deps.now().getTime();
     try {
