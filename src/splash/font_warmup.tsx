@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { FONT_SAMPLE, loadFontWeights } from './fonts';
 
 // The weights and sizes of the home pages' text (the home tab first). The browser sets up each
 // pair of a font the first time it lays text out in it, several milliseconds each on a slow
@@ -44,32 +45,11 @@ const PAIRS: readonly (readonly [number, number])[] = [
   [800, 20],
 ];
 
-// Letters of both subsets the app's text uses (the font files are split by script).
-const SAMPLE = 'Ая1z';
-const WEIGHTS = [...new Set(PAIRS.map(([w]) => w))];
 // pairs laid out per frame: a few dozen milliseconds at most on a slow phone
 const PER_FRAME = 4;
 
-let loading: Promise<unknown> | null = null;
-
-/**
- * Fetches the weights the splash itself does not draw. Called as the app's script starts: the
- * link is idle then, while the first render runs, and busy again once the boot fetches.
- */
-export function loadFontWeights(): Promise<unknown> {
-  if (loading) return loading;
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts?.load) return Promise.resolve();
-  const all = Promise.all(WEIGHTS.map((w) => fonts.load(`${w} 16px Manrope`, SAMPLE).catch(() => [])));
-  // none found: the stylesheet with the faces was not applied yet, so the next call asks again
-  loading = all.then((found) => {
-    if (found.every((faces) => faces.length === 0)) loading = null;
-  });
-  return loading;
-}
-
 /** Hidden text in every pair above, a few pairs a frame once the fonts are in. */
-export function FontWarmup() {
+export default function FontWarmup() {
   const [shown, setShown] = useState(0);
   useEffect(() => {
     let live = true;
@@ -107,7 +87,7 @@ export function FontWarmup() {
     >
       {PAIRS.slice(0, shown).map(([w, px]) => (
         <span key={`${w}-${px}`} style={{ fontWeight: w, fontSize: px }}>
-          {SAMPLE}
+          {FONT_SAMPLE}
         </span>
       ))}
     </div>

@@ -25,10 +25,9 @@ import { CrossFade } from '../ui/cross_fade';
 import { SnackHost } from '../ui/snack';
 import { UpdateOffer, updates } from '../update';
 import { type BootDeps, BootState, firstImages, realSleep, realToday } from './boot_state';
-import { FontWarmup } from './font_warmup';
 
 export { BootState, dayKey, firstImages } from './boot_state';
-export { loadFontWeights } from './font_warmup';
+export { loadFontWeights } from './fonts';
 
 /**
  * A root page whose code loads on demand. Once the code is in, the page renders at once instead of
@@ -64,6 +63,8 @@ const shell = rootPage(() => import('../shell').then((m) => m.HomeShell));
 const auth = rootPage(() => import('../auth').then((m) => m.AuthFlow));
 const HomeShell = shell.Page;
 const AuthFlow = auth.Page;
+// fonts laid out hidden behind the splash: nothing of the start waits for this code
+const FontWarmup = lazy(() => import('./font_warmup'));
 const UpdateRequiredScreen = lazy(() =>
   import('../update/screens').then((m) => ({ default: m.UpdateRequiredScreen })),
 );
@@ -268,7 +269,9 @@ export function SplashScreen({
         />
       </div>
       <StatusLine status={status} />
-      <FontWarmup />
+      <Suspense fallback={null}>
+        <FontWarmup />
+      </Suspense>
     </div>
   );
 }
