@@ -6,12 +6,11 @@ import { NavigatorHost } from './platform/navigator';
 import { setStatusBar } from './platform/system_ui';
 import { installWebChannels } from './platform/web_channels_install';
 import { installWebLocation } from './platform/web_location';
-import { KavoApp, loadFontWeights } from './splash';
+import { KavoApp } from './splash';
 import { SnackHost } from './ui/snack';
 import './theme.css';
 
 Crashes.install();
-void loadFontWeights();
 installWebChannels();
 installWebLocation();
 void setStatusBar();

@@ -27,33 +27,21 @@ import { UpdateOffer, updates } from '../update';
 import { type BootDeps, BootState, firstImages, realSleep, realToday } from './boot_state';
 
 export { BootState, dayKey, firstImages } from './boot_state';
-export { loadFontWeights } from './fonts';
 
 /**
- * A root page whose code loads on demand. Once the code is in, the page renders at once instead of
- * suspending: a suspended root would first commit its white fallback and reveal the page only
- * after React's fallback throttle.
+ * A root page whose code loads on demand. Once the code is in, the page does not suspend (its
+ * loader answers at once): a suspended root would first commit its white fallback and show the
+ * page only after React's fallback throttle.
  */
-function rootPage(load: () => Promise<ComponentType>): { Page: ComponentType; load: () => Promise<unknown> } {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
-  const fetch = () => {
-    pending ??= load().then(
-      (c) => (loaded = c),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    );
-    return pending;
-  };
-  const Lazy = lazy(() => fetch().then((c) => ({ default: c })));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per root page at module level
-  function Page() {
-    // fixed for the page's life: another component type would mount it anew
-    const [C] = useState(() => loaded ?? Lazy);
-    return <C />;
-  }
+function rootPage(load: () => Promise<ComponentType>) {
+  let page: { default: ComponentType } | null = null;
+  const fetch = () => load().then((c) => (page = { default: c }));
+  const Page = lazy(() =>
+    page
+      ? // biome-ignore lint/suspicious/noThenProperty: a thenable that answers at once is what keeps the page from suspending
+        ({ then: (done: (p: typeof page) => void) => done(page) } as Promise<{ default: ComponentType }>)
+      : fetch(),
+  );
   return { Page, load: fetch };
 }
 
