@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { memberPage, signedIn } from './session';
@@ -327,6 +328,7 @@ test.describe('bug reports and ideas', () => {
     await item(page, 61).click();
     await expect(sheet(page)).toContainText('Статус');
     await expect(sheet(page).getByRole('button', { name: 'Не будем делать' })).toBeVisible();
+    await screenshot(page, 'staff-feedback-status');
     await sheet(page).getByRole('button', { name: 'В планах' }).click();
     // the status sheet goes as the answer sheet comes
     await expect(sheet(page)).toHaveCount(1);
@@ -385,4 +387,36 @@ test.describe('bug reports and ideas', () => {
     await screen(page).getByRole('button', { name: 'Повторить' }).click();
     await expect(item(page, 71)).toBeVisible();
   });
+});
+
+test('the dialogs, a dialog, the questions and the feedback pass the WCAG 2.1 A and AA checks but contrast', async ({
+  page,
+  errors,
+}) => {
+  const check = async () => {
+    const { violations } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    return violations
+      .filter((v) => v.id !== 'color-contrast')
+      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  await openAs(page, 'staffInbox');
+  await expect(route(page, 'staff-inbox').locator('[data-dialog]').first()).toBeVisible();
+  expect(await check()).toEqual([]);
+  await route(page, 'staff-inbox').locator('[data-dialog="5550101"]').click();
+  await expect(route(page, 'staff-thread').locator('[data-composer]')).toBeVisible();
+  expect(await check()).toEqual([]);
+  for (const [name, screen, item] of [
+    ['staffQuestions', 'staff-questions', '[data-question]'],
+    ['staffFeedbackAdmin', 'staff-feedback', '[data-feedback]'],
+  ] as const) {
+    await page.evaluate(
+      (n) => (window as unknown as { __kavoRoutes: { open(n: string): Promise<void> } }).__kavoRoutes.open(n),
+      name,
+    );
+    await expect(route(page, screen).locator(item).first()).toBeVisible();
+    expect(await check()).toEqual([]);
+  }
+  expect(errors).toEqual([]);
 });
