@@ -1,4 +1,5 @@
 import { execSync } from 'node:child_process';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { fakeVideo, fillApplication, passSelfie, stage, standInFaces } from './applicant';
 import { openByName } from './confirm_phone';
@@ -453,5 +454,49 @@ test('"changes.view" alone opens on "Данные", its only tab', async ({ page
   await expect(tabs).toHaveAttribute('aria-pressed', 'true');
   await expect(screenOf(page).getByText(/Запросов нет/)).toBeVisible();
   await screenshot(page, 'staff-applications-changes-only');
+  expect(errors).toEqual([]);
+});
+
+test('every tab passes the WCAG 2.1 A and AA checks but contrast', async ({ page, server, errors }) => {
+  // something on every tab: a renewal and a decided data change
+  server.state.members[0]!.profile.status = 'graduated';
+  server.state.members[0]!.profile.renew_pending = true;
+  server.state.renewals.set(1042, {
+    at: '2026-12-20T02:00:00Z',
+    level: 'mag',
+    unit_id: 'ezg',
+    course: 1,
+    grp: 'М-1',
+    grad_year: 2028,
+  });
+  server.state.sent.dataRequests.push({
+    id: 1,
+    member_id: 1042,
+    status: 'pending',
+    changes: { course: 3 },
+    items: [{ label: 'Курс', from: '2', to: '3' }],
+    comment: '',
+    created_at: '2026-12-20T02:00:00Z',
+  });
+  const check = async () => {
+    const { violations } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    return violations
+      .filter((v) => v.id !== 'color-contrast')
+      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  await openApplications(page);
+  await expect(application(page, 2078)).toBeVisible();
+  expect(await check()).toEqual([]);
+  for (const [name, mark] of [
+    ['Решённые', '[data-application="1077"]'],
+    ['Продление · 1', '[data-renewal="1042"]'],
+    ['Данные · 1', '[data-change="1"]'],
+  ] as const) {
+    await tab(page, name).click();
+    await expect(screenOf(page).locator(mark)).toBeVisible();
+    expect(await check(), name).toEqual([]);
+  }
   expect(errors).toEqual([]);
 });
