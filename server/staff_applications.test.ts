@@ -58,6 +58,14 @@ describe('applications of the stand-in panel', () => {
     });
   });
 
+  it('the test approval of a member also decides the application staff see', async () => {
+    const { state, page, ids } = panel();
+    const app = createApp(state);
+    expect((await app.request('/__test/applications/2078/approve', { method: 'POST' })).status).toBe(200);
+    expect(ids(await page())).toEqual([2077]);
+    expect(state.applications.find((a) => a.id === 2078)).toMatchObject({ state: 'approved' });
+  });
+
   it('the switches are on only with on=1', async () => {
     const { state, post } = panel();
     await post('/applications/auto', [['on', '1']]);

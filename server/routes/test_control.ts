@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { decide } from '../applications_admin';
 import { faultOf } from '../faults';
 import { SEED_TOKEN } from '../seed';
 import type { ServerState } from '../state';
@@ -62,6 +63,9 @@ export function testControlRoutes(state: ServerState): Hono {
       verified: true,
       card_no: `25-${String(id).padStart(6, '0')}`,
     });
+    // the panel's list of applications agrees with the member
+    const rec = state.applications.find((a) => a.id === id && a.state === 'pending');
+    if (rec) decide(rec, member, { approve: true }, state.now());
     return c.json({ ok: true, profile: member.profile });
   });
 
