@@ -14,6 +14,18 @@ const logo = (page: Page) => page.getByRole('button', { name: 'Ивент: Reder
 
 const asked = (server: Server, path: string) => server.state.requestsTo(path).length;
 
+/** "2 заявки", "1 заявка", "5 заявок": the attention label of the waiting applications. */
+function applications(n: number): string {
+  const [ten, hundred] = [n % 10, n % 100];
+  const word =
+    ten === 1 && hundred !== 11
+      ? 'заявка'
+      : ten >= 2 && ten <= 4 && (hundred < 12 || hundred > 14)
+        ? 'заявки'
+        : 'заявок';
+  return `${n} ${word}`;
+}
+
 async function home(page: Page, token: string) {
   await signedIn(page, token);
   await page.goto('/');
@@ -37,14 +49,16 @@ test('a full staff member: the card counts what waits, the panel shows all of it
   server,
   errors,
 }) => {
-  // The new applications are counted from the test list, the rest set here: over a hundred in all.
-  server.state.staffCounts = { feedback: 22, inbox: 50 };
+  // The waiting applications are counted from the server's own, the rest set here: over a hundred in all.
+  server.state.staffCounts = { feedback: 22, inbox: 90 };
   server.state.appConfig.special = seedAppConfig().special;
-  const pending = server.state.staffRows.filter((r) => r.status === 'new').length;
+  const pending = server.state.applications.filter((a) => a.state === 'pending').length;
   await home(page, 'seed-staff-token');
 
   // the first two labels in the table's order, the badge over all of them, the scanner square
-  await expect(card(page).getByTestId('staff-line')).toHaveText(`${pending} заявок · 1 новость на проверке`);
+  await expect(card(page).getByTestId('staff-line')).toHaveText(
+    `${applications(pending)} · 1 новость на проверке`,
+  );
   await expect(card(page).getByTestId('staff-badge')).toHaveText('99+');
   await expect(card(page).getByRole('button', { name: 'Сканер' })).toBeVisible();
   await expect(logo(page)).toBeVisible();
@@ -57,9 +71,9 @@ test('a full staff member: the card counts what waits, the panel shows all of it
   await expect(panel(page).getByTestId('staff-role')).toHaveText('Председатель');
   const chips = panel(page).getByTestId('staff-attention');
   await expect(chips.getByRole('button')).toHaveText([
-    `${pending} заявок`,
+    applications(pending),
     '1 новость на проверке',
-    '50 сообщений в боте',
+    '90 сообщений в боте',
     '22 ошибки или идеи',
   ]);
   const dashboard = panel(page).getByTestId('staff-dashboard');
@@ -70,7 +84,7 @@ test('a full staff member: the card counts what waits, the panel shows all of it
   await expect(panel(page).locator('[data-section]')).toHaveCount(31);
   await expect(badge(page, 'staffApplications')).toHaveText(String(pending));
   await expect(badge(page, 'staffFeedbackAdmin')).toHaveText('22');
-  await expect(badge(page, 'staffInbox')).toHaveText('50');
+  await expect(badge(page, 'staffInbox')).toHaveText('90');
   // a counter of 0, a missing one and a row without a counter keep the chevron
   for (const route of ['staffQuestions', 'staffMailings', 'staffStudents'])
     await expect(badge(page, route)).toHaveCount(0);
@@ -106,15 +120,19 @@ test('a full staff member: the card counts what waits, the panel shows all of it
   await panel(page).getByRole('button', { name: 'Назад' }).click();
   await expect(panel(page)).toHaveCount(0);
   await expect.poll(() => asked(server, '/api/staff')).toBe(onHome + 1);
-  await expect(card(page).getByTestId('staff-line')).toHaveText(`${pending} заявок · 1 новость на проверке`);
+  await expect(card(page).getByTestId('staff-line')).toHaveText(
+    `${applications(pending)} · 1 новость на проверке`,
+  );
   await expect(logo(page)).toBeVisible();
   expect(errors).toEqual([]);
 });
 
 test('staff bound to a unit see "только" their unit and their sections alone', async ({ page, server }) => {
   await home(page, 'seed-unit-staff-token');
-  const pending = server.state.staffRows.filter((r) => r.status === 'new' && r.unit_id === 'iit').length;
-  await expect(card(page).getByTestId('staff-line')).toHaveText(`${pending} заявок`);
+  const pending = server.state.applications.filter(
+    (a) => a.state === 'pending' && a.unit_id === 'iit',
+  ).length;
+  await expect(card(page).getByTestId('staff-line')).toHaveText(applications(pending));
   await expect(card(page).getByTestId('staff-badge')).toHaveText(String(pending));
 
   // The scanner square is a button of its own: it opens the scanner, not the panel.

@@ -40,8 +40,10 @@ describe('the panel home of the stand-in', () => {
   it('counts what members sent and what tests set, and names the unit of unit-bound staff', async () => {
     const { state, get, control } = panel();
     const all = (await get('/api/staff')).body;
-    const newRows = state.staffRows.filter((r) => r.status === 'new');
-    expect(all.counts).toMatchObject({ pending: newRows.length, review: 1, questions: 0, feedback: 0 });
+    // "pending" is the applications waiting for a decision: two seeded, one of them in ИИТ
+    const waiting = state.applications.filter((a) => a.state === 'pending');
+    expect(waiting).toHaveLength(2);
+    expect(all.counts).toMatchObject({ pending: 2, review: 1, questions: 0, feedback: 0 });
     expect(all.unit_short).toBeNull();
 
     state.sent.feedback.push({ kind: 'bug' }, { kind: 'idea' });
@@ -49,7 +51,7 @@ describe('the panel home of the stand-in', () => {
     const unit = (await get('/api/staff', 'seed-unit-staff-token')).body;
     expect(unit.unit_short).toBe('ИИТ');
     expect(unit.counts).toMatchObject({
-      pending: newRows.filter((r) => r.unit_id === 'iit').length,
+      pending: waiting.filter((a) => a.unit_id === 'iit').length,
       feedback: 2,
       inbox: 4,
     });

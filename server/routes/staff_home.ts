@@ -12,7 +12,7 @@ import { panelGuard, type StaffRights } from './staff_panel';
  *   and the permission catalogue;
  * - GET /admin: the dashboard figures, page data {d: {approved, pending, partners, scans, byUnit,
  *   maxUnit}}; staff bound to a unit see their unit alone.
- * The counters come from the data: "pending" the new rows of the test list, "review" the news on
+ * The counters come from the data: "pending" the applications waiting for a decision, "review" the news on
  * review, "questions", "reports", "changes", "feedback" and "errors" what members sent (questions
  * to the lawyer, complaints, data-change requests, bug reports and ideas, crash reports).
  * Test control:
@@ -26,7 +26,7 @@ export function staffHomeRoutes(state: ServerState): Hono {
   const panel = panelGuard(state);
   const inUnit = (rights: StaffRights, unit: unknown) => rights.unitId === null || unit === rights.unitId;
   const pending = (rights: StaffRights) =>
-    state.staffRows.filter((row) => row.status === 'new' && inUnit(rights, row.unit_id)).length;
+    state.applications.filter((a) => a.state === 'pending' && inUnit(rights, a.unit_id)).length;
 
   r.get(
     '/api/staff',
