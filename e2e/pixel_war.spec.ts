@@ -118,6 +118,7 @@ test('the last canvas shows at once on the next visit, before the server answers
 
   await control(server, '/__test/fault', { path: '/api/specials/7/canvas', mode: 'stall' });
   await page.locator('[data-special-card="7"]').click();
+  await expect(page.locator(kTopCanvas)).toBeVisible();
   await expect.poll(() => cellColour(page, 2, 30)).toEqual(RED);
   await control(server, '/__test/fault', { path: '/api/specials/7/canvas', mode: 'none' });
 });
