@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppCache, type MediaFile } from './cache';
-import { type ImageInfo, readImageInfo } from './image_info';
+import type { ImageInfo } from './image_info';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -21,6 +21,18 @@ export interface NetImageProps {
   alt?: string;
   className?: string;
 }
+
+// The file header reader is needed only once a picture's bytes are in, so it stays out of the
+// code a start waits for; asked for at once, it is here long before the first picture.
+let infoModule: Promise<typeof import('./image_info')> | null = null;
+function imageInfo(): Promise<typeof import('./image_info')> {
+  infoModule ??= import('./image_info').catch((e: unknown) => {
+    infoModule = null;
+    throw e;
+  });
+  return infoModule;
+}
+void imageInfo().catch(() => {});
 
 /** address → the file a `NetImage` already showed in this process */
 const _resolved = new Map<string, MediaFile>();
@@ -128,7 +140,12 @@ function shrunk(file: MediaFile, blob: Blob, info: ImageInfo, width: number): Pr
 async function loadPicture(file: MediaFile, width: number, mayMove: boolean): Promise<string | null> {
   const blob = await file.blob();
   if (!blob || typeof URL.createObjectURL !== 'function') return null;
-  const info = readImageInfo(new Uint8Array(await blob.arrayBuffer()));
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  // Without the reader (its code could not arrive) the file is shown as it is.
+  const info = await imageInfo().then(
+    (m) => m.readImageInfo(bytes),
+    () => null,
+  );
   const keep = !info || !canShrink() || (info.animated ? mayMove : info.width <= width);
   if (keep) return URL.createObjectURL(blob);
   return URL.createObjectURL(await shrunk(file, blob, info, Math.min(width, info.width)));
