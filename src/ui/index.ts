@@ -2,6 +2,7 @@
 // first screen needs, and everything that imports this index would load it.
 export * from './badges';
 export * from './buttons';
+export * from './choices';
 export * from './fields';
 export * from './fit_text';
 export * from './formatted_text';

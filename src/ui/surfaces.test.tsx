@@ -3,16 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Icons } from '../icons';
 import { NavigatorHost, rootNavigator } from '../platform/navigator';
 import { setSystemHaptics } from '../platform/system_haptics';
-import {
-  BackScopeContext,
-  CardBox,
-  ChipButton,
-  ChoiceRow,
-  CircleBtn,
-  circleLook,
-  Pressable,
-  TopBar,
-} from './surfaces';
+import { ChoiceRow } from './choices';
+import { BackScopeContext, CardBox, ChipButton, CircleBtn, circleLook, Pressable, TopBar } from './surfaces';
 
 let log: string[];
 let renders = 0;
