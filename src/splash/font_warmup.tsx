@@ -56,7 +56,13 @@ function loadFontWeights(): Promise<unknown> {
 // pairs laid out per frame: a few dozen milliseconds at most on a slow phone
 const PER_FRAME = 4;
 
-/** Hidden text in every pair above, a few pairs a frame once the fonts are in. */
+// In idle time only: the boot's own replies are handled first.
+const later = (f: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(f) : requestAnimationFrame(f);
+const cancel = (id: number) =>
+  typeof cancelIdleCallback === 'function' ? cancelIdleCallback(id) : cancelAnimationFrame(id);
+
+/** Hidden text in every pair above, a few pairs at a time once the fonts are in. */
 export default function FontWarmup() {
   const [shown, setShown] = useState(0);
   useEffect(() => {
@@ -67,14 +73,14 @@ export default function FontWarmup() {
       if (!live) return;
       n = Math.min(PAIRS.length, n + PER_FRAME);
       setShown(n);
-      if (n < PAIRS.length) frame = requestAnimationFrame(more);
+      if (n < PAIRS.length) frame = later(more);
     };
     void loadFontWeights().then(() => {
-      frame = requestAnimationFrame(more);
+      frame = later(more);
     });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      cancel(frame);
     };
   }, []);
   if (shown === 0) return null;
