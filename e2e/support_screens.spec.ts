@@ -33,6 +33,8 @@ test('a data-change request sends only the changed fields; a comment alone goes 
   await s.getByRole('button', { name: 'Отправить запрос · 2 изменения' }).click();
   await expect(page.getByText('Запрос отправлен. Профком проверит и применит изменения')).toBeVisible();
   expect(sent(server, '/api/me/data-request')).toEqual([{ changes: { course: 4, grp: 'ЭЗГ-24-2' } }]);
+  // The sent page is gone before the next one opens (it stays for its exit transition).
+  await expect(page.locator('[data-screen="data-request"]')).toHaveCount(0);
 
   await openByName(page, 'dataRequest');
   s = page.locator('[data-screen="data-request"]');

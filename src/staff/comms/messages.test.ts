@@ -130,6 +130,15 @@ describe('the feedback decision', () => {
     expect(runAction).not.toHaveBeenCalled();
   });
 
+  it('offers an answer that did not go again at the next decision', async () => {
+    const { s, runAction } = screen('/feedback');
+    const askAnswer = vi.fn(async (_initial: string) => 'Починим к пятнице');
+    runAction.mockResolvedValueOnce(null);
+    const other = { ...row, id: 72 };
+    for (let n = 0; n < 3; n++) await decideFeedback(other, s, { pickStatus: async () => 'done', askAnswer });
+    expect(askAnswer.mock.calls.map((c) => c[0])).toEqual(['Смотрим', 'Починим к пятнице', 'Смотрим']);
+  });
+
   it('asks no answer for a screen closed while the status sheet was open', async () => {
     const { s, runAction } = screen('/feedback');
     const askAnswer = vi.fn(async () => '');
@@ -174,6 +183,16 @@ describe('lawyer questions', () => {
     const { s, runAction } = screen('/questions');
     await answerQuestion({ id: 82 }, s, { ask: async () => null });
     expect(runAction).not.toHaveBeenCalled();
+  });
+
+  it('offers an answer that did not go again at the next tap, and the sent one no more', async () => {
+    const { s, runAction } = screen('/questions');
+    const ask = vi.fn(async (_title: string, _initial: string) => 'Пишите заявление');
+    runAction.mockResolvedValueOnce(null);
+    await answerQuestion({ id: 83, answer: 'Можно.' }, s, { ask });
+    await answerQuestion({ id: 83, answer: 'Можно.' }, s, { ask });
+    await answerQuestion({ id: 83, answer: 'Можно.' }, s, { ask });
+    expect(ask.mock.calls.map((c) => c[1])).toEqual(['Можно.', 'Пишите заявление', 'Можно.']);
   });
 });
 

@@ -50,16 +50,22 @@ const defaultAnswerDeps: AnswerDeps = {
     askText('Отправить ответ', 'Уйдёт студенту в Telegram', title, { initial, lines: 10 }),
 };
 
+// An answer that did not go (refused, no connection), by question: the next sheet starts from it.
+const unsent = new Map<number, string>();
+
 /** Asks for the answer (the old one to start from) and posts it; leaving the sheet posts nothing. */
 export async function answerQuestion(
   row: Row,
   st: StaffScreenState,
   deps: AnswerDeps = defaultAnswerDeps,
 ): Promise<void> {
+  const id = i(row, 'id');
   const old = s(row, 'answer');
-  const text = await deps.ask(old ? 'Новый ответ' : 'Ответ студенту', old);
+  const text = await deps.ask(old ? 'Новый ответ' : 'Ответ студенту', unsent.get(id) ?? old);
   if (text === null || text === '' || !st.shown) return;
-  await st.act(`/questions/${seg(i(row, 'id'))}/answer`, { fields: [['answer', text]] });
+  unsent.set(id, text);
+  const done = await st.act(`/questions/${seg(id)}/answer`, { fields: [['answer', text]] });
+  if (done) unsent.delete(id);
 }
 
 function QuestionCard({ row, st }: { row: Row; st: StaffScreenState }) {
