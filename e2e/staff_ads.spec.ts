@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { memberPage, signedIn } from './session';
+import { wcagViolations } from './wcag';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -325,14 +325,7 @@ test('the banner list and a banner’s statistics pass the WCAG 2.1 A and AA che
   page,
   errors,
 }) => {
-  const check = async () => {
-    const { violations } = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    return violations
-      .filter((v) => v.id !== 'color-contrast')
-      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  };
+  const check = () => wcagViolations(page);
   await open(page, 'staffAds');
   expect(await check()).toEqual([]);
   await card(page, 701).click();

@@ -1,10 +1,10 @@
 import { execSync } from 'node:child_process';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { fakeVideo, fillApplication, passSelfie, stage, standInFaces } from './applicant';
 import { openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
 import { signedIn, staffRights } from './session';
+import { wcagViolations } from './wcag';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -478,14 +478,7 @@ test('every tab passes the WCAG 2.1 A and AA checks but contrast', async ({ page
     comment: '',
     created_at: '2026-12-20T02:00:00Z',
   });
-  const check = async () => {
-    const { violations } = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    return violations
-      .filter((v) => v.id !== 'color-contrast')
-      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  };
+  const check = () => wcagViolations(page);
   await openApplications(page);
   await expect(application(page, 2078)).toBeVisible();
   expect(await check()).toEqual([]);

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { memberPage, signedIn } from './session';
+import { wcagViolations } from './wcag';
 
 type Server = { url: string; state: import('../server/state').ServerState };
 
@@ -393,14 +393,7 @@ test('the dialogs, a dialog, the questions and the feedback pass the WCAG 2.1 A 
   page,
   errors,
 }) => {
-  const check = async () => {
-    const { violations } = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    return violations
-      .filter((v) => v.id !== 'color-contrast')
-      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  };
+  const check = () => wcagViolations(page);
   await openAs(page, 'staffInbox');
   await expect(route(page, 'staff-inbox').locator('[data-dialog]').first()).toBeVisible();
   expect(await check()).toEqual([]);

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { cellColour, type Server, second } from './pixel_canvas';
 import { memberPage, signedIn } from './session';
+import { wcagViolations } from './wcag';
 
 // The seeded panel specials: the Reder Idu canvas (7, live, the one members see, with a fir tree
 // drawn in its top right corner), the winter festival page (8, live) and the freshers' week (6,
@@ -291,14 +291,7 @@ test('the list and a canvas card pass the WCAG 2.1 A and AA checks but contrast'
   page,
   errors,
 }) => {
-  const check = async () => {
-    const { violations } = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    return violations
-      .filter((v) => v.id !== 'color-contrast')
-      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  };
+  const check = () => wcagViolations(page);
   await openSpecials(page);
   expect(await check()).toEqual([]);
   await openCard(page, 7);
