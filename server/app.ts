@@ -29,6 +29,7 @@ import { staffLegalRoutes } from './routes/staff_legal';
 import { staffMessagesRoutes } from './routes/staff_messages';
 import { staffNewsRoutes } from './routes/staff_news';
 import { staffPartnersRoutes } from './routes/staff_partners';
+import { staffPollsRoutes } from './routes/staff_polls';
 import { staffSpecialsRoutes } from './routes/staff_specials';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
@@ -98,6 +99,7 @@ export function createApp(
   app.route('/', staffCommsRoutes(state));
   app.route('/', staffSpecialsRoutes(state));
   app.route('/', staffApplicationsRoutes(state));
+  app.route('/', staffPollsRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

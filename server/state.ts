@@ -100,6 +100,8 @@ export interface SentRecords {
   dataRequests: Json[];
   consents: Json[];
   pixels: Json[];
+  /** every post of the poll editor's save, in order: {path, fields} */
+  pollSaves: Json[];
 }
 
 const emptySent = (): SentRecords => ({
@@ -117,6 +119,7 @@ const emptySent = (): SentRecords => ({
   dataRequests: [],
   consents: [],
   pixels: [],
+  pollSaves: [],
 });
 
 /** Lifetimes of the phone confirmation. */

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { memberPoll, pollStatus, reachesMember } from '../polls_admin';
 import type { SeedMember } from '../seed';
 import type { ServerState } from '../state';
 import { bad, idParam, type Json, jsonBody } from './body';
@@ -94,7 +95,7 @@ export function pollRoutes(state: ServerState): Hono {
       state.sent.eventFeedback.filter((f) => f.member_id === memberId(member)).map((f) => f.event_id),
     );
     return c.json({
-      polls: state.polls.filter((p) => !done.has(p.id) && p.closed !== true),
+      polls: state.polls.filter((p) => !done.has(p.id) && reachesMember(p, member)).map(memberPoll),
       feedback: state.feedbackAsks.filter((f) => !rated.has(f.id)),
       tags: state.feedbackTags,
     });
@@ -105,7 +106,7 @@ export function pollRoutes(state: ServerState): Hono {
     if (!member) return unauthorized(c);
     const id = idParam(c);
     const poll = state.polls.find((p) => p.id === id);
-    if (!poll) return bad(c, 'not_found', 404);
+    if (!poll || pollStatus(poll) === 'draft') return bad(c, 'not_found', 404);
     const o = await jsonBody(c);
     const answers = o?.answers;
     if (!isObject(answers)) return bad(c, 'answers_required');

@@ -330,7 +330,7 @@ export function staffCommsRoutes(state: ServerState): Hono {
 }
 
 /** A group's name as a key: upper case, "Ё" as "Е", no blanks or separators. */
-function groupKey(name: string): string {
+export function groupKey(name: string): string {
   return name
     .toUpperCase()
     .replaceAll('Ё', 'Е')

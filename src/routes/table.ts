@@ -105,7 +105,7 @@ export const routes = {
   staffMailings: entry<void>(() => import('../staff/comms/mailings').then((m) => m.mailingsScreen)),
   staffPolls: entry<void>(() => import('../staff/placeholders').then((m) => m.pollsAdmin)),
   staffPollEditor: entry<{ id?: number }, boolean>(() =>
-    import('../staff/placeholders').then((m) => m.pollEditor),
+    import('../staff/polls/editor').then((m) => m.screen),
   ),
   staffPollResults: entry<{ id: number }>(() => import('../staff/placeholders').then((m) => m.pollResults)),
   staffQuestions: entry<void>(() => import('../staff/comms/questions').then((m) => m.screen)),

@@ -39,7 +39,6 @@ export const trash = later('staff-trash', 'Корзина');
 
 export const gamesAdmin = later('staff-games', 'Игры');
 export const pollsAdmin = later('staff-polls', 'Опросы');
-export const pollEditor = later<{ id?: number }, boolean>('staff-poll-editor', 'Опрос');
 export const pollResults = later<{ id: number }>('staff-poll-results', 'Результаты опроса');
 export const reports = later('staff-reports', 'Жалобы');
 

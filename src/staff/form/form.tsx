@@ -4,7 +4,7 @@ import { Files, type PickedFile } from '../../device';
 import { Icons } from '../../icons';
 import { type Route, rootNavigator } from '../../platform/navigator';
 import { Tone } from '../../theme';
-import { FilledButton, Notice, OutlinedButton, Panel, Switch, TopBar } from '../../ui';
+import { FilledButton, Notice, OutlinedButton, TopBar } from '../../ui';
 import { _two, parseDay, pickDay, pickOption, pickTime, ruDay, runAction, type SResult } from '../core';
 import { AudienceBox } from './audience_box';
 import {
@@ -20,7 +20,7 @@ import {
   seedForm,
 } from './fields';
 import styles from './form.module.css';
-import { _Check, _FileRow, _PickBox } from './parts';
+import { _Check, _FileRow, _PickBox, _SwitchPanel } from './parts';
 
 interface FormProps {
   title: string;
@@ -177,15 +177,7 @@ function StaffFormPage({ title, path, fields, submits, intro, route }: FormProps
         };
         return (
           <div key={f.key} className={styles.field} data-field={f.key}>
-            <Panel color="var(--kavo-soft)" radius={16} padding={[12, 14]} onTap={() => flip(!on)}>
-              <div className={styles.switchRow}>
-                <div className={styles.switchText}>
-                  <div className={styles.switchLabel}>{f.label}</div>
-                  {f.subtitle ? <div className={styles.note}>{f.subtitle}</div> : null}
-                </div>
-                <Switch value={on} onChanged={flip} label={f.label} />
-              </div>
-            </Panel>
+            <_SwitchPanel label={f.label} note={f.subtitle} value={on} onChanged={flip} />
           </div>
         );
       }

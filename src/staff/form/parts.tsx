@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PickedFile } from '../../device';
 import { type AppIcon, Icons } from '../../icons';
 import { fsys } from '../../platform/fs';
-import { CloseIcon, Panel, Pressable } from '../../ui';
+import { CloseIcon, Panel, Pressable, Switch } from '../../ui';
 import { fileSize } from './fields';
 import styles from './form.module.css';
 
@@ -135,5 +135,35 @@ export function _Check({ label, selected, onTap }: { label: string; selected: bo
       {selected ? <Icons.tick size={16} bold /> : null}
       <span>{label}</span>
     </Pressable>
+  );
+}
+
+/** A tinted panel with a bold title, an optional note and a switch; a tap anywhere flips it. */
+export function _SwitchPanel({
+  label,
+  note = null,
+  value,
+  onChanged,
+}: {
+  label: string;
+  note?: string | null;
+  value: boolean;
+  onChanged: (v: boolean) => void;
+}) {
+  return (
+    // The switch sits beside the panel's tap target, not inside it: one control each for speech.
+    <Panel
+      color="var(--kavo-soft)"
+      radius={16}
+      padding={[12, 14]}
+      className={styles.switchRow}
+      onTap={() => onChanged(!value)}
+      aside={<Switch value={value} onChanged={onChanged} label={label} />}
+    >
+      <div className={styles.switchText}>
+        <div className={styles.switchLabel}>{label}</div>
+        {note ? <div className={styles.note}>{note}</div> : null}
+      </div>
+    </Panel>
   );
 }
