@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
 export type Listener = () => void;
 
@@ -67,17 +67,31 @@ export interface Listenable {
   readonly revision: number;
 }
 
-/** Re-renders the component whenever `n` notifies. */
+/**
+ * Re-renders the component whenever `n` notifies.
+ *
+ * A plain state update rather than an external-store subscription: a store change during a
+ * background render (a tab drawn ahead in idle time) would otherwise make React finish that
+ * whole render at once, in one long task, just when a position fix or a sync result arrives.
+ */
 export function useListenable<T extends Listenable | null | undefined>(n: T): T {
-  useSyncExternalStore(
-    (cb) => {
-      if (!n) return () => {};
-      n.addListener(cb);
-      return () => n.removeListener(cb);
-    },
-    () => n?.revision ?? 0,
-    () => n?.revision ?? 0,
-  );
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  // the revision on screen: recorded at commit, since a background render may be thrown away
+  const revision = n?.revision ?? 0;
+  const drawn = useRef(revision);
+  useLayoutEffect(() => {
+    drawn.current = revision;
+  });
+  useLayoutEffect(() => {
+    if (!n) return;
+    const onChange = () => {
+      if (n.revision !== drawn.current) redraw();
+    };
+    n.addListener(onChange);
+    // a change between this render and the subscription
+    onChange();
+    return () => n.removeListener(onChange);
+  }, [n]);
   return n;
 }
 
