@@ -30,6 +30,7 @@ import { staffMessagesRoutes } from './routes/staff_messages';
 import { staffNewsRoutes } from './routes/staff_news';
 import { staffPartnersRoutes } from './routes/staff_partners';
 import { staffPollsRoutes } from './routes/staff_polls';
+import { staffRegistryRoutes } from './routes/staff_registry';
 import { staffSpecialsRoutes } from './routes/staff_specials';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
@@ -100,6 +101,7 @@ export function createApp(
   app.route('/', staffSpecialsRoutes(state));
   app.route('/', staffApplicationsRoutes(state));
   app.route('/', staffPollsRoutes(state));
+  app.route('/', staffRegistryRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

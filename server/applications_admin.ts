@@ -3,6 +3,7 @@
  * member's entry flow (with its selfie, registry match and liveness remark), decided by staff or
  * by the server itself when auto-approval is on. The member's own profile carries the decision.
  */
+import { inRegistry } from './registry';
 import { keepUpload } from './routes/staff_panel';
 import type { SeedMember } from './seed';
 import type { ServerState } from './state';
@@ -29,19 +30,6 @@ export interface ApplicationRecord {
   state: 'pending' | 'approved' | 'rejected';
   reject_reason: string;
   decided_at: string | null;
-}
-
-/** The signed membership registry the stand-in checks applicants against: name and birth date. */
-const REGISTRY: readonly (readonly [string, string])[] = [
-  ['Николаев Эрхан Иванович', '02.11.2006'],
-  ['Сидорова Мария Петровна', '14.05.2005'],
-  ['Попова Алина Артёмовна', '09.02.2006'],
-];
-
-const norm = (s: string) => s.trim().toLowerCase().replace(/ё/g, 'е').replace(/\s+/g, ' ');
-
-export function inRegistry(fio: string, birthday: string): boolean {
-  return REGISTRY.some(([f, b]) => norm(f) === norm(fio) && b === birthday.trim());
 }
 
 /** The face check's verdict and remark from the liveness summary an application carries. */
@@ -251,7 +239,7 @@ export function fileApplication(state: ServerState, member: SeedMember, sent: Js
     photo,
     created_at: new Date(state.now()).toISOString(),
     phone_verified: typeof sent.tg_request_id === 'string' && sent.tg_request_id !== '',
-    auto_match: inRegistry(String(p.fio), String(p.birthday)),
+    auto_match: inRegistry(state.registry, String(p.fio), String(p.birthday)),
     liveness_passed: face.passed,
     liveness_note: face.note,
     auto_approved: false,
@@ -264,4 +252,19 @@ export function fileApplication(state: ServerState, member: SeedMember, sent: Js
     decide(rec, member, { approve: true, auto: true }, state.now());
   }
   return rec;
+}
+
+/**
+ * Checks the waiting applications against the registry again after it changed; with auto-approval
+ * on, those now found whose face check passed are approved as a new one would be.
+ */
+export function rematchApplications(state: ServerState): void {
+  for (const rec of state.applications) {
+    if (rec.state !== 'pending') continue;
+    rec.auto_match = inRegistry(state.registry, rec.fio, rec.birthday);
+    if (state.autoApprove && rec.auto_match && rec.liveness_passed) {
+      const member = state.members.find((m) => Number(m.profile.id) === rec.id);
+      decide(rec, member, { approve: true, auto: true }, state.now());
+    }
+  }
 }

@@ -12,6 +12,7 @@ export const PERMISSION_CATALOG: [string, [string, string][]][] = [
       ['students.view', 'Видеть студентов'],
       ['students.edit', 'Менять студентов и удалять аккаунты'],
       ['registry.view', 'Реестр членства'],
+      ['registry.edit', 'Загружать реестр'],
       ['deletions.view', 'Видеть запросы на удаление'],
       ['archive.view', 'Архив выпускников'],
     ],

@@ -23,6 +23,7 @@ export const ALL_PERMISSIONS = [
   'students.view',
   'students.edit',
   'registry.view',
+  'registry.edit',
   'deletions.view',
   'news.view',
   'news.edit',

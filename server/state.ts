@@ -17,6 +17,7 @@ import {
 } from './messages_admin';
 import { type AdminNews, seedAdminNews } from './news_admin';
 import { type AdminPartner, seedAdminPartners } from './partners_admin';
+import { type RegistryDraft, type RegistryEntry, seedRegistry } from './registry';
 import {
   SEED_FEEDBACK_TAGS,
   SEED_GAME_PLAYERS,
@@ -195,6 +196,12 @@ export class ServerState {
   appConfig: Json = {};
   /** membership applications as the panel decides them */
   applications: ApplicationRecord[] = [];
+  /** the signed membership registry the applications are matched against */
+  registry: RegistryEntry[] = [];
+  /** uploaded registry files waiting for their commit, by draft id */
+  registryDrafts = new Map<string, RegistryDraft>();
+  /** the registry as it was before the last commit that removed more than half of it */
+  registryBackup: RegistryEntry[] | null = null;
   /** the server approves an application itself when the face check passed and the registry has the person */
   autoApprove = false;
   /** cards of long-standing students without a graduation year close on 1 September */
@@ -260,6 +267,9 @@ export class ServerState {
   reset(): void {
     this.members = [...seedMembers(), ...seedStaffMembers(), ...seedApplicants()];
     this.applications = seedApplications();
+    this.registry = seedRegistry();
+    this.registryDrafts = new Map();
+    this.registryBackup = null;
     this.autoApprove = false;
     this.gradAutoClose = false;
     this.renewals = new Map();
