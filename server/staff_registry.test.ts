@@ -19,7 +19,7 @@ function panel() {
         body: new URLSearchParams(fields).toString(),
       })
     ).json()) as Json;
-  const upload = async (name: string, bytes: Uint8Array | string, type = 'text/csv') => {
+  const upload = async (name: string, bytes: Uint8Array<ArrayBuffer> | string, type = 'text/csv') => {
     const form = new FormData();
     form.append('file', new File([bytes], name, { type }));
     return (await (

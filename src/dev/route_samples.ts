@@ -63,6 +63,7 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffApplicationsChanges: () => undefined,
   staffDeletions: () => undefined,
   staffRegistry: () => undefined,
+  staffRegistryFile: () => ({ path: '/registry/file/000000000000000000000000' }),
   staffStudents: () => undefined,
   staffStudentCard: () => ({ id: 1042 }),
   staffTrash: () => undefined,

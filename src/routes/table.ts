@@ -94,7 +94,10 @@ export const routes = {
   ),
   // Staff sections still to come: placeholders under their final names.
   staffDeletions: entry<void>(() => import('../staff/placeholders').then((m) => m.deletions)),
-  staffRegistry: entry<void>(() => import('../staff/placeholders').then((m) => m.registry)),
+  staffRegistry: entry<void>(() => import('../staff/registry/registry').then((m) => m.screen)),
+  staffRegistryFile: entry<{ path: string }, boolean>(() =>
+    import('../staff/registry/registry_file').then((m) => m.screen),
+  ),
   staffStudents: entry<void>(() => import('../staff/placeholders').then((m) => m.students)),
   staffStudentCard: entry<{ id: number }>(() => import('../staff/placeholders').then((m) => m.studentCard)),
   staffTrash: entry<void>(() => import('../staff/placeholders').then((m) => m.trash)),

@@ -32,7 +32,6 @@ function later<A = void, R = void>(name: string, title: string): Screen<A, R> {
 }
 
 export const deletions = later('staff-deletions', 'Удаление аккаунтов');
-export const registry = later('staff-registry', 'Реестр членства');
 export const students = later('staff-students', 'Студенты');
 export const studentCard = later<{ id: number }>('staff-student-card', 'Карточка студента');
 export const trash = later('staff-trash', 'Корзина');

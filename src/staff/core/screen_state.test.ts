@@ -145,6 +145,20 @@ describe('show more', () => {
     expect([s.rows, s.error]).toEqual([[{ id: 3 }], null]);
   });
 
+  it('is refreshing while a reload over shown data runs, until the latest one ended, failed or not', async () => {
+    const { s, pending, serve } = harness();
+    void s.reload();
+    expect(s.refreshing).toBe(false);
+    await serve();
+    s.setQuery({ q: 'а' });
+    s.setQuery({ q: 'аб' });
+    expect(s.refreshing).toBe(true);
+    const [older, latest] = pending.splice(0, 2);
+    await older!.answer({ rows: [], pg: { total: 0, per: 25 } });
+    expect(s.refreshing).toBe(true);
+    await latest!.fail(new StaffException('x', 0));
+    expect([s.refreshing, s.rows.length]).toEqual([false, 25]);
+  });
   it('tells a failed show-more in a plain toast and keeps the rows', async () => {
     const { s, pending, serve, toasts } = harness();
     void s.reload();

@@ -31,6 +31,8 @@ export class StaffScreenState extends ChangeNotifier {
   error: unknown = null;
   loading = true;
   loadingMore = false;
+  /** a reload over the page on screen runs (a new filter, a pull): a light sign may show meanwhile */
+  refreshing = false;
   query: Record<string, string>;
   loadedPages = 1;
   /** the scroller of the screen's list, for going back to the top */
@@ -93,6 +95,10 @@ export class StaffScreenState extends ChangeNotifier {
       this.notifyListeners();
     }
     const gen = ++this._gen;
+    if (this.data && !this.refreshing) {
+      this.refreshing = true;
+      this.notifyListeners();
+    }
     try {
       const page = await this._request(this.query);
       if (this.disposed || gen !== this._gen) return;
@@ -104,6 +110,7 @@ export class StaffScreenState extends ChangeNotifier {
       this.error = e;
     }
     this.loading = false;
+    this.refreshing = false;
     this.notifyListeners();
   }
 
