@@ -23,17 +23,25 @@ export function _PickBox({
   trailing?: boolean;
 }) {
   return (
-    <Panel color="var(--kavo-soft)" radius={14} padding={[12, 14]} onTap={onTap}>
-      <div className={styles.pickRow}>
-        {trailing ? null : <Icon size={20} className={styles.pickIcon} />}
-        <span className={`${styles.pickText} ${muted ? styles.muted : ''}`}>{text}</span>
-        {onClear ? (
+    // The clear cross sits beside the box's tap target, not inside it.
+    <Panel
+      color="var(--kavo-soft)"
+      radius={14}
+      padding={[12, 14]}
+      onTap={onTap}
+      className={styles.pickBox}
+      aside={
+        onClear ? (
           <Pressable onTap={onClear} label="Очистить" scale={0.9}>
             <CloseIcon size={20} />
           </Pressable>
-        ) : trailing ? (
-          <Icon size={20} className={styles.pickIcon} />
-        ) : null}
+        ) : undefined
+      }
+    >
+      <div className={styles.pickRow}>
+        {trailing ? null : <Icon size={20} className={styles.pickIcon} />}
+        <span className={`${styles.pickText} ${muted ? styles.muted : ''}`}>{text}</span>
+        {!onClear && trailing ? <Icon size={20} className={styles.pickIcon} /> : null}
       </div>
     </Panel>
   );

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Icons } from '../../icons';
 import type { Route } from '../../platform/navigator';
 import { useController, useListenable } from '../../platform/notifier';
@@ -210,6 +210,11 @@ const _QuestionEditor = memo(function _QuestionEditor({
 
 function Form({ st }: { st: PollEditorState }) {
   const data = st.data!;
+  // A refusal is said under the form, which is usually far below: bring it into view.
+  const notice = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (st.saveError) notice.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [st.saveError]);
   const pickLastDay = async () => {
     const d = await pickDay(parseDay(st.lastDay) ?? new Date(), 'Последний день');
     if (!d || st.disposed) return;
@@ -339,7 +344,7 @@ function Form({ st }: { st: PollEditorState }) {
           }
         />
         {st.saveError ? (
-          <div data-save-error="">
+          <div data-save-error="" ref={notice}>
             <Notice text={st.saveError} tone={Tone.red} />
           </div>
         ) : null}

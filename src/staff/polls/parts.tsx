@@ -36,9 +36,13 @@ export function _Toggle({
   onChanged: (v: boolean) => void;
 }) {
   return (
-    <Pressable onTap={() => onChanged(!value)} scale={1} className={styles.toggle}>
+    <Pressable
+      onTap={() => onChanged(!value)}
+      scale={1}
+      className={styles.toggle}
+      aside={<Switch value={value} onChanged={onChanged} label={label} />}
+    >
       <span className={styles.toggleLabel}>{label}</span>
-      <Switch value={value} onChanged={onChanged} label={label} />
     </Pressable>
   );
 }
