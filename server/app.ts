@@ -22,11 +22,13 @@ import { specialRoutes } from './routes/specials';
 import { staffRoutes } from './routes/staff';
 import { staffAdsRoutes } from './routes/staff_ads';
 import { staffApplicationsRoutes } from './routes/staff_applications';
+import { auditMiddleware, staffAuditRoutes } from './routes/staff_audit';
 import { staffCommsRoutes } from './routes/staff_comms';
 import { staffDivisionsRoutes } from './routes/staff_divisions';
 import { staffHomeRoutes } from './routes/staff_home';
 import { staffLegalRoutes } from './routes/staff_legal';
 import { staffMessagesRoutes } from './routes/staff_messages';
+import { staffModerationRoutes } from './routes/staff_moderation';
 import { staffNewsRoutes } from './routes/staff_news';
 import { staffPartnersRoutes } from './routes/staff_partners';
 import { staffPollsRoutes } from './routes/staff_polls';
@@ -68,6 +70,7 @@ export function createApp(
     return next();
   });
   app.use('*', faultMiddleware(state.faults));
+  app.use('*', auditMiddleware(state));
   // A development build on another port may talk to this server; sessions travel as bearer tokens.
   app.use(
     '/api/*',
@@ -102,6 +105,8 @@ export function createApp(
   app.route('/', staffApplicationsRoutes(state));
   app.route('/', staffPollsRoutes(state));
   app.route('/', staffRegistryRoutes(state));
+  app.route('/', staffModerationRoutes(state));
+  app.route('/', staffAuditRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

@@ -15,7 +15,16 @@ import {
   seedCommsFeedback,
   seedLawyerQuestions,
 } from './messages_admin';
-import { type AdminNews, seedAdminNews } from './news_admin';
+import {
+  type AuditEntry,
+  type DeletionRequest,
+  type ReportRecord,
+  seedAudit,
+  seedDeletions,
+  seedReports,
+  Trash,
+} from './moderation_admin';
+import { type AdminNews, memberNews, seedAdminNews } from './news_admin';
 import { type AdminPartner, seedAdminPartners } from './partners_admin';
 import { type RegistryDraft, type RegistryEntry, seedRegistry } from './registry';
 import {
@@ -221,6 +230,14 @@ export class ServerState {
   set staffEvents(list: StaffEvent[]) {
     this._staffEvents = list;
   }
+  /** members' requests to delete their account data */
+  deletions: DeletionRequest[] = [];
+  /** what staff deleted in the panel, kept for a while */
+  trash = new Trash();
+  /** members' complaints about nicks and drawings */
+  reports: ReportRecord[] = [];
+  /** the journal of staff actions, newest first */
+  audit: AuditEntry[] = [];
   /** the news as the panel keeps them (the members' feed is written from them) */
   newsAdmin: AdminNews[] = [];
   /** the discount partners as the panel keeps them (the members' bundle is written from them) */
@@ -296,6 +313,10 @@ export class ServerState {
       () => ++this.mediaSeq,
     );
     this.channelPosts = [];
+    this.deletions = seedDeletions(this.now());
+    this.reports = seedReports(this.now());
+    this.audit = seedAudit(this.now());
+    this.trash = seedTrash(this);
     this.comms = seedComms();
     this.uploads = new Map();
     this.faults.clear();
@@ -349,6 +370,15 @@ export class ServerState {
       }
       this.canvases.set(Number(sp.id), canvas);
     }
+  }
+
+  /** A member's data gone for good: the account, its sessions and what the member kept here. */
+  forgetMember(id: number): void {
+    this.members = this.members.filter((m) => Number(m.profile.id) !== id);
+    this.joined.delete(id);
+    this.notifications.delete(id);
+    this.feedbackMessages.delete(id);
+    this.renewals.delete(id);
   }
 
   /** A fresh id with a prefix; unguessable enough for a stand-in. */
@@ -444,6 +474,41 @@ export function phoneShown(digits: string): string {
 }
 
 /** The games service with the seeded players and last season's hall of fame. */
+/** Objects deleted days ago, so the trash starts with rows close to going for good. */
+function seedTrash(state: ServerState): Trash {
+  const trash = new Trash();
+  const now = state.now();
+  const day = 86_400_000;
+  trash.put('Подразделение', 'Клуб настольного тенниса', now - 29 * day - 3_600_000, () => {
+    state.divisionsAdmin.push({ id: 90, name: 'Клуб настольного тенниса', active: false, gallery: [] });
+  });
+  trash.put('Новость', 'Субботник в общежитии № 3', now - 27 * day, () => {
+    state.newsAdmin.unshift({
+      id: 390,
+      status: 'draft',
+      title: 'Субботник в общежитии № 3',
+      lead: 'Выходим наводить порядок во дворе',
+      body: '',
+      created_at: new Date(now - 40 * day).toISOString(),
+      media: [],
+    });
+    state.bundle.news = memberNews(state.newsAdmin);
+  });
+  trash.put('Новость', 'Итоги конкурса «Студент года»', now - 9 * day, () => {
+    state.newsAdmin.unshift({
+      id: 391,
+      status: 'draft',
+      title: 'Итоги конкурса «Студент года»',
+      lead: '',
+      body: '',
+      created_at: new Date(now - 20 * day).toISOString(),
+      media: [],
+    });
+    state.bundle.news = memberNews(state.newsAdmin);
+  });
+  return trash;
+}
+
 function seedGames(now: () => number): GamesService {
   const games = new GamesService(now);
   for (const s of SEED_GAME_PLAYERS) {

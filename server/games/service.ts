@@ -236,6 +236,27 @@ export class GamesService {
     return { me: this.playerJson(p) };
   }
 
+  /** A moderator's reset: the player gets a neutral nick of their own number, free to change. */
+  resetNick(memberId: number): string {
+    const p = this.player(memberId);
+    let nick = `Игрок-${memberId}`;
+    for (let n = 2; this.byNick(nick) && this.byNick(nick) !== p; n += 1) nick = `Игрок-${memberId}-${n}`;
+    p.nick = nick;
+    p.nickSetAt = null;
+    this.bump();
+    return nick;
+  }
+
+  /** A moderator's ban: the player is shut out of the games, and a game they play is called off. */
+  ban(memberId: number): void {
+    const p = this.player(memberId);
+    p.banned = true;
+    this.queue = this.queue.filter((q) => q.memberId !== memberId);
+    const g = this.runningGameOf(memberId);
+    if (g) this.finish(g, null, 'banned', true);
+    this.bump();
+  }
+
   info(memberId: number): Json {
     const p = this.player(memberId);
     return { tcs: TIME_CONTROLS.map((t) => ({ ...t })), me: p.nick ? this.playerJson(p) : null };

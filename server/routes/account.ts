@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { fileApplication } from '../applications_admin';
+import { stampOf } from '../moderation_admin';
 import type { SeedMember } from '../seed';
 import { phoneDigits, phoneShown, type ServerState } from '../state';
 import { bad, idParam, jsonBody, text } from './body';
@@ -124,7 +125,23 @@ export function accountRoutes(state: ServerState): Hono {
   r.post('/api/me/delete', (c) => {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
-    state.members = state.members.filter((m) => m !== member);
+    // The request waits for staff; the session ends at once, the data goes when they delete it.
+    const p = member.profile;
+    state.deletions.unshift({
+      id: Math.max(0, ...state.deletions.map((d) => d.id)) + 1,
+      memberId: Number(p.id),
+      fio: text(p.fio),
+      card_no: text(p.card_no),
+      phone: text(p.phone),
+      source: 'app',
+      created_at: stampOf(state.now()),
+      contact: '',
+      note: '',
+      status: 'new',
+      done_at: '',
+      done_by: '',
+    });
+    member.token = '';
     return c.json({ ok: true });
   });
 

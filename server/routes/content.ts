@@ -3,6 +3,7 @@ import type { SeedMember } from '../seed';
 import type { ServerState } from '../state';
 import { bad, idParam, type Json, jsonBody, text } from './body';
 import { sessionMember, unauthorized } from './member';
+import { fileReport } from './staff_moderation';
 
 const REPORT_KINDS = ['pixel', 'nick', 'partner'];
 /** Complaints one member may send in 24 hours. */
@@ -152,6 +153,7 @@ export function contentRoutes(state: ServerState): Hono {
     const mine = state.sent.reports.filter((x) => x.member_id === memberId(member) && Number(x.at) > since);
     if (mine.length >= REPORTS_PER_DAY) return bad(c, 'too_many', 429);
     state.sent.reports.push({ member_id: memberId(member), at: state.now(), ...o });
+    fileReport(state, memberId(member), o);
     return c.json({ ok: true });
   });
 

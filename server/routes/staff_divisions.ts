@@ -134,8 +134,16 @@ export function staffDivisionsRoutes(state: ServerState): Hono {
     return d.active ? 'Подразделение снова в приложении' : 'Подразделение скрыто из приложения';
   });
   act('delete', (d) => {
+    const at = state.divisionsAdmin.indexOf(d);
     state.divisionsAdmin = state.divisionsAdmin.filter((x) => x !== d);
-    for (const n of newsOf(d)) n.division_id = null;
+    const news = newsOf(d);
+    for (const n of news) n.division_id = null;
+    state.trash.put('Подразделение', d.name, state.now(), () => {
+      state.divisionsAdmin.splice(at, 0, d);
+      for (const n of news) n.division_id = d.id;
+      changed();
+      state.bundle.news = memberNews(state.newsAdmin);
+    });
     state.bundle.news = memberNews(state.newsAdmin);
     return 'Подразделение удалено';
   });

@@ -32,7 +32,7 @@ const num = (v: string | undefined, fallback: number) => {
 };
 
 /** One page of a list and its paging block, as the panel's lists read them. */
-function paged(c: Context, all: readonly Json[]): { rows: Json[]; pg: Json } {
+export function paged(c: Context, all: readonly Json[]): { rows: Json[]; pg: Json } {
   const per = Math.min(100, Math.max(1, num(c.req.query('per'), 25)));
   const pages = Math.max(1, Math.ceil(all.length / per));
   const page = Math.min(pages, Math.max(1, num(c.req.query('page'), 1)));

@@ -175,7 +175,12 @@ export function staffNewsRoutes(state: ServerState): Hono {
     return 'Новость ушла в Telegram-канал';
   });
   act('delete', 'news.edit', (n) => {
+    const at = state.newsAdmin.indexOf(n);
     state.newsAdmin = state.newsAdmin.filter((x) => x !== n);
+    state.trash.put('Новость', String(n.title ?? ''), state.now(), () => {
+      state.newsAdmin.splice(at, 0, n);
+      changed();
+    });
     return 'Новость удалена';
   });
   act('file', 'news.edit', async (n, c) => {

@@ -148,7 +148,12 @@ export function staffPartnersRoutes(state: ServerState): Hono {
     return 'Жалобы сброшены';
   });
   act('delete', (p) => {
+    const at = state.partnersAdmin.indexOf(p);
     state.partnersAdmin = state.partnersAdmin.filter((x) => x !== p);
+    state.trash.put('Партнёр', String(p.name ?? ''), state.now(), () => {
+      state.partnersAdmin.splice(at, 0, p);
+      changed();
+    });
     return 'Партнёр удалён';
   });
 
