@@ -33,9 +33,9 @@ describe('complaint decisions of the stand-in', () => {
     ['dismiss', 'Нарушения нет', (s: ServerState) => !s.games.player(RIVAL_ID).banned],
   ])('a nick complaint decided by "%s" applies its measure and closes the case', async (verb, out, took) => {
     const { state, post, get, memberPost } = panel();
-    expect((await memberPost('/api/reports', { kind: 'nick', nick: 'nyurgun', reason: 'abuse' })).status).toBe(
-      200,
-    );
+    expect(
+      (await memberPost('/api/reports', { kind: 'nick', nick: 'nyurgun', reason: 'abuse' })).status,
+    ).toBe(200);
     await memberPost('/api/reports', { kind: 'nick', nick: 'NYURGUN', reason: 'other' }, 'seed-staff-token');
     const fresh = (await get('/reports')).data.rows as Body[];
     const mine = fresh.filter((r) => r.target_id === RIVAL_ID);
@@ -90,7 +90,12 @@ describe('deletions and the trash of the stand-in', () => {
     expect((await memberPost('/api/me/delete', {})).status).toBe(200);
     expect(state.memberByToken('seed-member-token')).toBeNull();
     const row = ((await get('/deletions')).data.rows as Body[])[0]!;
-    expect(row).toMatchObject({ fio: 'Сидорова Айыына Петровна', card_no: '24-001042', source: 'app', status: 'new' });
+    expect(row).toMatchObject({
+      fio: 'Сидорова Айыына Петровна',
+      card_no: '24-001042',
+      source: 'app',
+      status: 'new',
+    });
     expect(state.members.some((m) => m.profile.id === 1042)).toBe(true);
     await post(`/deletions/${row.id}/done`);
     expect(state.members.some((m) => m.profile.id === 1042)).toBe(false);

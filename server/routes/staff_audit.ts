@@ -103,8 +103,7 @@ function targetOf(state: ServerState, path: string): string {
   else if (section === 'trash') {
     const t = state.trash.items.find((x) => x.id === id);
     if (t) return `${t.label} «${t.title}»`;
-  }
-  else if (section === 'reports') {
+  } else if (section === 'reports') {
     const rep = state.reports.find((x) => x.id === id);
     if (rep) return rep.kind === 'pixel' ? `Рисунок, клетка (${rep.x}, ${rep.y})` : `Ник «${rep.targetNick}»`;
   }
@@ -118,7 +117,7 @@ function accepted(body: unknown): boolean {
   const o = body as Json;
   if (o.ok === true || (typeof o.redirect === 'string' && o.redirect !== '')) return true;
   const data = o.data as Json | undefined;
-  return typeof o.view === 'string' && (!data || !data.error);
+  return typeof o.view === 'string' && !data?.error;
 }
 
 /**

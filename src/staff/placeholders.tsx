@@ -31,20 +31,16 @@ function later<A = void, R = void>(name: string, title: string): Screen<A, R> {
   return { kind: 'page', name, build: () => <Placeholder title={title} /> };
 }
 
-export const deletions = later('staff-deletions', 'Удаление аккаунтов');
 export const students = later('staff-students', 'Студенты');
 export const studentCard = later<{ id: number }>('staff-student-card', 'Карточка студента');
-export const trash = later('staff-trash', 'Корзина');
 
 export const gamesAdmin = later('staff-games', 'Игры');
 export const pollsAdmin = later('staff-polls', 'Опросы');
 export const pollResults = later<{ id: number }>('staff-poll-results', 'Результаты опроса');
-export const reports = later('staff-reports', 'Жалобы');
 
 export const appConfig = later('staff-app-config', 'Приложение');
 export const archive = later<{ year?: number }>('staff-archive', 'Архив выпускников');
 export const archiveCard = later<{ id: number }>('staff-archive-card', 'Карточка архива');
-export const audit = later('staff-audit', 'Журнал действий');
 export const newYear = later('staff-new-year', 'Новый учебный год');
 export const settingsAdmin = later('staff-settings', 'Настройки');
 export const stats = later('staff-stats', 'Статистика');
