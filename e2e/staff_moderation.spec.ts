@@ -1,0 +1,278 @@
+import type { Browser, Page } from '@playwright/test';
+import { openByName } from './confirm_phone';
+import { expect, screenshot, test } from './fixtures';
+import { openRoute } from './game_records';
+import { giveNick, openHub, RIVAL, RIVAL_NICK } from './games';
+import { memberPage, signedIn } from './session';
+import { wcagViolations } from './wcag';
+
+// Account deletions, the trash, members' complaints and the journal of staff actions, each on a
+// staff page beside the member's own page that the decision reaches.
+//
+// Seeded: deletion requests 3 (waiting, from the web site), 2 (done) and 1 (rejected, no name);
+// trash rows of 21, 3 and 1 days left; complaints 5 and 3 on the nick "kyyl" (one case), 4 on a
+// drawing without a known author, and two decided ones; a journal of the past two months.
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const sheet = (page: Page) => page.getByTestId('sheet');
+const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
+const posts = (server: { state: { requests: { method: string; url: string }[] } }, prefix: string) =>
+  server.state.requests.filter((r) => r.method === 'POST' && r.url.startsWith(prefix)).map((r) => r.url);
+
+/** A phone of its own for a member other than the seeded one. */
+async function phoneOf(browser: Browser, server: { url: string }, token: string): Promise<Page> {
+  const ctx = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 393, height: 851 },
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Yakutsk',
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await ctx.newPage();
+  await signedIn(page, token);
+  return page;
+}
+
+async function openStaff(page: Page, name: string, title: string) {
+  await signedIn(page, 'seed-staff-token');
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await openByName(page, name);
+  await expect(page.locator('[data-staff-screen]').getByRole('heading', { name: title })).toBeVisible();
+}
+
+test("deletions: a member's request waits, is deleted after a red question; another is rejected at once", async ({
+  page,
+  browser,
+  server,
+  errors,
+}) => {
+  test.setTimeout(60_000);
+  const member = await memberPage(browser, server);
+  await member.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Профиль' }).click();
+  await member.locator('[data-screen="profile"]').getByRole('button', { name: 'Настройки' }).click();
+  await member.getByRole('button', { name: 'Удалить аккаунт и данные' }).click();
+  await sheet(member).getByRole('button', { name: 'Удалить' }).click();
+  await expect(member.locator('[data-screen="home"]')).toHaveCount(0, { timeout: 10_000 });
+
+  await openStaff(page, 'staffDeletions', 'Удаление аккаунтов');
+  const screen = route(page, 'staff-deletions');
+  await expect(screen.getByText(/Членство\sпри\sэтом\sне\sпрекращается/)).toBeVisible();
+  const mine = screen.locator('[data-deletion="4"]');
+  await expect(mine).toContainText('Сидорова Айыына Петровна');
+  await expect(mine).toContainText(
+    /24-001042 · \+7 914 \d{3}-\d{2}-\d{2} · из приложения · сегодня, \d{2}:\d{2}/,
+  );
+  await expect(mine).toContainText('ждёт');
+  await expect(screen.locator('[data-deletion="2"]')).toContainText('удалено');
+  await expect(screen.locator('[data-deletion="2"]')).toContainText(/Удалено .+, Кондакова С\. И\./);
+  await expect(screen.locator('[data-deletion="2"]').getByRole('button')).toHaveCount(0);
+  const unnamed = screen.locator('[data-deletion="1"]');
+  await expect(unnamed).toContainText('Не указано');
+  await expect(unnamed).toContainText('без профбилета · +7 924 000-12-34 · с сайта');
+  await expect(unnamed).toContainText('отклонено');
+  await screenshot(page, 'staff-deletions');
+  expect(await wcagViolations(page)).toEqual([]);
+
+  // dismissing the question sends nothing
+  await mine.getByRole('button', { name: 'Удалить' }).click();
+  await expect(sheet(page).getByText('Удалить данные?')).toBeVisible();
+  await expect(sheet(page)).toContainText(
+    'Всё, что известно об этом человеке, будет стёрто. Отменить нельзя.',
+  );
+  const red = await sheet(page)
+    .getByRole('button', { name: 'Удалить' })
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  const [r, g] = red.match(/\d+/g)!.map(Number);
+  expect(r).toBeGreaterThan(150);
+  expect(g).toBeLessThan(100);
+  await screenshot(page, 'staff-deletions-confirm');
+  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  expect(posts(server, '/deletions/')).toEqual([]);
+
+  await mine.getByRole('button', { name: 'Удалить' }).click();
+  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await expect(toastOf(page)).toContainText('Данные удалены');
+  await expect(mine).toContainText('удалено');
+  await expect(mine).toContainText(/Удалено сегодня, \d{2}:\d{2}, Кондакова Сардаана Ивановна/);
+  await expect(mine.getByRole('button')).toHaveCount(0);
+  expect(server.state.members.some((m) => m.profile.card_no === '24-001042')).toBe(false);
+
+  const web = screen.locator('[data-deletion="3"]');
+  await expect(web).toContainText('Связь: michiye.p@mail.ru');
+  await expect(web).toContainText('Перевожусь в другой вуз');
+  await web.getByRole('button', { name: 'Отклонить' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(web).toContainText('отклонено');
+  expect(posts(server, '/deletions/')).toEqual(['/deletions/4/done', '/deletions/3/reject']);
+  expect(errors).toEqual([]);
+});
+
+test('trash: days left in words, restoring at once, deleting for ever after a question; members see the restored news', async ({
+  page,
+  browser,
+  server,
+  errors,
+}) => {
+  test.setTimeout(60_000);
+  await openStaff(page, 'staffTrash', 'Корзина');
+  const screen = route(page, 'staff-trash');
+  const row = (id: number) => screen.locator(`[data-trash="${id}"]`);
+  await expect(row(3)).toContainText('Итоги конкурса «Студент года»');
+  await expect(row(3)).toContainText('Новость · 21 день остался');
+  await expect(row(2)).toContainText('Новость · 3 дня осталось');
+  await expect(row(1)).toContainText('Подразделение · 1 день остался');
+  await screenshot(page, 'staff-trash');
+  expect(await wcagViolations(page)).toEqual([]);
+
+  // a published news item deleted in the panel lands here with its 30 days, and comes back
+  const first = (server.state.bundle.news as { id: number }[])[0]!;
+  const news = server.state.newsAdmin.find((n) => n.id === first.id)!;
+  const title = String(news.title);
+  const res = await page.request.post(`/news/${news.id}/delete`, {
+    headers: { accept: 'application/json', authorization: 'Bearer seed-staff-token' },
+  });
+  expect(res.status()).toBe(200);
+  const feed = async (member: Page) => {
+    await member
+      .getByRole('navigation', { name: 'Разделы' })
+      .getByRole('button', { name: 'Новости' })
+      .click();
+    const tab = member.locator('[data-screen="news"]');
+    await expect(tab.locator('[data-news-row]').first()).toBeVisible({ timeout: 10_000 });
+    return tab;
+  };
+  const before = await memberPage(browser, server);
+  await expect((await feed(before)).getByText(title)).toHaveCount(0);
+  await before.context().close();
+
+  await page.reload();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await openByName(page, 'staffTrash');
+  const fresh = route(page, 'staff-trash').locator('[data-trash="4"]');
+  await expect(fresh).toContainText(title);
+  await expect(fresh).toContainText('Новость · 30 дней осталось');
+  await fresh.getByRole('button', { name: 'Вернуть' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(toastOf(page)).toContainText('Восстановлено');
+  await expect(fresh).toHaveCount(0);
+  const after = await memberPage(browser, server);
+  await expect((await feed(after)).getByText(title).first()).toBeVisible();
+
+  const old = route(page, 'staff-trash').locator('[data-trash="2"]');
+  await old.getByRole('button', { name: 'Удалить навсегда' }).click();
+  await expect(sheet(page).getByText('Удалить навсегда?')).toBeVisible();
+  await expect(sheet(page)).toContainText('Вернуть будет нельзя, файлы тоже удалятся.');
+  await screenshot(page, 'staff-trash-confirm');
+  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
+  expect(posts(server, '/trash/').filter((u) => u.endsWith('/delete'))).toEqual([]);
+  await old.getByRole('button', { name: 'Удалить навсегда' }).click();
+  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await expect(toastOf(page)).toContainText('Удалено навсегда');
+  await expect(old).toHaveCount(0);
+  expect(posts(server, '/trash/')).toEqual(['/trash/4/restore', '/trash/2/delete']);
+  expect(errors).toEqual([]);
+});
+
+test('complaints: a member files one, the tabs count them, each kind offers its measures, a ban reaches the player', async ({
+  page,
+  browser,
+  server,
+  errors,
+}) => {
+  test.setTimeout(90_000);
+  giveNick(server);
+  const member = await memberPage(browser, server);
+  await openRoute(member, 'player', { nick: RIVAL_NICK, gameId: 321, onChallenge: null });
+  await member.locator('[data-sheet="player"]').getByRole('button', { name: 'Пожаловаться' }).click();
+  const complaint = member.locator('[data-sheet="report"]');
+  await complaint.getByText('Оскорбления или травля').click();
+  await complaint.getByRole('textbox').fill('Ник с оскорблением');
+  await complaint.getByRole('button', { name: 'Отправить жалобу' }).click();
+  await expect(member.getByRole('status').filter({ hasText: 'Жалоба отправлена' })).toBeVisible();
+
+  await openStaff(page, 'staffReports', 'Жалобы');
+  const screen = route(page, 'staff-reports');
+  const card = (id: number) => screen.locator(`[data-report="${id}"]`);
+  const tab = (name: string | RegExp) => screen.locator('[data-report-tabs]').getByRole('button', { name });
+  await expect(tab('Новые · 4')).toBeVisible();
+  await expect(screen.getByText(/Разбирайте\sжалобы\sв\sтечение\sсуток/)).toBeVisible();
+  const filed = card(6);
+  await expect(filed).toContainText(RIVAL_NICK);
+  await expect(filed).toContainText('ник в играх · партия № 321');
+  await expect(filed).toContainText('Оскорбления или травля');
+  await expect(filed).toContainText('«Ник с оскорблением»');
+  await expect(filed).toContainText(/сегодня, \d{2}:\d{2}/);
+  await expect(card(5)).toContainText('жалоб: 2');
+  await expect(card(4)).toContainText('Автор неизвестен');
+  await expect(card(4)).toContainText('Reder Idu: зимнее полотно · клетка (26, 5)');
+  await screenshot(page, 'staff-reports');
+  expect(await wcagViolations(page)).toEqual([]);
+
+  // a drawing: clearing is offered without a known author, and asks first
+  await card(4).getByRole('button').first().click();
+  await expect(sheet(page)).toContainText('Рисунок в Reder Idu');
+  await expect(sheet(page).getByRole('button', { name: 'Закрыть участие автору' })).toHaveCount(0);
+  await screenshot(page, 'staff-reports-actions');
+  await sheet(page).getByRole('button', { name: 'Закрасить 5×5 вокруг клетки' }).click();
+  const confirm = page.locator('[data-route="confirm"]');
+  await expect(confirm).toContainText('Квадрат вокруг клетки закрасится фоном. Жалоба закроется.');
+  await confirm.getByRole('button', { name: 'Закрасить 5×5 вокруг клетки' }).click();
+  await expect(toastOf(page)).toContainText('Рисунок закрашен');
+  const canvas = server.state.canvases.get(7)!;
+  expect(canvas.cells[5 * canvas.w + 26]).toBe(0);
+  await expect(card(4)).toHaveCount(0);
+  await expect(tab('Новые · 3')).toBeVisible();
+
+  // a nick of no known member: only the two verdicts, posted at once; the case closes both
+  await card(5).getByRole('button').first().click();
+  await expect(sheet(page)).toContainText('Ник «kyyl»');
+  await expect(sheet(page).getByRole('button')).toHaveText(['Разобрано', 'Нарушения нет']);
+  await sheet(page).getByRole('button', { name: 'Нарушения нет' }).click();
+  await expect(toastOf(page)).toContainText('Нарушения нет');
+  await expect(card(5)).toHaveCount(0);
+  await expect(card(3)).toHaveCount(0);
+  await expect(tab('Новые · 1')).toBeVisible();
+
+  // the member's complaint: a ban, in red, after its question
+  await filed.getByRole('button').first().click();
+  await expect(sheet(page)).toContainText(`Ник «${RIVAL_NICK}»`);
+  await expect(sheet(page).getByRole('button')).toHaveText([
+    'Сбросить ник',
+    'Закрыть доступ к играм',
+    'Разобрано',
+    'Нарушения нет',
+  ]);
+  await sheet(page).getByRole('button', { name: 'Закрыть доступ к играм' }).click();
+  await expect(confirm).toContainText('Игрок не сможет играть. Идущая партия отменится.');
+  const red = await confirm
+    .getByRole('button', { name: 'Закрыть доступ к играм' })
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  const [r, g] = red.match(/\d+/g)!.map(Number);
+  expect(r).toBeGreaterThan(150);
+  expect(g).toBeLessThan(100);
+  await screenshot(page, 'staff-reports-confirm');
+  await confirm.getByRole('button', { name: 'Закрыть доступ к играм' }).click();
+  await expect(toastOf(page)).toContainText('Доступ к играм закрыт');
+  await expect(screen.getByText('Новых жалоб нет')).toBeVisible();
+  await expect(tab('Новые')).toBeVisible();
+
+  const rival = await phoneOf(browser, server, RIVAL);
+  await openHub(rival);
+  await expect(rival.getByText(/Профком\sзакрыл\sвам\sдоступ\sк\sиграм/)).toBeVisible();
+  await expect(rival.getByRole('button', { name: 'Найти соперника' })).toBeDisabled();
+
+  // decided: dimmed, with the outcome, the chips and the link to the student
+  await tab('Разобранные').click();
+  await expect(filed).toContainText('разобрано');
+  await expect(filed).toContainText('доступ закрыт');
+  await expect(filed).toContainText('Доступ к играм закрыт · Кондакова Сардаана Ивановна');
+  await expect(card(4)).toContainText('разобрано');
+  await expect(card(5)).toContainText('нарушения нет');
+  await screenshot(page, 'staff-reports-done');
+  await filed.getByRole('button', { name: 'Студент: Егоров Ньургун Семёнович' }).click();
+  await expect(page.locator('[data-route="staff-student-card"]')).toBeVisible();
+  expect(errors).toEqual([]);
+});
