@@ -74,6 +74,9 @@ test('a full staff member: the card counts what waits, the panel shows all of it
     applications(pending),
     '1 новость на проверке',
     '90 сообщений в боте',
+    // the seeded deletion request and complaints waiting for a decision
+    '1 запрос на удаление',
+    '3 жалобы',
     '22 ошибки или идеи',
   ]);
   const dashboard = panel(page).getByTestId('staff-dashboard');
