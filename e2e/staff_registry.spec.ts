@@ -76,16 +76,26 @@ async function spreadsheet(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('Подписавшие');
   sheet.addRow(['ФИО', 'Дата рождения', 'Подразделение', 'Телефон']);
-  const names = ['Аммосов', 'Бурцев', 'Винокуров', 'Гоголев', 'Дьячковский', 'Ефимов', 'Жирков', 'Захаров'];
-  for (let n = 0; n < 15; n++) {
-    const last = `${names[n % names.length]}${n >= names.length ? 'а' : ''}`;
-    sheet.addRow([
-      `${last} Иван Петрович`,
-      new Date(Date.UTC(2005, n % 12, 10 + n)),
-      'ИИТ',
-      `+7914555${1000 + n}`,
-    ]);
-  }
+  const names = [
+    'Аммосов Иван Петрович',
+    'Бурцева Айыына Семёновна',
+    'Винокуров Алексей Саввич',
+    'Гоголева Сардаана Ивановна',
+    'Дьячковский Нюргун Петрович',
+    'Ефимова Дария Андреевна',
+    'Жирков Эрчим Васильевич',
+    'Захарова Кюннэй Николаевна',
+    'Иванов Тимур Олегович',
+    'Колесова Алина Романовна',
+    'Лукин Айаал Дмитриевич',
+    'Макарова Ньургуяна Егоровна',
+    'Неустроев Артём Ильич',
+    'Охлопкова Сайаана Павловна',
+    'Павлов Мичил Юрьевич',
+  ];
+  names.forEach((fio, n) => {
+    sheet.addRow([fio, new Date(Date.UTC(2005, n % 12, 10 + n)), 'ИИТ', `+7914555${1000 + n}`]);
+  });
   sheet.addRow(['Сидорова Мария Петровна', '14.05.2005', 'КОЛ', '+79145550071']);
   sheet.addRow(['Аммосов Иван Петрович', new Date(Date.UTC(2005, 0, 10)), 'ИИТ', '']);
   sheet.addRow(['Петров Пётр Петрович', '31.02.2005', 'ИИТ', '']);
@@ -215,6 +225,60 @@ test('a spreadsheet: tiles, a column mapped anew, the bad-mapping notice, the la
       ['confirm_small', '1'],
     ],
   ]);
+  expect(errors).toEqual([]);
+});
+
+test('an unreadable file, a failed upload and a failed recount are told; back from the review reads nothing', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await openRegistry(page);
+  const chooser = page.waitForEvent('filechooser');
+  await loadBy(page, 'Файл из 1С — Excel или CSV');
+  await (await chooser).setFiles({
+    name: 'старый.xls',
+    mimeType: 'application/vnd.ms-excel',
+    buffer: Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]),
+  });
+  await expect(toastOf(page)).toContainText('Старый формат Excel (.xls) не читается');
+  await expect(review(page)).toHaveCount(0);
+
+  await armFault(server, '/registry/file', { mode: 'status', status: 503 });
+  const again = page.waitForEvent('filechooser');
+  await loadBy(page, 'Файл из 1С — Excel или CSV');
+  await (await again).setFiles({
+    name: 'r.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('ФИО;Дата рождения\n'),
+  });
+  // after the toast before it, one at a time
+  await expect(toastOf(page)).toContainText('На сервере что-то сломалось. Попробуйте позже', {
+    timeout: 12_000,
+  });
+  await expect(review(page)).toHaveCount(0);
+  await expect(count(page)).toHaveText('6 строк');
+
+  const csv = 'ФИО;Дата рождения;Телефон\nОлесова Туйаара Семёновна;15.01.2006;+79140000001\n';
+  await uploadFile(page, 'r.csv', 'text/csv', Buffer.from(csv));
+  const draft = `/registry/file/${[...server.state.registryDrafts.keys()][0]!}`;
+  await armFault(server, draft, { mode: 'status', status: 503 });
+  await mapColumn(page, 'Дата рождения', 'C Телефон — +79140000001');
+  // after the toast before it, one at a time
+  await expect(toastOf(page)).toContainText('На сервере что-то сломалось. Попробуйте позже', {
+    timeout: 12_000,
+  });
+  await expect(review(page).getByRole('button', { name: /^Дата рождения:/ })).toContainText(
+    'B · Дата рождения',
+  );
+  await expect(review(page).getByRole('button', { name: 'Загрузить: новых 1' })).toBeEnabled();
+
+  const reads = server.state.requestsTo('/registry').length;
+  await review(page).getByRole('button', { name: 'Назад' }).click();
+  await expect(review(page)).toHaveCount(0);
+  await expect(count(page)).toHaveText('6 строк');
+  expect(server.state.requestsTo('/registry')).toHaveLength(reads);
+  expect(server.state.registry).toHaveLength(6);
   expect(errors).toEqual([]);
 });
 

@@ -145,6 +145,21 @@ describe('show more', () => {
     expect([s.rows, s.error]).toEqual([[{ id: 3 }], null]);
   });
 
+  it('a query change resolves once its reload ended, with the failure kept for the screen to tell', async () => {
+    const { s, pending, serve } = harness();
+    void s.reload();
+    await serve();
+    let done = false;
+    const changed = s.setQuery({ q: 'а' }).then(() => {
+      done = true;
+    });
+    await tick();
+    expect(done).toBe(false);
+    await pending.shift()!.fail(new StaffException('нет связи', 0));
+    await changed;
+    expect([done, (s.error as StaffException).message, s.rows.length]).toEqual([true, 'нет связи', 25]);
+  });
+
   it('is refreshing while a reload over shown data runs, until the latest one ended, failed or not', async () => {
     const { s, pending, serve } = harness();
     void s.reload();

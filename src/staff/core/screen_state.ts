@@ -134,19 +134,22 @@ export class StaffScreenState extends ChangeNotifier {
     return result;
   }
 
-  /** Lays changes over the query (an empty value clears its key) and reloads quietly. */
-  setQuery(changes: Query): void {
+  /**
+   * Lays changes over the query (an empty value clears its key) and reloads quietly; resolves when
+   * that reload ended, for a screen that tells its own failure.
+   */
+  setQuery(changes: Query): Promise<void> {
     const next: Record<string, string> = { ...this.query, ...changes };
     for (const [k, v] of Object.entries(next)) if (v === '') delete next[k];
     // A new filter or page size starts again from the first page.
     if (!('page' in changes)) delete next.page;
     this.query = next;
     this.notifyListeners();
-    void this.reload({ quiet: true });
+    return this.reload({ quiet: true });
   }
 
   goPage(n: number): void {
-    this.setQuery({ page: n > 1 ? String(n) : '' });
+    void this.setQuery({ page: n > 1 ? String(n) : '' });
     this.scroller?.scrollTo({ top: 0, behavior: 'smooth' });
   }
 

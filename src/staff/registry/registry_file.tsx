@@ -6,6 +6,7 @@ import { Tone } from '../../theme';
 import { FilledButton, Notice, Pressable, StatusChip, Switch } from '../../ui';
 import { confirmSheet } from '../../ui/sheets';
 import {
+  errorText,
   pickOption,
   type Row,
   RowRead,
@@ -16,6 +17,7 @@ import {
   StaffList,
   StaffScreen,
   type StaffScreenState,
+  toast,
 } from '../core';
 import styles from './registry.module.css';
 import {
@@ -40,7 +42,16 @@ import {
 
 const { s, i, b, has, m, rows, strs } = RowRead;
 
-/** Reloads the draft with one mapping key chosen anew; a dismissed sheet changes nothing. */
+/**
+ * Reads the draft again with one mapping key changed. A failed read keeps the plan on screen,
+ * which still shows the old mapping, and says why.
+ */
+async function remap(st: StaffScreenState, d: Row, key: MappingKey | 'remove', value: string) {
+  await st.setQuery(mappingQuery(d, key, value));
+  if (st.shown && st.error) toast(errorText(st.error), { error: true });
+}
+
+/** The column choice of one mapping key; a dismissed sheet changes nothing. */
 async function pick(
   st: StaffScreenState,
   d: Row,
@@ -51,7 +62,7 @@ async function pick(
 ) {
   const current = currentMapping(d).find(([k]) => k === key)?.[1] ?? null;
   const v = await pickOption(columnOptions(columnsOf(d), none, withParts), title, { current });
-  if (v !== null && st.shown) st.setQuery(mappingQuery(d, key, v));
+  if (v !== null && st.shown) await remap(st, d, key, v);
 }
 
 function ColRow({ title, value, onTap }: { title: string; value: string; onTap: () => void }) {
@@ -190,7 +201,7 @@ function Review({
       <Switch
         value={f.remove}
         label="Убрать тех, кого нет в файле"
-        onChanged={(v) => st.setQuery(mappingQuery(d, 'remove', v ? '1' : ''))}
+        onChanged={(v) => void remap(st, d, 'remove', v ? '1' : '')}
       />
     </div>,
     <SHead key="rows-head" title={rowsHeading(planRows.length)} />,
