@@ -33,6 +33,7 @@ import { staffNewsRoutes } from './routes/staff_news';
 import { staffPartnersRoutes } from './routes/staff_partners';
 import { staffPollsRoutes } from './routes/staff_polls';
 import { staffRegistryRoutes } from './routes/staff_registry';
+import { staffSettingsRoutes } from './routes/staff_settings';
 import { staffSpecialsRoutes } from './routes/staff_specials';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
@@ -107,6 +108,7 @@ export function createApp(
   app.route('/', staffRegistryRoutes(state));
   app.route('/', staffModerationRoutes(state));
   app.route('/', staffAuditRoutes(state));
+  app.route('/', staffSettingsRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

@@ -73,6 +73,7 @@ export const PERMISSION_CATALOG: [string, [string, string][]][] = [
       ['audit.view', 'Журнал действий'],
       ['settings.manage', 'Настройки сервиса'],
       ['settings.edit', 'Менять настройки'],
+      ['data.wipe', 'Удалять данные'],
       ['year.new', 'Новый учебный год'],
       ['units.edit', 'Институты'],
       ['system.manage', 'Сервер'],

@@ -77,6 +77,7 @@ export const ALL_PERMISSIONS = [
   'users.manage',
   'settings.manage',
   'system.manage',
+  'data.wipe',
 ];
 
 function staffMember(

@@ -46,6 +46,15 @@ import {
   seedSpecials,
   seedSpecialsArchive,
 } from './seed';
+import {
+  type AppSession,
+  type BackupCopy,
+  type ServiceSettings,
+  seedBackups,
+  seedSessions,
+  seedSettings,
+  touchSession,
+} from './settings_admin';
 import { type AdminSpecial, seedAdminSpecials } from './specials_admin';
 import { seedStaffMembers, seedStaffRows } from './staff_seed';
 
@@ -211,6 +220,12 @@ export class ServerState {
   registryDrafts = new Map<string, RegistryDraft>();
   /** the registry as it was before the last commit that removed more than half of it */
   registryBackup: RegistryEntry[] | null = null;
+  /** the service settings of the panel's settings page */
+  settings!: ServiceSettings;
+  /** per member id: their sessions in the app */
+  appSessions = new Map<number, AppSession>();
+  /** the database copies on the server, newest first */
+  backups: BackupCopy[] = [];
   /** the server approves an application itself when the face check passed and the registry has the person */
   autoApprove = false;
   /** cards of long-standing students without a graduation year close on 1 September */
@@ -322,6 +337,11 @@ export class ServerState {
     this.faults.clear();
     this.requests = [];
     this.now = () => Date.now() + this.clockShift;
+    this.settings = seedSettings(
+      this.members.filter((m) => m.profile.staff).map((m) => Number(m.profile.id)),
+    );
+    this.appSessions = seedSessions(this.now());
+    this.backups = seedBackups(this.now());
     this._adsAdmin = null;
     this._adsSeed = { ...this.bundle };
     this.tgConfigured = true;
@@ -451,7 +471,10 @@ export class ServerState {
   /** The member holding this session token, or null. */
   memberByToken(token: string | null | undefined): SeedMember | null {
     if (!token) return null;
-    return this.members.find((m) => m.token === token) ?? null;
+    const member = this.members.find((m) => m.token === token) ?? null;
+    // every request with a session is the app being used
+    if (member) touchSession(this, member);
+    return member;
   }
 
   /** The bundle's entity tag: a digest of its JSON text, so any change gives a new tag. */

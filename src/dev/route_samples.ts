@@ -82,6 +82,7 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffAudit: () => undefined,
   staffNewYear: () => undefined,
   staffSettings: () => undefined,
+  staffSessions: () => undefined,
   staffStats: () => undefined,
   staffSystem: () => undefined,
   staffUnits: () => undefined,

@@ -42,7 +42,6 @@ export const appConfig = later('staff-app-config', 'Приложение');
 export const archive = later<{ year?: number }>('staff-archive', 'Архив выпускников');
 export const archiveCard = later<{ id: number }>('staff-archive-card', 'Карточка архива');
 export const newYear = later('staff-new-year', 'Новый учебный год');
-export const settingsAdmin = later('staff-settings', 'Настройки');
 export const stats = later('staff-stats', 'Статистика');
 export const system = later('staff-system', 'Сервер');
 export const units = later('staff-units', 'Институты');
