@@ -22,8 +22,15 @@ export async function signedIn(
   );
 }
 
-/** A member's own page in a browser of their own. */
-export async function memberPage(browser: Browser, server: { url: string }): Promise<Page> {
+/**
+ * A member's own page in a browser of their own; `prepare` runs before the app starts (init
+ * scripts, the phone's side of a plugin).
+ */
+export async function memberPage(
+  browser: Browser,
+  server: { url: string },
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const ctx = await browser.newContext({
     baseURL: server.url,
     viewport: { width: 393, height: 851 },
@@ -34,6 +41,7 @@ export async function memberPage(browser: Browser, server: { url: string }): Pro
   });
   const page = await ctx.newPage();
   await signedIn(page);
+  await prepare?.(page);
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   return page;

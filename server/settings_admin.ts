@@ -232,10 +232,18 @@ export function sessionRows(state: ServerState, q = '', from = '', to = ''): Jso
 
 /** Marks the member's app as seen now (a request with their session). */
 export function touchSession(state: ServerState, m: SeedMember): void {
+  const s = state.appSessions.get(Number(m.profile.id));
+  if (s) s.lastSeen = state.now();
+}
+
+/** A sign-in: the first phone starts the member's sessions, each further one adds to them. */
+export function signedInOnPhone(state: ServerState, m: SeedMember): void {
   const id = Number(m.profile.id);
   const s = state.appSessions.get(id);
-  if (s) s.lastSeen = state.now();
-  else state.appSessions.set(id, { devices: 1, lastSeen: state.now() });
+  if (s && m.token) {
+    s.devices += 1;
+    s.lastSeen = state.now();
+  } else state.appSessions.set(id, { devices: 1, lastSeen: state.now() });
 }
 
 /** Ends every session of the member: each phone's next request is refused and signs out. */

@@ -213,11 +213,22 @@ describe('members’ app sessions on the stand-in', () => {
     expect((await me()).status).toBe(401);
     expect((await rows()).map((r) => r.student_id)).not.toContain(1042);
     expect(await post('/settings/sessions/1042/revoke')).toMatchObject({ ok: false });
+
+    // signing in again starts over on one phone; a second phone adds to it
+    const login = () =>
+      app.request('/api/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ card_no: '24-001042', birthday: '14.03.2005' }),
+      });
+    expect((await login()).status).toBe(200);
+    expect((await rows()).find((r) => r.student_id === 1042)).toMatchObject({ devices: 1 });
+    await login();
+    expect((await rows()).find((r) => r.student_id === 1042)).toMatchObject({ devices: 2 });
   });
 
   it.each([
-    // the staff member asking is in the app right now
-    ['', [9001, 1042, 1077, 9003]],
+    ['', [1042, 1077, 9001, 9003]],
     ['?q=айыына', [1042]],
     ['?q=ЕГОРОВ%20Ньургун', [1077]],
     ['?q=555-77', [1077]],
@@ -243,9 +254,9 @@ describe('members’ app sessions on the stand-in', () => {
     ]);
     const ids = async (q: string) =>
       (((await get(`/sessions?${q}`)).body.data as Json).rows as Json[]).map((r) => r.student_id);
-    expect(await ids('from=2026-12-27&to=2026-12-27')).toEqual([9001, 1042]);
+    expect(await ids('from=2026-12-27&to=2026-12-27')).toEqual([1042]);
     expect(await ids('from=2026-12-26&to=2026-12-26')).toEqual([1077]);
-    expect(await ids('from=2026-12-20')).toEqual([9001, 1042, 1077]);
+    expect(await ids('from=2026-12-20')).toEqual([1042, 1077]);
     expect(await ids('to=2026-12-26')).toEqual([1077]);
     expect(await ids('from=2000-01-01&to=2000-01-02')).toEqual([]);
     expect(((await get('/sessions?from=2026-12-27&q=%20ай%20')).body.data as Json).filter).toEqual({

@@ -53,7 +53,6 @@ import {
   seedBackups,
   seedSessions,
   seedSettings,
-  touchSession,
 } from './settings_admin';
 import { type AdminSpecial, seedAdminSpecials } from './specials_admin';
 import { seedStaffMembers, seedStaffRows } from './staff_seed';
@@ -471,10 +470,7 @@ export class ServerState {
   /** The member holding this session token, or null. */
   memberByToken(token: string | null | undefined): SeedMember | null {
     if (!token) return null;
-    const member = this.members.find((m) => m.token === token) ?? null;
-    // every request with a session is the app being used
-    if (member) touchSession(this, member);
-    return member;
+    return this.members.find((m) => m.token === token) ?? null;
   }
 
   /** The bundle's entity tag: a digest of its JSON text, so any change gives a new tag. */

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { fileApplication } from '../applications_admin';
 import { stampOf } from '../moderation_admin';
 import type { SeedMember } from '../seed';
+import { revokeSessions, signedInOnPhone } from '../settings_admin';
 import { phoneDigits, phoneShown, type ServerState } from '../state';
 import { bad, idParam, jsonBody, text } from './body';
 import { sessionMember, unauthorized } from './member';
@@ -15,8 +16,9 @@ const APPLICATIONS_PER_RUN = 50;
 const same = (a: unknown, b: unknown) =>
   typeof a === 'string' && typeof b === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
 
-/** The member's session token, issued anew after a sign-out. */
-function sessionOf(member: SeedMember): string {
+/** The member's session token, issued anew after a sign-out; each sign-in is one more phone. */
+function sessionOf(state: ServerState, member: SeedMember): string {
+  signedInOnPhone(state, member);
   if (!member.token) member.token = `t-${randomBytes(12).toString('hex')}`;
   return member.token;
 }
@@ -36,7 +38,7 @@ export function accountRoutes(state: ServerState): Hono {
       state.loginFailures.set(card, failures + 1);
       return bad(c, 'not_found', 404);
     }
-    return c.json({ token: sessionOf(member), profile: member.profile });
+    return c.json({ token: sessionOf(state, member), profile: member.profile });
   });
 
   r.post('/api/login/phone', async (c) => {
@@ -46,7 +48,7 @@ export function accountRoutes(state: ServerState): Hono {
     const member = state.memberByPhone(proof.phone);
     if (!member) return bad(c, 'not_found', 404);
     proof.use();
-    return c.json({ token: sessionOf(member), profile: member.profile });
+    return c.json({ token: sessionOf(state, member), profile: member.profile });
   });
 
   r.post('/api/applications', async (c) => {
@@ -110,7 +112,7 @@ export function accountRoutes(state: ServerState): Hono {
       id,
       duplicate: false,
       needs_login: false,
-      token: sessionOf(member),
+      token: sessionOf(state, member),
       profile: member.profile,
     });
   });
@@ -118,7 +120,7 @@ export function accountRoutes(state: ServerState): Hono {
   r.post('/api/logout', (c) => {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
-    member.token = '';
+    revokeSessions(state, member);
     return c.json({ ok: true });
   });
 

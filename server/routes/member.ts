@@ -1,5 +1,6 @@
 import { type Context, Hono } from 'hono';
 import type { SeedMember } from '../seed';
+import { touchSession } from '../settings_admin';
 import type { ServerState } from '../state';
 
 /** The bearer token of a request, or null. */
@@ -11,7 +12,10 @@ export function bearerOf(c: Context): string | null {
 
 /** The member of the request's session, or null when the token is missing or unknown. */
 export function sessionMember(c: Context, state: ServerState): SeedMember | null {
-  return state.memberByToken(bearerOf(c));
+  const member = state.memberByToken(bearerOf(c));
+  // a request of the member app with its session: the app is in use on that phone
+  if (member) touchSession(state, member);
+  return member;
 }
 
 export const unauthorized = (c: Context) => c.json({ error: 'unauthorized' }, 401);

@@ -1,0 +1,275 @@
+import type { Page } from '@playwright/test';
+import { SEED_PANEL_PASSWORD } from '../server/settings_admin';
+import { ALL_PERMISSIONS } from '../server/staff_seed';
+import { openByName } from './confirm_phone';
+import { expect, screenshot, test } from './fixtures';
+import { memberPage, signedIn, staffRights } from './session';
+import { wcagViolations } from './wcag';
+
+type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
+
+const settings = (page: Page) => page.locator('[data-route="staff-settings"]');
+const sessions = (page: Page) => page.locator('[data-route="staff-sessions"]');
+const form = (page: Page) => page.locator('[data-route="staff-form"]');
+const sheet = (page: Page) => page.getByTestId('sheet');
+const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
+const block = (page: Page, title: string) => settings(page).locator(`[data-settings-block="${title}"]`);
+const card = (scope: ReturnType<Page['locator']>, id: number) => scope.locator(`[data-session="${id}"]`);
+const MIN = 60_000;
+
+/** Scrolls the settings list until the locator is mounted (the list mounts only what is near). */
+async function reach(page: Page, target: ReturnType<Page['locator']>) {
+  const scroller = settings(page).locator('[data-scroll]').first();
+  for (let step = 0; step < 40 && (await target.count()) === 0; step++) {
+    await scroller.evaluate((el) => el.scrollBy(0, 400));
+    await page.waitForTimeout(50);
+  }
+  await target.first().scrollIntoViewIfNeeded();
+}
+
+/**
+ * The staff page on the settings, opened as the panel home opens it (again: the page is read anew).
+ * `before` runs once the app has started: its own start counts as a visit of the staff member.
+ */
+async function openSettings(page: Page, o: { fresh?: boolean; before?: () => void } = {}) {
+  if (o.fresh ?? true) await signedIn(page, 'seed-staff-token');
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  o.before?.();
+  await openByName(page, 'staffSettings');
+  await expect(settings(page).getByRole('heading', { name: 'Настройки' })).toBeVisible();
+  await expect(settings(page).getByText('Адрес сервиса')).toBeVisible();
+}
+
+/** Sessions seen at known moments before the server's now (the sample member keeps theirs). */
+function seenAgo(server: Server) {
+  const now = server.state.now();
+  const at = (id: number, ago: number, devices = 1) =>
+    [id, { devices, lastSeen: ago < 0 ? 0 : now - ago }] as const;
+  server.state.appSessions = new Map([
+    [1042, server.state.appSessions.get(1042) ?? { devices: 2, lastSeen: now }],
+    at(1077, 59 * MIN + 10_000),
+    at(9001, 23 * 60 * MIN + 30 * MIN, 5),
+    at(9003, -1),
+    at(2077, 40 * 24 * 60 * MIN),
+  ]);
+}
+
+test('sessions: one search per pause, the period, how long ago, and a revoke that signs the member out', async ({
+  page,
+  browser,
+  server,
+  errors,
+}) => {
+  test.setTimeout(60_000);
+  const member = await memberPage(browser, server);
+  await openSettings(page, { before: () => seenAgo(server) });
+
+  // the settings page lists the latest sessions
+  await expect(settings(page).getByRole('heading', { name: 'Сессии приложения · 5' })).toBeVisible();
+  await expect(card(settings(page), 1042)).toContainText('Сидорова Айыына Петровна');
+  const all = settings(page).getByRole('button', { name: 'Все сессии и поиск' });
+  await reach(page, all);
+  await all.click();
+
+  const list = sessions(page);
+  await expect(list.getByRole('heading', { name: 'Сессии приложения' })).toBeVisible();
+  await expect(list.getByText('Вошли в приложение: 5')).toBeVisible();
+  await expect(card(list, 1042)).toContainText('24-001042 · ЭЗГ · +7 914 555-21-08');
+  await expect(card(list, 1042)).toContainText('был только что · 2 телефона');
+  await expect(card(list, 1077)).toContainText('был 59 мин назад');
+  await expect(card(list, 9001)).toContainText('был 23 ч назад · 5 телефонов');
+  await expect(card(list, 9003)).toContainText('был давно');
+  await expect(card(list, 2077)).toContainText('был 40 дн назад');
+  expect(
+    await list.locator('[data-session]').evaluateAll((els) => els.map((e) => e.getAttribute('data-session'))),
+  ).toEqual(['1042', '1077', '9001', '2077', '9003']);
+  await screenshot(page, 'staff-sessions');
+  expect(await wcagViolations(page)).toEqual([]);
+
+  // typing asks once, 400 ms after the last key
+  const asked = () => server.state.requestsTo('/sessions').length;
+  const before = asked();
+  const search = list.getByPlaceholder('ФИО, профбилет или телефон');
+  await search.pressSequentially('Сидор', { delay: 120 });
+  await expect.poll(asked).toBe(before + 1);
+  await page.waitForTimeout(600);
+  expect(asked()).toBe(before + 1);
+  expect(decodeURIComponent(server.state.requestsTo('/sessions').at(-1)!.url)).toContain('q=Сидор');
+  await expect(list.locator('[data-session]')).toHaveCount(1);
+  await expect(card(list, 1042).locator('mark')).toHaveText('Сидор');
+  await expect(list.getByText('Вошли в приложение: 1')).toBeVisible();
+
+  await search.fill('никого такого');
+  await expect(list.getByText('Никого не нашли')).toBeVisible();
+  await search.fill('');
+  await expect(list.locator('[data-session]')).toHaveCount(5);
+  expect(server.state.requestsTo('/sessions').at(-1)!.url).not.toContain('q=');
+
+  // the period of the last visit
+  await list.getByRole('button', { name: '30 дней' }).click();
+  await expect(list.getByText('Были в приложении за эти дни: 3')).toBeVisible();
+  await expect(card(list, 2077)).toHaveCount(0);
+  await expect(card(list, 9003)).toHaveCount(0);
+  await list.getByRole('button', { name: 'Всё время' }).click();
+  await expect(list.getByText('Вошли в приложение: 5')).toBeVisible();
+
+  // the revoke asks first; dismissed, nothing is sent
+  await card(list, 1042).getByRole('button', { name: 'Отозвать' }).click();
+  await expect(sheet(page).getByText('Отозвать сессии?')).toBeVisible();
+  await expect(
+    sheet(page).getByText(/Сидорова\sАйыына\sПетровна выйдет из\sприложения на\sвсех телефонах\./),
+  ).toBeVisible();
+  await screenshot(page, 'staff-sessions-revoke');
+  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  expect(server.state.requestsTo('/settings/sessions/1042/revoke')).toEqual([]);
+  await card(list, 1042).getByRole('button', { name: 'Отозвать' }).click();
+  await sheet(page).getByRole('button', { name: 'Отозвать', exact: true }).click();
+  await expect(toastOf(page)).toContainText('Сессии отозваны');
+  await expect(card(list, 1042)).toHaveCount(0);
+  await expect(list.getByText('Вошли в приложение: 4')).toBeVisible();
+
+  // the member's phone is signed out at its next word with the server
+  await member.reload();
+  await expect(member.locator('[data-screen="auth"]')).toBeVisible({ timeout: 15_000 });
+  await member.context().close();
+
+  // back on the settings page, read again
+  await list.getByRole('button', { name: 'Назад' }).click();
+  await expect(settings(page).getByRole('heading', { name: 'Сессии приложения · 4' })).toBeVisible();
+  await expect(card(settings(page), 1042)).toHaveCount(0);
+
+  // nobody left: the empty state
+  await openSettings(page, { fresh: false, before: () => server.state.appSessions.clear() });
+  await expect(settings(page).getByText('Никто не вошёл')).toBeVisible();
+  await expect(settings(page).getByRole('button', { name: 'Все сессии и поиск' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('settings: every block as seeded, the store-review account, login by call and the panel password', async ({
+  page,
+  server,
+  errors,
+}) => {
+  test.setTimeout(60_000);
+  await openSettings(page);
+  await expect(block(page, 'service')).toContainText('не задан (берётся из запроса)');
+  await expect(block(page, 'service')).toContainText('нет — у профкома пока нет домена');
+
+  // no store-review account yet: the explanation and one button
+  const review = block(page, 'Проверка магазинов');
+  await expect(review).toContainText('«Войти» → «Нет доступа к своему номеру?»');
+  await expect(review.getByText('Профбилет', { exact: true })).toHaveCount(0);
+  await expect(review.getByRole('button', { name: 'Удалить после публикации' })).toHaveCount(0);
+  await expect(block(page, 'Вход по звонку')).toContainText('не задан — вход по звонку выключен');
+  await expect(block(page, 'Вход по звонку')).toContainText('0 из 200 · подтверждено 0');
+  await expect(block(page, 'Обновление приложения')).toContainText('по желанию');
+  await screenshot(page, 'staff-settings');
+  expect(await wcagViolations(page)).toEqual([]);
+
+  await review.getByRole('button', { name: 'Завести учётную запись' }).click();
+  await expect(toastOf(page)).toContainText('Учётная запись для проверки заведена');
+  const made = server.state.members.at(-1)!.profile;
+  await expect(review).toContainText(String(made.card_no));
+  await expect(review).toContainText('01.01.2000');
+  await expect(review).toContainText('Проверка Магазина Приложений');
+  await expect(review.getByRole('button', { name: 'Проверить и включить' })).toBeVisible();
+  await screenshot(page, 'staff-settings-review');
+  // the reviewer signs in with the card and the birthday
+  const login = await fetch(`${server.url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ card_no: made.card_no, birthday: made.birthday }),
+  });
+  expect(login.status).toBe(200);
+  await review.getByRole('button', { name: 'Удалить после публикации' }).click();
+  await expect(toastOf(page)).toContainText('Учётная запись для проверки удалена');
+  await expect(review.getByRole('button', { name: 'Завести учётную запись' })).toBeVisible();
+  expect(server.state.members.some((m) => m.profile.id === made.id)).toBe(false);
+
+  // login by call: the key is typed unseen and comes back as its tail only
+  const key = 'fc_live_9f8e7d6c5b4a3210';
+  await block(page, 'Вход по звонку').getByRole('button', { name: 'Изменить' }).click();
+  await expect(form(page).getByRole('heading', { name: 'Вход по звонку' })).toBeVisible();
+  const keyField = form(page).getByLabel('Ключ API FlashCall');
+  await expect(keyField).toHaveAttribute('type', 'password');
+  await expect(keyField).toHaveAttribute('placeholder', 'fc_…');
+  await expect(form(page).getByLabel('Не больше звонков в сутки')).toHaveValue('200');
+  await expect(form(page)).toContainText('не чаще трёх раз в час');
+  await keyField.fill(key);
+  await form(page).getByLabel('Не больше звонков в сутки').fill('120');
+  await form(page).getByRole('switch', { name: 'Предлагать вход по звонку' }).click();
+  await screenshot(page, 'staff-settings-flashcall');
+  await form(page).getByRole('button', { name: 'Сохранить' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await expect(block(page, 'Вход по звонку')).toContainText('задан · 3210');
+  await expect(block(page, 'Вход по звонку')).toContainText('0 из 120');
+  await expect(block(page, 'Вход по звонку')).toContainText('да');
+  expect(server.state.settings).toMatchObject({ flashcallKey: key, flashcallLimit: 120, flashcallOn: true });
+  await expect(page.getByText(key)).toHaveCount(0);
+  await block(page, 'Вход по звонку').getByRole('button', { name: 'Изменить' }).click();
+  await expect(form(page).getByLabel('Ключ API FlashCall')).toHaveValue('');
+  await expect(form(page).getByLabel('Ключ API FlashCall')).toHaveAttribute(
+    'placeholder',
+    'оставьте пустым, чтобы не менять',
+  );
+  await form(page).getByRole('button', { name: 'Назад' }).click();
+  await expect(form(page)).toHaveCount(0);
+
+  // the panel password: three unseen fields, the server's refusal keeps the form
+  await block(page, 'Пароль панели').getByRole('button', { name: 'Сменить пароль' }).click();
+  await expect(form(page).getByRole('heading', { name: 'Пароль панели' })).toBeVisible();
+  for (const label of ['Текущий пароль', 'Новый пароль', 'Новый ещё раз'])
+    await expect(form(page).getByLabel(label)).toHaveAttribute('type', 'password');
+  await expect(form(page)).toContainText('Не короче 10 знаков');
+  await form(page).getByLabel('Текущий пароль').fill('не тот пароль');
+  await form(page).getByLabel('Новый пароль').fill('новый-пароль-2027');
+  await form(page).getByLabel('Новый ещё раз').fill('новый-пароль-2027');
+  await form(page).getByRole('button', { name: 'Сохранить' }).click();
+  await expect(toastOf(page)).toContainText('Текущий пароль не подходит');
+  await expect(form(page)).toBeVisible();
+  await form(page).getByLabel('Текущий пароль').fill(SEED_PANEL_PASSWORD);
+  await form(page).getByRole('button', { name: 'Сохранить' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await expect(toastOf(page)).toContainText('Пароль панели изменён');
+  const posted = server.state.requestsTo('/settings/password').at(-1)!;
+  expect(new URLSearchParams(posted.body).get('next')).toBe('новый-пароль-2027');
+
+  // the copies of the base, newest first
+  const copies = block(page, 'Копии базы');
+  await reach(page, copies);
+  await expect(copies.locator('[data-backup]')).toHaveCount(3);
+  await expect(copies.locator('[data-backup]').first()).toContainText(
+    `${server.state.backups[0]!.name}${server.state.backups[0]!.size} КБ`,
+  );
+  await screenshot(page, 'staff-settings-end');
+  expect(errors).toEqual([]);
+});
+
+test('settings: the other variants of each block, and what is hidden', async ({ page, server, errors }) => {
+  const s = server.state.settings;
+  s.publicUrl = 'https://elko.example';
+  s.secureCookie = true;
+  s.flashcallAvailable = false;
+  server.state.appVersion = { min_build: 0 };
+  server.state.backups = [];
+  await openSettings(page);
+  await expect(block(page, 'service')).toContainText('https://elko.example');
+  await expect(block(page, 'service')).toContainText('включён');
+  await expect(block(page, 'Вход по звонку')).toHaveCount(0);
+  await expect(settings(page).getByRole('heading', { name: 'Вход по звонку' })).toHaveCount(0);
+  await expect(block(page, 'Обновление приложения')).toContainText(
+    'Сведений о версии на сайте нет: APK выложен старым установщиком.',
+  );
+  await expect(block(page, 'Обновление приложения').getByRole('button')).toHaveCount(0);
+  await reach(page, settings(page).getByText(/^Сессии приложения · /));
+  await expect(settings(page).getByRole('heading', { name: 'Копии базы' })).toHaveCount(0);
+  await screenshot(page, 'staff-settings-variants');
+
+  // without an update service, the block is gone too
+  s.appUpdateAvailable = false;
+  await openSettings(page, { fresh: false });
+  await expect(settings(page).getByRole('heading', { name: 'Обновление приложения' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
