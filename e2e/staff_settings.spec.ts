@@ -273,3 +273,198 @@ test('settings: the other variants of each block, and what is hidden', async ({ 
   await expect(settings(page).getByRole('heading', { name: 'Обновление приложения' })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('data wipes: only with "data.wipe", behind their own password and phrase; members see the scope gone', async ({
+  page,
+  browser,
+  server,
+  errors,
+}) => {
+  test.setTimeout(60_000);
+  const member = await memberPage(browser, server);
+  await openSettings(page);
+  const wipes = block(page, 'Удаление данных');
+  await reach(page, wipes);
+  await expect(wipes).toContainText('Пароль удаления ещё не задан — без него удалить данные нельзя.');
+  await expect(wipes.getByRole('button', { name: 'Удалить данные…' })).toHaveCount(0);
+
+  // the wipe password, apart from the panel's
+  await wipes.getByRole('button', { name: 'Задать пароль удаления' }).click();
+  await expect(form(page).getByRole('heading', { name: 'Пароль удаления' })).toBeVisible();
+  await expect(form(page)).toContainText('Держите его не у того, кто удаляет.');
+  for (const label of ['Ваш пароль панели', 'Пароль удаления', 'Ещё раз'])
+    await expect(form(page).getByLabel(label, { exact: true })).toHaveAttribute('type', 'password');
+  await form(page).getByLabel('Ваш пароль панели').fill(SEED_PANEL_PASSWORD);
+  await form(page).getByLabel('Пароль удаления', { exact: true }).fill('удаление-2026');
+  await form(page).getByLabel('Ещё раз').fill('удаление-2026');
+  await form(page).getByRole('button', { name: 'Сохранить' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await expect(wipes).toContainText(
+    'Перед удалением сервер делает копию базы. Нужен отдельный пароль удаления.',
+  );
+  await expect(wipes.getByRole('button', { name: 'Сменить пароль удаления' })).toBeVisible();
+  const start = wipes.getByRole('button', { name: 'Удалить данные…' });
+  await expect(start).toBeVisible();
+  await screenshot(page, 'staff-settings-wipe');
+
+  // the picker lists the scopes; dismissed, no form opens
+  await start.click();
+  await expect(sheet(page).getByText('Что удалить')).toBeVisible();
+  await expect(sheet(page).getByRole('button')).toHaveText([
+    'Заявки на рассмотрении и отклонённые',
+    'Всех студентов',
+    'Реестр членства',
+    'Новости, партнёров, события и прочее содержимое',
+    'Статистику приложения',
+    'Всё',
+  ]);
+  await screenshot(page, 'staff-settings-wipe-scopes');
+  await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 }, force: true });
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(form(page)).toHaveCount(0);
+
+  // "Всё" asks for its own phrase; leaving the form sends nothing
+  await start.click();
+  await sheet(page).getByRole('button', { name: 'Всё', exact: true }).click();
+  await expect(form(page).getByLabel('Наберите: УДАЛИТЬ ВСЁ')).toBeVisible();
+  await form(page).getByRole('button', { name: 'Назад' }).click();
+  await expect(form(page)).toHaveCount(0);
+  expect(server.state.requestsTo('/settings/wipe')).toEqual([]);
+
+  // the content: a wrong phrase is refused and the form stays; the right one wipes after a copy
+  await start.click();
+  await sheet(page).getByRole('button', { name: 'Новости, партнёров, события и прочее содержимое' }).click();
+  await expect(form(page).getByRole('heading', { name: 'Удаление данных' })).toBeVisible();
+  await expect(form(page)).toContainText('Это не отменить. Перед удалением сервер сделает копию базы.');
+  await expect(form(page).getByLabel('Пароль удаления')).toHaveAttribute('type', 'password');
+  await form(page).getByLabel('Наберите: УДАЛИТЬ СОДЕРЖИМОЕ').fill('удалить содержимое');
+  await form(page).getByLabel('Пароль удаления').fill('удаление-2026');
+  await screenshot(page, 'staff-settings-wipe-form');
+  await form(page).getByRole('button', { name: 'Удалить' }).click();
+  await expect(toastOf(page)).toContainText('Наберите точно: УДАЛИТЬ СОДЕРЖИМОЕ');
+  await expect(form(page)).toBeVisible();
+  expect(server.state.newsAdmin.length).toBeGreaterThan(0);
+  await form(page).getByLabel('Наберите: УДАЛИТЬ СОДЕРЖИМОЕ').fill('УДАЛИТЬ СОДЕРЖИМОЕ');
+  await form(page).getByRole('button', { name: 'Удалить' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await expect(toastOf(page)).toContainText('Удалено. Копия базы: elko-');
+  expect(server.state.newsAdmin).toEqual([]);
+  expect(server.state.partnersAdmin).toEqual([]);
+  expect(server.state.applications.length).toBeGreaterThan(0);
+  const copies = block(page, 'Копии базы');
+  await reach(page, copies);
+  await expect(copies.locator('[data-backup]').first()).toContainText('before-wipe-content');
+
+  // the member's app finds no news at its next start
+  await member.reload();
+  await member.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Новости' }).click();
+  await expect(member.getByText('Новостей пока нет — профком опубликует их здесь.')).toBeVisible();
+  await member.context().close();
+
+  // without "data.wipe" the block is gone, password or not
+  await staffRights(
+    server,
+    'seed-staff-token',
+    ALL_PERMISSIONS.filter((p) => p !== 'data.wipe'),
+  );
+  await openSettings(page, { fresh: false });
+  await reach(page, settings(page).getByText(/^Сессии приложения · /));
+  await expect(settings(page).getByRole('heading', { name: 'Удаление данных' })).toHaveCount(0);
+  await expect(settings(page).getByRole('button', { name: 'Удалить данные…' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+/** The phone's side of the update plugin: installed build 900, and today's reminder already shown. */
+async function installedBuild900(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __kavoTestChannels?: Record<string, unknown> };
+    w.__kavoTestChannels = {
+      ...w.__kavoTestChannels,
+      'kavo/update': async (method: string) =>
+        method === 'info'
+          ? {
+              version: '0.9.0',
+              code: 2_000_900,
+              installer: 'com.google.android.packageinstaller',
+              abi64: true,
+            }
+          : null,
+    };
+    const d = new Date();
+    localStorage.setItem(
+      'CapacitorStorage.kavo_mark_update_prompt_day',
+      `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`,
+    );
+  });
+}
+
+test('the app-update switch asks first; a required version stops the member app until it is optional again', async ({
+  page,
+  browser,
+  server,
+  errors,
+}) => {
+  test.setTimeout(60_000);
+  server.state.appVersion = {
+    latest: {
+      version: '1.0.0',
+      build: 901,
+      size: 15 * 1_048_576,
+      sha256: '',
+      notes: ['Пропуск открывается быстрее', 'Исправили вход по номеру'],
+    },
+    min_build: 0,
+  };
+  const member = await memberPage(browser, server, installedBuild900);
+  await expect(member.getByRole('button', { name: 'Вышло обновление' })).toBeVisible();
+
+  await openSettings(page);
+  const update = block(page, 'Обновление приложения');
+  await reach(page, update);
+  await expect(update).toContainText('версия 1.0.0 · 15 МБ');
+  await expect(update).toContainText('по желанию');
+  await expect(update).toContainText('Что нового — это видят студенты');
+  await expect(update.getByText('• Пропуск открывается быстрее')).toBeVisible();
+  await update.scrollIntoViewIfNeeded();
+  await screenshot(page, 'staff-settings-update');
+
+  // asked first; dismissed, the policy stays
+  const require = update.getByRole('button', { name: 'Требовать версию 1.0.0' });
+  await require.click();
+  await expect(sheet(page).getByText('Требовать версию 1.0.0?')).toBeVisible();
+  await expect(sheet(page).getByText(/дальше экрана «Обновите приложение» не\sпустят/)).toBeVisible();
+  await screenshot(page, 'staff-settings-update-confirm');
+  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  expect(server.state.requestsTo('/settings/app-update')).toEqual([]);
+  await require.click();
+  await sheet(page).getByRole('button', { name: 'Требовать', exact: true }).click();
+  await expect(toastOf(page)).toContainText('Теперь нужна версия 1.0.0');
+  await expect(update).toContainText('обязательное');
+  expect(server.state.appVersion.min_build).toBe(901);
+
+  // the member app offers nothing but the update now
+  await member.reload();
+  const required = member.locator('[data-screen="update_required"]');
+  await expect(required.getByRole('heading', { name: 'Обновите приложение' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(required.getByText('Версия 1.0.0 · 15 МБ')).toBeVisible();
+  await screenshot(member, 'member-update-required');
+
+  // and back to optional
+  await update.getByRole('button', { name: 'Сделать обновление по желанию' }).click();
+  await expect(sheet(page).getByText('Сделать обновление по желанию?')).toBeVisible();
+  await expect(
+    sheet(page).getByText('Старые версии снова будут открываться, а обновиться предложат карточкой.'),
+  ).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'По желанию', exact: true }).click();
+  await expect(update).toContainText('по желанию');
+  await expect(update.getByRole('button', { name: 'Требовать версию 1.0.0' })).toBeVisible();
+  await member.reload();
+  await expect(member.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await expect(member.getByRole('button', { name: 'Вышло обновление' })).toBeVisible();
+  await expect(required).toHaveCount(0);
+  await member.context().close();
+  expect(errors).toEqual([]);
+});

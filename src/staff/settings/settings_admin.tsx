@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { app } from '../../app_state';
-import { Icons } from '../../icons';
+import { type AppIcon, Icons } from '../../icons';
 import { openRoute, type Screen } from '../../routes';
 import { Tone } from '../../theme';
 import { Notice, OutlinedButton, Panel, TextButton } from '../../ui';
@@ -51,14 +51,22 @@ function Wide({
   label,
   icon,
   onTap,
-  red,
+  red = false,
 }: {
   label: string;
-  icon: typeof Icons.edit;
+  icon: AppIcon;
   onTap: () => void;
   red?: boolean;
 }) {
-  return <OutlinedButton className={styles.wide} label={label} icon={icon} onTap={onTap} destructive={red} />;
+  return (
+    <OutlinedButton
+      className={red ? `${styles.wide} ${styles.red}` : styles.wide}
+      label={label}
+      icon={icon}
+      onTap={onTap}
+      destructive={red}
+    />
+  );
 }
 
 async function editFlashcall(call: Row, st: StaffScreenState) {
