@@ -41,7 +41,10 @@ async function openSettings(page: Page, o: { fresh?: boolean; before?: () => voi
   await expect(settings(page).getByText('Адрес сервиса')).toBeVisible();
 }
 
-/** Sessions seen at known moments before the server's now (the sample member keeps theirs). */
+/**
+ * Sessions seen at known moments before the server's now. The sample member keeps theirs; the staff
+ * member looking has none, since their own app's requests would mark it seen meanwhile.
+ */
 function seenAgo(server: Server) {
   const now = server.state.now();
   const at = (id: number, ago: number, devices = 1) =>
@@ -49,8 +52,8 @@ function seenAgo(server: Server) {
   server.state.appSessions = new Map([
     [1042, server.state.appSessions.get(1042) ?? { devices: 2, lastSeen: now }],
     at(1077, 59 * MIN + 10_000),
-    at(9001, 23 * 60 * MIN + 30 * MIN, 5),
-    at(9003, -1),
+    at(9003, 23 * 60 * MIN + 30 * MIN, 5),
+    at(9002, -1),
     at(2077, 40 * 24 * 60 * MIN),
   ]);
 }
@@ -78,12 +81,12 @@ test('sessions: one search per pause, the period, how long ago, and a revoke tha
   await expect(card(list, 1042)).toContainText('24-001042 · ЭЗГ · +7 914 555-21-08');
   await expect(card(list, 1042)).toContainText('был только что · 2 телефона');
   await expect(card(list, 1077)).toContainText('был 59 мин назад');
-  await expect(card(list, 9001)).toContainText('был 23 ч назад · 5 телефонов');
-  await expect(card(list, 9003)).toContainText('был давно');
+  await expect(card(list, 9003)).toContainText('был 23 ч назад · 5 телефонов');
+  await expect(card(list, 9002)).toContainText('был давно');
   await expect(card(list, 2077)).toContainText('был 40 дн назад');
   expect(
     await list.locator('[data-session]').evaluateAll((els) => els.map((e) => e.getAttribute('data-session'))),
-  ).toEqual(['1042', '1077', '9001', '2077', '9003']);
+  ).toEqual(['1042', '1077', '9003', '2077', '9002']);
   await screenshot(page, 'staff-sessions');
   expect(await wcagViolations(page)).toEqual([]);
 
@@ -110,7 +113,7 @@ test('sessions: one search per pause, the period, how long ago, and a revoke tha
   await list.getByRole('button', { name: '30 дней' }).click();
   await expect(list.getByText('Были в приложении за эти дни: 3')).toBeVisible();
   await expect(card(list, 2077)).toHaveCount(0);
-  await expect(card(list, 9003)).toHaveCount(0);
+  await expect(card(list, 9002)).toHaveCount(0);
   await list.getByRole('button', { name: 'Всё время' }).click();
   await expect(list.getByText('Вошли в приложение: 5')).toBeVisible();
 
