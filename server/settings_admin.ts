@@ -158,7 +158,10 @@ export function wipe(state: ServerState, scope: WipeScope): void {
     }
     if (state.settings.reviewId !== null && gone.has(state.settings.reviewId)) state.settings.reviewId = null;
   }
-  if (all || scope === 'registry') state.registry = [];
+  if (all || scope === 'registry') {
+    state.registry = [];
+    state.registryDrafts = new Map();
+  }
   if (all || scope === 'content') {
     state.newsAdmin = [];
     state.partnersAdmin = [];
