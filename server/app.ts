@@ -25,6 +25,7 @@ import { staffApplicationsRoutes } from './routes/staff_applications';
 import { auditMiddleware, staffAuditRoutes } from './routes/staff_audit';
 import { staffCommsRoutes } from './routes/staff_comms';
 import { staffDivisionsRoutes } from './routes/staff_divisions';
+import { staffGamesRoutes } from './routes/staff_games';
 import { staffHomeRoutes } from './routes/staff_home';
 import { staffLegalRoutes } from './routes/staff_legal';
 import { staffMessagesRoutes } from './routes/staff_messages';
@@ -105,6 +106,7 @@ export function createApp(
   app.route('/', staffSpecialsRoutes(state));
   app.route('/', staffApplicationsRoutes(state));
   app.route('/', staffPollsRoutes(state));
+  app.route('/', staffGamesRoutes(state));
   app.route('/', staffRegistryRoutes(state));
   app.route('/', staffModerationRoutes(state));
   app.route('/', staffAuditRoutes(state));

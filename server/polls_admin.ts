@@ -33,7 +33,16 @@ export function reachesMember(p: Json, member: SeedMember): boolean {
   return groups.length === 0 || groups.includes(groupKey(String(profile.grp ?? '')));
 }
 
-const PANEL_KEYS = ['status', 'questions_text', 'unit_id', 'course', 'groups', 'members_only', 'created_at'];
+const PANEL_KEYS = [
+  'status',
+  'questions_text',
+  'unit_id',
+  'course',
+  'groups',
+  'members_only',
+  'created_at',
+  'seed_declined',
+];
 
 /** The poll as members receive it: without what only the panel keeps. */
 export function memberPoll(p: Json): Json {
@@ -135,4 +144,90 @@ export function applyPollForm(state: ServerState, p: Json, fields: Fields, right
   p.status = action === 'start' ? 'active' : 'draft';
   if (action === 'start') p.closed = false;
   return '';
+}
+
+// ---- results and the export --------------------------------------------------------------
+
+const SCORED = new Set(['scale', 'stars']);
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const questionsOf = (p: Json): Json[] => (Array.isArray(p.questions) ? p.questions.filter(isObject) : []);
+
+/** The results of each question, from the answer objects ({question id: answer}). */
+export function pollResults(poll: Json, answers: readonly Json[]): Json[] {
+  return questionsOf(poll).map((q) => {
+    const id = str(q.id);
+    const type = str(q.type) || 'single';
+    const given = answers.map((a) => a[id]).filter(isObject);
+    const out: Json = { type, title: str(q.title), answered: given.length };
+    if (CHOICE.has(type)) {
+      out.options = texts(q.options).map((label, j) => ({
+        label,
+        count: given.filter((a) => Array.isArray(a.c) && a.c.includes(j)).length,
+      }));
+      const own = given.map((a) => a.o).filter((o): o is string => typeof o === 'string' && o.trim() !== '');
+      out.other = q.other === true ? { label: 'Свой вариант', count: own.length } : null;
+      out.otherTexts = own;
+    } else if (SCORED.has(type)) {
+      const stars = type === 'stars';
+      const min = stars ? 1 : isInt(q.min) ? q.min : 1;
+      const max = stars ? 5 : isInt(q.max) ? q.max : 10;
+      const values = given.map((a) => a.n).filter(isInt);
+      out.max = max;
+      out.dist = Array.from({ length: Math.max(0, max - min + 1) }, (_, k) => ({
+        n: min + k,
+        count: values.filter((v) => v === min + k).length,
+      }));
+      out.average =
+        values.length > 0
+          ? Math.round((values.reduce((s, v) => s + v, 0) / values.length) * 100) / 100
+          : null;
+      out.minLabel = stars ? '' : str(q.minLabel);
+      out.maxLabel = stars ? '' : str(q.maxLabel);
+    } else {
+      out.texts = given
+        .map((a) => a.t)
+        .filter((t): t is string => typeof t === 'string' && t.trim() !== '')
+        .map((text) => ({ text }));
+    }
+    return out;
+  });
+}
+
+/** One answer as a spreadsheet cell: the chosen labels, the number or the text. */
+function cellOf(q: Json, a: unknown): string {
+  if (!isObject(a)) return '';
+  const type = str(q.type) || 'single';
+  if (SCORED.has(type)) return isInt(a.n) ? String(a.n) : '';
+  if (!CHOICE.has(type)) return str(a.t);
+  const options = texts(q.options);
+  const chosen = Array.isArray(a.c) ? a.c.map((j) => options[Number(j)] ?? '').filter((t) => t !== '') : [];
+  if (typeof a.o === 'string' && a.o.trim() !== '') chosen.push(`Свой вариант: ${a.o.trim()}`);
+  return chosen.join('; ');
+}
+
+/**
+ * A cell as CSV text. Answers are students' own words: one that starts like a formula is kept as
+ * text, so a spreadsheet never runs it.
+ */
+export function csvCell(text: string): string {
+  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(safe) || safe !== safe.trim() ? `"${safe.replaceAll('"', '""')}"` : safe;
+}
+
+/**
+ * All answers as CSV (UTF-8 with a byte-order mark, so spreadsheets read Cyrillic): a header of
+ * the questions, then one line per answer; a poll that is not anonymous names the student.
+ */
+export function pollCsv(poll: Json, answers: readonly { who: string; answers: Json }[]): string {
+  const named = poll.anonymous !== true;
+  const qs = questionsOf(poll);
+  const head = ['№', ...(named ? ['Студент'] : []), ...qs.map((q) => str(q.title))];
+  const lines = answers.map((a, k) => [
+    String(k + 1),
+    ...(named ? [a.who] : []),
+    ...qs.map((q) => cellOf(q, a.answers[str(q.id)])),
+  ]);
+  return `\ufeff${[head, ...lines].map((l) => l.map(csvCell).join(',')).join('\r\n')}\r\n`;
 }

@@ -666,6 +666,110 @@ export function seedPolls(): Json[] {
       ],
     },
     { id: 45, title: 'Опрос без вопросов', kind: 'survey', questions: [] },
+    ...panelPolls(),
+  ];
+}
+
+/** Answers of other members to the autumn poll, one per question type. */
+function autumnAnswers(): Json[] {
+  const picks = [[0], [0, 1], [1], [0], [1], [0, 2], [1]];
+  const scores = [8, 9, 7, 10, 6, 9, 8];
+  const stars = [5, 4, 4, 5, 3, 5, 4];
+  const ideas = ['Больше выездов на природу', '', 'Турнир по шахматам между институтами', '', '', 'Кино', ''];
+  return picks.map((c, k) => ({
+    place: { c: [k % 3] },
+    clubs: k === 4 ? { c, o: 'Фотоклуб' } : { c },
+    mood: { n: scores[k] },
+    food: { n: stars[k] },
+    ...(ideas[k] ? { idea: { t: ideas[k] } } : {}),
+  }));
+}
+
+/** Polls members are not offered: a draft waiting for its start and a finished poll with answers. */
+function panelPolls(): Json[] {
+  return [
+    {
+      id: 46,
+      status: 'draft',
+      title: 'Какое мероприятие провести в феврале?',
+      intro: 'Выберите, куда пойдём всем профкомом.',
+      kind: 'vote',
+      anonymous: true,
+      show_results: false,
+      members_only: false,
+      course: '2',
+      questions: [
+        {
+          id: 'what',
+          type: 'single',
+          title: 'Мероприятие',
+          hint: '',
+          required: true,
+          options: ['Лыжный забег', 'Квиз', 'Кино'],
+          other: true,
+        },
+        {
+          id: 'grade',
+          type: 'scale',
+          title: 'Насколько вам интересны выезды?',
+          hint: '',
+          required: true,
+          min: 1,
+          max: 5,
+          minLabel: 'Не интересны',
+          maxLabel: 'Очень',
+        },
+        { id: 'why', type: 'text', title: 'Ваши идеи', hint: '', required: false },
+      ],
+    },
+    {
+      id: 38,
+      status: 'closed',
+      closed: true,
+      title: 'Итоги осеннего семестра',
+      intro: 'Расскажите, что понравилось и что стоит изменить.',
+      kind: 'survey',
+      anonymous: true,
+      show_results: false,
+      members_only: true,
+      ends_at: '2026-11-30 23:59:59',
+      questions: [
+        {
+          id: 'place',
+          type: 'single',
+          title: 'Где удобнее встречаться?',
+          hint: '',
+          required: true,
+          options: ['Главный корпус', 'Студгородок', 'Онлайн'],
+          other: false,
+        },
+        {
+          id: 'clubs',
+          type: 'multi',
+          title: 'Какие клубы нужны?',
+          hint: '',
+          required: true,
+          options: ['Спорт', 'Музыка', 'Наука'],
+          other: true,
+          maxChoices: 0,
+        },
+        {
+          id: 'mood',
+          type: 'scale',
+          title: 'Как вам семестр?',
+          hint: '',
+          required: true,
+          min: 1,
+          max: 10,
+          minLabel: 'Плохо',
+          maxLabel: 'Отлично',
+        },
+        { id: 'food', type: 'stars', title: 'Оцените столовую', hint: '', required: true },
+        { id: 'idea', type: 'text', title: 'Что добавить?', hint: '', required: false },
+      ],
+      seed_answers: autumnAnswers(),
+      seed_declined: 2,
+    },
   ];
 }
 

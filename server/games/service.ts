@@ -129,7 +129,7 @@ const newRating = (): Rating => ({
   draws: 0,
   best: 1500,
 });
-const provisional = (r: Rating) => r.rd > 110;
+export const provisional = (r: Rating) => r.rd > 110;
 const sq = (i: number) => String.fromCharCode(97 + (i % 8)) + String(Math.floor(i / 8) + 1);
 const other = (s: Side): Side => (s === 'w' ? 'b' : 'w');
 
@@ -911,6 +911,40 @@ export class GamesService {
       const winner = ends[i % 3] ?? null;
       this.finish(g, winner, winner === null ? 'agreement' : 'resign');
     }
+  }
+
+  // ---- moderation -------------------------------------------------------------------------
+
+  /** Staff end a running game: aborted, no rating change, both boards told. */
+  moderate(id: number): boolean {
+    const g = this.games.get(id);
+    if (g?.status !== 'active') return false;
+    this.finish(g, null, 'moderation', true);
+    this.changed(g);
+    return true;
+  }
+
+  /** A rude nick becomes the neutral "Игрок<id>"; the player may choose another at once. */
+  resetNick(memberId: number): string {
+    const p = this.player(memberId);
+    p.nick = `Игрок${memberId}`;
+    p.nickSetAt = null;
+    this.bump();
+    return p.nick;
+  }
+
+  /** Closes or reopens a player's access; closing leaves the search and ends a running game. */
+  setBanned(memberId: number, on: boolean): void {
+    const p = this.player(memberId);
+    p.banned = on;
+    if (on) {
+      this.queue = this.queue.filter((e) => e.memberId !== memberId);
+      for (const [id, c] of this.challenges)
+        if (c.from === memberId || c.to === memberId) this.challenges.delete(id);
+      const g = this.runningGameOf(memberId);
+      if (g) this.moderate(g.id);
+    }
+    this.bump();
   }
 
   // ---- waiting ----------------------------------------------------------------------------

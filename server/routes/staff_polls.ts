@@ -1,6 +1,6 @@
 import { type Context, Hono } from 'hono';
-import { applyPollForm, editorPoll } from '../polls_admin';
-import { audienceGroups, staffUnits } from '../staff_seed';
+import { applyPollForm, editorPoll, orgToday, pollCsv, pollResults, pollStatus } from '../polls_admin';
+import { audienceCount, audienceGroups, staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import type { Json } from './body';
 import { formOf, panelGuard, type StaffRights } from './staff_panel';
@@ -10,7 +10,11 @@ import { formOf, panelGuard, type StaffRights } from './staff_panel';
  * - GET  /polls/new, /polls/:id/edit → the editor's page {poll?, scopeUnit, units, groups};
  * - POST /polls, /polls/:id → the editor's save ("action" "draft" or "start"), redirect to the
  *   poll; a refusal comes back as the form page with its "error".
- * Every save post is kept in `state.sent.pollSaves`, so a test sees how many went.
+ * - GET  /polls → {rows, today, units, pg}; GET /polls/:id → {poll, stats, results, today, units};
+ * - GET  /polls/:id.csv → every answer as CSV (the token alone);
+ * - POST /polls/:id/start | stop | copy | delete; a poll with answers is only stopped, not deleted.
+ * Every save post is kept in `state.sent.pollSaves`, so a test sees how many went. Answers and
+ * declines are the members' ones in `state.sent` and those a poll was seeded with.
  */
 export function staffPollsRoutes(state: ServerState): Hono {
   const r = new Hono();
@@ -73,6 +77,155 @@ export function staffPollsRoutes(state: ServerState): Hono {
       return save(c, rights, p, false);
     }),
   );
+
+  const answersOf = (p: Json): { who: string; answers: Json }[] => [
+    ...(Array.isArray(p.seed_answers) ? (p.seed_answers as Json[]) : []).map((answers) => ({
+      who: '',
+      answers,
+    })),
+    ...state.sent.pollAnswers
+      .filter((a) => a.poll_id === p.id)
+      .map((a) => ({
+        who: String(state.members.find((m) => Number(m.profile.id) === a.member_id)?.profile.fio ?? ''),
+        answers: (a.answers ?? {}) as Json,
+      })),
+  ];
+  const declinedOf = (p: Json) =>
+    (Number(p.seed_declined) || 0) + state.sent.pollDeclines.filter((d) => d.poll_id === p.id).length;
+  const audienceOf = (p: Json) =>
+    audienceCount({
+      unitId: typeof p.unit_id === 'string' ? p.unit_id : '',
+      course: typeof p.course === 'string' ? p.course : '',
+      groups: Array.isArray(p.groups) ? p.groups.map(String) : [],
+    }).count;
+  const units = () => staffUnits().map((u) => ({ id: u.id, short: u.short, name: u.name }));
+
+  /** The keys the list and the results page read of a poll. */
+  const head = (p: Json): Json => {
+    const e = editorPoll(p);
+    return {
+      id: e.id,
+      title: e.title,
+      intro: e.intro,
+      kind: e.kind,
+      status: e.status,
+      ends_at: e.ends_at,
+      qcount: Array.isArray(p.questions) ? p.questions.length : 0,
+      anonymous: e.anonymous,
+      unit_id: e.unit_id,
+      course: e.course,
+      groups: Array.isArray(p.groups) ? p.groups.join(', ') : '',
+      members_only: e.members_only,
+    };
+  };
+
+  r.get(
+    '/polls',
+    panel('polls.view', (c, rights) => {
+      const rows = [...state.polls]
+        .filter((p) => visible(p, rights))
+        .sort((a, b) => Number(b.id) - Number(a.id))
+        .map((p) => ({
+          ...head(p),
+          answered: answersOf(p).length,
+          audience: audienceOf(p),
+          declined: declinedOf(p),
+        }));
+      return c.json({
+        view: 'polls_list',
+        data: {
+          rows,
+          today: orgToday(state),
+          units: units(),
+          pg: { total: rows.length, per: Math.max(1, rows.length), page: 1 },
+        },
+      });
+    }),
+  );
+
+  const csv = panel(
+    'polls.view',
+    (c, rights) => {
+      const p = state.polls.find((x) => `${x.id}.csv` === c.req.param('id'));
+      if (!p || !visible(p, rights)) return c.json({ error: 'not_found' }, 404);
+      return c.body(pollCsv(p, answersOf(p)), 200, {
+        'content-type': 'text/csv; charset=utf-8',
+        'content-disposition': `attachment; filename="kavo-poll-${p.id}.csv"`,
+      });
+    },
+    { file: true },
+  );
+
+  const results = panel('polls.view', (c, rights) => {
+    const p = byId(c);
+    if (!p || !visible(p, rights)) return c.json({ error: 'not_found' }, 404);
+    const answers = answersOf(p);
+    return c.json({
+      view: 'poll_results',
+      data: {
+        poll: head(p),
+        stats: { answered: answers.length, audience: audienceOf(p), declined: declinedOf(p) },
+        results: pollResults(
+          p,
+          answers.map((a) => a.answers),
+        ),
+        today: orgToday(state),
+        units: units(),
+      },
+    });
+  });
+
+  // One path for the page and its file: "38.csv" is the export of poll 38.
+  r.get('/polls/:id', (c, next) => (c.req.param('id').endsWith('.csv') ? csv(c, next) : results(c, next)));
+
+  /** One action on a poll; `run` answers the reply (a message alone means done). */
+  const act = (verb: string, run: (p: Json) => string | Json) =>
+    r.post(
+      `/polls/:id/${verb}`,
+      panel('polls.edit', (c, rights) => {
+        const p = byId(c);
+        if (!p || !visible(p, rights)) return c.json({ error: 'not_found' }, 404);
+        const out = run(p);
+        return c.json(typeof out === 'string' ? { ok: true, message: out } : out);
+      }),
+    );
+
+  act('start', (p) => {
+    if (!Array.isArray(p.questions) || p.questions.length === 0)
+      return { ok: false, message: 'Добавьте в опрос хотя бы один вопрос' };
+    const today = orgToday(state);
+    const ends = typeof p.ends_at === 'string' ? p.ends_at.slice(0, 10) : '';
+    if (pollStatus(p) === 'active' && (ends === '' || ends >= today)) return 'Опрос уже идёт';
+    const again = pollStatus(p) !== 'draft';
+    // A poll started again after its last day runs without one.
+    if (ends !== '' && ends < today) delete p.ends_at;
+    p.status = 'active';
+    p.closed = false;
+    return again ? 'Опрос снова идёт' : 'Опрос запущен';
+  });
+  act('stop', (p) => {
+    p.status = 'closed';
+    p.closed = true;
+    return 'Опрос остановлен';
+  });
+  act('copy', (p) => {
+    const id = Math.max(0, ...state.polls.map((x) => Number(x.id) || 0)) + 1;
+    const { seed_answers: _a, seed_declined: _d, closed: _c, ...rest } = structuredClone(p);
+    state.polls.push({
+      ...rest,
+      id,
+      title: `${String(p.title ?? '')} (копия)`,
+      status: 'draft',
+      created_at: new Date(state.now()).toISOString(),
+    });
+    return { ok: true, message: 'Копия сохранена как черновик', redirect: `/polls/${id}` };
+  });
+  act('delete', (p) => {
+    if (answersOf(p).length > 0)
+      return { ok: false, message: 'На опрос уже ответили — его можно только остановить' };
+    state.polls = state.polls.filter((x) => x !== p);
+    return 'Опрос удалён';
+  });
 
   return r;
 }
