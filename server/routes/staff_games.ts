@@ -112,7 +112,7 @@ export function staffGamesRoutes(state: ServerState): Hono {
   );
 
   r.post(
-    '/games/:id{[0-9]+}/stop',
+    '/games/:id/stop',
     panel('games.moderate', (c) => {
       const ok = games().moderate(Number(c.req.param('id')));
       return c.json(
@@ -124,7 +124,7 @@ export function staffGamesRoutes(state: ServerState): Hono {
   /** One action on a player who has chosen a nick. */
   const playerAct = (verb: string, run: (p: GamePlayer) => string) =>
     r.post(
-      `/games/player/:id{[0-9]+}/${verb}`,
+      `/games/player/:id/${verb}`,
       panel('games.moderate', (c: Context) => {
         const p = games().players.get(Number(c.req.param('id')));
         if (!p || p.nick === '') return c.json({ error: 'not_found' }, 404);
