@@ -27,7 +27,7 @@ const RIVAL_ID = 1077;
 
 describe('complaint decisions of the stand-in', () => {
   it.each([
-    ['nick', 'Ник сброшен', (s: ServerState) => s.games.player(RIVAL_ID).nick === `Игрок-${RIVAL_ID}`],
+    ['nick', 'Ник сброшен', (s: ServerState) => s.games.player(RIVAL_ID).nick === `Игрок${RIVAL_ID}`],
     ['ban', 'Доступ к играм закрыт', (s: ServerState) => s.games.player(RIVAL_ID).banned],
     ['done', 'Разобрано', (s: ServerState) => s.games.player(RIVAL_ID).nick === 'nyurgun'],
     ['dismiss', 'Нарушения нет', (s: ServerState) => !s.games.player(RIVAL_ID).banned],

@@ -239,8 +239,8 @@ export class GamesService {
   /** A moderator's reset: the player gets a neutral nick of their own number, free to change. */
   resetNick(memberId: number): string {
     const p = this.player(memberId);
-    let nick = `Игрок-${memberId}`;
-    for (let n = 2; this.byNick(nick) && this.byNick(nick) !== p; n += 1) nick = `Игрок-${memberId}-${n}`;
+    let nick = `Игрок${memberId}`;
+    for (let n = 2; this.byNick(nick) && this.byNick(nick) !== p; n += 1) nick = `Игрок${memberId}-${n}`;
     p.nick = nick;
     p.nickSetAt = null;
     this.bump();
@@ -252,8 +252,14 @@ export class GamesService {
     const p = this.player(memberId);
     p.banned = true;
     this.queue = this.queue.filter((q) => q.memberId !== memberId);
+    for (const [id, c] of this.challenges)
+      if (c.from === memberId || c.to === memberId) this.challenges.delete(id);
     const g = this.runningGameOf(memberId);
-    if (g) this.finish(g, null, 'banned', true);
+    if (g) {
+      this.finish(g, null, 'banned', true);
+      // both boards wait on the game's version, not the lobby's
+      this.changed(g);
+    }
     this.bump();
   }
 
@@ -924,26 +930,9 @@ export class GamesService {
     return true;
   }
 
-  /** A rude nick becomes the neutral "Игрок<id>"; the player may choose another at once. */
-  resetNick(memberId: number): string {
-    const p = this.player(memberId);
-    p.nick = `Игрок${memberId}`;
-    p.nickSetAt = null;
-    this.bump();
-    return p.nick;
-  }
-
-  /** Closes or reopens a player's access; closing leaves the search and ends a running game. */
-  setBanned(memberId: number, on: boolean): void {
-    const p = this.player(memberId);
-    p.banned = on;
-    if (on) {
-      this.queue = this.queue.filter((e) => e.memberId !== memberId);
-      for (const [id, c] of this.challenges)
-        if (c.from === memberId || c.to === memberId) this.challenges.delete(id);
-      const g = this.runningGameOf(memberId);
-      if (g) this.moderate(g.id);
-    }
+  /** Reopens a player's access to the games. */
+  unban(memberId: number): void {
+    this.player(memberId).banned = false;
     this.bump();
   }
 

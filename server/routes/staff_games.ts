@@ -133,11 +133,11 @@ export function staffGamesRoutes(state: ServerState): Hono {
     );
   playerAct('nick', (p) => `Ник заменён на «${games().resetNick(p.memberId)}»`);
   playerAct('ban', (p) => {
-    games().setBanned(p.memberId, true);
+    games().ban(p.memberId);
     return 'Доступ к играм закрыт';
   });
   playerAct('unban', (p) => {
-    games().setBanned(p.memberId, false);
+    games().unban(p.memberId);
     return 'Доступ к играм открыт';
   });
 
