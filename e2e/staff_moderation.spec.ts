@@ -276,3 +276,90 @@ test('complaints: a member files one, the tabs count them, each kind offers its 
   await expect(page.locator('[data-route="staff-student-card"]')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('audit: this test’s actions under today, a search per pause, period, actor, reset and the pager', async ({
+  page,
+  server,
+  errors,
+}) => {
+  test.setTimeout(60_000);
+  const staff = { accept: 'application/json', authorization: 'Bearer seed-staff-token' };
+  for (const path of ['/deletions/3/reject', '/trash/3/restore', '/reports/5/dismiss']) {
+    expect((await page.request.post(path, { headers: staff })).status()).toBe(200);
+  }
+  await openStaff(page, 'staffAudit', 'Журнал действий');
+  const screen = route(page, 'staff-audit');
+  const list = screen.locator('[data-staff-list]');
+  const days = list.locator('[data-audit-day]');
+  const entries = list.locator('[data-audit-entry]');
+  const count = list.locator('[data-audit-count]');
+  await expect(days.first()).toHaveText('СЕГОДНЯ');
+  await expect(entries.nth(0)).toContainText('Жалоба закрыта: нарушения нет');
+  await expect(entries.nth(0)).toContainText('Ник «kyyl»');
+  await expect(entries.nth(0)).toContainText('Кондакова Сардаана Ивановна');
+  await expect(entries.nth(0)).toContainText(/\d{2}:\d{2}/);
+  await expect(entries.nth(1)).toContainText('Восстановлено из корзины');
+  await expect(entries.nth(1)).toContainText('Новость «Итоги конкурса «Студент года»»');
+  await expect(entries.nth(2)).toContainText('Запрос на удаление отклонён');
+  await expect(days.nth(1)).toHaveText('ВЧЕРА');
+  const total = server.state.audit.length;
+  await expect(count).toHaveText(new RegExp(`^${total} запис`));
+  await expect(screen.locator('[data-staff-pager]')).toContainText(`1–25 из ${total}`);
+  await screenshot(page, 'staff-audit');
+  expect(await wcagViolations(page)).toEqual([]);
+
+  // typing asks once, after the pause, with the whole word; the words are marked
+  const searches = () =>
+    server.state.requests
+      .filter((r) => r.url.startsWith('/audit?') && r.url.includes('q='))
+      .map((r) => new URL(r.url, server.url).searchParams.get('q'));
+  await screen.getByRole('searchbox').pressSequentially('корзин', { delay: 80 });
+  await expect(count).toHaveText('1 запись');
+  expect(searches()).toEqual(['корзин']);
+  await expect(entries.first().locator('mark')).toHaveText('корзин');
+  await screenshot(page, 'staff-audit-search');
+
+  const reset = screen.getByRole('button', { name: 'Сбросить' });
+  await reset.click();
+  await expect(reset).toHaveCount(0);
+  await expect(screen.getByRole('searchbox')).toHaveValue('');
+  await expect(count).toHaveText(new RegExp(`^${total} запис`));
+
+  // the period: today holds this test's three actions
+  await screen.getByRole('button', { name: 'Сегодня', exact: true }).click();
+  await expect(count).toHaveText('3 записи');
+  await expect(days).toHaveText(['СЕГОДНЯ']);
+  await screen.getByRole('button', { name: 'Всё время' }).click();
+  await expect(count).toHaveText(new RegExp(`^${total} запис`));
+
+  // one actor, then everyone again
+  const who = 'Ефимова Туяра Николаевна';
+  const theirs = server.state.audit.filter((e) => e.actor === who).length;
+  await screen.getByRole('button', { name: 'Все сотрудники' }).click();
+  await expect(sheet(page)).toContainText('Кто');
+  await screenshot(page, 'staff-audit-actor');
+  await sheet(page)
+    .getByRole('button', { name: `${who} · ${theirs}` })
+    .click();
+  await expect(count).toHaveText(new RegExp(`^${theirs} запис`));
+  await expect(screen.getByRole('button', { name: who })).toHaveAttribute('aria-pressed', 'true');
+  await screen.getByRole('button', { name: who }).click();
+  await sheet(page).getByRole('button', { name: 'Все сотрудники' }).click();
+  await expect(count).toHaveText(new RegExp(`^${total} запис`));
+  await expect(reset).toHaveCount(0);
+
+  // the pager: 50, 100, the next page starts with its day
+  const pager = screen.locator('[data-staff-pager]');
+  await pager.getByRole('button', { name: '50', exact: true }).click();
+  await expect(pager).toContainText(`1–50 из ${total}`);
+  await pager.getByRole('button', { name: '100', exact: true }).click();
+  await expect(pager).toContainText(`1–100 из ${total}`);
+  await expect(entries).not.toHaveCount(0);
+  await pager.getByRole('button', { name: 'Дальше' }).click();
+  await expect(pager).toContainText(`101–${Math.min(200, total)} из ${total}`);
+  // the item after the filters is a heading again
+  await list.evaluate((el) => el.closest('[data-scroll]')?.scrollTo(0, 0));
+  await expect(list.locator('[data-index="1"] [data-audit-day]')).toBeVisible();
+  await screenshot(page, 'staff-audit-page2');
+  expect(errors).toEqual([]);
+});

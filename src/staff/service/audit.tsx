@@ -41,14 +41,15 @@ function Entry({ row, words }: { row: Row; words: readonly string[] }) {
 
 function AuditBody({ data, st }: { data: Row; st: StaffScreenState }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // A reset empties the field too: it starts again from the filter the server applied.
-  const [resets, setResets] = useState(0);
+  // A reset starts the field again, empty, before the server's reply names the cleared filter.
+  const [field, setField] = useState({ key: 0, blank: false });
   useEffect(() => () => clearTimeout(timer.current), []);
   const filter = auditFilter(data);
   const active = filterActive(filter);
   const words = auditWords(filter);
   const search = (text: string) => {
     clearTimeout(timer.current);
+    if (field.blank) setField({ ...field, blank: false });
     timer.current = setTimeout(() => st.setQuery({ q: text.trim() }), SEARCH_PAUSE_MS);
   };
   const pickActor = async () => {
@@ -57,13 +58,18 @@ function AuditBody({ data, st }: { data: Row; st: StaffScreenState }) {
   };
   const reset = () => {
     clearTimeout(timer.current);
-    setResets((n) => n + 1);
+    setField({ key: field.key + 1, blank: true });
     st.setQuery({ q: '', who: '', from: '', to: '' });
   };
   const rows = RowRead.rows(data, 'rows');
   const items = [
     <div key="filters" className={styles.filters}>
-      <SearchField key={resets} hint="Действие, студент, новость…" initial={filter.q} onChanged={search} />
+      <SearchField
+        key={field.key}
+        hint="Действие, студент, новость…"
+        initial={field.blank ? '' : filter.q}
+        onChanged={search}
+      />
       <div className={styles.period}>
         <SDayFilter state={st} title="Журнал за период" />
       </div>
