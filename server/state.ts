@@ -394,6 +394,7 @@ export class ServerState {
   /** A member's data gone for good: the account, its sessions and what the member kept here. */
   forgetMember(id: number): void {
     this.members = this.members.filter((m) => Number(m.profile.id) !== id);
+    this.appSessions.delete(id);
     this.joined.delete(id);
     this.notifications.delete(id);
     this.feedbackMessages.delete(id);

@@ -143,7 +143,7 @@ export function accountRoutes(state: ServerState): Hono {
       done_at: '',
       done_by: '',
     });
-    member.token = '';
+    revokeSessions(state, member);
     return c.json({ ok: true });
   });
 
