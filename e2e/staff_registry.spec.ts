@@ -47,9 +47,10 @@ async function openRegistry(page: Page, token = 'seed-staff-token') {
 }
 
 /** "Загрузить", then one of the sheet's two ways. */
-async function loadBy(page: Page, way: 'Файл из 1С — Excel или CSV' | 'Вставить строки') {
+async function loadBy(page: Page, way: 'Файл из 1С — Excel или CSV' | 'Вставить строки', shot = '') {
   await list(page).getByRole('button', { name: 'Загрузить' }).click();
   await expect(sheet(page).getByText('Загрузить реестр')).toBeVisible();
+  if (shot) await screenshot(page, shot);
   await sheet(page).getByRole('button', { name: way }).click();
 }
 
@@ -114,7 +115,7 @@ test('the registry lists its people; pasted rows are added after the form’s ow
   await expect(first).toContainText('21.03.2004 · ИТИ');
   await screenshot(page, 'staff-registry');
 
-  await loadBy(page, 'Вставить строки');
+  await loadBy(page, 'Вставить строки', 'staff-registry-load-sheet');
   await expect(form(page).getByRole('heading', { name: 'Загрузить реестр' })).toBeVisible();
   await expect(form(page)).toContainText('Скопируйте строки из таблицы подписавших заявление.');
   await expect(form(page)).toContainText('Каждая строка: ФИО;дата рождения;подразделение (сокращённо)');
@@ -138,11 +139,18 @@ test('the registry lists its people; pasted rows are added after the form’s ow
   expect(errors).toEqual([]);
 });
 
-test('staff who may only look see the registry without the button', async ({ page, server, errors }) => {
+test('staff who may only look see the registry without the button; an empty one says so', async ({
+  page,
+  server,
+  errors,
+}) => {
   await staffRights(server, 'seed-reader-token', ['registry.view']);
+  server.state.registry = [];
   await openRegistry(page, 'seed-reader-token');
-  await expect(count(page)).toHaveText('6 строк');
+  await expect(count(page)).toHaveText('0 строк');
+  await expect(list(page).getByText('Реестр пуст — загрузите строки подписавших')).toBeVisible();
   await expect(list(page).getByRole('button', { name: 'Загрузить' })).toHaveCount(0);
+  await screenshot(page, 'staff-registry-empty');
   expect(errors).toEqual([]);
 });
 
