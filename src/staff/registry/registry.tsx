@@ -37,12 +37,20 @@ export async function _pasteRegistry(st: StaffScreenState): Promise<void> {
   if (result && st.shown) await st.reload({ quiet: true });
 }
 
+export interface UploadDeps {
+  pick: typeof _pick;
+  /** the review of a draft; true once it was written */
+  review: (path: string) => Promise<boolean | undefined>;
+}
+
+const uploadDeps: UploadDeps = { pick: _pick, review: (path) => openRoute('staffRegistryFile', { path }) };
+
 /**
  * A file from the accounting system: the server keeps it as a draft, reviewed on its own page;
  * the list is read again only when that page wrote the draft.
  */
-export async function uploadRegistryFile(st: StaffScreenState): Promise<void> {
-  const file = (await _pick(REGISTRY_MIMES))[0];
+export async function uploadRegistryFile(st: StaffScreenState, deps: UploadDeps = uploadDeps): Promise<void> {
+  const file = (await deps.pick(REGISTRY_MIMES))[0];
   if (!file || !st.shown) return;
   const result = await st.act('/registry/file', {
     files: [new SFile('file', file.path, file.name, file.mime)],
@@ -51,7 +59,7 @@ export async function uploadRegistryFile(st: StaffScreenState): Promise<void> {
   if (!result || !st.shown) return;
   const path = draftPathOf(result.redirect);
   if (path === null) return;
-  const written = await openRoute('staffRegistryFile', { path });
+  const written = await deps.review(path);
   if (written === true && st.shown) await st.reload({ quiet: true });
 }
 
