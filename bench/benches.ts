@@ -6,6 +6,7 @@ import { greetingBench } from './greeting';
 import { homeBench } from './home';
 import { newsBench } from './news';
 import { passBench } from './pass';
+import { pollEditorBench } from './poll_editor';
 import { refreshBench } from './refresh';
 import { richTextBench } from './rich_text';
 import type { BenchContext } from './run';
@@ -45,4 +46,5 @@ export const benches: Bench[] = [
   canvasBench,
   scannerBench,
   gamesListsBench,
+  pollEditorBench,
 ];

@@ -16,7 +16,6 @@ import {
   SectionHead,
   Spinner,
   TextButton,
-  type TextController,
   TopBar,
 } from '../../ui';
 import { _two, errorText, parseDay, pickDay, pickOption, RowRead, ruDay, STabs, toast } from '../core';
@@ -32,14 +31,15 @@ const KINDS = [
   ['vote', 'Голосование'],
 ] as const;
 
-// Option rows are keyed by their text buffer, so removing one in the middle keeps the others' fields.
-const optionKeys = new WeakMap<TextController, number>();
-let nextOptionKey = 1;
-function optionKey(o: TextController): number {
-  let k = optionKeys.get(o);
+// Cards and option rows are keyed by their own objects: a stored poll may carry empty or repeated
+// question ids, and removing an option in the middle must keep the others' fields.
+const keys = new WeakMap<object, number>();
+let nextKey = 1;
+function keyOf(o: object): number {
+  let k = keys.get(o);
   if (k === undefined) {
-    k = nextOptionKey++;
-    optionKeys.set(o, k);
+    k = nextKey++;
+    keys.set(o, k);
   }
   return k;
 }
@@ -49,7 +49,7 @@ function OptionRows({ q, n }: { q: _Q; n: number }) {
   return (
     <div className={styles.options}>
       {q.options.map((o, j) => (
-        <div key={optionKey(o)} className={styles.optionRow} data-option={j}>
+        <div key={keyOf(o)} className={styles.optionRow} data-option={j}>
           <span className={multi ? styles.box : styles.radio} aria-hidden />
           <BoundText text={o} hint={`Вариант ${j + 1}`} label={`Вопрос ${n}, вариант ${j + 1}`} />
           {q.options.length > MIN_OPTIONS ? (
@@ -256,7 +256,7 @@ function Form({ st }: { st: PollEditorState }) {
       <div className={styles.questions}>
         {st.questions.map((q, i) => (
           <_QuestionEditor
-            key={q.id || `at-${i}`}
+            key={keyOf(q)}
             q={q}
             n={i + 1}
             canUp={i > 0}
