@@ -18,6 +18,9 @@ export const SIGNED_IN = `if (!sessionStorage.getItem('seeded')) {
   localStorage.setItem('CapacitorStorage.kavo_session_v1', JSON.stringify({ token: 'seed-member-token', state: 'approved', verified: true }));
 }`;
 
+/** The same, as the seeded staff member with every permission. */
+export const STAFF_SIGNED_IN = SIGNED_IN.replace('seed-member-token', 'seed-staff-token');
+
 /** What a scrolled list measured: the p95 frame time and the element count under the list. */
 export interface ListRun {
   p95: number;

@@ -1,5 +1,5 @@
 import type { Bench } from './benches';
-import { p95 } from './common';
+import { p95, STAFF_SIGNED_IN } from './common';
 import type { BenchContext } from './run';
 
 // A poll editor holding 50 questions: one character typed into the 25th question's title in every
@@ -12,11 +12,6 @@ const QUESTIONS = 50;
 const FRAMES = 120;
 const ROUNDS = 3;
 const FRAME_BUDGET_MS = 17;
-
-const STAFF_SIGNED_IN = `if (!sessionStorage.getItem('seeded')) {
-  sessionStorage.setItem('seeded', '1');
-  localStorage.setItem('CapacitorStorage.kavo_session_v1', JSON.stringify({ token: 'seed-staff-token', state: 'approved', verified: true }));
-}`;
 
 interface Run {
   gaps: number[];

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Bench } from './benches';
-import { p95 } from './common';
+import { p95, STAFF_SIGNED_IN } from './common';
 import type { BenchContext } from './run';
 
 // A bot dialog of 1000 messages: the time from opening it to the first frame that shows its newest
@@ -18,11 +18,6 @@ const STEP_PX = 120;
 const VIDEO_BYTES = 100 * 1024 * 1024;
 const HEAP_BUDGET_MB = 10;
 const SHORT_DIALOG = 5_550_202;
-
-const STAFF_SIGNED_IN = `if (!sessionStorage.getItem('seeded')) {
-  sessionStorage.setItem('seeded', '1');
-  localStorage.setItem('CapacitorStorage.kavo_session_v1', JSON.stringify({ token: 'seed-staff-token', state: 'approved', verified: true }));
-}`;
 
 async function staffPage(ctx: BenchContext): Promise<Page> {
   const page = await ctx.browser.newPage({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2 });
