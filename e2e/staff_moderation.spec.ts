@@ -3,7 +3,7 @@ import { openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
 import { openRoute } from './game_records';
 import { giveNick, openHub, RIVAL, RIVAL_NICK } from './games';
-import { memberPage, signedIn } from './session';
+import { memberPage, signedIn, staffRights } from './session';
 import { wcagViolations } from './wcag';
 
 // Account deletions, the trash, members' complaints and the journal of staff actions, each on a
@@ -361,5 +361,31 @@ test('audit: this test’s actions under today, a search per pause, period, acto
   await list.evaluate((el) => el.closest('[data-scroll]')?.scrollTo(0, 0));
   await expect(list.locator('[data-index="1"] [data-audit-day]')).toBeVisible();
   await screenshot(page, 'staff-audit-page2');
+  expect(errors).toEqual([]);
+});
+
+test('complaints for staff who only read them: no arrow, no sheet, no student line', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await staffRights(server, 'seed-reader-token', ['reports.view']);
+  giveNick(server);
+  await signedIn(page, 'seed-reader-token');
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  const filed = await page.request.post('/api/reports', {
+    headers: { authorization: 'Bearer seed-member-token' },
+    data: { kind: 'nick', nick: RIVAL_NICK, reason: 'abuse' },
+  });
+  expect(filed.status()).toBe(200);
+  await openByName(page, 'staffReports');
+  const screen = route(page, 'staff-reports');
+  const card = screen.locator('[data-report="6"]');
+  await expect(card).toContainText(RIVAL_NICK);
+  await expect(card).not.toContainText('Студент:');
+  await expect(card.locator('svg')).toHaveCount(1);
+  await card.click();
+  await expect(sheet(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
