@@ -529,9 +529,13 @@ describe('replies of the wrong shape', () => {
   });
 
   it('gives the canvas long poll 35 s for each attempt, where other requests get 8 s', async () => {
+    // A refusal is never retried, so each call is one attempt however slow the machine is.
+    vi.spyOn(Api, '_exchange').mockRejectedValue(
+      new ApiException('refused', { status: 500, error: '', network: false }),
+    );
     const attempt = vi.spyOn(Api, '_attempt');
-    await Api.specialCanvas(7, 0);
-    await Api.appConfig();
+    await Api.specialCanvas(7, 0).catch(() => {});
+    await Api.appConfig().catch(() => {});
     expect(attempt.mock.calls.map((c) => [c[1].split('?')[0], c[2].timeoutMs])).toEqual([
       ['/api/specials/7/canvas', 35_000],
       ['/api/app/config', 8_000],
