@@ -241,7 +241,7 @@ test('a poll with every question type, a last day and an audience: refused, kept
     'true',
   );
   await expect(count).toHaveText(/^Получат: 12 человек/);
-  await armFault(server, `/polls/${poll.id}`, { mode: 'delay', delay: 800 });
+  await armFault(server, `/polls/${poll.id}`, { mode: 'delay', delay: 1500 });
   await editor(page).getByRole('button', { name: 'Запустить' }).dblclick();
   await expect(editor(page).locator('[aria-busy="true"]')).toBeVisible();
   await expect(editor(page)).toHaveCount(0);
