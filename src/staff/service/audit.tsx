@@ -39,7 +39,7 @@ function Entry({ row, words }: { row: Row; words: readonly string[] }) {
   );
 }
 
-function AuditBody({ data, st }: { data: Row; st: StaffScreenState }) {
+export function AuditBody({ data, st }: { data: Row; st: StaffScreenState }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // A reset starts the field again, empty, before the server's reply names the cleared filter.
   const [field, setField] = useState({ key: 0, blank: false });
