@@ -23,7 +23,9 @@ import { staffRoutes } from './routes/staff';
 import { staffAdsRoutes } from './routes/staff_ads';
 import { staffApplicationsRoutes } from './routes/staff_applications';
 import { auditMiddleware, staffAuditRoutes } from './routes/staff_audit';
+import { staffArchiveRoutes } from './routes/staff_archive';
 import { staffCommsRoutes } from './routes/staff_comms';
+import { staffDirectoryRoutes } from './routes/staff_directory';
 import { staffDivisionsRoutes } from './routes/staff_divisions';
 import { staffGamesRoutes } from './routes/staff_games';
 import { staffHomeRoutes } from './routes/staff_home';
@@ -111,6 +113,8 @@ export function createApp(
   app.route('/', staffModerationRoutes(state));
   app.route('/', staffAuditRoutes(state));
   app.route('/', staffSettingsRoutes(state));
+  app.route('/', staffDirectoryRoutes(state));
+  app.route('/', staffArchiveRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

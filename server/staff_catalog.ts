@@ -11,10 +11,12 @@ export const PERMISSION_CATALOG: [string, [string, string][]][] = [
       ['changes.view', 'Видеть запросы на смену данных'],
       ['students.view', 'Видеть студентов'],
       ['students.edit', 'Менять студентов и удалять аккаунты'],
+      ['students.export', 'Выгружать список студентов'],
       ['registry.view', 'Реестр членства'],
       ['registry.edit', 'Загружать реестр'],
       ['deletions.view', 'Видеть запросы на удаление'],
       ['archive.view', 'Архив выпускников'],
+      ['archive.manage', 'Удалять карточки и выпуски архива'],
     ],
   ],
   [

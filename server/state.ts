@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { type AdminAd, seedAdminAds } from './ads_admin';
 import { type ApplicationRecord, seedApplicants, seedApplications } from './applications_admin';
+import { type ArchiveCard, type ArchiveSettings, seedArchive, seedArchiveSettings } from './archive_admin';
 import { SharedCanvas } from './canvas';
 import { type AdminComms, seedComms } from './comms_admin';
 import { type AdminDivision, seedAdminDivisions } from './divisions_admin';
@@ -56,6 +57,7 @@ import {
 } from './settings_admin';
 import { type AdminSpecial, seedAdminSpecials } from './specials_admin';
 import { seedStaffMembers, seedStaffRows } from './staff_seed';
+import { seedStudents } from './students_seed';
 
 type Json = Record<string, unknown>;
 
@@ -231,6 +233,13 @@ export class ServerState {
   gradAutoClose = false;
   /** per member id: the renewal waiting for staff */
   renewals = new Map<number, RenewalRequest>();
+  /** the graduates' archive: the cards that stay of members who left, and how long they stay */
+  archive: ArchiveCard[] = [];
+  archiveSettings: ArchiveSettings = seedArchiveSettings();
+  /** the store's copies made before a year of the archive was deleted */
+  archiveCopies: { at: string; cards: ArchiveCard[] }[] = [];
+  /** the membership certificates issued from the archive, with their numbers */
+  certificates: { no: string; cardId: number; at: string; by: string }[] = [];
   /** the staff panel's test list */
   staffRows: Json[] = [];
   /** counters of the staff summary set by tests, over the ones counted from the data */
@@ -296,7 +305,11 @@ export class ServerState {
 
   /** Back to the seeded data, with no fault armed. */
   reset(): void {
-    this.members = [...seedMembers(), ...seedStaffMembers(), ...seedApplicants()];
+    this.members = [...seedMembers(), ...seedStaffMembers(), ...seedApplicants(), ...seedStudents()];
+    this.archive = seedArchive();
+    this.archiveSettings = seedArchiveSettings();
+    this.archiveCopies = [];
+    this.certificates = [];
     this.applications = seedApplications();
     this.registry = seedRegistry();
     this.registryDrafts = new Map();
