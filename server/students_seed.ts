@@ -70,15 +70,17 @@ const NICKS = ['aisen', 'nurgun_s', 'erkhan.m', 'kunnei', 'sardaana', 'ayaal_y',
 
 export const STUDENT_COUNT = 40;
 
-export function seedStudents(count = STUDENT_COUNT, firstId = 3001): SeedMember[] {
+export function seedStudents(count = STUDENT_COUNT, firstId = 6001): SeedMember[] {
   const units = staffUnits();
   return Array.from({ length: count }, (_, i) => {
     const id = firstId + i;
     const female = i % 2 === 1;
     const last = LAST[(i * 7) % LAST.length]!;
+    // a second round of surnames gets other first names, so no two members share a whole name
+    const round = Math.floor(i / LAST.length);
     const fio = female
-      ? `${last}а ${FIRST_F[(i * 3) % FIRST_F.length]} ${MIDDLE_F[i % MIDDLE_F.length]}`
-      : `${last} ${FIRST_M[(i * 3) % FIRST_M.length]} ${MIDDLE_M[i % MIDDLE_M.length]}`;
+      ? `${last}а ${FIRST_F[(i * 3 + round) % FIRST_F.length]} ${MIDDLE_F[(i + 2 * round) % MIDDLE_F.length]}`
+      : `${last} ${FIRST_M[(i * 3 + round) % FIRST_M.length]} ${MIDDLE_M[(i + 2 * round) % MIDDLE_M.length]}`;
     const unit = units[(i * 5) % units.length]!;
     const course = 1 + ((i * 3) % 5);
     const entry = 26 - course;

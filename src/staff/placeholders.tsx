@@ -31,7 +31,6 @@ function later<A = void, R = void>(name: string, title: string): Screen<A, R> {
   return { kind: 'page', name, build: () => <Placeholder title={title} /> };
 }
 
-export const students = later('staff-students', 'Студенты');
 export const studentCard = later<{ id: number }>('staff-student-card', 'Карточка студента');
 
 export const gamesAdmin = later('staff-games', 'Игры');
@@ -39,8 +38,6 @@ export const pollsAdmin = later('staff-polls', 'Опросы');
 export const pollResults = later<{ id: number }>('staff-poll-results', 'Результаты опроса');
 
 export const appConfig = later('staff-app-config', 'Приложение');
-export const archive = later<{ year?: number }>('staff-archive', 'Архив выпускников');
-export const archiveCard = later<{ id: number }>('staff-archive-card', 'Карточка архива');
 export const newYear = later('staff-new-year', 'Новый учебный год');
 export const stats = later('staff-stats', 'Статистика');
 export const system = later('staff-system', 'Сервер');

@@ -394,6 +394,19 @@ describe('exports', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
+  it('saves a page when a page is what was asked for (a printable certificate)', async () => {
+    let saved = '';
+    vi.spyOn(Files, 'save').mockImplementation(async (path, mime, name) => {
+      saved = `${name} ${mime} ${(await fsys.readText('temp', path))?.slice(0, 15)}`;
+      return true;
+    });
+    expect(await StaffApi.export('/test/export?as=html', 'spravka-1.html', { mime: 'text/html' })).toBe(true);
+    expect(saved).toBe('spravka-1.html text/html <!doctype html>');
+    // a JSON refusal stays no file whatever was asked for
+    const e = await failure(StaffApi.export('/test/export?as=json', 'spravka-1.html', { mime: 'text/html' }));
+    expect(e.message).toBe(kMalformed);
+  });
+
   it('returns false without a session and sends nothing', async () => {
     Api.token = null;
     expect(await StaffApi.export('/test/export', 'x.csv')).toBe(false);

@@ -385,9 +385,10 @@ export const StaffApi = {
         res.discard();
         throw new StaffException(`Выгрузка не удалась (${res.status})`, 0);
       }
-      // An error page or a JSON refusal with status 200 is no file.
+      // An error page or a JSON refusal with status 200 is no file; a page is one only when a page was asked for.
       const type = (res.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
-      if (type === 'text/html' || type === 'application/json') {
+      const asked = (opts.mime ?? 'text/csv').toLowerCase();
+      if ((type === 'text/html' && asked !== 'text/html') || type === 'application/json') {
         res.discard();
         throw new StaffException(kMalformed, 0);
       }

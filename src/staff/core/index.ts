@@ -13,3 +13,4 @@ export * from './pickers';
 export * from './read';
 export * from './screen';
 export * from './screen_state';
+export * from './search';
