@@ -60,3 +60,20 @@ export async function staffRights(
   });
   expect(res.status).toBe(200);
 }
+
+/**
+ * Signs a staff member in and opens a panel route from the home screen. The browser's own save
+ * dialog is not testable, so exports go through a download there.
+ */
+export async function openStaffRoute(page: Page, route: string, token = 'seed-staff-token'): Promise<void> {
+  await signedIn(page, token);
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(
+    (n) => (window as unknown as { __kavoRoutes: { open(n: string): Promise<void> } }).__kavoRoutes.open(n),
+    route,
+  );
+}

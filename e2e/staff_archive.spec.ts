@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { expect, screenshot, test } from './fixtures';
-import { signedIn, staffRights } from './session';
+import { openStaffRoute, staffRights } from './session';
 import { wcagViolations } from './wcag';
 
 const overview = (page: Page) => page.locator('[data-route="staff-archive"]').first();
@@ -13,18 +13,7 @@ const snack = (page: Page) => page.locator('[role="status"][aria-live]');
 const year = (page: Page, y: number) => overview(page).locator(`[data-archive-year="${y}"]`);
 
 async function openArchive(page: Page, token = 'seed-staff-token') {
-  await signedIn(page, token);
-  // the browser's own save dialog is not testable: saving goes through a download
-  await page.addInitScript(() => {
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-  });
-  await page.goto('/');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-  await page.evaluate(() =>
-    (window as unknown as { __kavoRoutes: { open(n: string): Promise<void> } }).__kavoRoutes.open(
-      'staffArchive',
-    ),
-  );
+  await openStaffRoute(page, 'staffArchive', token);
   await expect(overview(page).getByRole('heading', { name: 'Архив выпускников' })).toBeVisible();
 }
 

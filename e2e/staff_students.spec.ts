@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
-import { signedIn } from './session';
+import { openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
 
 type Server = { state: { members: { profile: Record<string, unknown> }[]; requests: { url: string }[] } };
@@ -23,18 +23,7 @@ const directoryAsks = (server: Server) =>
     .map((r) => r.url);
 
 async function openDirectory(page: Page, token = 'seed-staff-token') {
-  await signedIn(page, token);
-  // the browser's own save dialog is not testable: saving goes through a download
-  await page.addInitScript(() => {
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-  });
-  await page.goto('/');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-  await page.evaluate(() =>
-    (window as unknown as { __kavoRoutes: { open(n: string): Promise<void> } }).__kavoRoutes.open(
-      'staffStudents',
-    ),
-  );
+  await openStaffRoute(page, 'staffStudents', token);
   await expect(list(page).getByRole('heading', { name: 'Студенты' })).toBeVisible();
   await expect(rows(page).first()).toBeVisible();
 }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Icons } from '../../icons';
 import { openRoute, type Screen } from '../../routes';
 import { Tone } from '../../theme';
@@ -22,8 +21,10 @@ import {
   saveExport,
   seg,
   showActions,
+  useRunning,
   XLSX_MIME,
 } from '../core';
+import members from '../members/members.module.css';
 import styles from './archive.module.css';
 import {
   archiveCardRows,
@@ -54,22 +55,8 @@ export function _export(
 const exportYear = (year: number) =>
   _export(`/archive/${seg(String(year))}.xlsx`, `archive-${year}.xlsx`, XLSX_MIME);
 
-/** Runs a download once at a time; the button says it runs meanwhile. */
-function useOnce(run: () => Promise<void>): [boolean, (() => void) | undefined] {
-  const [running, setRunning] = useState(false);
-  const tap = async () => {
-    setRunning(true);
-    try {
-      await run();
-    } finally {
-      setRunning(false);
-    }
-  };
-  return [running, running ? undefined : () => void tap()];
-}
-
 function YearExport({ year }: { year: number }) {
-  const [running, tap] = useOnce(() => exportYear(year));
+  const [running, tap] = useRunning(() => exportYear(year));
   return (
     <div className={styles.action}>
       <OutlinedButton
@@ -114,9 +101,9 @@ function YearCard({ row, data, st }: { row: Row; data: Row; st: StaffScreenState
       <SCard padding={14} onTap={open}>
         <div className={styles.yearRow}>
           <div className={styles.yearText}>
-            <div className={styles.title}>Выпуск {year}</div>
-            {reasons ? <div className={styles.pale}>{reasons}</div> : null}
-            <div className={styles.pale}>удалится в {deletesIn(year, i(data, 'keepYears'))}</div>
+            <div className={members.name}>Выпуск {year}</div>
+            {reasons ? <div className={members.grey}>{reasons}</div> : null}
+            <div className={members.grey}>удалится в {deletesIn(year, i(data, 'keepYears'))}</div>
           </div>
           <div className={styles.count}>{i(row, 'n')}</div>
           <Icons.chevron size={18} className={styles.chevron} />
@@ -136,9 +123,9 @@ function CardRow({ row, st }: { row: Row; st: StaffScreenState }) {
   return (
     <div data-archive-card={id}>
       <SCard padding={14} onTap={() => void open()}>
-        <div className={styles.title}>{s(row, 'fio')}</div>
-        {who ? <div className={styles.line}>{who}</div> : null}
-        <div className={styles.pale}>{cardTermLine(row)}</div>
+        <div className={members.name}>{s(row, 'fio')}</div>
+        {who ? <div className={members.line}>{who}</div> : null}
+        <div className={members.grey}>{cardTermLine(row)}</div>
       </SCard>
     </div>
   );
@@ -199,7 +186,7 @@ export function ArchiveScreen({ year = 0 }: { year?: number }) {
 }
 
 function Certificate({ id }: { id: number }) {
-  const [running, tap] = useOnce(() =>
+  const [running, tap] = useRunning(() =>
     _export(`/archive/card/${seg(String(id))}/spravka`, `spravka-${id}.html`, 'text/html'),
   );
   return (

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { queueSnack } from '../../ui/snack';
 import { errorText, type Query, StaffApi } from './api';
 
@@ -28,4 +29,21 @@ export async function saveExport(
   } catch (e) {
     deps.say(errorText(e));
   }
+}
+
+/**
+ * A long download behind a button: whether it runs, and the tap that starts it (none while it
+ * runs, so a second press does nothing).
+ */
+export function useRunning(run: () => Promise<void>): [boolean, (() => void) | undefined] {
+  const [running, setRunning] = useState(false);
+  const tap = async () => {
+    setRunning(true);
+    try {
+      await run();
+    } finally {
+      setRunning(false);
+    }
+  };
+  return [running, running ? undefined : () => void tap()];
 }

@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { Icons } from '../../icons';
 import type { Screen } from '../../routes';
-import { ChipButton, CircleBtn, StatusChip } from '../../ui';
+import { ChipButton, StatusChip } from '../../ui';
+import { ExportBtn } from '../ads/export_button';
 import { _can } from '../content/helpers';
 import {
   errorText,
@@ -134,30 +134,16 @@ function Body({ data, st }: { data: Row; st: StaffScreenState }) {
   return <StaffList state={st} items={items} />;
 }
 
-function ExportButton({ st }: { st: StaffScreenState }) {
-  const [running, setRunning] = useState(false);
-  const run = async () => {
-    setRunning(true);
-    try {
-      const saved = await StaffApi.export('/students.csv', 'kavo-members.csv', {
-        mime: 'text/csv',
-        query: st.query,
-      });
-      if (st.shown) toast(saved ? 'Список сохранён' : 'Сохранение отменено');
-    } catch (e) {
-      if (st.shown) toast(errorText(e), { error: true });
-    } finally {
-      setRunning(false);
-    }
-  };
-  return (
-    <CircleBtn
-      icon={running ? Icons.clock : Icons.download}
-      size={44}
-      onTap={running ? undefined : () => void run()}
-      label={running ? 'Готовим файл' : 'Выгрузить список'}
-    />
-  );
+async function exportList(st: StaffScreenState) {
+  try {
+    const saved = await StaffApi.export('/students.csv', 'kavo-members.csv', {
+      mime: 'text/csv',
+      query: st.query,
+    });
+    if (st.shown) toast(saved ? 'Список сохранён' : 'Сохранение отменено');
+  } catch (e) {
+    if (st.shown) toast(errorText(e), { error: true });
+  }
 }
 
 /** The directory of members: search, filters with counts, the cards, and the export of a filter. */
@@ -169,7 +155,18 @@ export function StudentsScreen() {
       query={{}}
       listKey="rows"
       paged={false}
-      actions={(_, st) => (_can('students.export') ? [<ExportButton key="export" st={st} />] : [])}
+      actions={(_, st) =>
+        _can('students.export')
+          ? [
+              <ExportBtn
+                key="export"
+                icon={Icons.download}
+                label="Выгрузить список"
+                run={() => exportList(st)}
+              />,
+            ]
+          : []
+      }
       builder={(data, st) => <Body data={data} st={st} />}
     />
   );
