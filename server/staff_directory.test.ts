@@ -145,6 +145,7 @@ describe('the graduates’ archive of the stand-in', () => {
     expect(await post('/archive/2019/delete')).toMatchObject({ ok: true });
     expect(state.archive.some((c) => c.left_year === 2019)).toBe(false);
     expect(state.archiveCopies[0]!.cards).toHaveLength(before);
+    expect(state.backups[0]!.name).toMatch(/-archive\.sql\.gz$/);
     const id = state.archive[0]!.id;
     expect(await post(`/archive/card/${id}/delete`)).toMatchObject({ ok: true });
     expect((await get(`/archive/card/${id}`)).status).toBe(404);

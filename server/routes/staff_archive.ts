@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { type Context, Hono } from 'hono';
 import type { ArchiveCard } from '../archive_admin';
+import { makeBackup } from '../settings_admin';
 import type { ServerState } from '../state';
 import type { Json } from './body';
 import { panelGuard, type StaffRights } from './staff_panel';
@@ -210,6 +211,8 @@ export function staffArchiveRoutes(state: ServerState): Hono {
       if (year === null) return c.json({ error: 'not_found' }, 404);
       const gone = state.archive.filter((x) => x.left_year === year);
       if (gone.length === 0) return c.json({ ok: false, message: `В архиве нет выпуска ${year}` });
+      // the copy is listed with the database copies of the settings page; the cards are kept beside it
+      makeBackup(state, 'archive');
       state.archiveCopies.push({ at: today(), cards: state.archive.map((x) => ({ ...x })) });
       state.archive = state.archive.filter((x) => x.left_year !== year);
       return c.json({ ok: true, message: `Выпуск ${year} удалён, копия базы сохранена` });
