@@ -152,11 +152,13 @@ export function staffArchiveRoutes(state: ServerState): Hono {
   );
 
   r.get(
-    '/archive/:file{[0-9]{4}\\.xlsx}',
+    '/archive/:file',
     panel(
       'archive.view',
       async (c) => {
-        const year = Number((c.req.param('file') ?? '').slice(0, 4));
+        const m = /^(\d{4})\.xlsx$/.exec(c.req.param('file') ?? '');
+        if (!m) return c.json({ error: 'not_found' }, 404);
+        const year = Number(m[1]);
         const book = new ExcelJS.Workbook();
         const sheet = book.addWorksheet(`Выпуск ${year}`);
         sheet.addRow([
