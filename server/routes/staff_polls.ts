@@ -39,7 +39,7 @@ export function staffPollsRoutes(state: ServerState): Hono {
   );
 
   r.get(
-    '/polls/:id{[0-9]+}/edit',
+    '/polls/:id/edit',
     panel('polls.edit', (c, rights) => {
       const p = byId(c);
       if (!p || !visible(p, rights)) return c.json({ error: 'not_found' }, 404);
@@ -70,7 +70,7 @@ export function staffPollsRoutes(state: ServerState): Hono {
   );
 
   r.post(
-    '/polls/:id{[0-9]+}',
+    '/polls/:id',
     panel('polls.edit', (c, rights) => {
       const p = byId(c);
       if (!p || !visible(p, rights)) return c.json({ error: 'not_found' }, 404);
