@@ -141,6 +141,8 @@ describe('the journal of staff actions', () => {
     ['/divisions/3/edit', 'Подразделение: изменение'],
     ['/reports/4/pixel-ban', 'Участие в полотне закрыто по жалобе'],
     ['/unknown/7/thing', 'unknown: thing'],
+    ['/registry/import', 'Строки добавлены в реестр'],
+    ['/registry/file/0123456789abcdef01234567', 'Файл реестра записан в реестр'],
   ])('the post to %s reads as "%s"', (path, name) => {
     expect(actionName(path)).toBe(name);
   });

@@ -72,13 +72,20 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'reports/pixel-ban': 'Участие в полотне закрыто по жалобе',
   'reports/done': 'Жалоба разобрана',
   'reports/dismiss': 'Жалоба закрыта: нарушения нет',
+  'registry/import': 'Строки добавлены в реестр',
+  'registry/file': 'Файл реестра загружен на проверку',
+  'registry/file/draft': 'Файл реестра записан в реестр',
 };
 
 /** A readable name of a panel post: "Новость: удаление", "Жалоба разобрана". */
 export function actionName(path: string): string {
   const parts = path.split('/').filter((p) => p !== '');
   const section = parts[0] ?? '';
-  const verbs = parts.slice(1).filter((p) => !/^\d+$/.test(p));
+  // a registry draft's id says nothing to a reader: it stands as "draft"
+  const verbs = parts
+    .slice(1)
+    .filter((p) => !/^\d+$/.test(p))
+    .map((p) => (/^[0-9a-f]{24}$/.test(p) ? 'draft' : p));
   const own = ACTIONS[`${section}/${verbs.join('/')}`];
   if (own) return own;
   const noun = SECTIONS[section] ?? section;
