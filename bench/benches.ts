@@ -14,6 +14,7 @@ import { scannerBench } from './scanner';
 import { slowStartBench } from './slow_start';
 import { canvasBench, floatBench } from './specials';
 import { staffBench } from './staff';
+import { staffDirectoryBench } from './staff_directory';
 import { staffAttachmentBench, staffThreadBench } from './staff_thread';
 import { startupBench } from './startup';
 
@@ -36,6 +37,7 @@ export const benches: Bench[] = [
   slowStartBench,
   greetingBench,
   staffBench,
+  staffDirectoryBench,
   staffThreadBench,
   staffAttachmentBench,
   boardBench,

@@ -2,6 +2,7 @@ import { type Context, Hono } from 'hono';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import { type DirectoryFilter, directory, directoryCsv } from '../students_admin';
+import { seedStudents } from '../students_seed';
 import type { Json } from './body';
 import { panelGuard, type StaffRights } from './staff_panel';
 
@@ -12,6 +13,7 @@ const PER = 25;
  * - GET /students     ?q unit course status tg sort page → {q (the filters applied), rows, facets, units, pg};
  * - GET /students.csv  the same filter, every row, as a CSV file ("students.export").
  * Staff bound to an institute see its members only, whatever "unit" asks.
+ * Test control: POST /__test/students/many {count} adds `count` more seeded students (benchmarks).
  */
 export function staffDirectoryRoutes(state: ServerState): Hono {
   const r = new Hono();
@@ -85,6 +87,14 @@ export function staffDirectoryRoutes(state: ServerState): Hono {
       { file: true },
     ),
   );
+
+  r.post('/__test/students/many', async (c) => {
+    const o = (await c.req.json().catch(() => null)) as { count?: unknown } | null;
+    const count = typeof o?.count === 'number' ? Math.max(0, Math.min(5000, Math.floor(o.count))) : 100;
+    const next = Math.max(0, ...state.members.map((m) => Number(m.profile.id) || 0)) + 1;
+    state.members.push(...seedStudents(count, next));
+    return c.json({ ok: true, total: members().length });
+  });
 
   return r;
 }
