@@ -33,10 +33,6 @@ function later<A = void, R = void>(name: string, title: string): Screen<A, R> {
 
 export const studentCard = later<{ id: number }>('staff-student-card', 'Карточка студента');
 
-export const gamesAdmin = later('staff-games', 'Игры');
-export const pollsAdmin = later('staff-polls', 'Опросы');
-export const pollResults = later<{ id: number }>('staff-poll-results', 'Результаты опроса');
-
 export const appConfig = later('staff-app-config', 'Приложение');
 export const newYear = later('staff-new-year', 'Новый учебный год');
 export const stats = later('staff-stats', 'Статистика');

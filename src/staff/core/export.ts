@@ -14,18 +14,19 @@ const defaultDeps: SaveExportDeps = { export: (...a) => StaffApi.export(...a), s
 /**
  * Downloads a server-made file and offers it for saving; the outcome is said in a snack bar that
  * waits behind one on screen, also when the screen that asked has closed meanwhile. A save the
- * user did not complete says nothing.
+ * user did not complete says `cancelText` when given, else nothing.
  */
 export async function saveExport(
   path: string,
   fileName: string,
   doneText: string,
-  opts: { mime?: string; query?: Query } = {},
+  opts: { mime?: string; query?: Query; cancelText?: string } = {},
   deps: SaveExportDeps = defaultDeps,
 ): Promise<void> {
   try {
     const saved = await deps.export(path, fileName, { mime: opts.mime ?? XLSX_MIME, query: opts.query });
     if (saved) deps.say(doneText);
+    else if (opts.cancelText) deps.say(opts.cancelText);
   } catch (e) {
     deps.say(errorText(e));
   }
