@@ -694,10 +694,9 @@ function panelPolls(): Json[] {
       title: 'Какое мероприятие провести в феврале?',
       intro: 'Выберите, куда пойдём всем профкомом.',
       kind: 'vote',
-      anonymous: true,
+      anonymous: false,
       show_results: false,
       members_only: false,
-      course: '2',
       questions: [
         {
           id: 'what',
@@ -708,18 +707,6 @@ function panelPolls(): Json[] {
           options: ['Лыжный забег', 'Квиз', 'Кино'],
           other: true,
         },
-        {
-          id: 'grade',
-          type: 'scale',
-          title: 'Насколько вам интересны выезды?',
-          hint: '',
-          required: true,
-          min: 1,
-          max: 5,
-          minLabel: 'Не интересны',
-          maxLabel: 'Очень',
-        },
-        { id: 'why', type: 'text', title: 'Ваши идеи', hint: '', required: false },
       ],
     },
     {

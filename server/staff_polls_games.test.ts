@@ -40,17 +40,29 @@ describe('polls of the stand-in panel', () => {
     expect(await prompts()).toEqual([]);
     expect(await post('/polls/46/start')).toMatchObject({ ok: true });
     expect(await prompts()).toEqual([46]);
-    const sent = await member('/api/polls/46/answer', {
-      answers: { what: { c: [], o: 'Поход' }, grade: { n: 4 }, why: { t: 'Больше спорта' } },
-    });
+    const sent = await member('/api/polls/46/answer', { answers: { what: { c: [], o: 'Поход' } } });
     expect(sent.status).toBe(200);
     const data = await get('/polls/46');
     expect(data.stats).toMatchObject({ answered: 1 });
-    const [what, grade, why] = data.results as J[];
-    expect(what).toMatchObject({ answered: 1, other: { count: 1 }, otherTexts: ['Поход'] });
-    expect(grade).toMatchObject({ average: 4, max: 5, minLabel: 'Не интересны' });
-    expect((grade!.dist as J[]).map((d) => d.n)).toEqual([1, 2, 3, 4, 5]);
-    expect(why).toMatchObject({ texts: [{ text: 'Больше спорта' }] });
+    expect(data.results).toMatchObject([
+      {
+        type: 'single',
+        answered: 1,
+        other: { count: 1 },
+        otherTexts: ['Поход'],
+        options: [{ count: 0 }, { count: 0 }, { count: 0 }],
+      },
+    ]);
+    const [, , mood, , idea] = (await get('/polls/38')).results as J[];
+    expect(mood).toMatchObject({ average: 8.14, max: 10, minLabel: 'Плохо' });
+    expect((mood!.dist as J[]).map((d) => d.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(idea).toMatchObject({
+      texts: [
+        { text: 'Больше выездов на природу' },
+        { text: 'Турнир по шахматам между институтами' },
+        { text: 'Кино' },
+      ],
+    });
     // answered now: deleting is refused, stopping is not
     expect(await post('/polls/46/delete')).toMatchObject({ ok: false });
     expect(await post('/polls/46/stop')).toMatchObject({ ok: true });
