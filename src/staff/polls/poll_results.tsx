@@ -17,7 +17,6 @@ import {
   saveExport,
   seg,
 } from '../core';
-import { AnswerBar } from './answer_bar';
 import { _Chip } from './parts';
 import { typeLabel } from './question_model';
 import styles from './results.module.css';
@@ -243,13 +242,6 @@ function Header({ data }: { data: Row }) {
           <SStat key="c" value={String(i(stats, 'declined'))} label="отказались" />,
         ]}
       </SStatGrid>
-      {s(poll, 'status') !== 'draft' ? (
-        <AnswerBar
-          answered={i(stats, 'answered')}
-          audience={i(stats, 'audience')}
-          declined={i(stats, 'declined')}
-        />
-      ) : null}
     </div>
   );
 }
