@@ -18,6 +18,7 @@ import {
   seg,
 } from '../core';
 import { _Chip } from './parts';
+import pollStyles from './polls.module.css';
 import { typeLabel } from './question_model';
 import styles from './results.module.css';
 import { _audience, _can, _pct, _pollStatus, averageText, distHeights } from './results_logic';
@@ -138,7 +139,7 @@ export function _QuestionResult({ q, n }: { q: Row; n: number }) {
   return (
     <div className={styles.question} data-question-result={n}>
       <div className={styles.qHead}>
-        <span className={styles.number}>{n}</span>
+        <span className={pollStyles.number}>{n}</span>
         <div className={styles.qText}>
           <div className={styles.qTitle}>{s(q, 'title')}</div>
           <div className={styles.grey}>
