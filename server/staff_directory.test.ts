@@ -137,6 +137,10 @@ describe('the graduates’ archive of the stand-in', () => {
     expect(html).toContain('&lt;script&gt;');
     expect(html).not.toContain('<script>');
     expect(state.certificates).toEqual([expect.objectContaining({ cardId: card.id })]);
+    expect(state.audit[0]).toMatchObject({
+      action: `Справка о членстве № ${state.certificates[0]!.no}`,
+      actor: 'Кондакова Сардаана Ивановна',
+    });
   });
 
   it('deletes a year after copying the store, and a card, to managers only', async () => {
@@ -148,6 +152,10 @@ describe('the graduates’ archive of the stand-in', () => {
     expect(state.backups[0]!.name).toMatch(/-archive\.sql\.gz$/);
     const id = state.archive[0]!.id;
     expect(await post(`/archive/card/${id}/delete`)).toMatchObject({ ok: true });
+    expect(state.audit.slice(0, 2).map((e) => e.action)).toEqual([
+      'Карточка удалена из архива',
+      'Выпуск удалён из архива',
+    ]);
     expect((await get(`/archive/card/${id}`)).status).toBe(404);
   });
 });

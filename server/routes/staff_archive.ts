@@ -1,9 +1,11 @@
 import ExcelJS from 'exceljs';
 import { type Context, Hono } from 'hono';
 import type { ArchiveCard } from '../archive_admin';
+import { stampOf } from '../moderation_admin';
 import { makeBackup } from '../settings_admin';
 import type { ServerState } from '../state';
 import type { Json } from './body';
+import { bearerOf } from './member';
 import { panelGuard, type StaffRights } from './staff_panel';
 
 const PER = 25;
@@ -243,6 +245,14 @@ export function staffArchiveRoutes(state: ServerState): Hono {
         if (!card) return c.json({ error: 'not_found' }, 404);
         const no = `${thisYear()}-${String(state.certificates.length + 1).padStart(4, '0')}`;
         state.certificates.push({ no, cardId: card.id, at: today(), by: rights.role });
+        // a download is no post, so the journal is written here
+        state.audit.unshift({
+          id: Math.max(0, ...state.audit.map((e) => e.id)) + 1,
+          at: stampOf(state.now()),
+          action: `Справка о членстве № ${no}`,
+          target: `Карточка архива «${card.fio}»`,
+          actor: String(state.memberByToken(bearerOf(c))?.profile.fio ?? ''),
+        });
         return c.body(certificateHtml(card, no, today()), 200, {
           'content-type': 'text/html; charset=utf-8',
           'content-disposition': `attachment; filename="spravka-${card.id}.html"`,

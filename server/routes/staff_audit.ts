@@ -37,6 +37,7 @@ const SECTIONS: Readonly<Record<string, string>> = {
   sessions: 'Сессия',
   deletions: 'Запрос на удаление',
   reports: 'Жалоба',
+  archive: 'Архив выпускников',
 };
 
 const VERBS: Readonly<Record<string, string>> = {
@@ -75,6 +76,8 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'registry/import': 'Строки добавлены в реестр',
   'registry/file': 'Файл реестра загружен на проверку',
   'registry/file/draft': 'Файл реестра записан в реестр',
+  'archive/delete': 'Выпуск удалён из архива',
+  'archive/card/delete': 'Карточка удалена из архива',
 };
 
 /** A readable name of a panel post: "Новость: удаление", "Жалоба разобрана". */
