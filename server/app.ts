@@ -38,6 +38,7 @@ import { staffPollsRoutes } from './routes/staff_polls';
 import { staffRegistryRoutes } from './routes/staff_registry';
 import { staffSettingsRoutes } from './routes/staff_settings';
 import { staffSpecialsRoutes } from './routes/staff_specials';
+import { staffUsersRoutes } from './routes/staff_users';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
 import { tileRoutes } from './routes/tiles';
@@ -115,6 +116,7 @@ export function createApp(
   app.route('/', staffSettingsRoutes(state));
   app.route('/', staffDirectoryRoutes(state));
   app.route('/', staffArchiveRoutes(state));
+  app.route('/', staffUsersRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

@@ -1,22 +1,21 @@
 /**
  * The permission catalogue the panel sends with its summary: groups of [code, label] pairs, as
- * the role editor lists them.
+ * the role editor lists them. The codes are the keys the panel's sections and actions ask for.
  */
 export const PERMISSION_CATALOG: [string, [string, string][]][] = [
   [
     'Работа с членами',
     [
       ['applications.view', 'Видеть заявки'],
-      ['applications.decide', 'Решать по заявкам'],
+      ['applications.decide', 'Решать по заявкам и выпуску'],
       ['changes.view', 'Видеть запросы на смену данных'],
       ['students.view', 'Видеть студентов'],
       ['students.edit', 'Менять студентов и удалять аккаунты'],
       ['students.export', 'Выгружать список студентов'],
-      ['registry.view', 'Реестр членства'],
-      ['registry.edit', 'Загружать реестр'],
-      ['deletions.view', 'Видеть запросы на удаление'],
-      ['archive.view', 'Архив выпускников'],
-      ['archive.manage', 'Удалять карточки и выпуски архива'],
+      ['registry.view', 'Видеть реестр членства'],
+      ['registry.edit', 'Менять реестр членства'],
+      ['archive.view', 'Видеть архив выпускников'],
+      ['archive.manage', 'Переносить в архив'],
     ],
   ],
   [
@@ -38,48 +37,38 @@ export const PERMISSION_CATALOG: [string, [string, string][]][] = [
       ['legal.edit', 'Менять правовой раздел'],
       ['specials.view', 'Видеть ивенты'],
       ['specials.edit', 'Менять ивенты'],
-      ['trash.view', 'Видеть корзину'],
-      ['trash.manage', 'Восстанавливать и очищать корзину'],
+      ['trash.manage', 'Корзина'],
     ],
   ],
   [
     'Общение',
     [
-      ['questions.view', 'Вопросы юристу'],
+      ['questions.view', 'Видеть вопросы юристу'],
       ['questions.answer', 'Отвечать на вопросы юристу'],
-      ['inbox.view', 'Диалоги в боте'],
+      ['inbox.view', 'Видеть диалоги в боте'],
       ['inbox.reply', 'Отвечать в диалогах'],
       ['mailings.view', 'Видеть рассылки'],
       ['mailings.send', 'Отправлять рассылки'],
       ['polls.view', 'Видеть опросы'],
       ['polls.edit', 'Менять опросы'],
-      ['games.view', 'Видеть игры'],
-      ['games.moderate', 'Модерировать игры'],
+      ['games.view', 'Игры'],
       ['reports.view', 'Жалобы'],
-      ['feedback.view', 'Ошибки и идеи'],
+      ['feedback.view', 'Видеть ошибки и идеи'],
       ['feedback.manage', 'Отвечать на ошибки и идеи'],
-      ['telegram.edit', 'Писать в канал'],
-      ['telegram.manage', 'Настраивать бота и канал'],
+      ['telegram.manage', 'Бот и канал в Telegram'],
     ],
   ],
   [
     'Служебное',
     [
-      ['stats.view', 'Статистика'],
-      ['report.view', 'Отчёт за год'],
-      ['app.config', 'Настройки приложения'],
-      ['config.edit', 'Менять удалённую конфигурацию'],
-      ['web.edit', 'Веб-версия'],
+      ['stats.view', 'Статистика и отчёт за год'],
+      ['app.config', 'Приложение и веб-версия'],
       ['users.manage', 'Сотрудники и роли'],
-      ['users.edit', 'Менять сотрудников'],
       ['audit.view', 'Журнал действий'],
-      ['settings.manage', 'Настройки сервиса'],
-      ['settings.edit', 'Менять настройки'],
-      ['data.wipe', 'Удалять данные'],
-      ['year.new', 'Новый учебный год'],
+      ['settings.manage', 'Настройки и новый учебный год'],
+      ['data.wipe', 'Очистка данных'],
       ['units.edit', 'Институты'],
       ['system.manage', 'Сервер'],
-      ['system.console', 'Консоль сервера'],
     ],
   ],
   [
@@ -90,3 +79,6 @@ export const PERMISSION_CATALOG: [string, [string, string][]][] = [
     ],
   ],
 ];
+
+/** Every code of the catalogue, in its order. */
+export const CATALOG_CODES: string[] = PERMISSION_CATALOG.flatMap(([, items]) => items.map(([code]) => code));

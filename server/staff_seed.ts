@@ -3,6 +3,7 @@
  * that the panel's generic screens are tried on.
  */
 import type { SeedMember } from './seed';
+import { CATALOG_CODES } from './staff_catalog';
 
 type Json = Record<string, unknown>;
 
@@ -16,71 +17,8 @@ export const READER_TOKEN = 'seed-reader-token';
 /** A staff member who handles members' data changes only. */
 export const CHANGES_TOKEN = 'seed-changes-token';
 
-/** Every permission the sections of the panel check. */
-export const ALL_PERMISSIONS = [
-  'applications.view',
-  'applications.decide',
-  'students.view',
-  'students.edit',
-  'students.export',
-  'registry.view',
-  'registry.edit',
-  'deletions.view',
-  'archive.manage',
-  'news.view',
-  'news.edit',
-  'news.publish',
-  'events.view',
-  'events.edit',
-  'events.checkin',
-  'partners.view',
-  'partners.edit',
-  'divisions.view',
-  'divisions.edit',
-  'ads.view',
-  'ads.edit',
-  'legal.view',
-  'legal.edit',
-  'specials.edit',
-  'trash.view',
-  'questions.view',
-  'questions.answer',
-  'inbox.view',
-  'inbox.reply',
-  'mailings.send',
-  'polls.edit',
-  'games.moderate',
-  'reports.view',
-  'feedback.view',
-  'feedback.manage',
-  'telegram.edit',
-  'stats.view',
-  'report.view',
-  'config.edit',
-  'users.edit',
-  'audit.view',
-  'settings.edit',
-  'year.new',
-  'units.edit',
-  'web.edit',
-  'system.console',
-  'checkin.scan',
-  'pass.check',
-  // the keys the panel home's section table asks for
-  'changes.view',
-  'archive.view',
-  'trash.manage',
-  'specials.view',
-  'mailings.view',
-  'polls.view',
-  'games.view',
-  'telegram.manage',
-  'app.config',
-  'users.manage',
-  'settings.manage',
-  'system.manage',
-  'data.wipe',
-];
+/** Every permission the sections of the panel check: the whole catalogue. */
+export const ALL_PERMISSIONS: readonly string[] = CATALOG_CODES;
 
 function staffMember(
   token: string,

@@ -56,6 +56,7 @@ import {
   seedSettings,
 } from './settings_admin';
 import { type AdminSpecial, seedAdminSpecials } from './specials_admin';
+import { type StaffAccounts, seedStaffAccounts } from './staff_accounts';
 import { seedStaffMembers, seedStaffRows } from './staff_seed';
 import { seedStudents } from './students_seed';
 
@@ -242,6 +243,12 @@ export class ServerState {
   certificates: { no: string; cardId: number; at: string; by: string }[] = [];
   /** the staff panel's test list */
   staffRows: Json[] = [];
+  private _staffAccounts: StaffAccounts | null = null;
+  /** Panel roles and users; an app user's role and scope are written into the member's profile. */
+  get staffAccounts(): StaffAccounts {
+    this._staffAccounts ??= seedStaffAccounts(this.now());
+    return this._staffAccounts;
+  }
   /** counters of the staff summary set by tests, over the ones counted from the data */
   staffCounts: Record<string, number> = {};
   private _staffEvents: StaffEvent[] | null = null;
@@ -318,6 +325,7 @@ export class ServerState {
     this.gradAutoClose = false;
     this.renewals = new Map();
     this.staffRows = seedStaffRows();
+    this._staffAccounts = null;
     this.staffCounts = {};
     this.formRefusal = null;
     this._staffEvents = null;
