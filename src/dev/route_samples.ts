@@ -87,6 +87,8 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffSystem: () => undefined,
   staffUnits: () => undefined,
   staffUsers: () => undefined,
+  staffUserCard: () => ({ id: 1 }),
+  staffRoleCard: () => ({ id: 2 }),
   staffWebVersion: () => undefined,
   staffYearReport: () => ({}),
   staffPollEditor: () => ({}),

@@ -124,7 +124,11 @@ export const routes = {
   staffStats: entry<void>(() => import('../staff/placeholders').then((m) => m.stats)),
   staffSystem: entry<void>(() => import('../staff/placeholders').then((m) => m.system)),
   staffUnits: entry<void>(() => import('../staff/placeholders').then((m) => m.units)),
-  staffUsers: entry<void>(() => import('../staff/placeholders').then((m) => m.users)),
+  staffUsers: entry<void>(() => import('../staff/users/users').then((m) => m.usersScreen)),
+  staffUserCard: entry<{ id: number }>(() => import('../staff/users/users').then((m) => m.userCardScreen)),
+  staffRoleCard: entry<{ id: number }>(() =>
+    import('../staff/users/role_card').then((m) => m.roleCardScreen),
+  ),
   staffWebVersion: entry<void>(() => import('../staff/placeholders').then((m) => m.webVersion)),
   staffYearReport: entry<{ year?: number }>(() => import('../staff/placeholders').then((m) => m.yearReport)),
   staffAds: entry<void>(() => import('../staff/ads/ads_admin').then((m) => m.screen)),

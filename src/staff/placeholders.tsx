@@ -38,6 +38,5 @@ export const newYear = later('staff-new-year', 'Новый учебный год
 export const stats = later('staff-stats', 'Статистика');
 export const system = later('staff-system', 'Сервер');
 export const units = later('staff-units', 'Институты');
-export const users = later('staff-users', 'Сотрудники и роли');
 export const webVersion = later('staff-web-version', 'Веб-версия');
 export const yearReport = later<{ year?: number }>('staff-year-report', 'Отчёт за год');
