@@ -89,9 +89,9 @@ test('users: tabs, a new site account with its one-time credentials, reset, acce
   // the roles tab comes from the same page: no request
   const before = server.state.requestsTo('/users').length;
   await users(page).getByRole('button', { name: 'Роли', exact: true }).click();
-  await expect(users(page).locator('[data-role="1"]')).toContainText('50 из 50 прав · 1 человек');
+  await expect(users(page).locator('[data-role="1"]')).toContainText('51 из 51 прав · 1 человек');
   await expect(users(page).locator('[data-role="7"]')).toContainText('Материальная помощь и льготы');
-  await expect(users(page).locator('[data-role="7"]')).toContainText('3 из 50 прав · 0 человек');
+  await expect(users(page).locator('[data-role="7"]')).toContainText('3 из 51 прав · 0 человек');
   await expect(users(page).getByRole('button', { name: 'Роль', exact: true })).toBeVisible();
   await expect(people).toHaveCount(0);
   expect(server.state.requestsTo('/users').length).toBe(before);
