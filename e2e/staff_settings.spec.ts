@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { SEED_PANEL_PASSWORD } from '../server/settings_admin';
 import { ALL_PERMISSIONS } from '../server/staff_seed';
 import { openByName } from './confirm_phone';
-import { expect, screenshot, test } from './fixtures';
+import { armFault, expect, screenshot, test } from './fixtures';
 import { memberPage, signedIn, staffRights } from './session';
 import { wcagViolations } from './wcag';
 
@@ -469,5 +469,47 @@ test('the app-update switch asks first; a required version stops the member app 
   await expect(member.getByRole('button', { name: 'Вышло обновление' })).toBeVisible();
   await expect(required).toHaveCount(0);
   await member.context().close();
+  expect(errors).toEqual([]);
+});
+
+test('failures: a page that did not load offers a retry, a refused revoke or update switch changes nothing', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await armFault(server, '/settings', { mode: 'malformed' });
+  await signedIn(page, 'seed-staff-token');
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await openByName(page, 'staffSettings');
+  await expect(settings(page).locator('[data-staff-error]')).toContainText('Не получилось загрузить');
+  await settings(page).getByRole('button', { name: 'Повторить' }).click();
+  await expect(block(page, 'service')).toBeVisible();
+
+  // the update switch refused: a red toast, the policy as it was
+  await armFault(server, '/settings/app-update', { mode: 'status', status: 503 });
+  const update = block(page, 'Обновление приложения');
+  await reach(page, update);
+  await update.getByRole('button', { name: 'Требовать версию 0.9.0' }).click();
+  await sheet(page).getByRole('button', { name: 'Требовать', exact: true }).click();
+  await expect(toastOf(page)).toContainText('На сервере что-то сломалось');
+  await expect(update).toContainText('по желанию');
+  expect(server.state.appVersion.min_build).toBe(0);
+
+  // the sessions list: its load fails first, then a revoke is refused
+  const all = settings(page).getByRole('button', { name: 'Все сессии и поиск' });
+  await reach(page, all);
+  await armFault(server, '/sessions', { mode: 'html' });
+  await all.click();
+  await expect(sessions(page).locator('[data-staff-error]')).toBeVisible();
+  await expect(sessions(page).locator('[data-staff-error]')).not.toContainText(/html|json|doctype/i);
+  await sessions(page).getByRole('button', { name: 'Повторить' }).click();
+  await expect(card(sessions(page), 1077)).toBeVisible();
+  await armFault(server, '/settings/sessions/1077/revoke', { mode: 'status', status: 500 });
+  await card(sessions(page), 1077).getByRole('button', { name: 'Отозвать' }).click();
+  await sheet(page).getByRole('button', { name: 'Отозвать', exact: true }).click();
+  await expect(toastOf(page)).toContainText('На сервере что-то сломалось');
+  await expect(card(sessions(page), 1077)).toBeVisible();
+  expect(server.state.members.find((m) => m.profile.id === 1077)!.token).toBe('seed-rival-token');
   expect(errors).toEqual([]);
 });
