@@ -39,6 +39,7 @@ import { staffRegistryRoutes } from './routes/staff_registry';
 import { staffSettingsRoutes } from './routes/staff_settings';
 import { staffSpecialsRoutes } from './routes/staff_specials';
 import { staffUsersRoutes } from './routes/staff_users';
+import { staffYearReportRoutes } from './routes/staff_year_report';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
 import { tileRoutes } from './routes/tiles';
@@ -117,6 +118,7 @@ export function createApp(
   app.route('/', staffDirectoryRoutes(state));
   app.route('/', staffArchiveRoutes(state));
   app.route('/', staffUsersRoutes(state));
+  app.route('/', staffYearReportRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

@@ -130,7 +130,9 @@ export const routes = {
     import('../staff/users/role_card').then((m) => m.roleCardScreen),
   ),
   staffWebVersion: entry<void>(() => import('../staff/placeholders').then((m) => m.webVersion)),
-  staffYearReport: entry<{ year?: number }>(() => import('../staff/placeholders').then((m) => m.yearReport)),
+  staffYearReport: entry<{ year?: number }>(() =>
+    import('../staff/service/year_report').then((m) => m.screen),
+  ),
   staffAds: entry<void>(() => import('../staff/ads/ads_admin').then((m) => m.screen)),
   staffAdStats: entry<{ id: number }>(() => import('../staff/ads/ad_stats').then((m) => m.screen)),
 };

@@ -39,4 +39,3 @@ export const stats = later('staff-stats', 'Статистика');
 export const system = later('staff-system', 'Сервер');
 export const units = later('staff-units', 'Институты');
 export const webVersion = later('staff-web-version', 'Веб-версия');
-export const yearReport = later<{ year?: number }>('staff-year-report', 'Отчёт за год');

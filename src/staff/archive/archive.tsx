@@ -4,7 +4,7 @@ import { Tone } from '../../theme';
 import { FilledButton, Notice, OutlinedButton, TextButton } from '../../ui';
 import { confirmSheet } from '../../ui/sheets';
 import {
-  type Query,
+  _export,
   QuerySearch,
   type Row,
   RowRead,
@@ -18,7 +18,6 @@ import {
   StaffList,
   StaffScreen,
   type StaffScreenState,
-  saveExport,
   seg,
   showActions,
   useRunning,
@@ -41,16 +40,6 @@ import {
 const { s, i, b, rows } = RowRead;
 
 export const kArchiveSearchPauseMs = 400;
-
-/** Downloads a panel path as a file; "Сохранено: <name>" when it was saved, the failure's text when not. */
-export function _export(
-  path: string,
-  fileName: string,
-  mime: string,
-  opts: { query?: Query } = {},
-): Promise<void> {
-  return saveExport(path, fileName, `Сохранено: ${fileName}`, { mime, query: opts.query });
-}
 
 const exportYear = (year: number) =>
   _export(`/archive/${seg(String(year))}.xlsx`, `archive-${year}.xlsx`, XLSX_MIME);

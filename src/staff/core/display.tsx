@@ -5,7 +5,7 @@ import { Icons } from '../../icons';
 import { NetImage } from '../../net_image';
 import { clockNow } from '../../platform/clock';
 import { Tone, toneColors } from '../../theme';
-import { ChipButton, EmptyState, Monogram, Panel, ProgressLine } from '../../ui';
+import { ChipButton, EmptyState, Monogram, Panel, ProgressLine, progressFraction } from '../../ui';
 import styles from './display.module.css';
 import { parseDay, pickDayRange } from './pickers';
 import { _iso, initials, type Row, RowRead, shortDay } from './read';
@@ -116,6 +116,11 @@ export function SStatGrid({ children, columns }: { children: ReactNode[]; column
   );
 }
 
+/** How full a bar is: 0..1 whatever the numbers (a negative value, one over its maximum, no maximum). */
+export function barFill(value: number, max: number): number {
+  return max > 0 ? progressFraction(value / max) : 0;
+}
+
 export function SBar({
   label,
   value,
@@ -137,7 +142,7 @@ export function SBar({
       </div>
       <ProgressLine
         label={`${label}: ${valueText ?? String(value)}`}
-        value={max > 0 ? value / max : 0}
+        value={barFill(value, max)}
         color={color}
         track="var(--kavo-hairline)"
         height={7}

@@ -32,6 +32,16 @@ export async function saveExport(
   }
 }
 
+/** Downloads a panel path as a file; "Сохранено: <name>" when it was saved, the failure's text when not. */
+export function _export(
+  path: string,
+  fileName: string,
+  mime: string,
+  opts: { query?: Query } = {},
+): Promise<void> {
+  return saveExport(path, fileName, `Сохранено: ${fileName}`, { mime, query: opts.query });
+}
+
 /**
  * A long download behind a button: whether it runs, and the tap that starts it (none while it
  * runs, so a second press does nothing).
