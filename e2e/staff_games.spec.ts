@@ -12,6 +12,7 @@ import {
   twoPlayers,
 } from './games';
 import { signedIn, staffRights } from './session';
+import { wcagViolations } from './wcag';
 
 type RoutesHook = { open(name: string): Promise<void> };
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
@@ -76,6 +77,7 @@ twoPlayers(
     await expect(gameRow(staff, past.draw)).toContainText('Шахматы · 5+3 · ½–½ · по согласию');
     await expect(gameRow(staff, past.stopped)).toContainText('Шашки · 5+3 · остановил профком');
     await screenshot(staff, 'staff-games');
+    expect(await wcagViolations(staff)).toEqual([]);
 
     await gameRow(staff, id).scrollIntoViewIfNeeded();
     await gameRow(staff, id).getByRole('button', { name: 'Остановить' }).click();

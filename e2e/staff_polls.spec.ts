@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { seedPolls } from '../server/seed';
 import { expect, screenshot, test } from './fixtures';
 import { memberPage, signedIn, staffRights } from './session';
+import { wcagViolations } from './wcag';
 
 type RoutesHook = { open(name: string, args?: unknown): Promise<void> };
 
@@ -92,6 +93,7 @@ test('the list, a started vote answered by a member, stop, copy into the editor,
   await expect(card(page, 38).getByText('отказались: 2')).toBeVisible();
   await expect(list(page).getByRole('button', { name: 'Опрос', exact: true })).toBeVisible();
   await screenshot(page, 'staff-polls-list');
+  expect(await wcagViolations(page)).toEqual([]);
 
   // started at once, without a question
   await card(page, 46).click();
@@ -195,6 +197,7 @@ test('results of every question type, and the answers saved as CSV', async ({ pa
   await expect(question(page, 4).getByText('4,29')).toBeVisible();
   await expect(question(page, 5).getByText('Турнир по шахматам между институтами')).toBeVisible();
   await screenshot(page, 'staff-poll-results');
+  expect(await wcagViolations(page)).toEqual([]);
   await question(page, 3).scrollIntoViewIfNeeded();
   await screenshot(page, 'staff-poll-results-scale');
 
