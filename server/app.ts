@@ -21,6 +21,7 @@ import { pollRoutes } from './routes/polls';
 import { specialRoutes } from './routes/specials';
 import { staffRoutes } from './routes/staff';
 import { staffAdsRoutes } from './routes/staff_ads';
+import { staffAppConfigRoutes } from './routes/staff_app_config';
 import { staffApplicationsRoutes } from './routes/staff_applications';
 import { staffArchiveRoutes } from './routes/staff_archive';
 import { auditMiddleware, staffAuditRoutes } from './routes/staff_audit';
@@ -114,6 +115,7 @@ export function createApp(
   app.route('/', staffRegistryRoutes(state));
   app.route('/', staffModerationRoutes(state));
   app.route('/', staffAuditRoutes(state));
+  app.route('/', staffAppConfigRoutes(state));
   app.route('/', staffSettingsRoutes(state));
   app.route('/', staffDirectoryRoutes(state));
   app.route('/', staffArchiveRoutes(state));

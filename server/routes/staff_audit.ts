@@ -34,6 +34,7 @@ const SECTIONS: Readonly<Record<string, string>> = {
   roles: 'Роль',
   units: 'Институт',
   settings: 'Настройки',
+  'app-config': 'Настройки приложения',
   sessions: 'Сессия',
   deletions: 'Запрос на удаление',
   reports: 'Жалоба',
@@ -63,6 +64,7 @@ const VERBS: Readonly<Record<string, string>> = {
 
 /** Our own sections' actions, said in full. */
 const ACTIONS: Readonly<Record<string, string>> = {
+  'app-config/': 'Настройки приложения изменены',
   'deletions/done': 'Данные удалены по запросу',
   'deletions/reject': 'Запрос на удаление отклонён',
   'trash/restore': 'Восстановлено из корзины',

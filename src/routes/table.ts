@@ -114,7 +114,7 @@ export const routes = {
   staffQuestions: entry<void>(() => import('../staff/comms/questions').then((m) => m.screen)),
   staffReports: entry<void>(() => import('../staff/comms/reports').then((m) => m.screen)),
   staffTelegram: entry<void>(() => import('../staff/comms/telegram').then((m) => m.telegramScreen)),
-  staffAppConfig: entry<void>(() => import('../staff/placeholders').then((m) => m.appConfig)),
+  staffAppConfig: entry<void>(() => import('../staff/service/app_config').then((m) => m.screen)),
   staffArchive: entry<{ year?: number }>(() => import('../staff/archive/archive').then((m) => m.screen)),
   staffArchiveCard: entry<{ id: number }>(() => import('../staff/archive/archive').then((m) => m.cardScreen)),
   staffAudit: entry<void>(() => import('../staff/service/audit').then((m) => m.screen)),

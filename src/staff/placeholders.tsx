@@ -33,7 +33,6 @@ function later<A = void, R = void>(name: string, title: string): Screen<A, R> {
 
 export const studentCard = later<{ id: number }>('staff-student-card', 'Карточка студента');
 
-export const appConfig = later('staff-app-config', 'Приложение');
 export const newYear = later('staff-new-year', 'Новый учебный год');
 export const stats = later('staff-stats', 'Статистика');
 export const system = later('staff-system', 'Сервер');
