@@ -44,15 +44,15 @@ export function homeOf(cfg: Json): string[] {
 
 /**
  * The blocks ordered by the typed positions (1 the first). A blank or unreadable position keeps the
- * block's place; equal positions keep the earlier order.
+ * block's place. On equal positions a moved block goes first (it was put there), then the earlier one.
  */
 export function orderBlocks(home: readonly string[], typed: (key: string) => string): string[] {
   const at = home.map((key, i) => {
     const t = typed(key).trim();
     const n = /^\d{1,3}$/.test(t) ? Number(t) : i + 1;
-    return { key, n, i };
+    return { key, n, i, kept: n === i + 1 ? 1 : 0 };
   });
-  return at.sort((a, b) => a.n - b.n || a.i - b.i).map((x) => x.key);
+  return at.sort((a, b) => a.n - b.n || a.kept - b.kept || a.i - b.i).map((x) => x.key);
 }
 
 /**

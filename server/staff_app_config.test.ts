@@ -60,7 +60,7 @@ describe('the app configuration of the stand-in', () => {
     expect(reply).toMatchObject({ ok: true });
     const cfg = await member();
     expect(cfg.sections).toEqual({ map: true, divisions: true, games: false, legal: true, docs: true });
-    // blocks without a typed position keep their places; a tie keeps the earlier block first
+    // blocks without a typed position keep their places; a moved block goes before the one it ties with
     expect(cfg.home).toEqual(['news', 'calendar', 'specials', 'ads', 'partners', 'games', 'my_events']);
     expect(cfg.welcome_title).toBe('Привет, ЮНАР');
     expect(cfg.banner).toEqual({
@@ -107,8 +107,9 @@ describe('the app configuration of the stand-in', () => {
 
   it.each([
     ['typed positions', { a: '2', b: '1', c: '3' }, ['b', 'a', 'c']],
-    ['a blank or unreadable position keeps the place', { a: '', b: 'x', c: '1' }, ['a', 'c', 'b']],
-    ['ties keep the earlier order', { a: '1', b: '1', c: '1' }, ['a', 'b', 'c']],
+    ['a blank or unreadable position keeps the place', { a: '', b: 'x', c: '1' }, ['c', 'a', 'b']],
+    ['a moved block goes before the one it ties with', { a: '1', b: '1', c: '' }, ['b', 'a', 'c']],
+    ['moved blocks that tie keep their order', { a: '3', b: '1', c: '1' }, ['b', 'c', 'a']],
     ['a position past the end puts the block last', { a: '99', b: '', c: '' }, ['b', 'c', 'a']],
   ])('orders blocks: %s', (_, typed: Record<string, string>, out) => {
     expect(orderBlocks(['a', 'b', 'c'], (k) => typed[k] ?? '')).toEqual(out);
