@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { memberPage, openStaffRoute } from './session';
+import { wcagViolations } from './wcag';
 
 const screen = (page: Page) => page.locator('[data-route="staff-app-config"]');
 const form = (page: Page) => page.locator('[data-route="staff-form"]');
@@ -29,6 +30,7 @@ test('staff hide a section, reorder the home, change the welcome and switch the 
   await expect(block(page, 'welcome')).toContainText('Профком ЭЛКО');
   await expect(block(page, 'banner')).toContainText('Плашка выключена');
   await screenshot(page, 'staff-app-config');
+  expect(await wcagViolations(page)).toEqual([]);
 
   await screen(page).getByRole('button', { name: 'Изменить настройки' }).click();
   const f = form(page);
@@ -43,6 +45,7 @@ test('staff hide a section, reorder the home, change the welcome and switch the 
   await f.getByRole('switch', { name: 'Показывать плашку на главной' }).click();
   await f.getByLabel('Текст плашки').fill('Профком не работает 31 декабря');
   await screenshot(page, 'staff-app-config-form');
+  expect(await wcagViolations(page)).toEqual([]);
   await f.getByRole('button', { name: 'Сохранить' }).click();
   await expect(form(page)).toHaveCount(0);
   await expect(toastOf(page)).toContainText('Настройки приложения сохранены');
@@ -54,6 +57,8 @@ test('staff hide a section, reorder the home, change the welcome and switch the 
   await expect(block(page, 'banner').locator('[data-config-banner="green"]')).toHaveText(
     'Профком не работает 31 декабря',
   );
+  await screen(page).getByRole('button', { name: 'Изменить настройки' }).scrollIntoViewIfNeeded();
+  await screenshot(page, 'staff-app-config-saved');
 
   // the member's next start
   await member.reload();
