@@ -8,7 +8,6 @@ import {
   RowRead,
   SBar,
   SEmpty,
-  SField,
   SHead,
   SStat,
   SStatGrid,
@@ -45,7 +44,10 @@ function Lines({ lines, kind }: { lines: [string, string][]; kind: string }) {
       <div className={styles.lines} data-report-lines={kind}>
         {lines.map(([label, value], at) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows of one reply, in its order
-          <SField key={at} label={label} value={value} tabular />
+          <div key={at} className={styles.line}>
+            <span className={styles.lineLabel}>{label}</span>
+            <span className={styles.lineValue}>{value}</span>
+          </div>
         ))}
       </div>
     </Panel>
