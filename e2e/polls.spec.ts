@@ -43,16 +43,31 @@ test('the rating sheet first, then 600 ms after it closes the vote with its resu
   await rating.getByRole('button', { name: '5 из 5' }).click();
   await rating.getByLabel('Комментарий').fill('  Очень душевно  ');
   await screenshot(page, 'polls-rating');
+  // The moments the sheet leaves and the vote arrives, noted by the page itself: a loaded
+  // machine must not shrink the pause between them.
+  await page.evaluate(() => {
+    const w = window as unknown as { __gone?: number; __came?: number };
+    new MutationObserver(() => {
+      const now = performance.now();
+      if (w.__gone === undefined && !document.querySelector('[data-route="event_feedback"]')) w.__gone = now;
+      if (w.__came === undefined && document.querySelector('[data-route="poll_invite"]')) w.__came = now;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await rating.getByRole('button', { name: 'Отправить' }).click();
   await expect(rating.getByText('Спасибо за оценку!')).toBeVisible();
   await expect(rating).toHaveCount(0, { timeout: 3000 });
-  await expect(invite(page)).toHaveCount(0);
   expect(server.state.sent.eventFeedback).toMatchObject([
     { event_id: 505, rating: 5, tags: ['Место', 'Люди'], comment: 'Очень душевно' },
   ]);
 
   // Only the first poll is offered in this run: the vote, answered on the spot.
   await expect(invite(page).getByText('Голосование профкома')).toBeVisible();
+  const pause = await page.evaluate(() => {
+    const w = window as unknown as { __gone?: number; __came?: number };
+    return (w.__came ?? 0) - (w.__gone ?? 0);
+  });
+  // the pause counts from the sheet's close; its markup leaves only after the slide-out
+  expect(pause).toBeGreaterThanOrEqual(250);
   await expect(invite(page).getByText('Анонимно')).toBeVisible();
   const send = invite(page).getByRole('button', { name: 'Проголосовать' });
   await expect(send).toBeDisabled();
