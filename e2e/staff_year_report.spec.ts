@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { TOTAL_LABELS, yearReport } from '../server/routes/staff_year_report';
-import { expect, screenshot, test } from './fixtures';
+import { armFault, expect, screenshot, test } from './fixtures';
 import { openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
 
@@ -125,5 +125,24 @@ test('opened for a given year, the report asks for it and names its file after t
   const download = page.waitForEvent('download');
   await top.getByRole('button', { name: 'Выгрузить в Excel' }).click();
   expect((await download).suggestedFilename()).toBe('report-2024.xlsx');
+  expect(errors).toEqual([]);
+});
+
+test('a failed export says why in Russian and leaves the report as it was', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await openStaffRoute(page, 'staffYearReport');
+  await expect(tiles(page)).toHaveCount(6);
+  const before = await tiles(page).allTextContents();
+  await armFault(server, '/stats/year', { mode: 'status', status: 503 });
+  await report(page).getByRole('button', { name: 'Выгрузить в Excel' }).click();
+  await expect(snack(page)).toContainText('Выгрузка не удалась (503)');
+  await expect(tiles(page)).toHaveText(before);
+  // the button works again once the failure has been said
+  const download = page.waitForEvent('download');
+  await report(page).getByRole('button', { name: 'Выгрузить в Excel' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^report-\d{4}\.xlsx$/);
   expect(errors).toEqual([]);
 });
