@@ -39,7 +39,9 @@ import { staffPollsRoutes } from './routes/staff_polls';
 import { staffRegistryRoutes } from './routes/staff_registry';
 import { staffSettingsRoutes } from './routes/staff_settings';
 import { staffSpecialsRoutes } from './routes/staff_specials';
+import { staffUnitsRoutes } from './routes/staff_units';
 import { staffUsersRoutes } from './routes/staff_users';
+import { staffWebVersionRoutes } from './routes/staff_web_version';
 import { staffYearReportRoutes } from './routes/staff_year_report';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
@@ -120,6 +122,8 @@ export function createApp(
   app.route('/', staffDirectoryRoutes(state));
   app.route('/', staffArchiveRoutes(state));
   app.route('/', staffUsersRoutes(state));
+  app.route('/', staffUnitsRoutes(state));
+  app.route('/', staffWebVersionRoutes(state));
   app.route('/', staffYearReportRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());

@@ -123,13 +123,13 @@ export const routes = {
   staffSessions: entry<void>(() => import('../staff/settings/sessions').then((m) => m.sessionsScreen)),
   staffStats: entry<void>(() => import('../staff/placeholders').then((m) => m.stats)),
   staffSystem: entry<void>(() => import('../staff/placeholders').then((m) => m.system)),
-  staffUnits: entry<void>(() => import('../staff/placeholders').then((m) => m.units)),
+  staffUnits: entry<void>(() => import('../staff/service/units').then((m) => m.screen)),
   staffUsers: entry<void>(() => import('../staff/users/users').then((m) => m.usersScreen)),
   staffUserCard: entry<{ id: number }>(() => import('../staff/users/users').then((m) => m.userCardScreen)),
   staffRoleCard: entry<{ id: number }>(() =>
     import('../staff/users/role_card').then((m) => m.roleCardScreen),
   ),
-  staffWebVersion: entry<void>(() => import('../staff/placeholders').then((m) => m.webVersion)),
+  staffWebVersion: entry<void>(() => import('../staff/service/web_version').then((m) => m.screen)),
   staffYearReport: entry<{ year?: number }>(() =>
     import('../staff/service/year_report').then((m) => m.screen),
   ),

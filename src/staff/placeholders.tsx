@@ -36,5 +36,3 @@ export const studentCard = later<{ id: number }>('staff-student-card', 'Карт
 export const newYear = later('staff-new-year', 'Новый учебный год');
 export const stats = later('staff-stats', 'Статистика');
 export const system = later('staff-system', 'Сервер');
-export const units = later('staff-units', 'Институты');
-export const webVersion = later('staff-web-version', 'Веб-версия');
