@@ -43,6 +43,7 @@ import { staffUnitsRoutes } from './routes/staff_units';
 import { staffUsersRoutes } from './routes/staff_users';
 import { staffWebVersionRoutes } from './routes/staff_web_version';
 import { staffYearReportRoutes } from './routes/staff_year_report';
+import { staffStudentCardRoutes } from './routes/staff_student_card';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
 import { tileRoutes } from './routes/tiles';
@@ -125,6 +126,7 @@ export function createApp(
   app.route('/', staffUnitsRoutes(state));
   app.route('/', staffWebVersionRoutes(state));
   app.route('/', staffYearReportRoutes(state));
+  app.route('/', staffStudentCardRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

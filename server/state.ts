@@ -59,6 +59,7 @@ import { type AdminSpecial, seedAdminSpecials } from './specials_admin';
 import { type StaffAccounts, seedStaffAccounts } from './staff_accounts';
 import { seedStaffMembers, seedStaffRows } from './staff_seed';
 import { seedStudents } from './students_seed';
+import { type SignedConsent, seedConsents } from './student_card_admin';
 
 type Json = Record<string, unknown>;
 
@@ -234,6 +235,8 @@ export class ServerState {
   gradAutoClose = false;
   /** per member id: the renewal waiting for staff */
   renewals = new Map<number, RenewalRequest>();
+  /** per member id: every signed edition of a document, newest first */
+  consents = new Map<number, SignedConsent[]>();
   /** the graduates' archive: the cards that stay of members who left, and how long they stay */
   archive: ArchiveCard[] = [];
   archiveSettings: ArchiveSettings = seedArchiveSettings();
@@ -324,6 +327,7 @@ export class ServerState {
     this.autoApprove = false;
     this.gradAutoClose = false;
     this.renewals = new Map();
+    this.consents = seedConsents();
     this.staffRows = seedStaffRows();
     this._staffAccounts = null;
     this.staffCounts = {};

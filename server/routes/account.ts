@@ -5,6 +5,7 @@ import { stampOf } from '../moderation_admin';
 import type { SeedMember } from '../seed';
 import { revokeSessions, signedInOnPhone } from '../settings_admin';
 import { phoneDigits, phoneShown, type ServerState } from '../state';
+import { recordSigning } from '../student_card_admin';
 import { bad, idParam, jsonBody, text } from './body';
 import { sessionMember, unauthorized } from './member';
 
@@ -198,6 +199,8 @@ export function accountRoutes(state: ServerState): Hono {
     const signedAt = new Date(state.now()).toISOString();
     member.profile.consents_signed = true;
     state.sent.consents.push({ member_id: member.profile.id, ...o, signed_at: signedAt });
+    const id = Number(member.profile.id);
+    state.consents.set(id, recordSigning(state.consents.get(id) ?? [], o, proof.phone, signedAt));
     return c.json({ ok: true, consents_signed: true, signed_at: signedAt, docs: o.docs ?? [] });
   });
 

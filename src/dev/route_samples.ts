@@ -66,6 +66,8 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffRegistryFile: () => ({ path: '/registry/file/000000000000000000000000' }),
   staffStudents: () => undefined,
   staffStudentCard: () => ({ id: 1042 }),
+  staffConsents: () => ({ id: 1042 }),
+  staffPhoto: () => ({ path: '/media/member-1042.png', title: 'Сидорова Айыына Петровна' }),
   staffTrash: () => undefined,
   staffFeedbackAdmin: () => undefined,
   staffGames: () => undefined,

@@ -92,6 +92,13 @@ export const routes = {
   staffApplicationsChanges: entry<void>(() =>
     import('../staff/members/applications').then((m) => m.changesScreen),
   ),
+  staffStudentCard: entry<{ id: number }>(() =>
+    import('../staff/members/student_card').then((m) => m.screen),
+  ),
+  staffConsents: entry<{ id: number }>(() => import('../staff/members/consent_sheet').then((m) => m.screen)),
+  staffPhoto: entry<{ path: string; title: string }>(() =>
+    import('../staff/members/photo_viewer').then((m) => m.screen),
+  ),
   // Staff sections still to come: placeholders under their final names.
   staffDeletions: entry<void>(() => import('../staff/members/deletions').then((m) => m.screen)),
   staffRegistry: entry<void>(() => import('../staff/registry/registry').then((m) => m.screen)),
@@ -99,7 +106,6 @@ export const routes = {
     import('../staff/registry/registry_file').then((m) => m.screen),
   ),
   staffStudents: entry<void>(() => import('../staff/members/students').then((m) => m.screen)),
-  staffStudentCard: entry<{ id: number }>(() => import('../staff/placeholders').then((m) => m.studentCard)),
   staffTrash: entry<void>(() => import('../staff/members/trash').then((m) => m.screen)),
   staffFeedbackAdmin: entry<void>(() => import('../staff/comms/feedback_admin').then((m) => m.screen)),
   staffGames: entry<void>(() => import('../staff/games/games_admin').then((m) => m.screen)),

@@ -58,7 +58,7 @@ export function _ApplicationCard({ row, st, pending }: { row: Row; st: StaffScre
       <>
         {photo ? (
           <div className={styles.faceAside}>
-            <Pressable onTap={() => openPhoto(photo)} scale={0.95} label={`Фото: ${fio}`}>
+            <Pressable onTap={() => openPhoto(photo, fio)} scale={0.95} label={`Фото: ${fio}`}>
               {face}
             </Pressable>
           </div>

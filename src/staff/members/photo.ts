@@ -1,8 +1,7 @@
-import { NewsMedia } from '../../data';
 import { openRoute } from '../../routes';
 
-/** A member's photo full screen, zoomable; nothing happens without a photo. */
-export function openPhoto(photo: string | null): void {
+/** A member's photo full screen under their name, zoomable; nothing happens without a photo. */
+export function openPhoto(photo: string | null, title: string): void {
   if (!photo) return;
-  void openRoute('mediaViewer', { media: [new NewsMedia('image', photo)], index: 0 });
+  void openRoute('staffPhoto', { path: photo, title });
 }
