@@ -67,6 +67,7 @@ test('every block for full rights; the edit and the status reach the member’s 
   ).toBeVisible();
   for (const name of ['Данные', 'Статус', 'Фото', 'Согласия', 'В архив'])
     await expect(tile(page, name)).toBeVisible();
+  await screenshot(page, 'staff-student-card-head');
 
   const data = card(page).locator('[data-fields]');
   await expect(data).toContainText('Профбилет24-001042');
