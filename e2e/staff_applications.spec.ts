@@ -166,9 +166,12 @@ test('a refusal with its reason reaches the waiting applicant; the cards read th
   await expect(doubtful.getByText('проверка лица не пройдена')).toBeVisible();
   await expect(doubtful.getByText('Выполнено заданий: 2 из 4', { exact: true })).toBeVisible();
   await doubtful.getByRole('button', { name: 'Фото: Попова Алина Артёмовна' }).click();
-  await expect(page.locator('[data-route="media_viewer"] img')).toBeVisible();
+  // the selfie full screen under the applicant's name
+  const viewer = page.locator('[data-route="staff-photo"]');
+  await expect(viewer.getByRole('heading', { name: 'Попова Алина Артёмовна' })).toBeVisible();
+  await expect(viewer.locator('img')).toBeVisible();
   await page.goBack();
-  await expect(page.locator('[data-route="media_viewer"]')).toHaveCount(0);
+  await expect(viewer).toHaveCount(0);
 
   // dismissed, the reason sheet sends nothing; emptied, it cannot be sent
   await seen.getByRole('button', { name: 'Отклонить' }).click();
