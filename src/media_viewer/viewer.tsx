@@ -2,8 +2,6 @@ import { useGesture } from '@use-gesture/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Api } from '../api';
 import type { NewsMedia } from '../data';
-import { Icons } from '../icons';
-import { NetImage } from '../net_image';
 import type { Route } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { screenModes } from '../platform/screen_modes';
@@ -13,7 +11,8 @@ import { CloseIcon, Pressable } from '../ui';
 import { VideoView } from './video_player';
 import styles from './viewer.module.css';
 import { MediaViewerState } from './viewer_state';
-import { TapRecognizer, type Zoom, ZoomController } from './zoom';
+import { TapRecognizer, type ZoomController } from './zoom';
+import { ZoomImage } from './zoom_image';
 
 const EXIT_MS = 180;
 /** A release past this share of the width, or faster than this (px/ms), turns the page. */
@@ -32,69 +31,6 @@ export const screen: Screen<{ media: readonly NewsMedia[]; index: number }> = {
     </NoFloat>
   ),
 };
-
-function paintZoom(el: HTMLElement | null, z: Zoom): void {
-  if (el) el.style.transform = `matrix(${z.s}, 0, 0, ${z.s}, ${z.tx}, ${z.ty})`;
-}
-
-/** One photo page: fits the page, zooms by pinch and double tap (driven by the viewer's gestures). */
-function ZoomImage({
-  url,
-  onZoomed,
-  register,
-}: {
-  url: string;
-  onZoomed: (zoomed: boolean) => void;
-  register: (ctl: ZoomController | null) => void;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const zoomed = useRef(onZoomed);
-  zoomed.current = onZoomed;
-  const [ctl] = useState(
-    () =>
-      new ZoomController({
-        minScale: 1,
-        maxScale: 5,
-        pan: true,
-        paint: (z) => paintZoom(content.current, z),
-        onZoomed: (z) => zoomed.current(z),
-      }),
-  );
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    ctl.setSize(el.clientWidth, el.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => ctl.setSize(el.clientWidth, el.clientHeight));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ctl]);
-  useEffect(() => {
-    register(ctl);
-    return () => {
-      register(null);
-      ctl.dispose();
-    };
-  }, [ctl, register]);
-  return (
-    <div ref={box} className={styles.photo} data-testid="viewer-photo">
-      <div ref={content} className={styles.zoomContent} data-zoom="">
-        <NetImage
-          url={url}
-          fit="contain"
-          full
-          className={styles.picture}
-          placeholder={
-            <div className={styles.placeholder}>
-              <Icons.image size={48} color="rgba(255,255,255,0.22)" />
-            </div>
-          }
-        />
-      </div>
-    </div>
-  );
-}
 
 function CloseGlyph({ size, color }: { size?: number | string; color?: string }) {
   return <CloseIcon size={typeof size === 'number' ? size : 24} color={color} />;
