@@ -377,7 +377,7 @@ test('panel access granted, changed and removed: the member’s home shows the s
   await expect(access).toContainText('только ЭЗГ');
   expect(posts(server, '/students/1042/staff').at(-1)!.body).toBe('role_id=4&unit_id=ezg&expires_at=');
   await refreshMember(member);
-  await expect(member.getByTestId('staff-entry')).toContainText('Секретарь', { timeout: 15_000 });
+  await expect(member.getByTestId('staff-entry')).toContainText('Панель профкома', { timeout: 15_000 });
   expect(await staffRole(member)).toBe('Секретарь');
   await screenshot(member, 'staff-student-grant-member');
 
