@@ -433,10 +433,13 @@ test('the move to the archive replaces the card with the archive card', async ({
   await screenshot(page, 'staff-student-archive-confirm');
   await sheet(page).getByRole('button', { name: 'В архив' }).click();
   await expect(toastOf(page)).toContainText('Перенесено в архив');
+  const filed = server.state.archive.at(-1)!;
+  expect(filed).toMatchObject({ fio: 'Сидорова Айыына Петровна', card_no: '24-001042' });
   const archive = page.locator('[data-route="staff-archive-card"]');
-  await expect(archive).toBeVisible();
+  await expect(archive).toContainText('Сидорова Айыына Петровна');
   await expect(page.locator('[data-route="staff-student-card"]')).toHaveCount(0);
-  expect(server.state.archive).toEqual([expect.objectContaining({ id: 1, member_id: 1042 })]);
+  // the member record and its sign-in are gone with the move
+  expect(server.state.memberByToken('seed-member-token')).toBeNull();
   await screenshot(page, 'staff-student-archived');
   // back leaves the archive card for the page that opened the student card
   await page.goBack();

@@ -58,8 +58,8 @@ import {
 import { type AdminSpecial, seedAdminSpecials } from './specials_admin';
 import { type StaffAccounts, seedStaffAccounts } from './staff_accounts';
 import { seedStaffMembers, seedStaffRows } from './staff_seed';
-import { seedStudents } from './students_seed';
 import { type SignedConsent, seedConsents } from './student_card_admin';
+import { seedStudents } from './students_seed';
 
 type Json = Record<string, unknown>;
 
