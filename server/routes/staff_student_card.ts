@@ -108,7 +108,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
   };
 
   r.get(
-    '/students/:id{[0-9]+}',
+    '/students/:id',
     panel(null, (c, rights) => {
       const m = reach(c, rights);
       if (m instanceof Response) return m;
@@ -117,7 +117,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
   );
 
   r.get(
-    '/students/:id{[0-9]+}/consents',
+    '/students/:id/consents',
     panel(null, (c, rights) => {
       if (!can(rights, 'students.view') && !can(rights, 'archive.manage')) return refuse(c, 403);
       const m = reach(c, rights);
@@ -134,7 +134,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
   );
 
   r.post(
-    '/students/:id{[0-9]+}/edit',
+    '/students/:id/edit',
     panel('students.edit', async (c, rights) => {
       const m = reach(c, rights);
       if (m instanceof Response) return m;
@@ -174,7 +174,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
   );
 
   r.post(
-    '/students/:id{[0-9]+}/status',
+    '/students/:id/status',
     panel('students.edit', async (c, rights) => {
       const m = reach(c, rights);
       if (m instanceof Response) return m;
@@ -186,7 +186,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
   );
 
   r.post(
-    '/students/:id{[0-9]+}/photo',
+    '/students/:id/photo',
     panel('students.edit', async (c, rights) => {
       const m = reach(c, rights);
       if (m instanceof Response) return m;
@@ -199,7 +199,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
   );
 
   r.post(
-    '/students/:id{[0-9]+}/photo/reset',
+    '/students/:id/photo/reset',
     panel('students.edit', (c, rights) => {
       const m = reach(c, rights);
       if (m instanceof Response) return m;
@@ -209,7 +209,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
   );
 
   r.post(
-    '/students/:id{[0-9]+}/archive',
+    '/students/:id/archive',
     panel('archive.manage', (c, rights) => {
       const m = reach(c, rights);
       if (m instanceof Response) return m;
@@ -224,7 +224,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
   );
 
   r.post(
-    '/students/:id{[0-9]+}/staff',
+    '/students/:id/staff',
     panel(null, async (c, rights) => {
       if (!canGrant(rights)) return refuse(c, 403);
       const m = reach(c, rights);
@@ -253,7 +253,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
   );
 
   r.post(
-    '/students/:id{[0-9]+}/staff/remove',
+    '/students/:id/staff/remove',
     panel(null, (c, rights) => {
       if (!canGrant(rights)) return refuse(c, 403);
       const m = reach(c, rights);
