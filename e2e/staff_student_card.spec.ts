@@ -366,7 +366,7 @@ test('panel access granted, changed and removed: the member’s home shows the s
   await expect(form(page).getByRole('heading', { name: 'Выдать доступ' })).toBeVisible();
   await expect(form(page)).toContainText('Для сканера на входе есть роль «Контролёр на входе».');
   // a new access proposes the last role
-  await expect(field(page, 'role_id')).toContainText('Контролёр на входе');
+  await expect(field(page, 'role_id')).toContainText('Комиссия по соцзащите');
   await expect(field(page, 'unit_id')).toContainText('Весь университет');
   await choose(page, 'role_id', 'Секретарь');
   await choose(page, 'unit_id', 'Институт экологии, землеустройства и географии');
@@ -375,7 +375,7 @@ test('panel access granted, changed and removed: the member’s home shows the s
   await expect(toastOf(page)).toContainText('Доступ выдан');
   await expect(access).toContainText('Роль «Секретарь»');
   await expect(access).toContainText('только ЭЗГ');
-  expect(posts(server, '/students/1042/staff').at(-1)!.body).toBe('role_id=4&unit_id=ezg&expires_at=');
+  expect(posts(server, '/students/1042/staff').at(-1)!.body).toBe('role_id=6&unit_id=ezg&expires_at=');
   await refreshMember(member);
   await expect(member.getByTestId('staff-entry')).toContainText('Панель профкома', { timeout: 15_000 });
   expect(await staffRole(member)).toBe('Секретарь');
@@ -420,7 +420,7 @@ test('staff bound to a unit grant without a scope field, within their unit', asy
   await expect(field(page, 'unit_id')).toHaveCount(0);
   await form(page).getByRole('button', { name: 'Выдать доступ' }).click();
   await expect(toastOf(page)).toContainText('Доступ выдан');
-  expect(posts(server, '/students/1077/staff').at(-1)!.body).toBe('role_id=5&expires_at=');
+  expect(posts(server, '/students/1077/staff').at(-1)!.body).toBe('role_id=7&expires_at=');
   await expect(card(page).locator('[data-access]')).toContainText('только ИИТ');
   expect(errors).toEqual([]);
 });

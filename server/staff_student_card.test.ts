@@ -50,7 +50,7 @@ describe('the student card of the stand-in panel', () => {
     expect(data.canGrant).toBe(1);
     expect((data.messages as Json[]).length).toBeGreaterThan(0);
     expect(data.questions).toEqual([expect.objectContaining({ status: 'new' })]);
-    expect((data.roles as Json[]).at(-1)).toEqual({ id: 5, name: 'Контролёр на входе' });
+    expect((data.roles as Json[]).at(-1)).toEqual({ id: 7, name: 'Комиссия по соцзащите' });
   });
 
   it('an edit lands in the profile, the term follows the level; bad input is refused', async () => {
@@ -80,7 +80,7 @@ describe('the student card of the stand-in panel', () => {
     expect(member(1042)!.photo).toBeNull();
     expect(
       await post('/students/1042/staff', [
-        ['role_id', '4'],
+        ['role_id', '6'],
         ['unit_id', 'law'],
         ['expires_at', ''],
       ]),
@@ -94,7 +94,7 @@ describe('the student card of the stand-in panel', () => {
       permissions: ['changes.view', 'students.edit'],
     });
     expect((await get('/students/1042')).data.access).toMatchObject({
-      role_id: 4,
+      role_id: 6,
       role_name: 'Секретарь',
       unit_id: 'law',
     });

@@ -1,34 +1,11 @@
 /**
- * The staff side of one member's record: the roles panel access is granted with, the consents a
- * member signed (with the signed text, whose digest is computed here) and how an edit of the study
- * level sets the card's term. A move to the archive files its card with the archive's own helper.
+ * The staff side of one member's record: the consents a member signed (with the signed text,
+ * whose digest is computed here) and how an edit of the study level sets the card's term. Panel
+ * access goes through the staff accounts, a move to the archive through the archive's own helper.
  */
 import { createHash } from 'node:crypto';
-import { ALL_PERMISSIONS } from './staff_seed';
 
 type Json = Record<string, unknown>;
-
-/** A role panel access is granted with. */
-export interface StaffRole {
-  id: number;
-  name: string;
-  permissions: readonly string[];
-}
-
-const SCANNER = ['checkin.scan', 'pass.check'];
-
-/** The roles of the sample data in the order the grant form offers them. */
-export const STAFF_ROLES: readonly StaffRole[] = [
-  { id: 1, name: 'Председатель', permissions: ALL_PERMISSIONS },
-  {
-    id: 2,
-    name: 'Профорг института',
-    permissions: ['applications.view', 'applications.decide', 'students.view', 'checkin.scan'],
-  },
-  { id: 3, name: 'Редактор новостей', permissions: ['news.view', 'news.edit'] },
-  { id: 4, name: 'Секретарь', permissions: ['changes.view', 'students.edit'] },
-  { id: 5, name: 'Контролёр на входе', permissions: SCANNER },
-];
 
 /** One signed edition of a document. */
 export interface SignedConsent {

@@ -1,9 +1,10 @@
 import { type Context, Hono } from 'hono';
 import { fileIntoArchive } from '../archive_admin';
 import type { SeedMember } from '../seed';
+import { appLogin, grantAppAccess } from '../staff_accounts';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
-import { consentRow, LEVELS, STAFF_ROLES, studyTerm } from '../student_card_admin';
+import { consentRow, LEVELS, studyTerm } from '../student_card_admin';
 import { idParam, type Json, text } from './body';
 import { field, formOf, keepUpload, panelGuard, type StaffRights } from './staff_panel';
 
@@ -58,6 +59,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
     const staff = (p.staff ?? null) as Json | null;
     const level = text(p.level);
     const dialog = state.botDialogs.find((d) => d.memberId === id);
+    const account = state.staffAccounts.users.find((u) => u.login === appLogin(id));
     return {
       s: {
         id,
@@ -91,14 +93,14 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
       },
       access: staff
         ? {
-            role_id: staff.role_id ?? STAFF_ROLES.find((x) => x.name === staff.role)?.id ?? '',
+            role_id: account?.roleId ?? '',
             role_name: staff.role,
             unit_id: staff.unit_id ?? '',
-            expires_at: staff.expires_at ?? '',
+            expires_at: p.staff_expires_at ?? '',
           }
         : null,
       canGrant: canGrant(rights) ? 1 : 0,
-      roles: STAFF_ROLES.map(({ id: roleId, name }) => ({ id: roleId, name })),
+      roles: state.staffAccounts.roles.map(({ id: roleId, name }) => ({ id: roleId, name })),
       units,
       questions: state.lawyerQuestions
         .filter((q) => q.memberId === id)
@@ -230,7 +232,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
       const m = reach(c, rights);
       if (m instanceof Response) return m;
       const { fields } = await formOf(c);
-      const role = STAFF_ROLES.find((x) => String(x.id) === field(fields, 'role_id'));
+      const role = state.staffAccounts.roles.find((x) => String(x.id) === field(fields, 'role_id'));
       if (!role) return c.json({ ok: false, message: 'Выберите роль' });
       const asked = field(fields, 'unit_id');
       if (asked !== '' && !staffUnits().some((u) => u.id === asked)) {
@@ -240,14 +242,9 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
       if (expires !== '' && !DAY.test(expires))
         return c.json({ ok: false, message: 'Дата доступа — ГГГГ-ММ-ДД' });
       const had = m.profile.staff !== null && m.profile.staff !== undefined;
-      m.profile.staff = {
-        role: role.name,
-        role_id: role.id,
-        permissions: [...role.permissions],
-        // A unit's own staff grant within their unit only.
-        unit_id: rights.unitId ?? (asked || null),
-        expires_at: expires,
-      };
+      // A unit's own staff grant within their unit only.
+      grantAppAccess(state.staffAccounts, state.members, m, role.id, rights.unitId ?? (asked || null));
+      m.profile.staff_expires_at = expires;
       return c.json({ ok: true, message: had ? 'Доступ изменён' : 'Доступ выдан' });
     }),
   );
@@ -258,7 +255,10 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
       if (!canGrant(rights)) return refuse(c, 403);
       const m = reach(c, rights);
       if (m instanceof Response) return m;
+      const accounts = state.staffAccounts;
+      accounts.users = accounts.users.filter((u) => u.login !== appLogin(Number(m.profile.id)));
       m.profile.staff = null;
+      m.profile.staff_expires_at = '';
       return c.json({ ok: true, message: 'Доступ снят' });
     }),
   );
