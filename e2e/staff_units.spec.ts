@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { stage } from './applicant';
 import { expect, screenshot, test } from './fixtures';
 import { openStaffRoute } from './session';
+import { wcagViolations } from './wcag';
 
 const list = (page: Page) => page.locator('[data-route="staff-units"]');
 const form = (page: Page) => page.locator('[data-route="staff-form"]');
@@ -59,6 +60,7 @@ test('units listed, added with a permanent code, renamed, merged, closed and reo
   await expect(unit(page, 'iit')).toContainText(/студентов \d+ · членов \d+/);
   await page.waitForTimeout(300);
   await screenshot(page, 'staff-units-list');
+  expect(await wcagViolations(page)).toEqual([]);
   await expect(await reveal(page, 'sev')).toContainText('филиал');
   await expect(await reveal(page, 'ien')).toContainText('слит в ИБХ');
   await page.waitForTimeout(300);
