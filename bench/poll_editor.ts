@@ -6,11 +6,12 @@ import type { BenchContext } from './run';
 // animation frame. The frame gaps (the time from a keystroke to the frame that shows it) must stay
 // within one frame, 17 ms at p95. The baseline is a plain text area of the same look placed right
 // under that title, in the same list, typed into the same way with nothing listening: what the
-// editor adds is its own work. Three rounds each, alternating; the median round counts.
+// editor adds is its own work. Five rounds each, alternating; the median round counts, so one
+// stall of the machine does not decide it.
 
 const QUESTIONS = 50;
 const FRAMES = 120;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const FRAME_BUDGET_MS = 17;
 
 interface Run {
