@@ -40,6 +40,7 @@ import { staffRegistryRoutes } from './routes/staff_registry';
 import { staffSettingsRoutes } from './routes/staff_settings';
 import { staffSpecialsRoutes } from './routes/staff_specials';
 import { staffStudentCardRoutes } from './routes/staff_student_card';
+import { staffSystemRoutes } from './routes/staff_system';
 import { staffUnitsRoutes } from './routes/staff_units';
 import { staffUsersRoutes } from './routes/staff_users';
 import { staffWebVersionRoutes } from './routes/staff_web_version';
@@ -127,6 +128,7 @@ export function createApp(
   app.route('/', staffWebVersionRoutes(state));
   app.route('/', staffYearReportRoutes(state));
   app.route('/', staffStudentCardRoutes(state));
+  app.route('/', staffSystemRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

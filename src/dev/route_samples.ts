@@ -86,6 +86,7 @@ const samples: { [N in RouteName]: () => RouteArgs<N> } = {
   staffSettings: () => undefined,
   staffSessions: () => undefined,
   staffStats: () => undefined,
+  staffItemStats: () => ({ kind: 'news', id: 301 }),
   staffSystem: () => undefined,
   staffUnits: () => undefined,
   staffUsers: () => undefined,

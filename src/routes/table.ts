@@ -128,7 +128,10 @@ export const routes = {
   staffSettings: entry<void>(() => import('../staff/settings/settings_admin').then((m) => m.settingsScreen)),
   staffSessions: entry<void>(() => import('../staff/settings/sessions').then((m) => m.sessionsScreen)),
   staffStats: entry<void>(() => import('../staff/placeholders').then((m) => m.stats)),
-  staffSystem: entry<void>(() => import('../staff/placeholders').then((m) => m.system)),
+  staffItemStats: entry<{ kind: string; id: number }>(() =>
+    import('../staff/placeholders').then((m) => m.itemStats),
+  ),
+  staffSystem: entry<void>(() => import('../staff/service/system/system').then((m) => m.screen)),
   staffUnits: entry<void>(() => import('../staff/service/units').then((m) => m.screen)),
   staffUsers: entry<void>(() => import('../staff/users/users').then((m) => m.usersScreen)),
   staffUserCard: entry<{ id: number }>(() => import('../staff/users/users').then((m) => m.userCardScreen)),

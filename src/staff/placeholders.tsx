@@ -33,4 +33,4 @@ function later<A = void, R = void>(name: string, title: string): Screen<A, R> {
 
 export const newYear = later('staff-new-year', 'Новый учебный год');
 export const stats = later('staff-stats', 'Статистика');
-export const system = later('staff-system', 'Сервер');
+export const itemStats = later<{ kind: string; id: number }>('staff-item-stats', 'Просмотры');
