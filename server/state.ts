@@ -5,6 +5,7 @@ import { type ArchiveCard, type ArchiveSettings, seedArchive, seedArchiveSetting
 import { SharedCanvas } from './canvas';
 import { type AdminComms, seedComms } from './comms_admin';
 import { type AdminDivision, seedAdminDivisions } from './divisions_admin';
+import { type EdgeServers, seedEdge } from './edge_servers';
 import { type StaffEvent, seedStaffEvents } from './events_seed';
 import { FaultBoard } from './faults';
 import { GamesService } from './games/service';
@@ -229,6 +230,8 @@ export class ServerState {
   appSessions = new Map<number, AppSession>();
   /** the database copies on the server, newest first */
   backups: BackupCopy[] = [];
+  /** the edge servers that share the main server's load */
+  edge: EdgeServers = seedEdge();
   /** the server approves an application itself when the face check passed and the registry has the person */
   autoApprove = false;
   /** cards of long-standing students without a graduation year close on 1 September */
@@ -366,6 +369,7 @@ export class ServerState {
     );
     this.appSessions = seedSessions(this.now());
     this.backups = seedBackups(this.now());
+    this.edge = seedEdge();
     this._adsAdmin = null;
     this._adsSeed = { ...this.bundle };
     this.tgConfigured = true;

@@ -16,7 +16,10 @@ export function staffSystemRoutes(state: ServerState): Hono {
     panel('system.manage', (c) =>
       c.json({
         view: 'system',
-        data: { ...backupPageData(state), ...edgePageData(state, c.req.query('edge') ?? '') },
+        data: {
+          ...backupPageData(state),
+          ...edgePageData(state, c.req.query('edge') ?? '', new URL(c.req.url).origin),
+        },
       }),
     ),
   );
