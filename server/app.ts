@@ -80,6 +80,13 @@ export function createApp(
     }
     return next();
   });
+  // Timed around everything else, faults included: the console shows what callers got.
+  app.use('*', async (c, next) => {
+    if (c.req.path.startsWith('/__test/')) return next();
+    const start = performance.now();
+    await next();
+    state.traffic.record(performance.now() - start, c.res.status);
+  });
   app.use('*', faultMiddleware(state.faults));
   app.use('*', auditMiddleware(state));
   // A development build on another port may talk to this server; sessions travel as bearer tokens.

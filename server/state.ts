@@ -61,6 +61,7 @@ import { type StaffAccounts, seedStaffAccounts } from './staff_accounts';
 import { seedStaffMembers, seedStaffRows } from './staff_seed';
 import { type SignedConsent, seedConsents } from './student_card_admin';
 import { seedStudents } from './students_seed';
+import { type ConsoleRecords, seedConsole, Traffic } from './system_console';
 
 type Json = Record<string, unknown>;
 
@@ -311,6 +312,11 @@ export class ServerState {
   /** the games service; a long-poll of its lobby or a game waits at most `gamesPollMs` */
   games!: GamesService;
   gamesPollMs = 25_000;
+  /** the server console's crash reports, targets, maintenance, dates and alert chats */
+  console!: ConsoleRecords;
+  /** how the server answered lately; kept over resets, like its uptime */
+  readonly traffic = new Traffic(() => this.now());
+  readonly startedAt = Date.now();
 
   constructor() {
     this.reset();
@@ -370,6 +376,7 @@ export class ServerState {
     this.appSessions = seedSessions(this.now());
     this.backups = seedBackups(this.now());
     this.edge = seedEdge();
+    this.console = seedConsole(this.now());
     this._adsAdmin = null;
     this._adsSeed = { ...this.bundle };
     this.tgConfigured = true;

@@ -3,6 +3,7 @@ import { seedPeople } from '../events_seed';
 import { PERMISSION_CATALOG } from '../staff_catalog';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
+import { openCrashCount } from '../system_console';
 import { jsonBody } from './body';
 import { panelGuard, type StaffRights } from './staff_panel';
 
@@ -40,7 +41,7 @@ export function staffHomeRoutes(state: ServerState): Hono {
         deletions: state.deletions.filter((x) => x.status === 'new').length,
         changes: state.sent.dataRequests.length,
         feedback: state.sent.feedback.length,
-        errors: state.sent.crashes.length,
+        errors: openCrashCount(state),
         ...state.staffCounts,
       };
       return c.json({ counts, unit_short: unit ? unit.short : null, catalog: PERMISSION_CATALOG });
