@@ -215,7 +215,7 @@ export function seedConsole(now: number): ConsoleRecords {
     ],
     lifetimes: [
       { title: 'Платформа Node.js', until: now + 122 * DAY },
-      { title: 'Домен profkom-unar.ru', until: now + 45 * DAY },
+      { title: 'Домен elko.ru', until: now + 45 * DAY },
       { title: 'Сертификат HTTPS', until: now + 12 * DAY },
     ],
     problems: [],

@@ -144,12 +144,13 @@ function crashItems(data: Row, st: StaffScreenState): ReactNode[] {
         </span>
       }
     />,
-    <STabs
-      key="crash-tabs"
-      tabs={CRASH_TABS}
-      current={crashFilter(data)}
-      onTap={(key) => void st.setQuery({ errors: key })}
-    />,
+    <div key="crash-tabs" className={styles.tabs}>
+      <STabs
+        tabs={CRASH_TABS}
+        current={crashFilter(data)}
+        onTap={(key) => void st.setQuery({ errors: key })}
+      />
+    </div>,
     ...(reports.length === 0
       ? [<SEmpty key="crash-none" icon={Icons.tickCircle} text="Сбоев нет — так и должно быть" />]
       : reports.map((r, n) => <CrashCard key={`crash-${s(r, 'id') || n}`} report={r} st={st} />)),
