@@ -16,7 +16,10 @@ const nodeIds = (page: Page) =>
 
 async function openConsole(page: Page) {
   await openStaffRoute(page, 'staffSystem');
-  await expect(screen(page).getByRole('heading', { name: 'Дополнительные серверы' })).toBeVisible();
+  const head = screen(page).getByRole('heading', { name: 'Дополнительные серверы' });
+  await expect(head).toBeVisible();
+  // the block stands below the health, targets and crash reports: bring it up, so all its cards mount
+  await head.evaluate((el) => el.scrollIntoView({ block: 'start' }));
 }
 
 async function addServer(page: Page, host: string) {

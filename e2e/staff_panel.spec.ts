@@ -78,6 +78,8 @@ test('a full staff member: the card counts what waits, the panel shows all of it
     '1 запрос на удаление',
     '3 жалобы',
     '22 ошибки или идеи',
+    // the stand-in's seeded crash reports not yet resolved
+    '3 сбоя не разобрано',
   ]);
   const dashboard = panel(page).getByTestId('staff-dashboard');
   await expect(dashboard).toContainText('членов профсоюза');
