@@ -14,6 +14,7 @@ import { scannerBench } from './scanner';
 import { slowStartBench } from './slow_start';
 import { canvasBench, floatBench } from './specials';
 import { staffBench } from './staff';
+import { staffConsoleBench } from './staff_console';
 import { staffDirectoryBench } from './staff_directory';
 import { staffAttachmentBench, staffThreadBench } from './staff_thread';
 import { startupBench } from './startup';
@@ -49,4 +50,5 @@ export const benches: Bench[] = [
   scannerBench,
   gamesListsBench,
   pollEditorBench,
+  staffConsoleBench,
 ];
