@@ -183,6 +183,29 @@ describe('the session document', () => {
 });
 
 describe('restore', () => {
+  it.each([
+    ['a token', { token: TOKEN }, true],
+    ['a token of a pending application', { token: TOKEN, state: 'pending' }, true],
+    ['an empty token', { token: '', fio: 'Иванов Пётр' }, false],
+    ['a token of another type', { token: 42 }, false],
+    ['no document', null, false],
+  ])('tells early, from %s, what the restored state says of the sign-in', async (_, doc, signedIn) => {
+    if (doc) await storeDocument(doc);
+    // the cached content is still being read when the hint comes
+    let readCache = () => {};
+    const cacheRead = new Promise<null>((r) => {
+      readCache = () => r(null);
+    });
+    const s = new AppState(fakes({ cache: { readJson: () => cacheRead } }).deps);
+    const hints: boolean[] = [];
+    const restored = s.restore((v) => hints.push(v));
+    await vi.waitFor(() => expect(hints).toEqual([signedIn]));
+    readCache();
+    await restored;
+    expect(s.signedIn).toBe(signedIn);
+    s.stopPolling();
+  });
+
   it('signs in with a token and no state, as an approved member, without polling', async () => {
     await storeDocument({ token: TOKEN, fio: 'Иванов Пётр' });
     const s = new AppState(fakes().deps);

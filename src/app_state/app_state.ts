@@ -169,11 +169,17 @@ export class AppState extends ChangeNotifier implements SessionFields {
 
   // ---- the session document ----
 
-  /** Called once by the boot screen before anything else touches the state. */
-  async restore(): Promise<void> {
+  /**
+   * Called once by the boot screen before anything else touches the state. `onSession` hears
+   * early, from the stored session alone, whether the member will be signed in: the start then
+   * fetches that page's code while the cached content is still being read.
+   */
+  async restore(onSession?: (signedIn: boolean) => void): Promise<void> {
+    const stored = this.deps.storage.load().catch(() => null);
+    if (onSession) void stored.then((d) => onSession(typeof d?.token === 'string' && d.token !== ''));
     const [, doc, hidden] = await Promise.all([
       this._restoreCache(),
-      this.deps.storage.load().catch(() => null),
+      stored,
       this.deps.storage.mark('ads_hidden').catch(() => null),
     ]);
     if (hidden) {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { FONT_SAMPLE, loadFontWeights } from './font_weights';
 
 // The weights and sizes of the home pages' text (the home tab first). The browser sets up each
 // pair of a font the first time it lays text out in it, several milliseconds each on a slow
@@ -43,15 +44,6 @@ const PAIRS: readonly (readonly [number, number])[] = [
   [500, 12.5],
   [800, 20],
 ];
-
-// Letters of both subsets the app's text uses (the font files are split by script).
-const FONT_SAMPLE = 'Ая1z';
-
-/** Fetches the weights the splash itself does not draw; resolves when they are in (or failed). */
-function loadFontWeights(): Promise<unknown> {
-  const fonts = globalThis.document?.fonts;
-  return Promise.all([500, 800].map((w) => fonts?.load(`${w} 16px Manrope`, FONT_SAMPLE).catch(() => {})));
-}
 
 // pairs laid out per frame: a few dozen milliseconds at most on a slow phone
 const PER_FRAME = 4;

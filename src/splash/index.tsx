@@ -25,6 +25,7 @@ import { CrossFade } from '../ui/cross_fade';
 import { SnackHost } from '../ui/snack';
 import { UpdateOffer, updates } from '../update';
 import { type BootDeps, BootState, firstImages, realSleep, realToday } from './boot_state';
+import { loadFontWeights } from './font_weights';
 
 export { BootState, dayKey, firstImages } from './boot_state';
 
@@ -67,7 +68,7 @@ function preloadRoot(signedIn: boolean, later = false): void {
 function defaultDeps(): BootDeps {
   return {
     restore: async () => {
-      await app.restore();
+      await app.restore(preloadRoot);
       preloadRoot(app.signedIn);
     },
     startAnalytics: () => Analytics.start(),
@@ -112,7 +113,10 @@ export function KavoApp() {
 function Boot() {
   const s = useController(
     () => new BootState(defaultDeps()),
-    (c) => void c._start(),
+    (c) => {
+      void loadFontWeights();
+      void c._start();
+    },
   );
   useListenable(s);
   // The root comes in a transition: its first render runs in slices while the splash animates on,
