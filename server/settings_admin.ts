@@ -4,6 +4,7 @@
  * as its last characters.
  */
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { memberAds } from './ads_admin';
 import { dayText } from './events_seed';
 import type { SeedMember } from './seed';
@@ -91,6 +92,10 @@ export interface BackupCopy {
   name: string;
   /** kilobytes */
   size: number;
+  /** when it was made, milliseconds since the epoch */
+  at: number;
+  /** the file itself: the data as it stood then, as gzipped JSON */
+  bytes: Uint8Array;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -99,27 +104,35 @@ function stamp(t: number): string {
   return `${dayText(t + ORG_SHIFT_MS)}-${two(d.getUTCHours())}${two(d.getUTCMinutes())}`;
 }
 
-/** The nightly copies of the last three nights, newest first. */
-export function seedBackups(now: number): BackupCopy[] {
-  const day = 24 * 3600_000;
-  return [1, 2, 3].map((n, i) => ({
-    name: `elko-${orgDay(now - n * day)}-0300.sql.gz`,
-    size: 18_420 - i * 36,
-  }));
-}
-
-/** Copies kept: the oldest go first. */
-const BACKUPS_KEPT = 10;
-
-/** A copy of the whole database before a wipe: its size is that of the data it holds. */
-export function makeBackup(state: ServerState, reason: string): BackupCopy {
+/** A copy of the whole database as it stands at `at`: its size is that of the file. */
+export function backupOf(state: ServerState, name: string, at: number): BackupCopy {
   const data = JSON.stringify({
+    made: new Date(at).toISOString(),
     members: state.members,
     applications: state.applications,
     bundle: state.bundle,
     registry: state.registry,
   });
-  const copy = { name: `elko-${stamp(state.now())}-${reason}.sql.gz`, size: Math.ceil(data.length / 1024) };
+  const bytes = new Uint8Array(gzipSync(data));
+  return { name, at, bytes, size: Math.ceil(bytes.byteLength / 1024) };
+}
+
+/** The nightly copies of the last three nights (made at 03:00 of the organisation), newest first. */
+export function seedBackups(state: ServerState): BackupCopy[] {
+  const day = 24 * 3600_000;
+  const midnight = (t: number) => Math.floor((t + ORG_SHIFT_MS) / day) * day - ORG_SHIFT_MS;
+  return [1, 2, 3].map((n) => {
+    const at = midnight(state.now() - n * day) + 3 * 3600_000;
+    return backupOf(state, `elko-${orgDay(at)}-0300.sql.gz`, at);
+  });
+}
+
+/** Copies kept: the oldest go first. */
+const BACKUPS_KEPT = 10;
+
+/** A copy of the whole database made now, kept as the newest. */
+export function makeBackup(state: ServerState, reason: string): BackupCopy {
+  const copy = backupOf(state, `elko-${stamp(state.now())}-${reason}.sql.gz`, state.now());
   state.backups = [copy, ...state.backups].slice(0, BACKUPS_KEPT);
   return copy;
 }

@@ -61,6 +61,7 @@ import { type StaffAccounts, seedStaffAccounts } from './staff_accounts';
 import { seedStaffMembers, seedStaffRows } from './staff_seed';
 import { type SignedConsent, seedConsents } from './student_card_admin';
 import { seedStudents } from './students_seed';
+import { type SystemCopies, seedSystemCopies } from './system_backups';
 import { type ConsoleRecords, seedConsole, Traffic } from './system_console';
 
 type Json = Record<string, unknown>;
@@ -233,6 +234,8 @@ export class ServerState {
   backups: BackupCopy[] = [];
   /** the edge servers that share the main server's load */
   edge: EdgeServers = seedEdge();
+  /** the latest local copy's failure, the off-site upload and the Telegram copies */
+  systemCopies!: SystemCopies;
   /** the server approves an application itself when the face check passed and the registry has the person */
   autoApprove = false;
   /** cards of long-standing students without a graduation year close on 1 September */
@@ -374,7 +377,8 @@ export class ServerState {
       this.members.filter((m) => m.profile.staff).map((m) => Number(m.profile.id)),
     );
     this.appSessions = seedSessions(this.now());
-    this.backups = seedBackups(this.now());
+    this.backups = seedBackups(this);
+    this.systemCopies = seedSystemCopies(this.now());
     this.edge = seedEdge();
     this.console = seedConsole(this.now());
     this._adsAdmin = null;

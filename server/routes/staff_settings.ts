@@ -99,7 +99,7 @@ export function staffSettingsRoutes(state: ServerState): Hono {
           wipeSet: state.settings.wipeHash !== null,
           sessions: sessions.slice(0, 20),
           sessionsTotal: sessions.length,
-          backups: state.backups.slice(0, 5),
+          backups: state.backups.slice(0, 5).map(({ name, size }) => ({ name, size })),
         },
       });
     }),

@@ -3,6 +3,8 @@ import { decide } from '../applications_admin';
 import { faultOf } from '../faults';
 import { SEED_TOKEN } from '../seed';
 import type { ServerState } from '../state';
+import { setSystemCopies } from '../system_backups';
+import { jsonBody } from './body';
 
 /**
  * Test-only control:
@@ -19,6 +21,8 @@ import type { ServerState } from '../state';
  *   sample member's birthday;
  * - POST /__test/bundle {<key>: <list>, ...}: replaces those members of the content bundle (a feed
  *   of a thousand news items for a benchmark, an item with a hostile link for a test).
+ * - POST /__test/system/copies {backupLast?, offsite?, tgBackup?, backups?}: the states of the
+ *   database copies of the server console (see `setSystemCopies`);
  * The bot's side of the phone confirmation is in routes/phone.ts (GET /__test/bot).
  */
 export function testControlRoutes(state: ServerState): Hono {
@@ -102,6 +106,13 @@ export function testControlRoutes(state: ServerState): Hono {
     if (!o || typeof o !== 'object' || Array.isArray(o)) return c.json({ error: 'object_required' }, 400);
     Object.assign(state.bundle, o);
     return c.json({ ok: true, tag: state.bundleTag() });
+  });
+
+  r.post('/__test/system/copies', async (c) => {
+    const o = await jsonBody(c);
+    if (!o) return c.json({ error: 'object_required' }, 400);
+    setSystemCopies(state, o);
+    return c.json({ ok: true });
   });
 
   return r;
