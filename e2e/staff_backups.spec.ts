@@ -55,7 +55,7 @@ async function refresh(page: Page, server: Server): Promise<void> {
 
 async function openConsole(page: Page): Promise<void> {
   await openStaffRoute(page, 'staffSystem');
-  await expect(screen(page).getByRole('heading', { name: 'Сервер' })).toBeVisible();
+  await expect(screen(page).getByRole('heading', { name: 'Сервер', exact: true })).toBeVisible();
   await reach(page, status(page));
 }
 
@@ -248,10 +248,10 @@ test('backups: seven newest copies as cards, each saved as "kavo-<name>" with th
   expect(all.length).toBeGreaterThan(7);
   await openConsole(page);
   await reach(page, files(page));
-  await screen(page)
-    .locator('[data-scroll]')
+  // the cards fit on one screen: brought to its top, all are mounted and no eighth follows
+  await files(page)
     .first()
-    .evaluate((el) => el.scrollBy(0, 2000));
+    .evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await expect(files(page)).toHaveCount(7);
   const listed = (await files(page).allTextContents()).map(
     (t) => all.find((b) => t.startsWith(b.name))?.name,
