@@ -16,9 +16,16 @@ const nodeIds = (page: Page) =>
 
 async function openConsole(page: Page) {
   await openStaffRoute(page, 'staffSystem');
+  await expect(screen(page).getByRole('heading', { name: 'Сервер', exact: true })).toBeVisible();
   const head = screen(page).getByRole('heading', { name: 'Дополнительные серверы' });
+  // the block stands below the health, targets, crash reports and copies: the list mounts only
+  // what is near, so scroll until it is there, then bring it up so all its cards mount
+  const scroller = screen(page).locator('[data-scroll]').first();
+  for (let step = 0; step < 40 && (await head.count()) === 0; step++) {
+    await scroller.evaluate((el) => el.scrollBy(0, 400));
+    await page.waitForTimeout(50);
+  }
   await expect(head).toBeVisible();
-  // the block stands below the health, targets and crash reports: bring it up, so all its cards mount
   await head.evaluate((el) => el.scrollIntoView({ block: 'start' }));
 }
 
