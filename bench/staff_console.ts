@@ -108,7 +108,14 @@ async function measure(ctx: BenchContext) {
     const open = `void window.__kavoRoutes.open('staffSystem')`;
     // the screen's code is loaded once before the timed openings, as after any first use
     await page.evaluate(timed(open, consoleShown, '/system'));
-    const card = await page.locator(`${CONSOLE} [data-index]:has([data-edge-node])`).first().innerHTML();
+    // the list mounts only what is near: scroll down to an edge server's card for its markup
+    const edgeCard = page.locator(`${CONSOLE} [data-index]:has([data-edge-node])`).first();
+    const scroller = page.locator(`${CONSOLE} [data-scroll]`).first();
+    for (let step = 0; step < 200 && (await edgeCard.count()) === 0; step++) {
+      await scroller.evaluate((el) => el.scrollBy(0, 600));
+      await page.waitForTimeout(30);
+    }
+    const card = await edgeCard.innerHTML();
     await closeConsole(page);
     const screen: number[] = [];
     const plain: number[] = [];
