@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { connectAlertChat, ruDate } from '../server/system_console';
-import { expect, screenshot, test } from './fixtures';
+import { armFault, expect, screenshot, test } from './fixtures';
 import { memberPage, openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
 
@@ -246,5 +246,39 @@ test('console: maintenance marked done, an alert chat connected by code, tested 
   await expect(bare).toHaveCount(0);
   await expect(s.getByRole('button', { name: 'Подключить чат' })).toBeVisible();
   await expect(s.getByRole('button', { name: 'Проверочное' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('console: a page the server mangles says so in Russian and loads on retry; a failed post leaves the page', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await armFault(server, '/system', { mode: 'malformed' });
+  await openStaffRoute(page, 'staffSystem');
+  await expect(screen(page).getByText('Не получилось загрузить')).toBeVisible();
+  await expect(screen(page).getByText('Сервер ответил не так, как ждали')).toBeVisible();
+  server.state.console.problems = ['очередь писем стоит'];
+  await screen(page).getByRole('button', { name: 'Повторить' }).click();
+  await expect(screen(page).getByText('сбоев не разобрано')).toBeVisible();
+  // a problem the health check names turns the tile to remarks
+  await expect(screen(page).getByText('замечания', { exact: true })).toHaveCSS('color', 'rgb(168, 103, 12)');
+  await expect(screen(page).getByText('очередь писем стоит', { exact: true })).toBeVisible();
+
+  await armFault(server, '/system/slo', { mode: 'status', status: 500 });
+  const asked = server.state.requests.filter((r) => r.url.startsWith('/system')).length;
+  await card(page, 'Бюджет ошибок').click();
+  await sheet(page).getByText('Строже: 99,9%, 99% ответов быстрее 300 мс').click();
+  await expect(toastOf(page)).toBeVisible();
+  await expect(toastOf(page)).not.toContainText(/error|failed/i);
+  await expect(card(page, 'Бюджет ошибок')).toContainText('Быстрее 500 мс');
+  expect(server.state.console.targets.latencyMs).toBe(500);
+  // the post went out, and no reload after it
+  expect(
+    server.state.requests
+      .filter((r) => r.url.startsWith('/system'))
+      .map((r) => r.url)
+      .slice(asked),
+  ).toEqual(['/system/slo']);
   expect(errors).toEqual([]);
 });

@@ -279,7 +279,7 @@ function alertItems(data: Row, st: StaffScreenState): ReactNode[] {
   ];
 }
 
-function SystemBody({ data, st }: { data: Row; st: StaffScreenState }) {
+export function SystemBody({ data, st }: { data: Row; st: StaffScreenState }) {
   const items = [
     <SStatGrid key="tiles" columns={2}>
       {[
