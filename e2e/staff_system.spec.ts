@@ -31,7 +31,7 @@ const chip = (scope: Locator, text: string) => scope.locator('span[style*="--ton
 
 async function openConsole(page: Page): Promise<void> {
   await openStaffRoute(page, 'staffSystem');
-  await expect(screen(page).getByRole('heading', { name: 'Сервер' })).toBeVisible();
+  await expect(screen(page).getByRole('heading', { name: 'Сервер', exact: true })).toBeVisible();
   await expect(screen(page).getByText('в порядке', { exact: true }).first()).toBeVisible();
 }
 
