@@ -33,6 +33,7 @@ import { staffHomeRoutes } from './routes/staff_home';
 import { staffLegalRoutes } from './routes/staff_legal';
 import { staffMessagesRoutes } from './routes/staff_messages';
 import { staffModerationRoutes } from './routes/staff_moderation';
+import { staffNewYearRoutes } from './routes/staff_new_year';
 import { staffNewsRoutes } from './routes/staff_news';
 import { staffPartnersRoutes } from './routes/staff_partners';
 import { staffPollsRoutes } from './routes/staff_polls';
@@ -134,6 +135,7 @@ export function createApp(
   app.route('/', staffUnitsRoutes(state));
   app.route('/', staffWebVersionRoutes(state));
   app.route('/', staffYearReportRoutes(state));
+  app.route('/', staffNewYearRoutes(state));
   app.route('/', staffStudentCardRoutes(state));
   app.route('/', staffSystemRoutes(state));
   app.route('/', testMediaRoutes());

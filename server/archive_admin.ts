@@ -31,9 +31,18 @@ export interface ArchiveSettings {
   graceMonths: number;
   /** years a card stays after the year of leaving */
   keepYears: number;
+  /** years the journal of staff actions is kept */
+  auditYears: number;
+  /** archiving, purging and reminders run by themselves every night */
+  auto: boolean;
 }
 
-export const seedArchiveSettings = (): ArchiveSettings => ({ graceMonths: 6, keepYears: 5 });
+export const seedArchiveSettings = (): ArchiveSettings => ({
+  graceMonths: 6,
+  keepYears: 5,
+  auditYears: 3,
+  auto: false,
+});
 
 const unitNameOf = (id: string): string => String(staffUnits().find((u) => u.id === id)?.name ?? '');
 

@@ -34,6 +34,8 @@ export interface PanelUser {
   lastLogin: string;
   /** scrypt hash of a site account's password: salt and key, hex */
   passwordHash: string;
+  /** milliseconds since the epoch when the access was granted, if known */
+  grantedAt?: number;
 }
 
 export interface StaffAccounts {
@@ -104,6 +106,8 @@ export function seedStaffAccounts(now: number): StaffAccounts {
       active: true,
       lastLogin: stamp(now - (at * 26 + 2) * HOUR),
       passwordHash: '',
+      // the volunteers' access has stood since the year before last
+      grantedAt: now - (staff.role === 'Волонтёр' ? 540 : 40 + at * 20) * 24 * HOUR,
     });
   }
   roles[0]!.note = 'Все права панели';
@@ -126,6 +130,7 @@ export function seedStaffAccounts(now: number): StaffAccounts {
       active: true,
       lastLogin: stamp(now - 50 * HOUR),
       passwordHash: hashPassword(newPassword()),
+      grantedAt: now - 800 * 24 * HOUR,
     },
     {
       id: users.length + 2,

@@ -26,6 +26,7 @@ import {
   seedReports,
   Trash,
 } from './moderation_admin';
+import { type NewYearState, seedNewYear } from './new_year_admin';
 import { type AdminNews, memberNews, seedAdminNews } from './news_admin';
 import { type AdminPartner, seedAdminPartners } from './partners_admin';
 import { type RegistryDraft, type RegistryEntry, seedRegistry } from './registry';
@@ -247,6 +248,8 @@ export class ServerState {
   /** the graduates' archive: the cards that stay of members who left, and how long they stay */
   archive: ArchiveCard[] = [];
   archiveSettings: ArchiveSettings = seedArchiveSettings();
+  /** the new academic year's reminders to inactive members */
+  newYear: NewYearState = seedNewYear();
   /** the store's copies made before a year of the archive was deleted */
   archiveCopies: { at: string; cards: ArchiveCard[] }[] = [];
   /** the membership certificates issued from the archive, with their numbers */
@@ -330,6 +333,7 @@ export class ServerState {
     this.members = [...seedMembers(), ...seedStaffMembers(), ...seedApplicants(), ...seedStudents()];
     this.archive = seedArchive();
     this.archiveSettings = seedArchiveSettings();
+    this.newYear = seedNewYear();
     this.archiveCopies = [];
     this.certificates = [];
     this.applications = seedApplications();

@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import { type Context, Hono } from 'hono';
 import type { ArchiveCard } from '../archive_admin';
 import { stampOf } from '../moderation_admin';
+import { archiveDue, expiredArchiveYears } from '../new_year_admin';
 import { makeBackup } from '../settings_admin';
 import type { ServerState } from '../state';
 import type { Json } from './body';
@@ -119,14 +120,10 @@ export function staffArchiveRoutes(state: ServerState): Hono {
           .filter((x) => (year > 0 ? x.left_year === year : true) && (!q || cardMatches(x, q)))
           .sort((a, b) => b.left_year - a.left_year || a.fio.localeCompare(b.fio, 'ru'));
       }
-      const expired = yearRows()
-        .map((y) => Number(y.year))
-        .filter((y) => y + keepYears + 1 <= thisYear())
-        .sort((a, b) => a - b)
-        .map((y) => ({ year: y }));
-      const due = state.members.filter(
-        (m) => m.profile.state === 'approved' && m.profile.status === 'graduated',
-      ).length;
+      const expired = expiredArchiveYears(state.archive, keepYears, state.now()).map(({ year }) => ({
+        year,
+      }));
+      const due = archiveDue(state).length;
       return c.json({
         view: 'archive',
         data: {

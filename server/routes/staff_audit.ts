@@ -39,6 +39,7 @@ const SECTIONS: Readonly<Record<string, string>> = {
   deletions: 'Запрос на удаление',
   reports: 'Жалоба',
   archive: 'Архив выпускников',
+  'new-year': 'Новый учебный год',
 };
 
 const VERBS: Readonly<Record<string, string>> = {
@@ -80,6 +81,11 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'registry/file/draft': 'Файл реестра записан в реестр',
   'archive/delete': 'Выпуск удалён из архива',
   'archive/card/delete': 'Карточка удалена из архива',
+  'new-year/close-graduates': 'Профбилеты окончивших закрыты',
+  'new-year/archive': 'Выпускники перенесены в архив',
+  'new-year/purge': 'Выпуски с истёкшим сроком удалены из архива',
+  'new-year/inactive': 'Давно не заходившим отправлены напоминания',
+  'new-year/settings': 'Сроки хранения изменены',
 };
 
 /** A readable name of a panel post: "Новость: удаление", "Жалоба разобрана". */

@@ -23,6 +23,8 @@ import { jsonBody } from './body';
  *   of a thousand news items for a benchmark, an item with a hostile link for a test).
  * - POST /__test/system/copies {backupLast?, offsite?, tgBackup?, backups?}: the states of the
  *   database copies of the server console (see `setSystemCopies`);
+ * - POST /__test/new-year {settings}: with settings false, "/new-year" is served without its retention
+ *   settings, as a server that keeps none;
  * The bot's side of the phone confirmation is in routes/phone.ts (GET /__test/bot).
  */
 export function testControlRoutes(state: ServerState): Hono {
@@ -30,6 +32,12 @@ export function testControlRoutes(state: ServerState): Hono {
 
   r.post('/__test/reset', (c) => {
     state.reset();
+    return c.json({ ok: true });
+  });
+
+  r.post('/__test/new-year', async (c) => {
+    const o = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    state.newYear.withoutSettings = o?.settings === false;
     return c.json({ ok: true });
   });
 

@@ -124,7 +124,7 @@ export const routes = {
   staffArchive: entry<{ year?: number }>(() => import('../staff/archive/archive').then((m) => m.screen)),
   staffArchiveCard: entry<{ id: number }>(() => import('../staff/archive/archive').then((m) => m.cardScreen)),
   staffAudit: entry<void>(() => import('../staff/service/audit').then((m) => m.screen)),
-  staffNewYear: entry<void>(() => import('../staff/placeholders').then((m) => m.newYear)),
+  staffNewYear: entry<void>(() => import('../staff/service/new_year').then((m) => m.screen)),
   staffSettings: entry<void>(() => import('../staff/settings/settings_admin').then((m) => m.settingsScreen)),
   staffSessions: entry<void>(() => import('../staff/settings/sessions').then((m) => m.sessionsScreen)),
   staffStats: entry<void>(() => import('../staff/placeholders').then((m) => m.stats)),

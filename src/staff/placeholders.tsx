@@ -31,6 +31,5 @@ function later<A = void, R = void>(name: string, title: string): Screen<A, R> {
   return { kind: 'page', name, build: () => <Placeholder title={title} /> };
 }
 
-export const newYear = later('staff-new-year', 'Новый учебный год');
 export const stats = later('staff-stats', 'Статистика');
 export const itemStats = later<{ kind: string; id: number }>('staff-item-stats', 'Просмотры');
