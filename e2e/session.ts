@@ -24,12 +24,13 @@ export async function signedIn(
 
 /**
  * A member's own page in a browser of their own; `prepare` runs before the app starts (init
- * scripts, the phone's side of a plugin).
+ * scripts, the phone's side of a plugin). The sample member's unless another token is given.
  */
 export async function memberPage(
   browser: Browser,
   server: { url: string },
   prepare?: (page: Page) => Promise<void>,
+  token = 'seed-member-token',
 ): Promise<Page> {
   const ctx = await browser.newContext({
     baseURL: server.url,
@@ -40,7 +41,7 @@ export async function memberPage(
     hasTouch: true,
   });
   const page = await ctx.newPage();
-  await signedIn(page);
+  await signedIn(page, token);
   await prepare?.(page);
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });

@@ -31,10 +31,12 @@ function StepCard({ step, st }: { step: Step; st: StaffScreenState }) {
       <section className={styles.step} data-step={step.n} aria-labelledby={`new-year-step-${step.n}`}>
         <div className={styles.head}>
           <StatusChip text={String(step.n)} tone={Tone.neutral} />
-          <h3 className={styles.title} id={`new-year-step-${step.n}`}>
-            {step.title}
-          </h3>
-          {step.todo ? <StatusChip text="нужно сделать" tone={Tone.amber} /> : null}
+          <div className={styles.headText}>
+            <h3 className={styles.title} id={`new-year-step-${step.n}`}>
+              {step.title}
+            </h3>
+            {step.todo ? <StatusChip text="нужно сделать" tone={Tone.amber} /> : null}
+          </div>
         </div>
         {step.lines.map((line, at) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one step, always in this order
