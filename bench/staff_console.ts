@@ -13,14 +13,25 @@ const EDGE_SERVERS = 50;
 const ROUNDS = 5;
 const BUDGET = 1.5;
 
+const STAFF = { accept: 'application/json', authorization: 'Bearer seed-staff-token' };
+
+/** How many crash reports and edge servers the console's page holds now. */
+async function held(ctx: BenchContext): Promise<{ crashes: number; servers: number }> {
+  const res = await fetch(`${ctx.url}/system`, { headers: STAFF });
+  const page = (await res.json()) as { data: { errors?: unknown[]; nodes?: { nodes?: unknown[] } } };
+  return { crashes: page.data.errors?.length ?? 0, servers: page.data.nodes?.nodes?.length ?? 0 };
+}
+
+/** Fills the page up to the counts over what the stand-in seeds. */
 async function seed(ctx: BenchContext): Promise<void> {
-  // the member app's own report path, as many phones would send them
-  for (let k = 0; k < CRASHES; k++) {
+  const start = await held(ctx);
+  // the member app's own report path, one distinct error each, as many phones would send them
+  for (let k = start.crashes; k < CRASHES; k++) {
     const res = await fetch(`${ctx.url}/api/crash`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        message: `TypeError: Cannot read properties of undefined (reading 'id') · экран ${k % 17}`,
+        message: `TypeError: Cannot read properties of undefined (reading 'item${k}')`,
         stack: `TypeError: Cannot read properties of undefined\n    at render (assets/home-${k}.js:1:${k * 37})`,
         screen: ['home', 'events', 'card', 'news'][k % 4],
         platform: k % 3 === 0 ? 'ios' : 'android',
@@ -30,16 +41,11 @@ async function seed(ctx: BenchContext): Promise<void> {
     });
     if (!res.ok) throw new Error(`crash report refused: ${res.status}`);
   }
-  // the panel's own add path; the stand-in seeds five servers already
-  const seeded = 5;
-  for (let k = seeded; k < EDGE_SERVERS; k++) {
+  // the panel's own add path
+  for (let k = start.servers; k < EDGE_SERVERS; k++) {
     const res = await fetch(`${ctx.url}/system/edge/add`, {
       method: 'POST',
-      headers: {
-        accept: 'application/json',
-        authorization: 'Bearer seed-staff-token',
-        'content-type': 'application/x-www-form-urlencoded',
-      },
+      headers: { ...STAFF, 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ host: `edge${k + 10}.elko.unar.ru` }).toString(),
     });
     const reply = (await res.json()) as { ok?: boolean };
@@ -71,6 +77,16 @@ function timed(start: string, shown: string, path: string): string {
 const CONSOLE = '[data-route="staff-system"]';
 const consoleShown = `document.querySelector('${CONSOLE} [data-staff-list] [data-index]') !== null`;
 
+/** The markup of a list item further down: the list is scrolled until the item mounts. */
+async function cardBelow(page: Page, selector: string): Promise<string> {
+  const scroller = page.locator(`${CONSOLE} [data-scroll="staff"]`);
+  for (let k = 0; k < 100 && (await page.locator(selector).count()) === 0; k++) {
+    await scroller.evaluate((el) => el.scrollBy(0, 1500));
+    await page.waitForTimeout(50);
+  }
+  return page.locator(selector).first().innerHTML();
+}
+
 async function closeConsole(page: Page) {
   await page.goBack();
   await page.locator(CONSOLE).waitFor({ state: 'detached' });
@@ -80,17 +96,16 @@ async function closeConsole(page: Page) {
  * The plain page: the same reply fetched and parsed again, then one card per crash report and edge
  * server drawn from the console's own card markup in one plain scrolling list, over the screen.
  */
-function plainPage(cardHtml: string): string {
+function plainPage(crashHtml: string, edgeHtml: string): string {
   return timed(
     `void fetch('/system', {
-      headers: { accept: 'application/json', authorization: 'Bearer seed-staff-token' },
+      headers: ${JSON.stringify(STAFF)},
     }).then((res) => res.json()).then(() => {
       document.getElementById('plain-page')?.remove();
       const box = document.createElement('div');
       box.id = 'plain-page';
       box.style.cssText = 'position:fixed;inset:0;z-index:5000;overflow-y:auto;padding:4px 16px;background:#f3f6f4';
-      const html = ${JSON.stringify(cardHtml)};
-      box.innerHTML = html.repeat(${CRASHES + EDGE_SERVERS});
+      box.innerHTML = ${JSON.stringify(crashHtml)}.repeat(${CRASHES}) + ${JSON.stringify(edgeHtml)}.repeat(${EDGE_SERVERS});
       document.body.appendChild(box);
     })`,
     `document.getElementById('plain-page') !== null`,
@@ -108,14 +123,11 @@ async function measure(ctx: BenchContext) {
     const open = `void window.__kavoRoutes.open('staffSystem')`;
     // the screen's code is loaded once before the timed openings, as after any first use
     await page.evaluate(timed(open, consoleShown, '/system'));
-    // the list mounts only what is near: scroll down to an edge server's card for its markup
-    const edgeCard = page.locator(`${CONSOLE} [data-index]:has([data-edge-node])`).first();
-    const scroller = page.locator(`${CONSOLE} [data-scroll]`).first();
-    for (let step = 0; step < 200 && (await edgeCard.count()) === 0; step++) {
-      await scroller.evaluate((el) => el.scrollBy(0, 600));
-      await page.waitForTimeout(30);
-    }
-    const card = await edgeCard.innerHTML();
+    const crashCard = await page
+      .locator(`${CONSOLE} [data-index]`, { hasText: 'TypeError' })
+      .first()
+      .innerHTML();
+    const edgeCard = await cardBelow(page, `${CONSOLE} [data-index]:has([data-edge-node])`);
     await closeConsole(page);
     const screen: number[] = [];
     const plain: number[] = [];
@@ -123,21 +135,16 @@ async function measure(ctx: BenchContext) {
       screen.push(await page.evaluate<number>(timed(open, consoleShown, '/system')));
       await closeConsole(page);
       await page.waitForTimeout(200);
-      plain.push(await page.evaluate<number>(plainPage(card)));
+      plain.push(await page.evaluate<number>(plainPage(crashCard, edgeCard)));
       await page.evaluate(`document.getElementById('plain-page')?.remove()`);
       await page.waitForTimeout(200);
     }
-    const counts = (await (
-      await fetch(`${ctx.url}/system`, {
-        headers: { accept: 'application/json', authorization: 'Bearer seed-staff-token' },
-      })
-    ).json()) as { data: { errors?: unknown[]; nodes?: { nodes?: unknown[] } } };
+    const counts = await held(ctx);
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     return {
       screen: median(screen),
       plain: median(plain),
-      crashes: counts.data.errors?.length ?? 0,
-      servers: counts.data.nodes?.nodes?.length ?? 0,
+      ...counts,
     };
   } finally {
     await page.close();
@@ -151,7 +158,7 @@ export const staffConsoleBench: Bench = {
       const m = await measure(ctx);
       const ratio = m.screen / Math.max(1, m.plain);
       return {
-        ok: ratio < BUDGET && m.servers === EDGE_SERVERS,
+        ok: ratio < BUDGET && m.crashes === CRASHES && m.servers === EDGE_SERVERS,
         summary:
           `console with ${m.crashes} crash reports and ${m.servers} edge servers: ` +
           `${m.screen.toFixed(1)} ms from the reply to its first frame, ` +
