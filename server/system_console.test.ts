@@ -45,6 +45,14 @@ describe('response times', () => {
     expect(t.total).toBe(4);
     expect(t.failedMinutes.size).toBe(1);
   });
+
+  it("counts slow answers over the presets' limits from the start, another limit from its first use", () => {
+    const t = new Traffic(() => 0);
+    for (const ms of [250, 400, 700, 1500]) t.record(ms, 200);
+    expect([t.slowOver(300), t.slowOver(500), t.slowOver(1000), t.slowOver(200)]).toEqual([3, 2, 1, 0]);
+    t.record(260, 200);
+    expect(t.slowOver(200)).toBe(1);
+  });
 });
 
 describe('crash reports', () => {

@@ -31,7 +31,10 @@ export class Traffic {
   private slowSince = new Map<number, number>();
   total = 0;
 
-  constructor(private readonly clock: () => number) {}
+  constructor(private readonly clock: () => number) {
+    // the presets' limits count from the start; another limit from when it is first asked for
+    for (const limit of [300, 500, 1000]) this.slowSince.set(limit, 0);
+  }
 
   record(ms: number, status: number): void {
     const at = this.clock();
