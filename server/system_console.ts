@@ -329,19 +329,17 @@ function maintenanceRow(task: MaintenanceTask, now: number): Json {
   };
 }
 
-/** The size of the stand-in's data as the database would hold it: its records as JSON. */
+/** The size of the stand-in's database: the records a database copy holds, before compression. */
 function dataBytes(state: ServerState): number {
-  const records = {
-    members: state.members.map((m) => m.profile),
-    bundle: state.bundle,
-    applications: state.applications,
-    registry: state.registry,
-    news: state.newsAdmin,
-    audit: state.audit,
-    crashes: state.console.crashes,
-  };
   try {
-    return Buffer.byteLength(JSON.stringify(records));
+    return Buffer.byteLength(
+      JSON.stringify({
+        members: state.members,
+        applications: state.applications,
+        bundle: state.bundle,
+        registry: state.registry,
+      }),
+    );
   } catch {
     return 0;
   }
