@@ -61,7 +61,7 @@ function StepCard({ step, st }: { step: Step; st: StaffScreenState }) {
   );
 }
 
-function NewYearBody({ data, st }: { data: Row; st: StaffScreenState }) {
+export function NewYearBody({ data, st }: { data: Row; st: StaffScreenState }) {
   const edit = async () => {
     const result = await StaffForm.open(retentionFields(data), '/new-year/settings', 'Сроки');
     if (result && st.shown) await st.reload({ quiet: true });
