@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { passwordMatches } from '../server/settings_admin';
 import { Tone, toneColors } from '../src/theme';
-import { expect, screenshot, test } from './fixtures';
+import { armFault, expect, screenshot, test } from './fixtures';
 import { openStaffRoute } from './session';
 import { pullDown } from './touch';
 import { wcagViolations } from './wcag';
@@ -364,5 +364,38 @@ test('backups: the Telegram sheet, its passphrase form with hidden fields, a res
   expect(tg.chat).toBeNull();
   await reach(page, status(page));
   await expect(chipOf(page, 'telegram')).toHaveText('выключено');
+  expect(errors).toEqual([]);
+});
+
+test('backups: a download under way ignores more taps and shows that it runs; a failed one says why in Russian and leaves nothing behind', async ({
+  page,
+  server,
+  errors,
+}) => {
+  await openConsole(page);
+  const copy = server.state.backups[0]!;
+  const path = `/system/backups/${copy.name}`;
+  const asked = () => server.state.requests.filter((r) => r.url === path).length;
+  await reach(page, files(page));
+  const card = files(page).first();
+
+  await armFault(server, path, { mode: 'delay', delay: 2500 });
+  const download = page.waitForEvent('download');
+  await card.click();
+  await expect(card).toHaveAttribute('aria-busy', 'true');
+  await expect(card.getByRole('progressbar', { name: 'Скачиваем' })).toBeVisible();
+  await card.click({ force: true });
+  expect((await download).suggestedFilename()).toBe(`kavo-${copy.name}`);
+  await expect(card).not.toHaveAttribute('aria-busy', 'true');
+  expect(asked()).toBe(1);
+
+  await armFault(server, path, { mode: 'status', status: 503 });
+  await card.click();
+  await expect(toastOf(page)).toContainText('Выгрузка не удалась (503)');
+  // a JSON answer cut short is no copy
+  await armFault(server, path, { mode: 'cut' });
+  await card.click();
+  await expect(toastOf(page)).toContainText('Сервер ответил не так, как ждали');
+  await expect.poll(() => tempFiles(page)).toEqual([]);
   expect(errors).toEqual([]);
 });
