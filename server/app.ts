@@ -45,6 +45,7 @@ import { staffSystemRoutes } from './routes/staff_system';
 import { staffUnitsRoutes } from './routes/staff_units';
 import { staffUsersRoutes } from './routes/staff_users';
 import { staffWebVersionRoutes } from './routes/staff_web_version';
+import { staffStatsRoutes } from './routes/staff_stats';
 import { staffYearReportRoutes } from './routes/staff_year_report';
 import { testControlRoutes } from './routes/test_control';
 import { testMediaRoutes } from './routes/test_media';
@@ -134,6 +135,7 @@ export function createApp(
   app.route('/', staffUsersRoutes(state));
   app.route('/', staffUnitsRoutes(state));
   app.route('/', staffWebVersionRoutes(state));
+  app.route('/', staffStatsRoutes(state));
   app.route('/', staffYearReportRoutes(state));
   app.route('/', staffNewYearRoutes(state));
   app.route('/', staffStudentCardRoutes(state));

@@ -187,7 +187,7 @@ export function contentRoutes(state: ServerState): Hono {
     if (!member) return unauthorized(c);
     const o = await jsonBody(c);
     if (!o) return bad(c, 'bad_request');
-    state.sent.track.push({ member_id: memberId(member), ...o });
+    state.sent.track.push({ member_id: memberId(member), ...o, at: state.now() });
     return c.json({ ok: true });
   });
 

@@ -99,7 +99,6 @@ export const routes = {
   staffPhoto: entry<{ path: string; title: string }>(() =>
     import('../staff/members/photo_viewer').then((m) => m.screen),
   ),
-  // Staff sections still to come: placeholders under their final names.
   staffDeletions: entry<void>(() => import('../staff/members/deletions').then((m) => m.screen)),
   staffRegistry: entry<void>(() => import('../staff/registry/registry').then((m) => m.screen)),
   staffRegistryFile: entry<{ path: string }, boolean>(() =>
@@ -127,9 +126,9 @@ export const routes = {
   staffNewYear: entry<void>(() => import('../staff/service/new_year').then((m) => m.screen)),
   staffSettings: entry<void>(() => import('../staff/settings/settings_admin').then((m) => m.settingsScreen)),
   staffSessions: entry<void>(() => import('../staff/settings/sessions').then((m) => m.sessionsScreen)),
-  staffStats: entry<void>(() => import('../staff/placeholders').then((m) => m.stats)),
+  staffStats: entry<void>(() => import('../staff/service/stats').then((m) => m.screen)),
   staffItemStats: entry<{ kind: string; id: number }>(() =>
-    import('../staff/placeholders').then((m) => m.itemStats),
+    import('../staff/service/item_stats').then((m) => m.screen),
   ),
   staffSystem: entry<void>(() => import('../staff/service/system/system').then((m) => m.screen)),
   staffUnits: entry<void>(() => import('../staff/service/units').then((m) => m.screen)),
