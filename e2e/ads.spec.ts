@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { startServer } from '../server/app';
 import { seedBundle } from '../server/seed';
 import { expect, screenshot, test } from './fixtures';
+import { pauseAndResume } from './leave_front';
 import { signedIn } from './session';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
@@ -19,18 +20,6 @@ function quiet(server: Server, { fullAds = false, seconds = 3 } = {}) {
 async function openHome(page: Page) {
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-}
-
-/** The app leaves the front and comes back: analytics are sent on the way out. */
-async function pauseAndResume(page: Page) {
-  const set = (state: string) =>
-    page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  await set('hidden');
-  await page.waitForTimeout(300);
-  await set('visible');
 }
 
 /** Impressions (v) and clicks (c) of one ad in everything the app sent so far. */

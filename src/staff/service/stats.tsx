@@ -20,7 +20,7 @@ import {
   unitBars,
   versionBars,
 } from './stats_model';
-import { barPanel, DayChart, PeriodTabs, Tiles } from './stats_parts';
+import { barPanel, DayChart, PeriodTabs, Tiles, TrioTiles } from './stats_parts';
 
 const { i, m, rows } = RowRead;
 
@@ -45,7 +45,7 @@ export function StatsBody({ data, st }: { data: Row; st: StaffScreenState }) {
     <SHead key="daysHead" title="Каждый день" />,
     <DayChart key="days" columns={chart.columns} margin={chart.margin} caption={caption(d)} />,
     <SHead key="retentionHead" title="Возвращаются" />,
-    <Tiles key="retention" tiles={retentionTiles(d)} columns={3} name="retention" />,
+    <TrioTiles key="retention" tiles={retentionTiles(d)} name="retention" />,
     <SHead key="screensHead" title="Экраны за неделю" />,
     ...barPanel('screens', screenBars(d), 'Пока пусто'),
     ...contentSections(d).flatMap((section) => [

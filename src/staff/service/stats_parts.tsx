@@ -29,6 +29,19 @@ export function Tiles({ tiles, columns, name }: { tiles: Tile[]; columns: number
   );
 }
 
+export function TrioTiles({ tiles, name }: { tiles: Tile[]; name: string }) {
+  return (
+    <div className={styles.trio} data-stats-tiles={name}>
+      {tiles.map((t) => (
+        <div key={t.label} className={styles.trioTile}>
+          <div className={styles.trioValue}>{t.value}</div>
+          <div className={styles.trioLabel}>{t.label}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /**
  * A panel of bars as items of the page list, cut into pieces of a few bars; `empty` stands in
  * when there are none. A tappable bar opens what `onTap` gets for it.
