@@ -19,13 +19,12 @@ import {
 import { FSubmit, FText, StaffForm } from '../../form';
 import styles from './edge.module.css';
 import {
-  edgeCode,
+  addFlow,
   edgeNodes,
   edgeReportLine,
   edgeShareCaption,
   edgeStateChip,
   edgeWeightsOffered,
-  installStep,
   kInstallLost,
 } from './edge_model';
 
@@ -93,28 +92,21 @@ function showInstallSheet(host: string, command: string): Promise<void> {
 }
 
 /** Adds a server and hands out the one line that installs it. */
-async function addServer(st: StaffScreenState): Promise<void> {
-  const result = await StaffForm.open(
-    [FText('host', 'Адрес', { hint: 'edge2.elko.unar.ru', keyboard: 'url', required: true })],
-    '/system/edge/add',
-    'Новый сервер',
-    { intro: ADD_INTRO, submits: [FSubmit('Добавить', { primary: true })] },
-  );
-  if (!result) return;
-  await st.reload({ quiet: true });
-  const code = edgeCode(result);
-  if (code === null || !st.shown) return;
-  let data: Row | null;
-  try {
-    data = (await StaffApi.page('/system', { edge: code })).data;
-  } catch {
-    data = null;
-  }
-  if (!st.shown) return;
-  const step = installStep(data);
-  // Without a clean address there is no command to hand out: a wrong one would run as root.
-  if (step.kind === 'lost') toast(kInstallLost, { error: true });
-  else await showInstallSheet(step.host, step.command);
+function addServer(st: StaffScreenState): Promise<void> {
+  return addFlow({
+    form: () =>
+      StaffForm.open(
+        [FText('host', 'Адрес', { hint: 'edge2.elko.unar.ru', keyboard: 'url', required: true })],
+        '/system/edge/add',
+        'Новый сервер',
+        { intro: ADD_INTRO, submits: [FSubmit('Добавить', { primary: true })] },
+      ),
+    reload: () => st.reload({ quiet: true }),
+    shown: () => st.shown,
+    installPage: async (code) => (await StaffApi.page('/system', { edge: code })).data,
+    lost: () => toast(kInstallLost, { error: true }),
+    sheet: showInstallSheet,
+  });
 }
 
 function NodeCard({ node, st }: { node: Row; st: StaffScreenState }) {

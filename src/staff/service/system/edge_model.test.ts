@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Tone } from '../../../theme';
+import type { Row } from '../../core';
 import {
+  type AddFlowDeps,
+  addFlow,
   edgeCode,
   edgeReportLine,
   edgeShareCaption,
@@ -141,4 +144,86 @@ describe('a server card and sheet', () => {
     ['no servers', { nodes: { nodes: [], served: 500, mainShare: 100 } }, null],
     ['no nodes map', {}, null],
   ])('share caption: %s', (_, data, caption) => expect(edgeShareCaption(data)).toBe(caption));
+});
+
+describe('the add flow', () => {
+  const url = 'https://elko.example/edge/install/0a1b2c3d.sh';
+  const good: Row = { edgeInstall: { host: 'edge2.elko.unar.ru', url } };
+
+  /** A flow over fakes that writes down what it did, in order. */
+  function rig(o: {
+    result?: { query: Record<string, string>; redirect: string } | null;
+    install?: Row | Error;
+    closedAfter?: 'reload' | 'install';
+  }) {
+    const did: string[] = [];
+    let shown = true;
+    const deps: AddFlowDeps = {
+      form: async () => {
+        did.push('form');
+        return o.result === undefined ? { query: { edge: '0a1b2c3d' }, redirect: '' } : o.result;
+      },
+      reload: async () => {
+        did.push('reload');
+        if (o.closedAfter === 'reload') shown = false;
+      },
+      shown: () => shown,
+      installPage: async (code) => {
+        did.push(`install ${code}`);
+        if (o.closedAfter === 'install') shown = false;
+        if (o.install instanceof Error) throw o.install;
+        return o.install ?? good;
+      },
+      lost: () => void did.push('lost'),
+      sheet: async (host, command) => void did.push(`sheet ${host}: ${command}`),
+    };
+    return { did, run: () => addFlow(deps) };
+  }
+
+  it.each([
+    [
+      'a clean address',
+      {},
+      ['form', 'reload', 'install 0a1b2c3d', `sheet edge2.elko.unar.ru: curl -fsSL '${url}' | bash`],
+    ],
+    ['the form left', { result: null }, ['form']],
+    ['no code in the result', { result: { query: {}, redirect: '/system' } }, ['form', 'reload']],
+    [
+      'the code in the redirect only',
+      { result: { query: {}, redirect: '/system?edge=deadbeef' } },
+      ['form', 'reload', 'install deadbeef', `sheet edge2.elko.unar.ru: curl -fsSL '${url}' | bash`],
+    ],
+    [
+      'a failed install request',
+      { install: new Error('offline') },
+      ['form', 'reload', 'install 0a1b2c3d', 'lost'],
+    ],
+    ['no edgeInstall', { install: { nodes: {} } }, ['form', 'reload', 'install 0a1b2c3d', 'lost']],
+    [
+      'an empty url',
+      { install: { edgeInstall: { host: 'x', url: '' } } },
+      ['form', 'reload', 'install 0a1b2c3d', 'lost'],
+    ],
+    [
+      'a quote in the url',
+      { install: { edgeInstall: { host: 'x', url: `${url}'; id'` } } },
+      ['form', 'reload', 'install 0a1b2c3d', 'lost'],
+    ],
+    // a console closed meanwhile hears nothing more
+    ['the console closed during the reload', { closedAfter: 'reload' as const }, ['form', 'reload']],
+    [
+      'the console closed during the install request',
+      { closedAfter: 'install' as const },
+      ['form', 'reload', 'install 0a1b2c3d'],
+    ],
+    [
+      'the console closed before a failed request ended',
+      { closedAfter: 'install' as const, install: new Error('offline') },
+      ['form', 'reload', 'install 0a1b2c3d'],
+    ],
+  ])('%s', async (_, o, steps) => {
+    const { did, run } = rig(o);
+    await run();
+    expect(did).toEqual(steps);
+  });
 });

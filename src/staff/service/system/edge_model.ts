@@ -98,3 +98,36 @@ export function installStep(data: Row | null): InstallStep {
   const command = installCommand(s(install, 'url'));
   return command === null ? { kind: 'lost' } : { kind: 'sheet', host: s(install, 'host'), command };
 }
+
+/** What the add flow talks to: the form, the console's state and the panel. */
+export interface AddFlowDeps {
+  /** the add form; its accepted result, or null when it was left */
+  form(): Promise<Pick<SResult, 'query' | 'redirect'> | null>;
+  /** the console read again quietly */
+  reload(): Promise<void>;
+  shown(): boolean;
+  /** "/system" with the query `edge`; throws when the request fails */
+  installPage(code: string): Promise<Row>;
+  lost(): void;
+  sheet(host: string, command: string): Promise<void>;
+}
+
+/** Adds a server, then hands out its install command once the console has been read again. */
+export async function addFlow(d: AddFlowDeps): Promise<void> {
+  const result = await d.form();
+  if (!result) return;
+  await d.reload();
+  const code = edgeCode(result);
+  if (code === null || !d.shown()) return;
+  let data: Row | null;
+  try {
+    data = await d.installPage(code);
+  } catch {
+    data = null;
+  }
+  if (!d.shown()) return;
+  const step = installStep(data);
+  // Without a clean address there is no command to hand out: a wrong one would run as root.
+  if (step.kind === 'lost') d.lost();
+  else await d.sheet(step.host, step.command);
+}
