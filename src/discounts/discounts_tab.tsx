@@ -8,6 +8,7 @@ import { remote } from '../remote';
 import { plural, tabBottomPad } from '../theme';
 import { ChipButton, EmptyState, Pressable, SearchField } from '../ui';
 import { CrossFade } from '../ui/cross_fade';
+import { measureRow, observeRectAfterLayout, screenRect, useScrollerAfterLayout } from '../ui/virtual_rows';
 import styles from './discounts_tab.module.css';
 import { categoryIcon, Glyphs } from './glyphs';
 import { loadPartnerMap } from './map';
@@ -97,17 +98,21 @@ const CAPTION_GAP = 8;
 /** The partners as a virtual list: only the rows near the screen exist. */
 function PartnerListView({ partners }: { partners: Partner[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const scrollElement = useScrollerAfterLayout(scroller);
   const v = useVirtualizer({
     count: partners.length + 1,
-    getScrollElement: () => scroller.current,
+    getScrollElement: scrollElement,
     estimateSize: (i) => (i === 0 ? 18 + CAPTION_GAP : partners[i - 1]?.banner ? 290 : 104) + ROW_GAP,
     getItemKey: (i) => (i === 0 ? 'caption' : (partners[i - 1]?.id ?? i)),
     overscan: 4,
     paddingStart: 2,
     paddingEnd: tabBottomPad(),
     // The tab is drawn ahead of being shown: with the screen's size known from the start, the
-    // rows come in that render, not in a second one forced by the first measurement.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // rows come in that render, and no size is read during the commit.
+    initialRect: screenRect(),
+    initialOffset: 0,
+    observeElementRect: observeRectAfterLayout,
+    measureElement: measureRow,
   });
   return (
     <div ref={scroller} className={styles.scroll} data-partner-list="">

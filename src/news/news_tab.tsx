@@ -9,6 +9,7 @@ import { useController, useListenable } from '../platform/notifier';
 import { tabBottomPad } from '../theme';
 import { ChipButton, CircleBtn, EmptyState, SearchField } from '../ui';
 import { CrossFade } from '../ui/cross_fade';
+import { measureRow, observeRectAfterLayout, screenRect, useScrollerAfterLayout } from '../ui/virtual_rows';
 import type { NewsEntry } from './news_list';
 import { NewsRow } from './news_row';
 import styles from './news_tab.module.css';
@@ -136,14 +137,20 @@ function NewsList({ tab, scope }: { tab: NewsTabState; scope: number }) {
   const version = app.revision;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the state's version stands for its content
   const entries = useMemo(() => tab.entriesOf(scope), [tab, scope, tab.query, version]);
+  const scrollElement = useScrollerAfterLayout(scroller);
   const v = useVirtualizer({
     count: entries.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: scrollElement,
     estimateSize: (i) => estimate(entries[i]),
     getItemKey: (i) => entries[i]?.key ?? i,
     overscan: 4,
     paddingStart: 4,
     paddingEnd: tabBottomPad(),
+    // drawn ahead off screen like the other tabs: no size read during the commit
+    initialRect: screenRect(),
+    initialOffset: 0,
+    observeElementRect: observeRectAfterLayout,
+    measureElement: measureRow,
   });
   return (
     <div ref={scroller} className={styles.list} data-news-list="">
