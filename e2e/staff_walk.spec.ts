@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test } from './fixtures';
+import { signedIn } from './session';
+
+type RoutesHook = { names(): Promise<string[]>; open(name: string): Promise<void> };
+
+const panel = (page: Page) => page.locator('[data-route="staff-panel"]');
+const top = (page: Page) => page.locator('[data-route]').last();
+
+/**
+ * A staff page is done loading once its spinner is gone. A sample record that the stand-in does
+ * not hold may end in the load-error view, which is a real page too.
+ */
+async function settled(page: Page, loadErrorAllowed = false) {
+  const layer = top(page);
+  await expect(layer).toBeVisible();
+  await expect(layer.getByRole('progressbar', { name: 'Загружаем' })).toHaveCount(0, { timeout: 15_000 });
+  await expect(layer.locator('[data-staff-placeholder]')).toHaveCount(0);
+  if (!loadErrorAllowed) await expect(layer.locator('[data-staff-error]')).toHaveCount(0);
+}
+
+test('staff with every right: each section of the panel home and each staff screen is a real page without errors', async ({
+  page,
+  errors,
+}) => {
+  // Forty-odd screens, each loaded from the stand-in and closed again.
+  test.setTimeout(240_000);
+  await signedIn(page, 'seed-staff-token');
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('staff-entry').getByRole('button', { name: 'Панель профкома' }).click();
+  await expect(panel(page).getByRole('heading', { name: 'Панель профкома' })).toBeVisible();
+
+  const sections = await panel(page)
+    .locator('[data-section]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-section') ?? ''));
+  // every group of the home is there for a member holding every right
+  expect(sections).toEqual(expect.arrayContaining(['staffSystem', 'staffStats', 'staffNewYear']));
+  for (const route of sections) {
+    await test.step(`section ${route}`, async () => {
+      const layers = await page.locator('[data-route]').count();
+      await panel(page).locator(`[data-section="${route}"]`).getByRole('button').first().click();
+      await expect(page.locator('[data-route]')).toHaveCount(layers + 1);
+      await settled(page);
+      await screenshot(page, `walk-${route}`);
+      await page.goBack();
+      await expect(page.locator('[data-route]')).toHaveCount(layers);
+      await expect(panel(page)).toBeVisible();
+    });
+  }
+  await page.goBack();
+  await expect(page.locator('[data-route]')).toHaveCount(0);
+
+  // Screens reached from inside a section (cards, editors, item pages) open by name with sample arguments.
+  const names = await page.evaluate(() =>
+    (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.names(),
+  );
+  const staffScreens = names.filter(
+    (n) => n.startsWith('staff') && n !== 'staffPanel' && !sections.includes(n),
+  );
+  expect(staffScreens.length).toBeGreaterThan(10);
+  for (const name of staffScreens) {
+    await test.step(`screen ${name}`, async () => {
+      await page.evaluate(
+        (n) => (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.open(n),
+        name,
+      );
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await settled(page, true);
+      await page.goBack();
+      await expect(page.locator('[data-route]')).toHaveCount(0);
+    });
+  }
+  expect(errors).toEqual([]);
+});
