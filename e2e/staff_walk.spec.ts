@@ -55,8 +55,12 @@ test('staff with every right: each section of the panel home and each staff scre
   const names = await page.evaluate(() =>
     (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.names(),
   );
+  // The scanner is left to its own tests: it asks for the camera.
   const staffScreens = names.filter(
-    (n) => n.startsWith('staff') && n !== 'staffPanel' && !sections.includes(n),
+    (n) =>
+      (n.startsWith('staff') || n === 'eventAdmin' || n === 'eventFeedback') &&
+      n !== 'staffPanel' &&
+      !sections.includes(n),
   );
   expect(staffScreens.length).toBeGreaterThan(10);
   for (const name of staffScreens) {
