@@ -16,6 +16,7 @@ import { canvasBench, floatBench } from './specials';
 import { staffBench } from './staff';
 import { staffConsoleBench } from './staff_console';
 import { staffDirectoryBench } from './staff_directory';
+import { staffStatsBench } from './staff_stats';
 import { staffAttachmentBench, staffThreadBench } from './staff_thread';
 import { startupBench } from './startup';
 
@@ -51,4 +52,5 @@ export const benches: Bench[] = [
   gamesListsBench,
   pollEditorBench,
   staffConsoleBench,
+  staffStatsBench,
 ];

@@ -100,13 +100,23 @@ function fullPage(): Record<string, unknown> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
-/** Resolves with the time of the first frame after `selector` appears, read in the page. */
+/**
+ * The moment a frame has been drawn: a message posted from the frame's callback arrives once the
+ * browser has laid out and painted it.
+ */
+const AFTER_FRAME = `(resolve) => requestAnimationFrame(() => {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => resolve(performance.now());
+  ch.port2.postMessage(0);
+})`;
+
+/** Resolves with the time the first frame showing the page's tiles was drawn, read in the page. */
 const FRAME_WATCH = `(() => { window.__frameAt = new Promise((resolve) => {
   const seen = () => document.querySelector('[data-route="staff-stats"] [data-stats-tiles="people"]');
   const mo = new MutationObserver(() => {
     if (!seen()) return;
     mo.disconnect();
-    requestAnimationFrame(() => resolve(performance.now()));
+    (${AFTER_FRAME})(resolve);
   });
   mo.observe(document, { childList: true, subtree: true });
 }); return 0; })()`;
@@ -119,6 +129,9 @@ const REPLY_END = `(() => {
 async function statsRound(page: Page, url: string): Promise<{ ms: number; html: string }> {
   await page.goto(url);
   await page.locator('[data-screen="home"]').waitFor({ timeout: 20_000 });
+  // the home page behind has done its loading and decoding: only the statistics page is measured
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
   await page.evaluate(FRAME_WATCH);
   await page.evaluate(`void window.__kavoRoutes.open('staffStats')`);
   const frame = await page.evaluate<number>('window.__frameAt');
@@ -141,7 +154,7 @@ async function plainRound(page: Page, html: string): Promise<number> {
     box.innerHTML = ${JSON.stringify(html)};
     const tiles = box.querySelector('[data-stats-tiles="people"]');
     document.body.appendChild(box);
-    const at = await new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+    const at = await new Promise(${AFTER_FRAME});
     const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('/stats?days=90'));
     box.remove();
     return tiles ? at - e[e.length - 1].responseEnd : NaN;

@@ -7,7 +7,7 @@ import { type Bar, type DayColumn, PERIOD_TABS, type Tile } from './stats_model'
 
 const BAR_COLOR = '#0E9A52';
 /** Bars per piece of a long panel. */
-const PIECE = 8;
+const PIECE = 4;
 
 export function PeriodTabs({ st, current }: { st: StaffScreenState; current: string }) {
   return (
