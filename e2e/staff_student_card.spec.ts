@@ -280,6 +280,13 @@ test('the photo: zoomed by pinch up to 4×, replaced as the part "photo" and res
   await expect(sheet(page).getByText('Заменить фото')).toBeVisible();
   await expect(sheet(page).getByText('Сбросить — студент переснимет')).toHaveCount(0);
   await page.keyboard.press('Escape');
+  // and the member's own app drops it at its next refresh
+  await refreshMember(member);
+  expect(
+    await member.evaluate(
+      () => (window as unknown as { __kavoApp: { photo: string | null } }).__kavoApp.photo,
+    ),
+  ).toBeNull();
   await member.context().close();
   expect(errors).toEqual([]);
 });

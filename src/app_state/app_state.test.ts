@@ -481,3 +481,17 @@ describe('the process-wide state', () => {
     app.token = null;
   });
 });
+
+describe('the profile from the server', () => {
+  it.each([
+    ['a new photo replaces it', { photo: '/media/new.jpg' }, '/media/new.jpg'],
+    ['a photo the server dropped goes', { photo: null }, null],
+    ['a profile without the key keeps it', {}, '/media/me.jpg'],
+    ['a photo that is no text keeps it', { photo: 5 }, '/media/me.jpg'],
+  ])('%s', (_, profile, photo) => {
+    const s = new AppState(fakes().deps);
+    s.photo = '/media/me.jpg';
+    s._applyProfile(profile);
+    expect(s.photo).toBe(photo);
+  });
+});

@@ -36,7 +36,9 @@ export function applyProfile(s: ProfileFields, p: JsonMap): void {
     s.studyUntilLabel = textOr(p.study_until_label, '');
     s.renewPending = p.renew_pending === true;
   }
+  // A photo the server dropped (staff reset it) goes; a profile without the key keeps it.
   if (typeof p.photo === 'string') s.photo = p.photo;
+  else if (p.photo === null) s.photo = null;
   if ('tg_linked' in p) {
     s.tgLinked = p.tg_linked === true;
     s.tgUsername = textOrNull(p.tg_username);
