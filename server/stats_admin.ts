@@ -141,9 +141,24 @@ function makeSeeded(items: Record<string, Item[]>, today: number): Visit[] {
     // a third came within the history, the others were there before it
     const first = hash(`${who}:new`) < 0.35 ? Math.floor(hash(`${who}:first`) * HISTORY_DAYS) : HISTORY_DAYS;
     const habit = 0.08 + hash(`${who}:habit`) * 0.45;
+    // those who were there before the history are known from a day before it, so none is new
+    if (first === HISTORY_DAYS)
+      visits.push({
+        who,
+        back: HISTORY_DAYS,
+        unit,
+        version,
+        opens: 0,
+        seconds: 0,
+        screens: [],
+        views: [],
+        at: 0,
+      });
     for (let back = Math.min(first, HISTORY_DAYS - 1); back >= 0; back--) {
       const weekday = new Date(today - back * DAY_MS).getUTCDay();
-      const chance = weekday === 0 || weekday === 6 ? habit * 0.6 : habit;
+      // newcomers drift away over their first weeks, as they do
+      const fading = first < HISTORY_DAYS ? Math.exp(-(first - back) / 12) * 0.8 + 0.1 : 1;
+      const chance = (weekday === 0 || weekday === 6 ? habit * 0.6 : habit) * fading;
       if (back !== first && hash(`${who}:${back}`) >= chance) continue;
       const r = (salt: string) => hash(`${who}:${back}:${salt}`);
       const screens = ['home', ...SEEDED_SCREENS.filter(([name, p]) => r(name) < p).map(([name]) => name)];
@@ -284,7 +299,7 @@ function firstDays(visits: readonly Visit[]): Map<string, number> {
 const people = (visits: readonly Visit[], days: number) =>
   new Set(visits.filter((v) => v.back < days).map((v) => v.who));
 
-/** The percent of newcomers who came back `from` to `to` days after their first day. */
+/** The percent of newcomers seen again between `from` and `to` days after their first day. */
 function retention(visits: readonly Visit[], from: number, to: number): number {
   const first = firstDays(visits);
   const days = new Map<string, Set<number>>();
@@ -296,7 +311,7 @@ function retention(visits: readonly Visit[], from: number, to: number): number {
   let back = 0;
   for (const [who, f] of first) {
     // only those who came within the history and whose window has begun
-    if (f >= HISTORY_DAYS - 1 || f - from < 0) continue;
+    if (f >= HISTORY_DAYS || f - from < 0) continue;
     cohort++;
     const seen = days.get(who)!;
     for (let d = from; d <= to; d++) {
@@ -426,8 +441,8 @@ export function usageStats(state: ServerState, asked?: string): Json {
     totalOpens: daily.reduce((n, d) => n + d.opens, 0),
     totalMinutes: Math.round(daily.reduce((n, d) => n + d.seconds, 0) / 60),
     d1: { pct: retention(visits, 1, 1) },
-    d7: { pct: retention(visits, 7, 13) },
-    d30: { pct: retention(visits, 30, 59) },
+    d7: { pct: retention(visits, 6, 8) },
+    d30: { pct: retention(visits, 28, 32) },
     screens: screenRows,
     maxScreen: Math.max(0, ...screenRows.map((s) => s.n)),
     content,
