@@ -220,6 +220,8 @@ test('after a member used the app, staff read it: people, days, screens, content
   await scroller(screen).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.waitForTimeout(300);
   await screenshot(page, 'staff-stats-bottom');
+  // bars only down here: the page's own scroller is the keyboard's way through it
+  expect(await wcagViolations(page)).toEqual([]);
 
   // the periods: 7 and 90 days, the 90 with narrower gaps
   await scroller(screen).evaluate((el) => el.scrollTo(0, 0));

@@ -15,12 +15,15 @@ export function PullToRefresh({
   children,
   className,
   name = 'home',
+  focusable = false,
 }: {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   className?: string;
   /** marks the scroller (data-scroll) for its lists and for tests */
   name?: string;
+  /** a tab stop of its own, so that a keyboard can scroll a page that may hold no control */
+  focusable?: boolean;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const spinnerRef = useRef<HTMLDivElement>(null);
@@ -112,7 +115,7 @@ export function PullToRefresh({
       >
         <Icons.refresh size={22} bold />
       </div>
-      <div ref={scrollRef} className={className} data-scroll={name}>
+      <div ref={scrollRef} className={className} data-scroll={name} tabIndex={focusable ? 0 : undefined}>
         {children}
       </div>
     </div>

@@ -53,7 +53,12 @@ export function StaffScreen(props: StaffScreenProps) {
     body = <_ErrorView error={s.error} retry={() => void s.retry()} />;
   } else {
     body = (
-      <PullToRefresh onRefresh={() => s.reload({ quiet: true })} className={styles.scroll} name="staff">
+      <PullToRefresh
+        onRefresh={() => s.reload({ quiet: true })}
+        className={styles.scroll}
+        name="staff"
+        focusable
+      >
         {props.builder(data, s)}
       </PullToRefresh>
     );
