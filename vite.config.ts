@@ -25,12 +25,22 @@ function paintSplashFirst(): Plugin {
           /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(c.facadeModuleId ?? ''),
       );
       const early = prefs ? `\n    <link rel="modulepreload" crossorigin href="/${prefs.fileName}">` : '';
+      // The weights the home pages use beyond the splash's own are asked for once the entry has
+      // run, while the boot restores the saved state and the link is idle, instead of against the
+      // content request later (the warm-up that lays them out reuses these answers).
+      const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
+        /manrope-(latin|cyrillic)-(500|800)-normal-[^/]*\.woff2$/.test(f),
+      );
+      const onRun =
+        fonts.length > 0
+          ? ` s.onload = function () { ${JSON.stringify(fonts)}.forEach(function (f) { var l = document.createElement('link'); l.rel = 'preload'; l.as = 'font'; l.type = 'font/woff2'; l.crossOrigin = ''; l.href = '/' + f; document.head.appendChild(l); }); };`
+          : '';
       // The entry script starts downloading at once (modulepreload) but runs only after the
       // frame that paints the splash.
       html = html.replace(
         /<script type="module" crossorigin src="([^"]+)"><\/script>/,
         (_m, src: string) =>
-          `<link rel="modulepreload" crossorigin href="${src}">${early}\n    <script>requestAnimationFrame(function () { setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = '${src}'; document.head.appendChild(s); }); });</script>`,
+          `<link rel="modulepreload" crossorigin href="${src}">${early}\n    <script>requestAnimationFrame(function () { setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = '${src}';${onRun} document.head.appendChild(s); }); });</script>`,
       );
       return html.replace(
         /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,

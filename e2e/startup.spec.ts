@@ -27,6 +27,23 @@ test('a first start shows the splash for at least 1.1 s, then the entry flow', a
   expect(errors).toEqual([]);
 });
 
+test('the home weights of the font are asked for once each, before the content request', async ({ page }) => {
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url()).pathname;
+    const font = /manrope-(?:latin|cyrillic)-(?:500|800)-normal-[^/]*\.woff2$/.exec(url);
+    if (font) requests.push(font[0]);
+    else if (url === '/api/bundle') requests.push('bundle');
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-screen="auth"]')).toBeVisible();
+  // two weights in two scripts, each fetched once: the warm-up reuses what the page preloaded
+  const fonts = requests.filter((r) => r !== 'bundle');
+  expect(fonts).toHaveLength(4);
+  expect(new Set(fonts).size).toBe(4);
+  expect(requests.indexOf('bundle')).toBeGreaterThan(Math.max(...fonts.map((f) => requests.indexOf(f))));
+});
+
 test('the static splash paints before any script runs', async ({ page }) => {
   await page.route('**/*.js', (route) => route.abort());
   await page.goto('/');

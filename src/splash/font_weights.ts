@@ -5,7 +5,7 @@ let loading: Promise<unknown> | null = null;
 
 /**
  * Fetches the weights the splash itself does not draw; resolves when they are in (or failed).
- * Asked for as the boot starts, while the link is still idle, not against the boot's own requests.
+ * The page preloads their files as soon as the entry has run (see the build's index page).
  */
 export function loadFontWeights(): Promise<unknown> {
   const fonts = globalThis.document?.fonts;

@@ -25,7 +25,6 @@ import { CrossFade } from '../ui/cross_fade';
 import { SnackHost } from '../ui/snack';
 import { UpdateOffer, updates } from '../update';
 import { type BootDeps, BootState, firstImages, realSleep, realToday } from './boot_state';
-import { loadFontWeights } from './font_weights';
 
 export { BootState, dayKey, firstImages } from './boot_state';
 
@@ -113,10 +112,7 @@ export function KavoApp() {
 function Boot() {
   const s = useController(
     () => new BootState(defaultDeps()),
-    (c) => {
-      void loadFontWeights();
-      void c._start();
-    },
+    (c) => void c._start(),
   );
   useListenable(s);
   // The root comes in a transition: its first render runs in slices while the splash animates on,
