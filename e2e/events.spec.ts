@@ -286,16 +286,44 @@ test('the calendar marks event days, turns months by a fast swipe only, and show
   await page.waitForTimeout(300);
   expect(await month()).toBe(shown);
 
-  // A fast leftward flick shows the next month, and the "Сегодня" pill comes up. On a loaded
-  // machine the simulated moves may come too slowly to count as a flick: then flick again.
+  // A fast leftward flick shows the next month, and the "Сегодня" pill comes up. The flick's
+  // moves are paced inside the page, 16 ms apart: the test harness may take longer than that to
+  // deliver each of its own. On a loaded machine even these may come late: then flick again.
   await expect(async () => {
-    await page.mouse.move(box.x + box.width * 0.85, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 6; i++) {
-      await page.mouse.move(box.x + box.width * (0.85 - i * 0.1), y);
-      await page.waitForTimeout(16);
-    }
-    await page.mouse.up();
+    await area.evaluate(
+      (el, { x, y, w }) =>
+        new Promise<void>((done) => {
+          const at = document.elementFromPoint(x, y) ?? el;
+          const fire = (type: string, cx: number) =>
+            at.dispatchEvent(
+              new PointerEvent(type, {
+                bubbles: true,
+                cancelable: true,
+                composed: true,
+                pointerId: 1,
+                pointerType: 'mouse',
+                isPrimary: true,
+                button: type === 'pointermove' ? -1 : 0,
+                buttons: type === 'pointerup' ? 0 : 1,
+                clientX: cx,
+                clientY: y,
+              }),
+            );
+          fire('pointerdown', x);
+          let i = 0;
+          const step = () => {
+            i += 1;
+            fire('pointermove', x - i * w * 0.1);
+            if (i < 6) setTimeout(step, 16);
+            else {
+              fire('pointerup', x - i * w * 0.1);
+              done();
+            }
+          };
+          setTimeout(step, 16);
+        }),
+      { x: box.x + box.width * 0.85, y, w: box.width },
+    );
     await expect.poll(month, { timeout: 1500 }).not.toBe(shown);
   }).toPass({ timeout: 20_000 });
   const pill = calendar.getByRole('button', { name: 'Сегодня', exact: true });
