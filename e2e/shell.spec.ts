@@ -90,6 +90,30 @@ test('with the server gone the home shows the offline chip and keeps its content
   await screenshot(page, 'shell-offline');
 });
 
+test('a page no swipe reaches is not drawn while the pager rests, and comes back where it was left', async ({
+  page,
+  errors,
+}) => {
+  await openHome(page);
+  const home = page.locator('[data-scroll="home"]');
+  await expect(page.getByText('Календарь событий')).toBeVisible();
+  // at rest on the home only the pages two and more away rest: news and profile
+  await expect(page.locator('[data-far]')).toHaveCount(2);
+  await home.evaluate((el) => el.scrollTo(0, 600));
+  await bar(page).getByRole('button', { name: 'Новости' }).click();
+  await expect(tabOf(page)).toHaveAttribute('data-tab', '2');
+  const far = page.locator('[data-far]');
+  await expect(far).toHaveCount(1);
+  await expect(far.locator('[data-scroll="home"]')).toHaveCount(1);
+  expect(await far.evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('hidden');
+  await expect(home).toBeHidden();
+  await bar(page).getByRole('button', { name: 'Главная' }).click();
+  await expect(tabOf(page)).toHaveAttribute('data-tab', '0');
+  await expect(home).toBeVisible();
+  expect(await home.evaluate((el) => el.scrollTop)).toBe(600);
+  expect(errors).toEqual([]);
+});
+
 test('a restart soon after reopens the remembered tab', async ({ page }) => {
   await openHome(page);
   await bar(page).getByRole('button', { name: 'Новости' }).click();

@@ -27,6 +27,8 @@ import { HomeShellState, type Pager, type ShellDeps } from './shell_state';
 import { _TabBar } from './tab_bar';
 
 const PAGE_MS = 280;
+/** The warm-up's steps: the three pages beside the home, then one for their first layout. */
+const WARM_DONE = 4;
 
 // The other tabs' code loads after the home tab's first frame, or at once when one is opened first.
 // A load that fails (the connection went away first) shows a retry instead of breaking the shell.
@@ -95,14 +97,31 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 /**
  * Keeps a page mounted once it was shown, so it keeps its scroll position and state. Only the
  * current page is reachable: the others are slid away, so keyboards and screen readers skip them.
+ * A page `far` from the current one (no swipe reaches it) is not rendered while the pager rests:
+ * otherwise every frame of the current page would paint and composite all four.
  */
-function Keep({ shown, current, children }: { shown: boolean; current: boolean; children: ReactNode }) {
+function Keep({
+  shown,
+  current,
+  far,
+  children,
+}: {
+  shown: boolean;
+  current: boolean;
+  far: boolean;
+  children: ReactNode;
+}) {
   const [kept, setKept] = useState(shown);
   useEffect(() => {
     if (shown) setKept(true);
   }, [shown]);
   return (
-    <div className={styles.page} inert={!current || undefined} aria-hidden={!current || undefined}>
+    <div
+      className={styles.page}
+      inert={!current || undefined}
+      aria-hidden={!current || undefined}
+      data-far={far || undefined}
+    >
       {kept || shown ? <Suspense fallback={null}>{children}</Suspense> : null}
     </div>
   );
@@ -137,10 +156,11 @@ export function HomeShell() {
   const pagerRef = useRef<HTMLDivElement>(null);
   const shellRef = useRef<HTMLDivElement>(null);
   // Pages beside the first one mount soon after the first frame, so a swipe finds them drawn:
-  // one at a time, each in its own slot of idle time, so no one task holds up the home tab.
+  // one at a time, each in its own slot of idle time, so no one task holds up the home tab. A last
+  // slot after them, once all are laid out, lets the far pages rest.
   const [warm, setWarm] = useState(0);
   useEffect(() => {
-    if (warm === 0 || warm >= 3) return;
+    if (warm === 0 || warm >= WARM_DONE) return;
     const next = () => startTransition(() => setWarm((w) => w + 1));
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(next, { timeout: 1000 });
@@ -165,6 +185,7 @@ export function HomeShell() {
     const width = () => el.clientWidth || 1;
     const settle = () => {
       if (animating) return;
+      delete el.dataset.moving;
       shell.onPageChanged(Math.round(el.scrollLeft / width()));
     };
     const pager: Pager = {
@@ -175,6 +196,7 @@ export function HomeShell() {
         cancelAnimationFrame(anim);
         animating = true;
         el.dataset.animating = '1';
+        el.dataset.moving = '1';
         const t0 = performance.now();
         const step = (t: number) => {
           const k = Math.min(1, (t - t0) / PAGE_MS);
@@ -185,6 +207,7 @@ export function HomeShell() {
           }
           animating = false;
           delete el.dataset.animating;
+          delete el.dataset.moving;
           shell.onPageChanged(i);
         };
         anim = requestAnimationFrame(step);
@@ -195,6 +218,8 @@ export function HomeShell() {
     // would lay out the whole home tab in the middle of its first render.
     shell.pager = pager;
     const onScroll = () => {
+      // a drag away from the page at rest shows every page until the pager settles again
+      if (!animating && Math.abs(el.scrollLeft - shell.tab * width()) >= 1) el.dataset.moving = '1';
       clearTimeout(settleTimer);
       settleTimer = setTimeout(settle, 140);
     };
@@ -221,6 +246,7 @@ export function HomeShell() {
   }, [shell]);
 
   const tab = shell.tab;
+  const rests = warm >= WARM_DONE;
   return (
     <div ref={shellRef} className={styles.shell} data-screen="home" data-tab={tab}>
       <div
@@ -228,16 +254,16 @@ export function HomeShell() {
         className={styles.pager}
         onFocus={(e) => clearOfBar(e.target, shellRef.current?.querySelector('[data-tab-bar]') ?? null)}
       >
-        <Keep shown current={tab === 0}>
+        <Keep shown current={tab === 0} far={rests && tab >= 2}>
           <HomeTab onTab={shell.goTo} />
         </Keep>
-        <Keep shown={warm >= 1 || tab === 1} current={tab === 1}>
+        <Keep shown={warm >= 1 || tab === 1} current={tab === 1} far={rests && tab === 3}>
           <DiscountsTab />
         </Keep>
-        <Keep shown={warm >= 2 || tab === 2} current={tab === 2}>
+        <Keep shown={warm >= 2 || tab === 2} current={tab === 2} far={rests && tab === 0}>
           <NewsTab />
         </Keep>
-        <Keep shown={warm >= 3 || tab === 3} current={tab === 3}>
+        <Keep shown={warm >= 3 || tab === 3} current={tab === 3} far={rests && tab <= 1}>
           <ProfileTab />
         </Keep>
       </div>
