@@ -11,6 +11,8 @@ export interface FileStat {
 }
 
 interface Backend {
+  /** a write replaces a file whole or not at all, so no temporary file is needed */
+  readonly atomicWrites: boolean;
   read(dir: Dir, path: string): Promise<Uint8Array | null>;
   /** the file as a Blob that reads from storage: its bytes are not loaded onto the page */
   blob(dir: Dir, path: string): Promise<Blob | null>;
@@ -35,6 +37,8 @@ const sizeOf = (f: StoredFile) => f.bytes?.byteLength ?? f.blob?.size ?? 0;
 
 /** Browser: one IndexedDB store, keys "<dir>:<path>". */
 class IdbBackend implements Backend {
+  // one put is one transaction: the old value or the new one, never half of either
+  readonly atomicWrites = true;
   private store = new IdbStore('kavo-files', 'files');
   private key = (dir: Dir, path: string) => `${dir}:${path}`;
 
@@ -89,6 +93,7 @@ const BLOB_SLICE = 1 << 20;
 
 /** Android: Capacitor Filesystem under the app's data and cache directories. */
 class NativeBackend implements Backend {
+  readonly atomicWrites = false;
   private dirOf = (dir: Dir) => (dir === 'support' ? Directory.Data : Directory.Cache);
 
   async read(dir: Dir, path: string) {
@@ -195,15 +200,20 @@ export const fsys = {
     return b ? new TextDecoder().decode(b) : null;
   },
 
-  /** Written to "<path>.tmp" first and renamed, so a crash never leaves half a file. */
+  /**
+   * Never leaves half a file: on the phone written to "<path>.tmp" first and renamed; in the
+   * browser one store transaction already replaces it whole.
+   */
   async writeBytes(dir: Dir, path: string, bytes: Uint8Array): Promise<void> {
+    if (backend.atomicWrites) return backend.write(dir, path, bytes);
     const tmp = `${path}.tmp`;
     await backend.write(dir, tmp, bytes);
     await backend.rename(dir, tmp, path);
   },
 
-  /** A Blob written as it is (the browser keeps it on disk); through "<path>.tmp" as well. */
+  /** A Blob written as it is (the browser keeps it on disk); just as whole as `writeBytes`. */
   async writeBlob(dir: Dir, path: string, blob: Blob): Promise<void> {
+    if (backend.atomicWrites) return backend.writeBlob(dir, path, blob);
     const tmp = `${path}.tmp`;
     await backend.writeBlob(dir, tmp, blob);
     await backend.rename(dir, tmp, path);
