@@ -1,4 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
+import { seedAudit } from '../server/moderation_admin';
+import { testNow } from './clock';
 import { openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
 import { openRoute } from './game_records';
@@ -283,6 +285,11 @@ test('audit: this test’s actions under today, a search per pause, period, acto
   errors,
 }) => {
   test.setTimeout(60_000);
+  // The seed lies a day and more before the moment it is given. Given the browser's noon today,
+  // its newest entries fall on yesterday at any hour; given the real moment, just after midnight
+  // they would fall on the day before.
+  const today = new Date(testNow() + 9 * 3_600_000).toISOString().slice(0, 10);
+  server.state.audit = seedAudit(Date.parse(`${today}T12:00:00+09:00`));
   const staff = { accept: 'application/json', authorization: 'Bearer seed-staff-token' };
   for (const path of ['/deletions/3/reject', '/trash/3/restore', '/reports/5/dismiss']) {
     expect((await page.request.post(path, { headers: staff })).status()).toBe(200);
