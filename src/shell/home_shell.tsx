@@ -246,7 +246,8 @@ export function HomeShell() {
   }, [shell]);
 
   const tab = shell.tab;
-  const rests = warm >= WARM_DONE;
+  // two pages or more away from the current one, once the warm-up is over
+  const far = (page: number) => warm >= WARM_DONE && Math.abs(page - tab) >= 2;
   return (
     <div ref={shellRef} className={styles.shell} data-screen="home" data-tab={tab}>
       <div
@@ -254,16 +255,16 @@ export function HomeShell() {
         className={styles.pager}
         onFocus={(e) => clearOfBar(e.target, shellRef.current?.querySelector('[data-tab-bar]') ?? null)}
       >
-        <Keep shown current={tab === 0} far={rests && tab >= 2}>
+        <Keep shown current={tab === 0} far={far(0)}>
           <HomeTab onTab={shell.goTo} />
         </Keep>
-        <Keep shown={warm >= 1 || tab === 1} current={tab === 1} far={rests && tab === 3}>
+        <Keep shown={warm >= 1 || tab === 1} current={tab === 1} far={far(1)}>
           <DiscountsTab />
         </Keep>
-        <Keep shown={warm >= 2 || tab === 2} current={tab === 2} far={rests && tab === 0}>
+        <Keep shown={warm >= 2 || tab === 2} current={tab === 2} far={far(2)}>
           <NewsTab />
         </Keep>
-        <Keep shown={warm >= 3 || tab === 3} current={tab === 3} far={rests && tab <= 1}>
+        <Keep shown={warm >= 3 || tab === 3} current={tab === 3} far={far(3)}>
           <ProfileTab />
         </Keep>
       </div>
