@@ -114,6 +114,47 @@ test('a page no swipe reaches is not drawn while the pager rests, and comes back
   expect(errors).toEqual([]);
 });
 
+test('a page sliding in shields the home from taps, then covers it: inert, not drawn, and back where it was', async ({
+  page,
+  errors,
+}) => {
+  await openHome(page);
+  const home = tabOf(page).locator('[data-scroll="home"]');
+  await expect(page.getByText('Календарь событий')).toBeVisible();
+  await home.evaluate((el) => el.scrollTo(0, 400));
+  const base = page.locator('[data-route="notifications"]').locator('xpath=preceding-sibling::div[last()]');
+  // Two frames into the slide the home still shows at the left edge, yet a tap there meets the shield.
+  const early = await page.evaluate(async () => {
+    void (window as unknown as { __kavoRoutes: { open(n: string): Promise<void> } }).__kavoRoutes.open(
+      'notifications',
+    );
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    while (!document.querySelector('[data-route="notifications"]')) await frame();
+    await frame();
+    await frame();
+    const base = document.querySelector('[data-route="notifications"]')!.parentElement!.firstElementChild!;
+    const left = document.elementFromPoint(4, 500);
+    return {
+      shield: left?.hasAttribute('data-route-shield') ?? false,
+      inert: base.hasAttribute('inert'),
+      hidden: base.getAttribute('aria-hidden'),
+    };
+  });
+  expect(early).toEqual({ shield: true, inert: false, hidden: 'true' });
+  // Slid in: the home is out of reach and out of the frame's work, and the shield is gone.
+  await expect(base).toHaveAttribute('inert', '');
+  await expect(base).toHaveAttribute('data-buried', '');
+  expect(await base.evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('hidden');
+  await expect(page.locator('[data-route-shield]')).toHaveCount(0);
+  await expect(home).toBeHidden();
+  await page.goBack();
+  await expect(page.locator('[data-route="notifications"]')).toHaveCount(0);
+  await expect(home).toBeVisible();
+  await expect(home.locator('xpath=ancestor::*[@inert]')).toHaveCount(0);
+  expect(await home.evaluate((el) => el.scrollTop)).toBe(400);
+  expect(errors).toEqual([]);
+});
+
 test('a restart soon after reopens the remembered tab', async ({ page }) => {
   await openHome(page);
   await bar(page).getByRole('button', { name: 'Новости' }).click();

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef } from 'react';
 import { focusInto, trapTab } from './focus';
 import styles from './navigator.module.css';
 import { ChangeNotifier, useListenable } from './notifier';
@@ -21,6 +21,7 @@ let nextId = 1;
 export class Route<T = unknown> extends ChangeNotifier {
   readonly id = nextId++;
   private _exiting = false;
+  private _entered = false;
   /** The route's layer element while it is mounted. */
   _layer: HTMLElement | null = null;
   /** Where focus was when the route opened; it goes back there when the route closes. */
@@ -42,6 +43,17 @@ export class Route<T = unknown> extends ChangeNotifier {
     return this._exiting;
   }
 
+  /** A page or full-screen dialog has slid all the way in (other kinds have no entrance). */
+  get entered(): boolean {
+    return this._entered;
+  }
+
+  _enteredNow(): void {
+    if (this._entered || this._exiting) return;
+    this._entered = true;
+    this._nav._changed();
+  }
+
   /** Closes this route; the push promise resolves with `value` (undefined = dismissed). */
   pop(value?: T): void {
     if (this._exiting) return;
@@ -53,6 +65,13 @@ export class Route<T = unknown> extends ChangeNotifier {
 }
 
 const DEFAULT_EXIT: Record<RouteKind, number> = { page: 220, fullscreenDialog: 220, sheet: 0, dialog: 0 };
+/** Longer than the entrance (260 ms): a page whose animation never reports its end counts as in. */
+const ENTRANCE_MS = 600;
+
+/** Pages and full-screen dialogs slide in and cover everything below them. */
+function isFramed(route: Route<unknown>): boolean {
+  return route.kind === 'page' || route.kind === 'fullscreenDialog';
+}
 
 /** Counts the open dialogs and sheets (the flying logo hides while any is open). */
 class FloatObserver extends ChangeNotifier {
@@ -168,7 +187,7 @@ export class RootNavigator extends ChangeNotifier {
     else remove();
   }
 
-  private _changed(): void {
+  _changed(): void {
     floatObserver._update(this.routes.filter((r) => r.kind === 'sheet' || r.kind === 'dialog').length);
     this.notifyListeners();
   }
@@ -215,18 +234,19 @@ function returnFocus(route: Route<unknown>, nav: RootNavigator, layer: HTMLEleme
   if (top) focusInto(top);
 }
 
-function RouteLayer({
-  route,
-  nav,
-  covered,
-}: {
-  route: Route<unknown>;
-  nav: RootNavigator;
+/** How a layer below the top route rests: hidden from screen readers, and maybe more. */
+interface Cover {
   covered: boolean;
-}) {
+  /** out of reach of taps and keys */
+  inert: boolean;
+  /** under a page that has slid in: not drawn at all, its layout and scroll kept */
+  buried: boolean;
+}
+
+function RouteLayer({ route, nav, cover }: { route: Route<unknown>; nav: RootNavigator; cover: Cover }) {
   useListenable(route);
   const ref = useRef<HTMLDivElement>(null);
-  const framed = route.kind === 'page' || route.kind === 'fullscreenDialog';
+  const framed = isFramed(route);
   const cls = [
     styles.layer,
     framed ? styles.framed : '',
@@ -253,6 +273,12 @@ function RouteLayer({
   }, [route]);
 
   useEffect(() => {
+    if (!framed) return;
+    const t = setTimeout(() => route._enteredNow(), ENTRANCE_MS);
+    return () => clearTimeout(t);
+  }, [route, framed]);
+
+  useEffect(() => {
     if (!route.exiting) return;
     const layer = ref.current;
     returnFocus(route, nav, layer);
@@ -268,8 +294,12 @@ function RouteLayer({
       data-route={route.name ?? route.kind}
       style={{ animationDuration: framed && route.exiting ? `${route.exitMs}ms` : undefined }}
       tabIndex={-1}
-      inert={covered || undefined}
-      aria-hidden={covered || undefined}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) route._enteredNow();
+      }}
+      data-buried={cover.buried ? '' : undefined}
+      inert={cover.inert || undefined}
+      aria-hidden={cover.covered || undefined}
     >
       {route.build(route)}
     </div>
@@ -297,6 +327,11 @@ function installKeys(nav: RootNavigator): () => void {
  * Renders the base page and every route of the root navigator above it. Only the top route is
  * interactive: everything below it, and every route on its way out, is inert and hidden from
  * screen readers.
+ *
+ * Making a large page inert restyles and repaints all of it, which on the first frame of a page
+ * sliding in costs the slide its start. So while a page slides in, what lies below is only hidden
+ * from screen readers and shielded from taps (keys stay in the top route anyway); once the page
+ * covers the screen, everything below turns inert and stops being drawn in the same frame.
  */
 export function NavigatorHost({
   children,
@@ -310,13 +345,31 @@ export function NavigatorHost({
   useEffect(() => installKeys(nav), [nav]);
   const visible = nav._visible;
   const top = visible.findLastIndex((r) => !r.exiting);
+  const topRoute = visible[top];
+  const entering = topRoute !== undefined && isFramed(topRoute) && !topRoute.entered;
+  // Everything below the highest page that has slid in lies out of sight.
+  const cover = visible.findLastIndex((r) => !r.exiting && isFramed(r) && r.entered);
+  const coverOf = (i: number): Cover => {
+    const covered = i !== top;
+    const buried = i < cover;
+    return { covered, buried, inert: covered && (buried || !entering) };
+  };
+  const base = top >= 0 ? coverOf(-1) : { covered: false, buried: false, inert: false };
   return (
     <>
-      <div className={styles.base} inert={top >= 0 || undefined} aria-hidden={top >= 0 || undefined}>
+      <div
+        className={styles.base}
+        data-buried={base.buried ? '' : undefined}
+        inert={base.inert || undefined}
+        aria-hidden={base.covered || undefined}
+      >
         {children}
       </div>
       {visible.map((r, i) => (
-        <RouteLayer key={r.id} route={r} nav={nav} covered={i !== top} />
+        <Fragment key={r.id}>
+          {entering && i === top ? <div className={styles.shield} data-route-shield="" /> : null}
+          <RouteLayer route={r} nav={nav} cover={coverOf(i)} />
+        </Fragment>
       ))}
     </>
   );
