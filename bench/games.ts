@@ -38,15 +38,22 @@ async function square(page: Page, name: string): Promise<{ x: number; y: number 
   return { x: box.x + (f + 0.5) * s, y: box.y + (7 - r + 0.5) * s };
 }
 
-/** Resolves with the wall-clock time at which a piece first stands on a square of the board. */
+/** A move that has not reached the other board by then is lost: the run ends instead of hanging. */
+const ARRIVAL_LIMIT_MS = 15_000;
+
+/**
+ * Resolves with the wall-clock time at which a piece first stands on a square of the board, or
+ * with NaN when it has not arrived within the limit.
+ */
 const arrival = (sq: string, piece: string) => `new Promise((resolve) => {
-  const board = document.querySelector('[data-route="game"] [role="img"][data-kind]');
-  const here = () => board.querySelector('[data-sq="${sq}"][data-piece="${piece}"]');
+  const here = () =>
+    document.querySelector('[data-route="game"] [role="img"][data-kind] [data-sq="${sq}"][data-piece="${piece}"]');
   if (here()) return resolve(Date.now());
   const obs = new MutationObserver(() => {
-    if (here()) { obs.disconnect(); resolve(Date.now()); }
+    if (here()) { obs.disconnect(); clearTimeout(limit); resolve(Date.now()); }
   });
-  obs.observe(board, { childList: true, subtree: true, attributes: true });
+  const limit = setTimeout(() => { obs.disconnect(); resolve(NaN); }, ${ARRIVAL_LIMIT_MS});
+  obs.observe(document.body, { childList: true, subtree: true, attributes: true });
 })`;
 
 const frames = (ms: number) => `new Promise((resolve) => {
@@ -125,7 +132,13 @@ export const gamesBench: Bench = {
       await member.mouse.click(b.x, b.y);
       // From the finger lifting on the target square, as the member's page saw it.
       const tapped = (await member.evaluate('window.__lifted')) as number;
-      lat.push((await seen) - tapped);
+      const arrived = await seen;
+      if (!Number.isFinite(arrived)) {
+        await member.context().close();
+        await rival.context().close();
+        return { ok: false, summary: `the move ${from}-${to} did not reach the other board within 15 s` };
+      }
+      lat.push(arrived - tapped);
       await post(`${ctx.url}/__test/games/${id}/move`, { move: reply });
       await member.waitForFunction(
         ([sq, p]) =>
