@@ -354,7 +354,7 @@ export function NavigatorHost({
     const buried = i < cover;
     return { covered, buried, inert: covered && (buried || !entering) };
   };
-  const base = top >= 0 ? coverOf(-1) : { covered: false, buried: false, inert: false };
+  const base = coverOf(-1);
   return (
     <>
       <div
