@@ -352,7 +352,9 @@ export function NavigatorHost({
   const coverOf = (i: number): Cover => {
     const covered = i !== top;
     const buried = i < cover;
-    return { covered, buried, inert: covered && (buried || !entering) };
+    // Only what the sliding page is about to cover waits for it; a route on its way out is inert at once.
+    const leaving = visible[i]?.exiting ?? false;
+    return { covered, buried, inert: covered && (buried || !entering || leaving) };
   };
   const base = coverOf(-1);
   return (
