@@ -27,17 +27,31 @@ test('a first start shows the splash for at least 1.1 s, then the entry flow', a
   expect(errors).toEqual([]);
 });
 
-test('the home weights of the font are asked for once each, before the content request', async ({ page }) => {
-  const requests: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url()).pathname;
+test('the home weights of the font are downloaded once each, before the content request', async ({
+  page,
+}) => {
+  // Downloads as the network sees them: once the page has loaded, the browser drops preloads no
+  // one has used yet, and the warm-up's later request is then answered from the cache.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const sent = new Map<string, string>();
+  const cached = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const url = new URL(e.request.url).pathname;
     const font = /manrope-(?:latin|cyrillic)-(?:500|800)-normal-[^/]*\.woff2$/.exec(url);
-    if (font) requests.push(font[0]);
-    else if (url === '/api/bundle') requests.push('bundle');
+    if (font) sent.set(e.requestId, font[0]);
+    else if (url === '/api/bundle') sent.set(e.requestId, 'bundle');
+  });
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId);
   });
   await page.goto('/');
   await expect(page.locator('[data-screen="auth"]')).toBeVisible();
-  // two weights in two scripts, each fetched once: the warm-up reuses what the page preloaded
+  // the warm-up asks once the splash's first font work is done; give it its idle time
+  await page.waitForTimeout(1500);
+  const requests = [...sent].filter(([id]) => !cached.has(id)).map(([, what]) => what);
+  // two weights in two scripts, each downloaded once: the warm-up reuses what the page preloaded
   const fonts = requests.filter((r) => r !== 'bundle');
   expect(fonts).toHaveLength(4);
   expect(new Set(fonts).size).toBe(4);
