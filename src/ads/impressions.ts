@@ -1,7 +1,7 @@
 import { Analytics } from '../analytics';
 import type { AdBanner } from '../data';
 import { clockNow } from '../platform/clock';
-import { type RootNavigator, rootNavigator } from '../platform/navigator';
+import { isFramed, type RootNavigator, rootNavigator } from '../platform/navigator';
 import { LINK_ROUTES, preloadRoute } from '../routes';
 
 /** One impression per ad and run at most every 30 minutes. */
@@ -64,7 +64,7 @@ export function coveredByPage(el: Element, nav: RootNavigator = rootNavigator): 
   const mine = layerIndex(el);
   for (let i = mine + 1; i < visible.length; i++) {
     const r = visible[i]!;
-    if (!r.exiting && (r.kind === 'page' || r.kind === 'fullscreenDialog')) return true;
+    if (!r.exiting && isFramed(r)) return true;
   }
   return false;
 }

@@ -69,7 +69,7 @@ const DEFAULT_EXIT: Record<RouteKind, number> = { page: 220, fullscreenDialog: 2
 const ENTRANCE_MS = 600;
 
 /** Pages and full-screen dialogs slide in and cover everything below them. */
-function isFramed(route: Route<unknown>): boolean {
+export function isFramed(route: Route<unknown>): boolean {
   return route.kind === 'page' || route.kind === 'fullscreenDialog';
 }
 
