@@ -10,7 +10,8 @@ type RoutesHook = { open(name: string): Promise<void> };
 
 const list = (page: Page) => page.locator('[data-route="staff-mailings"]');
 const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+// The open sheet: one closed a moment ago may still be sliding away.
+const sheet = (page: Page) => page.locator('[data-route]:not([data-exiting]) [data-testid="sheet"]');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const card = (page: Page, id: number) => list(page).locator(`[data-mailing="${id}"]`);
 const count = (page: Page) => form(page).getByTestId('audience-count');

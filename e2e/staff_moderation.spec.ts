@@ -16,7 +16,8 @@ import { wcagViolations } from './wcag';
 // drawing without a known author, and two decided ones; a journal of the past two months.
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const sheet = (page: Page) => page.getByTestId('sheet');
+// The open sheet: one closed a moment ago may still be sliding away.
+const sheet = (page: Page) => page.locator('[data-route]:not([data-exiting]) [data-testid="sheet"]');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const posts = (server: { state: { requests: { method: string; url: string }[] } }, prefix: string) =>
   server.state.requests.filter((r) => r.method === 'POST' && r.url.startsWith(prefix)).map((r) => r.url);

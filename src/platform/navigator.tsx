@@ -298,6 +298,7 @@ function RouteLayer({ route, nav, cover }: { route: Route<unknown>; nav: RootNav
         if (e.target === e.currentTarget) route._enteredNow();
       }}
       data-buried={cover.buried ? '' : undefined}
+      data-exiting={route.exiting ? '' : undefined}
       inert={cover.inert || undefined}
       aria-hidden={cover.covered || undefined}
     >
