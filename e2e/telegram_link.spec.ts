@@ -45,7 +45,8 @@ test('linking: the bot link opens, the card polls every 2 s and reports the link
   const polls = statusTimes(page);
   await notificationsPage(page);
   await expect(card(page)).toHaveAttribute('data-telegram-card', 'idle');
-  await expect(page.getByText('Привяжите Telegram')).toBeVisible();
+  // the profile tab below the page holds a card of its own once it has loaded
+  await expect(card(page).getByText('Привяжите Telegram')).toBeVisible();
   await page.waitForTimeout(300);
   await screenshot(page, 'notification-settings');
   await page.getByRole('button', { name: 'Привязать Telegram' }).click();
