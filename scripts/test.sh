@@ -9,6 +9,8 @@ echo "› lint"; npx biome check .
 echo "› unit tests"; npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
 # The build fails when the code a start loads before a root page is over its budget.
 echo "› build"; npx vite build --mode test --logLevel warn
+# The Android project gets this build, with every plugin the app uses.
+echo "› android project"; node --import tsx scripts/android_sync.ts
 echo "› browser tests"; npx playwright test
 # The event tests lay their data out around today: run them again on the days where month,
 # year and leap day turn.
