@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Crashes } from './analytics';
 import { installTestHooks } from './dev/test_hooks';
 import { NavigatorHost } from './platform/navigator';
+import { installPhoneChannels } from './platform/phone_channels_install';
 import { setStatusBar } from './platform/system_ui';
 import { installWebChannels } from './platform/web_channels_install';
 import { installWebLocation } from './platform/web_location';
@@ -13,6 +14,7 @@ import './theme.css';
 Crashes.install();
 installWebChannels();
 installWebLocation();
+installPhoneChannels();
 void setStatusBar();
 
 // Browser tests may put fake native sides in place; production builds leave this out.

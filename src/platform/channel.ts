@@ -14,6 +14,7 @@ export interface Channel {
 export type ChannelHandler = (method: string, args: Record<string, unknown>) => unknown | Promise<unknown>;
 
 const overrides = new Map<string, ChannelHandler>();
+const phoneSides = new Map<string, ChannelHandler>();
 const webSides = new Map<string, ChannelHandler>();
 const channels = new Map<string, Channel>();
 
@@ -29,6 +30,19 @@ function pluginName(name: string): string {
 /** The browser's side of a channel, used when no native plugin answers it. */
 export function registerWebChannel(name: string, handler: ChannelHandler): void {
   webSides.set(name, handler);
+}
+
+/**
+ * The phone's side of a channel, built on kept Capacitor plugins; it answers before the
+ * browser's side, and hands over to it (`browserSide`) where its plugin is missing.
+ */
+export function registerPhoneChannel(name: string, handler: ChannelHandler): void {
+  phoneSides.set(name, handler);
+}
+
+/** What the browser's side of `name` answers (nothing when there is none). */
+export function browserSide(name: string): ChannelHandler {
+  return (method, args) => webSides.get(name)?.(method, args);
 }
 
 /** Replaces whatever answers `name` (tests: a fake native side); null removes the fake. */
@@ -73,9 +87,9 @@ function nativeHandler(name: string): ChannelHandler | null {
   };
 }
 
-/** Whether anything answers `name` at all: a fake, the native plugin or a browser side. */
+/** Whether anything answers `name` at all: a fake, a native plugin, the phone's or the browser's side. */
 export function channelHandled(name: string): boolean {
-  return overrides.has(name) || nativePlugin(name) !== null || webSides.has(name);
+  return overrides.has(name) || nativePlugin(name) !== null || phoneSides.has(name) || webSides.has(name);
 }
 
 export function channel(name: string): Channel {
@@ -84,7 +98,8 @@ export function channel(name: string): Channel {
   c = {
     name,
     async invoke<T>(method: string, args: Record<string, unknown> = {}): Promise<T | undefined> {
-      const handler = overrides.get(name) ?? nativeHandler(name) ?? webSides.get(name);
+      const handler =
+        overrides.get(name) ?? nativeHandler(name) ?? phoneSides.get(name) ?? webSides.get(name);
       if (!handler) return undefined;
       try {
         const reply = await handler(method, args);

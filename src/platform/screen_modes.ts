@@ -75,6 +75,20 @@ export const screenModes = {
 
   /** Prefers landscape (either way) or upright portrait; none allows every orientation again. */
   async orientation(pref: 'landscape' | 'portrait' | null): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      // The web view locks no orientation itself: the plugin turns the activity.
+      try {
+        const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+        if (pref === null) await ScreenOrientation.unlock();
+        else
+          await ScreenOrientation.lock({
+            orientation: pref === 'landscape' ? 'landscape' : 'portrait-primary',
+          });
+      } catch (e) {
+        console.debug(`KAVO screen: orientation lock refused: ${String(e)}`);
+      }
+      return;
+    }
     const o = orientation();
     try {
       if (pref === null) o?.unlock?.();

@@ -6,7 +6,8 @@ export type SystemHaptic = 'heavyImpact' | 'mediumImpact' | 'lightImpact' | 'sel
 
 export type SystemHapticPlayer = (kind: SystemHaptic) => void | Promise<void>;
 
-const pulseMs: Record<SystemHaptic, number> = {
+/** How long the browser vibrates for each kind (the phone plays the plain vibration as long). */
+export const pulseMs: Record<SystemHaptic, number> = {
   selectionClick: 8,
   lightImpact: 12,
   mediumImpact: 16,
@@ -35,7 +36,7 @@ export async function systemHaptic(kind: SystemHaptic): Promise<void> {
   }
 }
 
-/** Tests: replaces the built-in feedback; null restores it. */
+/** Replaces the built-in feedback (the phone's own, or a fake in tests); null restores the browser's. */
 export function setSystemHaptics(fn: SystemHapticPlayer | null): void {
   player = fn ?? vibrateOnce;
 }

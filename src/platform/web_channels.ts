@@ -136,7 +136,7 @@ export function secureWeb(keeper: WakeLockKeeper): ChannelHandler {
 let pickSeq = 0;
 
 /** A file name that is safe as one path segment. */
-function safeSegment(name: string): string {
+export function safeSegment(name: string): string {
   const s = name.replace(/[/\\\0]/g, '_').replace(/^\.+/, '_');
   return s.slice(-120) || 'file';
 }
