@@ -34,6 +34,9 @@ export default defineConfig({
     locale: 'ru-RU',
     timezoneId: 'Asia/Yakutsk',
     trace: 'retain-on-failure',
+    // Playwright's routes do not see what a service worker answers, and the tests here route and
+    // reload the app's own files: the worker that keeps them is tested alone (offline.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium(),
       args: [

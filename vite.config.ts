@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { printReport } from './scripts/bundle_report.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -139,6 +140,33 @@ function faceAssets(): Plugin {
 }
 
 /**
+ * The web build keeps its own files with a service worker (src/platform/offline.ts registers it
+ * after the first screen), so that a start without a network opens the app as it was left. A new
+ * build takes over as soon as its worker is installed and serves the next start; the page that
+ * runs is never reloaded. Only the app's own files are kept: the server's paths (API, media, map
+ * tiles, test hooks) always go to the network, and only the app's own document falls back to the
+ * kept page. The selfie's face library, the scanner's decoder and the game sounds need the server
+ * anyway and stay out.
+ */
+function offlineFiles(): PluginOption {
+  return VitePWA({
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['index.html', 'favicon.svg', 'assets/*.{js,css,woff2}'],
+      globIgnores: ['assets/human.esm-*.js', 'assets/face_worker-*.js'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(\?.*)?$/],
+      navigateFallbackDenylist: [/^\/(api|media|tiles|__test|__bench)(\/|$)/],
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
+/**
  * After the files are written: the code before each root and every chunk's size, then the
  * compressed copies. A root over its budget fails the build (and so the test command).
  */
@@ -160,7 +188,7 @@ function reportAndCompress(): Plugin {
 
 // The server origin is a build constant; empty means "the origin that served the app".
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), paintSplashFirst(), slimIcons(), faceAssets(), reportAndCompress()],
+  plugins: [react(), paintSplashFirst(), slimIcons(), faceAssets(), offlineFiles(), reportAndCompress()],
   // the face library under the name its trimmed typings use (src/face_library.d.ts)
   resolve: { alias: { 'kavo-face-library': '@vladmandic/human' } },
   define: {

@@ -24,6 +24,20 @@ function chromiumPath(): string {
   );
 }
 
+type Browser = Awaited<ReturnType<typeof chromium.launch>>;
+
+/**
+ * The phone has the app's files in its package and no service worker: neither has a measured
+ * page, so the web build's worker neither answers its files nor loads them beside the work.
+ */
+function withoutServiceWorkers(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (opts = {}) => newContext({ serviceWorkers: 'block', ...opts });
+  browser.newPage = (opts = {}) => newPage({ serviceWorkers: 'block', ...opts });
+  return browser;
+}
+
 async function main() {
   const baselineDir = join(mkdtempSync(join(tmpdir(), 'kavo-bench-')), 'react');
   const server = await startServer({ port: 0, distDir: process.env.KAVO_DIST ?? 'dist', baselineDir });
@@ -31,15 +45,17 @@ async function main() {
   server.state.seedPrompts = false;
   server.state.polls = [];
   server.state.feedbackAsks = [];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = withoutServiceWorkers(
+    await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    }),
+  );
   let failed = false;
   const results: { name: string; ok: boolean; summary: string }[] = [];
   try {

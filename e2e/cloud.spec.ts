@@ -60,6 +60,9 @@ const test = base.extend<{ outside: string[]; logs: string[] }>({
   },
 });
 
+// The push token comes through the cloud's own service worker.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(() => {

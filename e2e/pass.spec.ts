@@ -1,27 +1,11 @@
 import { createHmac } from 'node:crypto';
-import type { Locator, Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import type { Page } from '@playwright/test';
 import { SEED_PASS_SECRET } from '../server/seed';
 import { expect, screenshot, test } from './fixtures';
+import { openPass, qr, readQr } from './pass_qr';
 import { signedIn } from './session';
 
 const VERIFY_BASE = 'https://elko.example/v/';
-
-/** Reads the QR of the pass from a screenshot, as a till camera would. */
-async function readQr(page: Page): Promise<string> {
-  const png = PNG.sync.read(await qr(page).screenshot());
-  const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  if (!found) throw new Error('no QR in the screenshot');
-  return found.data;
-}
-
-const qr = (page: Page): Locator => page.getByTestId('pass-qr');
-
-async function openPass(page: Page) {
-  await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Пропуск' }).click();
-  await expect(page.getByRole('heading', { name: 'Профбилет' })).toBeVisible();
-}
 
 async function start(page: Page) {
   await signedIn(page);

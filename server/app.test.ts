@@ -23,6 +23,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'secret.txt'), 'secret');
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>ЭЛКО</title>');
   writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets/main-4f2a9c.js'), ASSET);
   writeFileSync(join(dist, 'big.html'), PAGE);
@@ -144,10 +145,10 @@ describe('built files', () => {
     expect(await res.text()).toBe(ASSET);
   });
 
-  it('sends hashed assets for a year and everything else revalidated', async () => {
+  it('sends hashed assets for a year and everything else revalidated, the service worker too', async () => {
     const asset = await get('/assets/main-4f2a9c.js');
     expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-    for (const path of ['/', '/big.html', '/app.js', '/some/page']) {
+    for (const path of ['/', '/big.html', '/app.js', '/sw.js', '/some/page']) {
       const res = await get(path);
       expect(res.headers.get('cache-control'), path).toBe('no-cache');
       expect(res.headers.get('etag'), path).toBeTruthy();

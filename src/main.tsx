@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Crashes } from './analytics';
 import { installTestHooks } from './dev/test_hooks';
 import { NavigatorHost } from './platform/navigator';
+import { keepFilesOffline } from './platform/offline';
 import { installPhoneChannels } from './platform/phone_channels_install';
 import { setStatusBar } from './platform/system_ui';
 import { installWebChannels } from './platform/web_channels_install';
@@ -16,6 +17,7 @@ installWebChannels();
 installWebLocation();
 installPhoneChannels();
 void setStatusBar();
+keepFilesOffline();
 
 // Browser tests may put fake native sides in place; production builds leave this out.
 if (__DEV_PAGES__) installTestHooks();
