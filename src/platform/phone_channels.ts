@@ -109,7 +109,8 @@ async function savePhone(p: FilePlugins & { share: SharePlugin }, args: Record<s
   const name = safeSegment(String(args.name ?? '') || 'file');
   // One file at a time: the one offered before has been handed over long since.
   await p.fs.rmdir({ path: 'outgoing', recursive: true, ...inCache }).catch(() => {});
-  await p.fs.mkdir({ path: 'outgoing', recursive: true, ...inCache });
+  // Still there when it could not be emptied: the copy below replaces the file of that name.
+  await p.fs.mkdir({ path: 'outgoing', recursive: true, ...inCache }).catch(() => {});
   const to = `outgoing/${name}`;
   await p.fs.copy({ from, to, directory: Directory.Cache, toDirectory: Directory.Cache });
   const { uri } = await p.fs.getUri({ path: to, ...inCache });
