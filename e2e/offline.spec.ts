@@ -11,6 +11,8 @@ test('opened once, then reloaded with the network cut: the home shows its last s
   server,
   errors,
 }) => {
+  // The worker keeps about 2 MB of files before the network may go; a loaded machine takes a while.
+  test.setTimeout(60_000);
   await signedIn(page);
   await page.goto('/');
   // The server's news (not the sample the app shows before any): after the reload they can only
