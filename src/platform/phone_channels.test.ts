@@ -4,6 +4,7 @@ import type { ChannelHandler } from './channel';
 import {
   type FilePlugins,
   filesPhone,
+  hapticPhone,
   hapticsFeedback,
   type LocationPlugins,
   locationPhone,
@@ -17,6 +18,17 @@ import {
 // the channel answers from its reply. A side without its plugin answers as the browser's side.
 
 const web = () => vi.fn<ChannelHandler>(async (method) => `web:${method}`);
+
+describe('"kavo/haptic" on the phone', () => {
+  it('a pattern is not played as a waveform: the answer sends the caller to the built-in feedback', async () => {
+    const fallback = web();
+    const args = { timings: [0, 22], amplitudes: [0, 110] };
+    expect(await hapticPhone({} as never, fallback)('pattern', args)).toBe(false);
+    expect(fallback).not.toHaveBeenCalled();
+    // Without the haptics plugin the web view's vibration plays it, as in the browser.
+    expect(await hapticPhone(null, fallback)('pattern', args)).toBe('web:pattern');
+  });
+});
 
 function secure() {
   return {
@@ -381,16 +393,17 @@ describe('on a phone', () => {
     vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation((name) => builtIn.includes(name));
     const channels = await import('./channel');
     const browser = vi.fn<ChannelHandler>(() => undefined);
-    for (const name of ['kavo/secure', 'kavo/location']) channels.registerWebChannel(name, browser);
+    for (const name of ['kavo/haptic', 'kavo/secure', 'kavo/location'])
+      channels.registerWebChannel(name, browser);
     (await import('./phone_channels_install')).installPhoneChannels();
-    const { Device } = await import('../device');
+    const { Device, Haptics } = await import('../device');
     const { Geo } = await import('../location');
     const { systemHaptic } = await import('./system_haptics');
-    return { browser, Device, Geo, systemHaptic };
+    return { browser, Device, Geo, Haptics, systemHaptic };
   }
 
   it("the app's facades reach the plugins through their channels", async () => {
-    const { browser, Device, Geo, systemHaptic } = await phone([
+    const { browser, Device, Geo, Haptics, systemHaptic } = await phone([
       'KeepAwake',
       'ScreenBrightness',
       'Geolocation',
@@ -404,6 +417,8 @@ describe('on a phone', () => {
     expect(await Geo.status()).toEqual({ enabled: true, granted: true });
     await systemHaptic('heavyImpact');
     expect(plugins.haptics.impact).toHaveBeenCalledWith({ style: 'HEAVY' });
+    await Haptics.success();
+    expect(plugins.haptics.impact).toHaveBeenCalledTimes(2);
     expect(browser).not.toHaveBeenCalled();
   });
 

@@ -22,6 +22,16 @@ import { safeSegment } from './web_channels';
 
 type Plugin<T> = T | null;
 
+// ---- "kavo/haptic" -------------------------------------------------------------------
+
+/**
+ * No kept plugin plays a waveform with strengths, so the phone answers as one without amplitude
+ * control does: false, and the pattern's built-in feedback plays through the haptics plugin.
+ */
+export function hapticPhone(haptics: Plugin<HapticsPlugin>, web: ChannelHandler): ChannelHandler {
+  return (method, args) => (method === 'pattern' && haptics ? false : web(method, args));
+}
+
 // ---- "kavo/secure" -------------------------------------------------------------------
 
 export interface SecurePlugins {
@@ -286,6 +296,7 @@ const ifBuiltIn = <T>(name: string, plugin: T): T | null =>
 export function phoneSides(): Record<string, ChannelHandler> {
   const geo = ifBuiltIn('Geolocation', Geolocation);
   return {
+    'kavo/haptic': hapticPhone(ifBuiltIn('Haptics', Haptics), browserSide('kavo/haptic')),
     'kavo/secure': securePhone(
       {
         keepAwake: ifBuiltIn('KeepAwake', KeepAwake),

@@ -5,7 +5,7 @@ import { type SystemHapticPlayer, setSystemHaptics } from './system_haptics';
 type Sides = typeof import('./phone_channels');
 
 /** The channels that have a side on kept plugins; the others answer from the browser's side. */
-const PHONE_CHANNELS = ['kavo/secure', 'kavo/files', 'kavo/location', 'kavo/update'];
+const PHONE_CHANNELS = ['kavo/haptic', 'kavo/secure', 'kavo/files', 'kavo/location', 'kavo/update'];
 
 let installed = false;
 
