@@ -95,6 +95,13 @@ for (const c of states) {
   });
 }
 
+test('the end of studies reads once after «Действует до», with the level', async ({ page }) => {
+  const tab = await profileTab(page);
+  await expect(tab.getByText('Действует до', { exact: true })).toBeVisible();
+  await expect(tab.getByText('30 июня 2028 · бакалавриат', { exact: true })).toBeVisible();
+  await expect(tab.getByText(/до до|до 30 июня/)).toHaveCount(0);
+});
+
 test('the Telegram row stands in only while the link state is unknown; the card otherwise', async ({
   page,
   server,
