@@ -25,7 +25,9 @@ export function sharePercents(counts: readonly number[], answered: number): stri
   const exact = counts.map((c) => (c * 100) / answered);
   const whole = exact.map(Math.floor);
   let missing = 100 - whole.reduce((a, b) => a + b, 0);
-  const order = exact.map((x, i) => ({ i, rest: x - whole[i]! })).sort((a, b) => b.rest - a.rest || a.i - b.i);
+  const order = exact
+    .map((x, i) => ({ i, rest: x - whole[i]! }))
+    .sort((a, b) => b.rest - a.rest || a.i - b.i);
   for (const { i } of order) {
     if (missing <= 0) break;
     whole[i]! += 1;
