@@ -45,8 +45,18 @@ test('the greeting at the day’s first start only, and again from the home bann
   await expect(banner).toBeVisible();
   await screenshot(page, 'birthday-banner');
   await banner.click();
-  await expect(page.locator('[data-route="birthday"]').getByText('ЭЛКО ЮНАР ПОЗДРАВЛЯЕТ')).toBeVisible();
-  await page.locator('[data-route="birthday"]').getByRole('button', { name: 'Спасибо!' }).click();
+  // From the banner the greeting fades in over 420 ms, an opaque page that does not slide.
+  const layer = page.locator('[data-route="birthday"]');
+  const motion = (el: Element) => {
+    const s = getComputedStyle(el);
+    return [s.animationName, s.animationDuration, s.animationTimingFunction];
+  };
+  const [enter, enterMs, enterCurve] = await layer.evaluate(motion);
+  expect([enter?.includes('fade-in'), enterMs, enterCurve]).toEqual([true, '0.42s', 'linear']);
+  await expect(layer.getByText('ЭЛКО ЮНАР ПОЗДРАВЛЯЕТ')).toBeVisible();
+  await layer.getByRole('button', { name: 'Спасибо!' }).click();
+  const [leave, leaveMs] = await page.locator('[data-route="birthday"][data-exiting]').evaluate(motion);
+  expect([leave?.includes('fade-out'), leaveMs]).toEqual([true, '0.42s']);
   await expect(page.locator('[data-route="birthday"]')).toHaveCount(0);
 
   // The same day again: straight to the home tab, the banner still there.

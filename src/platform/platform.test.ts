@@ -107,6 +107,17 @@ describe('root navigator', () => {
     expect(nav.maybePop()).toBe(false);
   });
 
+  it.each([
+    ['a plain page', { kind: 'page' as const }, null, 220],
+    ['a fading page', { kind: 'page' as const, fadeMs: 420 }, 420, 420],
+    ['a fading page with its own exit', { kind: 'page' as const, fadeMs: 420, exitMs: 100 }, 420, 100],
+    ['a sheet, which cannot fade', { kind: 'sheet' as const, fadeMs: 420 }, null, 0],
+  ])('%s: how long it fades and stays after its pop', (_, opts, fade, exit) => {
+    const nav = new RootNavigator();
+    const { route } = nav.open(() => null, opts);
+    expect([route.fadeMs, route.exitMs]).toEqual([fade, exit]);
+  });
+
   it('lets the top route or the base page veto the back button', async () => {
     const nav = new RootNavigator();
     let veto = true;
