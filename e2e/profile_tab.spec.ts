@@ -113,6 +113,7 @@ test('a staff account has no course: no «0 курс» on its card, pass or prof
   await expect(tab.getByText('Данные студента')).toBeVisible();
   await expect(tab.getByText('Курс', { exact: true })).toBeVisible();
   await expect(page.getByText(/0 курс/)).toHaveCount(0);
+  await screenshot(page, 'profile-staff');
   await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Пропуск' }).click();
   await expect(page.getByRole('heading', { name: 'Профбилет' })).toBeVisible();
   await expect(page.getByTestId('pass-ticket').getByText('ИЭФ', { exact: true })).toBeVisible();
