@@ -29,9 +29,29 @@ async function inHub(page: Page, url: string): Promise<void> {
   await page.getByText(/^Сейчас в играх:/).waitFor({ timeout: 20_000 });
 }
 
-/** The centre of a square on the white player's board, in page pixels. */
+/** Resolves once the game's board has kept the same box over three frames. */
+const STILL = `new Promise((resolve) => {
+  let last = '';
+  let same = 0;
+  const step = () => {
+    const el = document.querySelector('[data-route="game"] [role="img"][data-kind]');
+    const r = el ? el.getBoundingClientRect() : null;
+    const now = r ? [r.x, r.y, r.width, r.height].join() : '';
+    same = r && now === last ? same + 1 : 0;
+    last = now;
+    if (same >= 2) resolve(undefined);
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** The centre of a square on the white player's board, in page pixels, once the board stands still. */
 async function square(page: Page, name: string): Promise<{ x: number; y: number }> {
-  const box = (await page.locator('[data-route="game"] [role="img"][data-kind]').boundingBox())!;
+  const board = page.locator('[data-route="game"] [role="img"][data-kind]');
+  // The page slides in as it opens and the notice under the board grows with the first state:
+  // a tap aimed at a square of a board still on its way lands on another square.
+  await page.evaluate(STILL);
+  const box = (await board.boundingBox())!;
   const s = box.width / 8;
   const f = name.charCodeAt(0) - 97;
   const r = Number(name[1]) - 1;
@@ -134,9 +154,18 @@ export const gamesBench: Bench = {
       const tapped = (await member.evaluate('window.__lifted')) as number;
       const arrived = await seen;
       if (!Number.isFinite(arrived)) {
+        // Whether the move was made at all tells a lost tap from a move lost on its way.
+        const made = await member
+          .locator(`[data-route="game"] [data-sq="${to}"][data-piece="${piece}"]`)
+          .count();
         await member.context().close();
         await rival.context().close();
-        return { ok: false, summary: `the move ${from}-${to} did not reach the other board within 15 s` };
+        return {
+          ok: false,
+          summary:
+            `the move ${from}-${to} did not reach the other board within 15 s ` +
+            `(the member's own board ${made > 0 ? 'shows' : 'does not show'} it)`,
+        };
       }
       lat.push(arrived - tapped);
       await post(`${ctx.url}/__test/games/${id}/move`, { move: reply });

@@ -45,8 +45,31 @@ test('the greeting at the day’s first start only, and again from the home bann
   await expect(banner).toBeVisible();
   await screenshot(page, 'birthday-banner');
   await banner.click();
-  await expect(page.locator('[data-route="birthday"]').getByText('ЭЛКО ЮНАР ПОЗДРАВЛЯЕТ')).toBeVisible();
-  await page.locator('[data-route="birthday"]').getByRole('button', { name: 'Спасибо!' }).click();
+  // From the banner the greeting fades in over 420 ms, an opaque page that does not slide.
+  const layer = page.locator('[data-route="birthday"]');
+  const motion = (el: Element) => {
+    const s = getComputedStyle(el);
+    return [s.animationName, s.animationDuration, s.animationTimingFunction];
+  };
+  const [enter, enterMs, enterCurve] = await layer.evaluate(motion);
+  expect([enter?.includes('fade-in'), enterMs, enterCurve]).toEqual([true, '0.42s', 'linear']);
+  await expect(layer.getByText('ЭЛКО ЮНАР ПОЗДРАВЛЯЕТ')).toBeVisible();
+  // The way out, read the moment the layer starts leaving (it is gone 420 ms later).
+  const leaving = layer.evaluate(
+    (el) =>
+      new Promise<string[]>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!el.hasAttribute('data-exiting')) return;
+          watch.disconnect();
+          const s = getComputedStyle(el);
+          resolve([s.animationName, s.animationDuration]);
+        });
+        watch.observe(el, { attributes: true });
+      }),
+  );
+  await layer.getByRole('button', { name: 'Спасибо!' }).click();
+  const [leave, leaveMs] = await leaving;
+  expect([leave?.includes('fade-out'), leaveMs]).toEqual([true, '0.42s']);
   await expect(page.locator('[data-route="birthday"]')).toHaveCount(0);
 
   // The same day again: straight to the home tab, the banner still there.

@@ -203,8 +203,20 @@ test('the partner page with a banner, and without one', async ({ page, errors })
   await expect(detail.locator('[data-hero-fallback]')).toHaveCount(0);
   await page.waitForTimeout(400);
   await screenshot(page, 'partner-with-banner');
+  await expect(detail).not.toHaveAttribute('data-pinned');
   await detail.evaluate((el) => el.firstElementChild?.scrollBy(0, 600));
+  // Scrolled up, the content passes behind a strip under the buttons, not under the buttons alone.
+  await expect(detail).toHaveAttribute('data-pinned', '');
+  const back = (await detail.getByRole('button', { name: 'Назад' }).boundingBox())!;
+  const behind = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[aria-hidden="true"]') !== null,
+    [back.x + back.width + 30, back.y + back.height / 2],
+  );
+  expect(behind).toBe(true);
+  await page.waitForTimeout(300);
   await screenshot(page, 'partner-with-banner-scrolled');
+  await detail.evaluate((el) => el.firstElementChild?.scrollTo(0, 0));
+  await expect(detail).not.toHaveAttribute('data-pinned');
   await detail.getByRole('button', { name: 'Назад' }).click();
   await expect(detail).toHaveCount(0);
 

@@ -209,7 +209,9 @@ twoPlayers('abort before the first move; resign asks first', async ({ page, riva
   mine = await gamePage(page, b.id);
   await mine.getByRole('button', { name: 'Сдаться' }).click();
   const sheet = page.locator('[data-route="confirm"]');
-  await expect(sheet.getByText('Партия закончится поражением, рейтинг уменьшится')).toBeVisible();
+  await expect(
+    sheet.getByText('Партия закончится поражением, рейтинг уменьшится.', { exact: true }),
+  ).toBeVisible();
   await screenshot(page, 'game-resign-sheet');
   await sheet.getByRole('button', { name: 'Играть дальше' }).click();
   await expect(mine.getByRole('button', { name: 'Сдаться' })).toBeVisible();

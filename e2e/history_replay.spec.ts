@@ -48,6 +48,8 @@ test('the history lists finished games; a called-off one does nothing, a finishe
   await expect(rows.nth(1)).toContainText('Победа');
   await expect(rows.nth(1)).toContainText(/\+\d+/);
   await expect(rows.nth(2)).toContainText('Отменена');
+  await expect(screen.locator('[role="presentation"]')).toHaveCount(2);
+  await expect(screen.locator('[role="presentation"]').first()).toHaveCSS('margin-left', '54px');
   await screenshot(page, 'games-history');
 
   // The called-off row is no button: a tap opens nothing.

@@ -40,6 +40,8 @@ test('the leaderboard: the member’s place, medals, kind chips loaded once each
   await expect(
     screen.getByText('«?» рядом с рейтингом — игрок сыграл мало партий, и рейтинг ещё уточняется.'),
   ).toBeVisible();
+  // The hairlines between the rows start 64 in, under the nicks.
+  await expect(screen.locator('[role="presentation"]').first()).toHaveCSS('margin-left', '64px');
   await screenshot(page, 'leaderboard-chess');
   expect(tops('chess')).toBe(1);
 

@@ -286,6 +286,34 @@ test('a javascript: link in a news item is not opened', async ({ page, server, c
   expect(errors).toEqual([]);
 });
 
+test('a word longer than the screen breaks inside a news title, in the row and on the page', async ({
+  page,
+  server,
+  errors,
+}) => {
+  const word = 'Профсоюзнаяконференцияstudentsunionnordaska2026регистрация';
+  await replaceBundle(page, server.url, {
+    news: [{ id: 991, title: `Итоги: ${word}`, body: 'Текст новости.', tag: 'Профком' }],
+  });
+  const tab = await openNewsTab(page);
+  // The text's own box holds it, and that box is no wider than the screen (its place may still
+  // be sliding in).
+  const fits = (l: Locator) =>
+    l.evaluate(
+      (el) =>
+        el.scrollWidth <= el.clientWidth &&
+        el.getBoundingClientRect().width <= document.documentElement.clientWidth,
+    );
+  const row = tab.locator('[data-news-row="n991"]');
+  expect(await fits(row.getByText(word, { exact: false }))).toBe(true);
+  await row.click();
+  const heading = page.locator('[data-screen="news-detail"]').getByRole('heading', { name: /^Итоги/ });
+  await expect(heading).toBeVisible();
+  expect(await fits(heading)).toBe(true);
+  await screenshot(page, 'news-detail-long-word');
+  expect(errors).toEqual([]);
+});
+
 test('the sample page shows the news parts', async ({ page, errors }) => {
   await page.goto('/?samples');
   const section = page.locator('section', { hasText: 'Новости и подразделения' }).last();

@@ -71,6 +71,9 @@ test('the partner choice goes into the code at once', async ({ page, server }) =
   await openPass(page);
   await expect(qr(page)).toHaveAttribute('data-source', 'key');
   await expect(page.getByTestId('pass-partner')).toContainText('Выберите заведение');
+  // The line under the title is shown whole, not cut with an ellipsis.
+  const line = page.getByTestId('pass-partner').getByText('Кассир увидит вашу скидку именно здесь');
+  expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await page.getByTestId('pass-partner').click();
   await expect(page.getByRole('heading', { name: 'Где показываете код?' })).toBeVisible();
   await screenshot(page, 'pass-partners');

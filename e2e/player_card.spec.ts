@@ -45,6 +45,7 @@ test('another player: presence, ratings, recent games that open their replays', 
   await expect(rows.nth(2)).toContainText('Отменена');
   await expect(rows.nth(2)).not.toContainText('партия отменена');
   expect(won).toBeLessThan(lost);
+  await expect(card.locator('[role="presentation"]').first()).toHaveCSS('margin-left', '54px');
   await screenshot(page, 'player-card');
 
   // A called-off game is not a button; a finished one closes the card and opens its replay.

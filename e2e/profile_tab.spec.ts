@@ -95,6 +95,32 @@ for (const c of states) {
   });
 }
 
+test('the end of studies reads once after «Действует до», with the level', async ({ page }) => {
+  const tab = await profileTab(page);
+  await expect(tab.getByText('Действует до', { exact: true })).toBeVisible();
+  await expect(tab.getByText('30 июня 2028 · бакалавриат', { exact: true })).toBeVisible();
+  await expect(tab.getByText(/до до|до 30 июня/)).toHaveCount(0);
+});
+
+test('a staff account has no course: no «0 курс» on its card, pass or profile', async ({ page }) => {
+  await signedIn(page, 'seed-staff-token');
+  await page.goto('/');
+  const home = page.locator('[data-screen="home"]');
+  await expect(home).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/0 курс/)).toHaveCount(0);
+  await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Профиль' }).click();
+  const tab = page.locator('[data-screen="profile"]');
+  await expect(tab.getByText('Данные студента')).toBeVisible();
+  await expect(tab.getByText('Курс', { exact: true })).toBeVisible();
+  await expect(page.getByText(/0 курс/)).toHaveCount(0);
+  await screenshot(page, 'profile-staff');
+  await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Пропуск' }).click();
+  await expect(page.getByRole('heading', { name: 'Профбилет' })).toBeVisible();
+  await expect(page.getByTestId('pass-ticket').getByText('ИЭФ', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('member-card').getByText('ИЭФ', { exact: true })).toBeAttached();
+  await expect(page.getByText(/0 курс/)).toHaveCount(0);
+});
+
 test('the Telegram row stands in only while the link state is unknown; the card otherwise', async ({
   page,
   server,

@@ -18,7 +18,19 @@ async function graduatedPass(page: Page, server: Server) {
 }
 
 test('a graduate asks for renewal from the pass; the request carries the form', async ({ page, server }) => {
-  const screen = await graduatedPass(page, server);
+  server.state.members[0]!.profile.status = 'graduated';
+  await signedIn(page);
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Пропуск' }).click();
+  // The end of studies as the server words it, after the text's own «до».
+  await expect(
+    page.getByText(
+      'Профбилет действовал до 30 июня 2028. Поступили в магистратуру или аспирантуру — попросите продлить его, профком проверит и включит.',
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Продлить профбилет' }).click();
+  const screen = page.locator('[data-screen="renew"]');
   const send = screen.getByRole('button', { name: 'Попросить продление' });
   await expect(screen.getByRole('button', { name: 'Магистратура', exact: true })).toHaveAttribute(
     'aria-pressed',
@@ -64,4 +76,35 @@ test('a refusal shows the sentence for its code and keeps the form', async ({ pa
   await expect(screen.getByText('Попросить продление можно с 1 июня последнего года учёбы')).toBeVisible();
   await expect(screen.getByLabel('Группа')).toHaveValue('М-1');
   await expect(screen.getByRole('button', { name: 'Попросить продление' })).toBeEnabled();
+});
+
+test('a slow answer closes the renewal page itself, not the unit picker opened meanwhile', async ({
+  page,
+  server,
+}) => {
+  const screen = await graduatedPass(page, server);
+  await screen.getByLabel('Группа').fill('М-1');
+  await screen
+    .locator('[aria-pressed]')
+    .filter({ hasText: /^20\d\d$/ })
+    .first()
+    .click();
+  // The answer waits until the picker is open.
+  let answer!: () => Promise<void>;
+  const held = new Promise<void>((r) => {
+    void page.route('**/api/me/renew', (route) => {
+      answer = () => route.continue();
+      r();
+    });
+  });
+  await screen.getByRole('button', { name: 'Попросить продление' }).click();
+  await held;
+  await expect(screen.getByRole('button', { name: 'Отправляем…' })).toBeDisabled();
+  await screen.getByRole('button', { name: 'Выбрать подразделение' }).click();
+  const picker = page.locator('[data-route="unit-picker"]:not([data-exiting])');
+  await expect(picker).toBeVisible();
+  await answer();
+  await expect(page.locator('[data-screen="renew"]')).toHaveCount(0);
+  await expect(picker).toBeVisible();
+  expect(server.state.requests.filter((r) => r.url === '/api/me/renew')).toHaveLength(1);
 });

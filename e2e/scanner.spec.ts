@@ -124,6 +124,9 @@ test.describe('with the camera allowed', () => {
     await expect(card(page)).toContainText(
       'Институт экологии, землеустройства и географии · 2 курс · ЭЗГ-24-1',
     );
+    // The card number never breaks at its hyphen.
+    const number = card(page).getByText('Профбилет 24-001042', { exact: true });
+    expect(await number.evaluate((el) => el.getClientRects().length)).toBe(1);
     await screenshot(page, 'scanner-ok');
     expect(requestsTo(server, '/api/staff/checkin/501')).toBe(1);
     await expect(scanner(page).getByRole('button', { name: 'Прошли · 1' })).toBeAttached();

@@ -403,6 +403,10 @@ test('data changes: one applied after the question, one refused with an answer; 
 
   await q.getByRole('button', { name: 'Применить' }).click();
   await expect(sheet(page).getByText('Применить изменения?')).toBeVisible();
+  // Worded for a student of either gender.
+  await expect(
+    sheet(page).getByText('Данные в карточке студента поменяются. Ответ придёт студенту в приложение.'),
+  ).toBeVisible();
   await sheet(page).getByRole('button', { name: 'Применить' }).click();
   await expect(toastOf(page)).toContainText('Данные студента обновлены');
   expect(server.state.members[0]!.profile).toMatchObject({ grp: 'ЭЗГ-24-2', course: 3 });

@@ -123,7 +123,7 @@ export function studyTerm(level: string, course: number, now: number): Json {
   return {
     grad_year: grad,
     study_until: `${grad}-06-30`,
-    study_until_label: `до 30 июня ${grad}`,
+    study_until_label: `30 июня ${grad}`,
   };
 }
 

@@ -101,7 +101,7 @@ export function seedStudents(count = STUDENT_COUNT, firstId = 6001): SeedMember[
         level: course === 5 ? 'spec' : 'bak',
         grad_year: gradYear,
         study_until: `${gradYear}-06-30`,
-        study_until_label: `до 30 июня ${gradYear}`,
+        study_until_label: `30 июня ${gradYear}`,
         renew_pending: false,
         // the newest members wait for their card number
         card_no: i % 8 === 7 ? '' : `${entry}-00${String(id)}`,

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { app, Membership } from './app_state';
+import { studyLine } from './data';
 import { type TiltValue, useTilt } from './device_tilt';
 import { holoGradient, holoPosition } from './holo';
 import styles from './member_card.module.css';
@@ -19,7 +20,7 @@ function cardLines(demo: boolean): { no: string; name: string; line: string } {
   return {
     no: app.cardNo,
     name: _twoWords(app.fio) || app.shortName,
-    line: `${app.unit.short} · ${app.course} курс`,
+    line: studyLine(app.unit.short, app.course),
   };
 }
 

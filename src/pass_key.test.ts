@@ -26,6 +26,19 @@ describe('PassKey', () => {
     });
   });
 
+  it.each([
+    // A null server time is none: the stored offset holds, not "0 minus now" (codes of 1970).
+    ['a null server time', { server_time: null, clock_offset_ms: 250 }, [20, 250]],
+    ['a null server time and no offset', { server_time: null }, [20, 0]],
+    ['a null window', { window_seconds: null, clock_offset_ms: -40 }, [20, -40]],
+    ['a null offset', { clock_offset_ms: null }, [20, 0]],
+    ['a window of 1 s', { window_seconds: 1 }, [1, 0]],
+    ['a fractional server time, cut before the arrival is taken off', { server_time: 9_000.9 }, [20, 7_000]],
+  ])('reads %s', (_, over, [windowSeconds, clockOffsetMs]) => {
+    const key = PassKey.fromJson({ ...base, ...over }, { receivedAt: new Date(2_000) });
+    expect([key.windowSeconds, key.clockOffsetMs]).toEqual([windowSeconds, clockOffsetMs]);
+  });
+
   it('survives its own stored form unchanged', () => {
     const key = PassKey.fromJson(
       { ...base, window_seconds: 15, server_time: 5000 },
@@ -41,6 +54,17 @@ describe('PassKey', () => {
     ['with a null verify_base', { ...base, verify_base: null }],
     ['with a window that is no number', { ...base, window_seconds: 'soon' }],
     ['with a server time that is no number', { ...base, server_time: true }],
+    ['with a window sent as text', { ...base, window_seconds: '30' }],
+    ['with a server time sent as text', { ...base, server_time: '1700000000000' }],
+    ['with an offset sent as text', { ...base, clock_offset_ms: '-1200' }],
+    ['with a blank window', { ...base, window_seconds: '' }],
+    ['with an offset of spaces', { ...base, clock_offset_ms: '  ' }],
+    // The offset is not used beside a server time, but a wrong one still makes the reply wrong.
+    [
+      'with a server time and an offset that is no number',
+      { ...base, server_time: 5000, clock_offset_ms: 'x' },
+    ],
+    ['with a server time and an offset sent as text', { ...base, server_time: 5000, clock_offset_ms: '99' }],
     ['with a window of 0', { ...base, window_seconds: 0.5 }],
     ['with a negative window', { ...base, window_seconds: -20 }],
     ['with a secret that is not hex', { ...base, secret: '00gg' }],
@@ -93,6 +117,14 @@ describe('PassKey windows', () => {
     expect(passCode(key, now, 42)).toBe(code);
     expect(passUrl(key, now, 42)).toBe(`https://v/${code}`);
     expect(passUrl(key, phoneAt(start + 20_000), 42)).not.toBe(passUrl(key, now, 42));
+  });
+
+  it('with a window of 1 s gives a new code every second and always 1 second left', () => {
+    const one = new PassKey('7', '0a0b0c', 'https://v/', 1, 0);
+    const at = (ms: number) => new Date(start + ms);
+    expect([0, 999, 1000, 2500].map((ms) => one.windowAt(at(ms)) - start / 1000)).toEqual([0, 0, 1, 2]);
+    expect([0, 1, 500, 999].map((ms) => one.secondsLeft(at(ms)))).toEqual([1, 1, 1, 1]);
+    expect(passCode(one, at(999), null)).not.toBe(passCode(one, at(1000), null));
   });
 
   it('tells a usable key from one made by hand with a bad window or secret', () => {

@@ -13,13 +13,12 @@ function requiredText(json: JsonMap, key: string): string {
   return v;
 }
 
-/** A number member; a numeric text is accepted, a missing or null member gives the default. */
-function numberOr(json: JsonMap, key: string, fallback: number): number {
+/** A number member, or none when it is missing or null; anything else (a text too) is refused. */
+function optNumber(json: JsonMap, key: string): number | null {
   const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  if (!Number.isFinite(n)) throw new TypeError(`pass key: "${key}" is not a number`);
-  return n;
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`pass key: "${key}" is not a number`);
+  return v;
 }
 
 /** The key for offline pass codes issued by the server (GET "/api/pass/key"); the codes: `pass_code`. */
@@ -41,17 +40,17 @@ export class PassKey {
    * key it had. Errors name the field, never its value.
    */
   static fromJson(json: JsonMap, opts: { receivedAt?: Date } = {}): PassKey {
+    // Every number member is checked, also an offset that a server time makes unneeded.
+    const serverTime = optNumber(json, 'server_time');
     const kid = requiredText(json, 'kid');
     const secret = requiredText(json, 'secret');
     const verifyBase = requiredText(json, 'verify_base');
-    const windowSeconds = Math.trunc(numberOr(json, 'window_seconds', 20));
-    let clockOffsetMs: number;
-    if (json.server_time !== undefined && json.server_time !== null) {
-      const receivedAt = opts.receivedAt ?? clockNow();
-      clockOffsetMs = Math.floor(numberOr(json, 'server_time', 0) - receivedAt.getTime());
-    } else {
-      clockOffsetMs = Math.trunc(numberOr(json, 'clock_offset_ms', 0));
-    }
+    const windowSeconds = Math.trunc(optNumber(json, 'window_seconds') ?? 20);
+    const storedOffset = optNumber(json, 'clock_offset_ms');
+    const clockOffsetMs =
+      serverTime !== null
+        ? Math.trunc(serverTime) - (opts.receivedAt ?? clockNow()).getTime()
+        : Math.trunc(storedOffset ?? 0);
     if (!(windowSeconds >= 1)) throw new RangeError('pass key: "window_seconds" is below 1');
     if (!isHexBytes(secret)) throw new TypeError('pass key: "secret" is not hexadecimal bytes');
     return new PassKey(kid, secret, verifyBase, windowSeconds, clockOffsetMs);

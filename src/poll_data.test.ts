@@ -86,8 +86,54 @@ describe('reading prompts', () => {
       { maxChoices: 1e308, min: -1e308 },
       { maxChoices: 0, min: 1 },
     ],
+    [
+      "a scale's own ends and labels, none of them the default",
+      { type: 'scale', min: 3, max: 7, minLabel: 'мало', maxLabel: 'много' },
+      { min: 3, max: 7, minLabel: 'мало', maxLabel: 'много' },
+    ],
+    ['a scale with only its max', { type: 'scale', max: 5.9 }, { min: 1, max: 5 }],
+    [
+      'nulls take the defaults',
+      { type: null, title: null, hint: null, required: null, options: null, maxChoices: null, max: null },
+      { type: QType.single, title: '', hint: '', required: true, options: [], maxChoices: 0, max: 10 },
+    ],
   ])('%s', (_, json, expected) => {
     expect(question(json)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['"vote"', 'vote', true],
+    ['"survey"', 'survey', false],
+    ['"Vote", read case-sensitively', 'Vote', false],
+    ['any other kind', 'poll', false],
+    ['no kind', null, false],
+  ])('a poll of kind %s is a vote: %s', (_, kind, vote) => {
+    const poll = Poll.fromJson({ id: 1, kind });
+    expect([poll.isVote, poll.kind]).toEqual([vote, kind ?? 'survey']);
+  });
+
+  it('reads a reply of nulls as one with nothing in it', () => {
+    const p = Prompts.fromJson({ polls: null, feedback: null, tags: null });
+    expect([p.polls, p.feedback, p.tags]).toEqual([[], [], DEFAULT_FEEDBACK_TAGS]);
+    expect(
+      Poll.fromJson({ id: 2, title: null, intro: null, kind: null, anonymous: null, questions: null }),
+    ).toEqual(new Poll(2, '', '', 'survey', true, []));
+    expect(FeedbackAsk.fromJson({ id: 3, title: null, date: null, starts: null, ends: null })).toEqual(
+      new FeedbackAsk(3, '', '', null, null),
+    );
+    expect(PollAnswerResult.fromJson({ total: null, results: null })).toEqual(new PollAnswerResult(0, null));
+    expect(
+      QuestionResult.fromJson({
+        id: 'q',
+        type: null,
+        title: null,
+        answered: null,
+        options: null,
+        other: null,
+        dist: null,
+        average: null,
+      }),
+    ).toEqual(new QuestionResult('q', QType.single, '', 0, [], null, [], null));
   });
 
   it('counts every value but false as anonymous', () => {
@@ -139,7 +185,17 @@ describe('poll answers', () => {
     ['scale: the number', scale, { number: 0 }, { n: 0 }],
     ['text: trimmed', text, { text: ' мысль ' }, { t: 'мысль' }],
     ['text of spaces only is not filled', text, { text: '   ' }, null],
+    ['an untouched text is not filled', text, {}, null],
+    ['an untouched scale is not filled', scale, {}, null],
+    ['an untouched stars question is not filled', question({ type: 'stars' }), {}, null],
     ['nothing picked is not filled', single, {}, null],
+    ['"Другое" of spaces alone is not filled', single, { otherOn: true, otherText: '   ' }, null],
+    [
+      'multi without a limit: everything picked',
+      question({ type: 'multi', options: ['a', 'b', 'c'], other: true }),
+      { chosen: [2, 0, 1], otherOn: true, otherText: 'и ещё' },
+      { c: [0, 1, 2], o: 'и ещё' },
+    ],
   ])('%s', (_, q, a, json) => {
     expect(answer(a).toJson(q)).toEqual(json);
   });
@@ -155,6 +211,16 @@ describe('poll answers', () => {
     ],
     ['two picked of two allowed', multi, { chosen: [0, 1] }, null],
     ['a scale number', scale, { number: 3 }, null],
+    ['an untouched required text', text, {}, 'Это обязательный вопрос'],
+    ['an untouched required scale', scale, {}, 'Это обязательный вопрос'],
+    ['"Другое" of spaces', single, { otherOn: true, otherText: '   ' }, 'Впишите свой вариант'],
+    [
+      'no limit takes every option and "Другое"',
+      question({ type: 'multi', options: ['a', 'b', 'c', 'd'], other: true, maxChoices: 0 }),
+      { chosen: [0, 1, 2, 3], otherOn: true, otherText: 'x' },
+      null,
+    ],
+    ['no limit takes a single pick', question({ type: 'multi', options: ['a', 'b'] }), { chosen: [1] }, null],
   ])('problem: %s', (_, q, a, problem) => {
     expect(answer(a).problem(q)).toBe(problem);
   });
@@ -224,5 +290,32 @@ describe('rating requests and results', () => {
     const p = Prompts.fromJson({ polls: [{ id: 1 }, { id: 2, questions: [{ id: 'q' }] }] });
     expect(p.askable.map((x) => x.id)).toEqual([2]);
     expect(p.withoutPoll(2).polls.map((x) => x.id)).toEqual([1]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['nothing', {}, true],
+    ['only tags', { tags: ['Место'] }, true],
+    ['a poll', { polls: [{ id: 1 }] }, false],
+    ['a rating request', { feedback: [{ id: 5 }] }, false],
+  ])('prompts with %s are empty: %s', (_, json, empty) => {
+    expect(Prompts.fromJson(json).isEmpty).toBe(empty);
+  });
+
+  it('drops one rating request and keeps the polls, the other requests and the tags', () => {
+    const p = Prompts.fromJson({
+      polls: [{ id: 5 }],
+      feedback: [{ id: 5 }, { id: 6 }, { id: 7 }],
+      tags: ['Место'],
+    });
+    const left = p.withoutFeedback(6);
+    expect([left.polls.map((x) => x.id), left.feedback.map((x) => x.id), left.tags]).toEqual([
+      [5],
+      [5, 7],
+      ['Место'],
+    ]);
+    expect(p.feedback).toHaveLength(3);
+    expect(left.withoutFeedback(99).feedback.map((x) => x.id)).toEqual([5, 7]);
+    expect(left.withoutFeedback(5).withoutFeedback(7).isEmpty).toBe(false);
+    expect(left.withoutFeedback(5).withoutFeedback(7).withoutPoll(5).isEmpty).toBe(true);
   });
 });

@@ -1,7 +1,6 @@
 import { UnitPicker } from './auth/unit_picker';
 import { levelName, unitById } from './data';
 import { Icons } from './icons';
-import { rootNavigator } from './platform/navigator';
 import { useController, useListenable } from './platform/notifier';
 import styles from './renew.module.css';
 import { RENEW_LEVELS, RenewScreenState } from './renew_state';
@@ -32,12 +31,13 @@ async function pickUnit(s: RenewScreenState): Promise<void> {
 }
 
 /** The request to renew the union card for studies that go on. */
-export function RenewScreen() {
+export function RenewScreen({ close }: { close: () => void }) {
   const s = useController(() => new RenewScreenState());
   useListenable(s);
   const unit = unitById(s.unitId);
+  // Its own route: a sheet opened while the request ran stays where it is.
   const send = async () => {
-    if (await s._send()) rootNavigator.maybePop();
+    if (await s._send()) close();
   };
   return (
     <div className={styles.page} data-screen="renew">
@@ -105,5 +105,5 @@ export function RenewScreen() {
 export const screen: Screen<void> = {
   kind: 'page',
   name: 'renew',
-  build: () => <RenewScreen />,
+  build: (_, route) => <RenewScreen close={() => route.pop()} />,
 };

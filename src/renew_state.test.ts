@@ -52,6 +52,7 @@ describe('RenewScreenState', () => {
     s.set('gradYear', 2029);
     expect(s.yearLine).toBe('Колледж: профбилет будет действовать до\u00a031\u00a0августа\u00a02029');
     expect(await s._send()).toBe(true);
+    expect(s.sending).toBe(false);
     expect(deps.requestRenew).toHaveBeenCalledWith({
       level: 'spo',
       unitId: 'zav',

@@ -93,11 +93,10 @@ export class RenewScreenState extends ChangeNotifier {
       gradYear: this.gradYear,
     });
     if (this.disposed) return false;
-    if (message === null) return true;
     this.sending = false;
     this.error = message;
     this.notifyListeners();
-    return false;
+    return message === null;
   }
 
   override dispose(): void {

@@ -42,7 +42,51 @@ describe('Russian checkers', () => {
       ['a1:d4', 'a1:e5', 'a1:f6', 'a1:g7', 'a1:h8'],
     ],
     ['a king lands where the chain goes on', 'a1:W c3:b f4:b', 'w', ['a1:e5:g3', 'a1:e5:h2']],
-    ['a king moves any distance', 'a1:W b2:w', 'w', ['b2-a3', 'b2-c3']],
+    [
+      'a king flies any distance on both its diagonals',
+      'c1:W',
+      'w',
+      ['c1-a3', 'c1-b2', 'c1-d2', 'c1-e3', 'c1-f4', 'c1-g5', 'c1-h6'],
+    ],
+    ['a king stops before its own man', 'a1:W d4:w', 'w', ['a1-b2', 'a1-c3', 'd4-c5', 'd4-e5']],
+    [
+      'a black king flies backwards and forwards',
+      'd4:B',
+      'b',
+      [
+        'd4-a1',
+        'd4-a7',
+        'd4-b2',
+        'd4-b6',
+        'd4-c3',
+        'd4-c5',
+        'd4-e3',
+        'd4-e5',
+        'd4-f2',
+        'd4-f6',
+        'd4-g1',
+        'd4-g7',
+        'd4-h8',
+      ],
+    ],
+    [
+      'a black king captures from afar and lands anywhere beyond',
+      'h8:B e5:w',
+      'b',
+      ['h8:a1', 'h8:b2', 'h8:c3', 'h8:d4'],
+    ],
+    ['a black king is taken like a man', 'c3:w d4:B', 'w', ['c3:e5']],
+    ['a white king takes a black king', 'a1:W e5:B', 'w', ['a1:f6', 'a1:g7', 'a1:h8']],
+    // The next capture lies two squares away from d4, the only landing it can be made from.
+    [
+      'a king lands where the chain goes on, also when its next capture is far',
+      'a1:W c3:b f2:b',
+      'w',
+      ['a1:d4:g1'],
+    ],
+    ['a man captures onto a1', 'c3:b b2:w', 'b', ['c3:a1']],
+    ['a king captures onto a1', 'd4:W b2:b', 'w', ['d4:a1']],
+    ['a man steps onto a1', 'b2:b', 'b', ['b2-a1', 'b2-c1']],
     [
       'a king goes round a ring once, jumping no man twice',
       'd2:W c3:b e3:b c5:b e5:b',
@@ -51,6 +95,22 @@ describe('Russian checkers', () => {
     ],
   ])('%s', (_, pieces, side, moves) => {
     expect(texts(board(pieces), side as 'w' | 'b')).toEqual(moves);
+  });
+
+  it.each([
+    ['a white man one rank short of the end stays a man', 'c5:w', 'c5-d6', 'd6:w'],
+    ['a white man onto the far rank is crowned', 'g7:w', 'g7-h8', 'h8:W'],
+    ['a black man one rank short of the end stays a man', 'd4:b', 'd4-c3', 'c3:b'],
+    ['a black man onto a1 is crowned', 'b2:b', 'b2-a1', 'a1:B'],
+    ['a black man capturing onto the far rank is crowned', 'c3:b b2:w', 'c3:a1', 'a1:B'],
+    ['a white king stays a king', 'e3:W', 'e3-h6', 'h6:W'],
+    ['a black king stays a king on the far rank of white', 'd4:B', 'd4-h8', 'h8:B'],
+  ])('%s', (_, pieces, text, after) => {
+    const b = board(pieces);
+    const side = /:[wW]/.test(pieces.split(' ')[0]!) ? 'w' : 'b';
+    const move = legalMoves(b, side).find((m) => m.text === text);
+    expect(move).toBeDefined();
+    expect(applyMove(b, move!)).toBe(board(after));
   });
 
   it('crowns a man mid-capture and lets it go on flying', () => {

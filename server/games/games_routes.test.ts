@@ -1,4 +1,6 @@
 // @vitest-environment node
+
+import { getEventListeners } from 'node:events';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { SEED_RIVAL_NICK, SEED_RIVAL_TOKEN, SEED_TOKEN } from '../seed';
@@ -185,6 +187,32 @@ describe('a chess game', () => {
     const seen = await rival('GET', `/api/games/g/${id}`);
     expect((seen.json.legal as string[]).length).toBe(20);
     expect(seen.json.fen).toBe('rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1');
+  });
+
+  it("a game's long-poll woken by other changes answers the move and keeps no listener behind", async () => {
+    const id = await newGame();
+    const { v } = (await rival('GET', `/api/games/g/${id}`)).json as { v: number };
+    const controller = new AbortController();
+    const waiting = app.request(`/api/games/g/${id}?v=${v}`, {
+      headers: { authorization: `Bearer ${SEED_RIVAL_TOKEN}` },
+      signal: controller.signal,
+    });
+    // The lobby changes wake every waiter; the game's poll waits on.
+    for (let i = 0; i < 30; i++) {
+      state.games.bump();
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    await me('POST', `/api/games/g/${id}/move`, { move: 'g1f3', ply: 0 });
+    const seen = (await (await waiting).json()) as Json;
+    expect([seen.v, seen.moves]).toEqual([v + 1, ['Nf3']]);
+
+    const signal = new AbortController().signal;
+    for (let i = 0; i < 30; i++) {
+      const wait = state.games.wait(1000, signal);
+      state.games.bump();
+      await wait;
+    }
+    expect(getEventListeners(signal, 'abort')).toHaveLength(0);
   });
 
   it('runs the clocks from both first moves on, with the increment', async () => {

@@ -961,11 +961,14 @@ export class GamesService {
       const done = () => {
         clearTimeout(t);
         this.waiters.delete(done);
+        // A long-poll waits many times on its request's signal: each wait takes its listener along.
+        signal?.removeEventListener('abort', done);
         resolve();
       };
       const t = setTimeout(done, ms);
       this.waiters.add(done);
-      signal?.addEventListener('abort', done, { once: true });
+      if (signal?.aborted) done();
+      else signal?.addEventListener('abort', done, { once: true });
     });
   }
 

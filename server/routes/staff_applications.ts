@@ -81,7 +81,7 @@ export function staffApplicationsRoutes(state: ServerState): Hono {
       unit_short: short(p.unit_id),
       course: p.course,
       grp: p.grp,
-      study_until_label: text(p.study_until_label).replace(/^до\s+/, ''),
+      study_until_label: text(p.study_until_label),
       renew_level: LEVELS[q.level] ?? q.level,
       renew_unit_short: short(q.unit_id),
       renew_course: q.course,
@@ -244,7 +244,7 @@ export function staffApplicationsRoutes(state: ServerState): Hono {
         p.grad_year = q.grad_year;
         if (q.grad_year !== null) {
           p.study_until = `${q.grad_year}-08-31`;
-          p.study_until_label = `до 31 августа ${q.grad_year}`;
+          p.study_until_label = `31 августа ${q.grad_year}`;
         }
         p.status = 'active';
         return c.json({ ok: true, message: 'Профбилет продлён' });

@@ -79,7 +79,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
         phone: p.phone,
         phone_verified: flag(app?.phone_verified ?? p.tg_linked === true),
         email: p.email ?? '',
-        study_label: text(p.study_until_label).replace(/^до\s+/, ''),
+        study_label: text(p.study_until_label),
         study_manual: flag(p.study_manual),
         study_declared: flag(p.study_declared),
         study_guessed: flag(p.study_guessed),

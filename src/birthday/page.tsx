@@ -5,5 +5,7 @@ import { BirthdayScreen } from './screen';
 export const screen: Screen<void> = {
   kind: 'page',
   name: 'birthday',
+  // An opaque page that fades in over 420 ms, not one that slides in.
+  fadeMs: 420,
   build: (_, route) => <BirthdayScreen onDone={() => route.pop()} />,
 };

@@ -94,6 +94,11 @@ describe('the event screen', () => {
     ['one day', { starts: '2026-12-26' }, 'Суббота, 26 декабря, 18:00'],
     ['several days', { starts: '2027-02-05', ends: '2027-02-07' }, '5–7 февраля 2027, пт–вс, начало в 18:00'],
     ['no readable date', { date: 'весной' }, 'весной, 18:00'],
+    [
+      'several days with a time text of its own',
+      { starts: '2027-02-05', ends: '2027-02-07', time: 'отправление в 9:00' },
+      '5–7 февраля 2027, пт–вс, отправление в 9:00',
+    ],
   ])('"Когда" for %s', (_name, json, text) => {
     const e = ev(json);
     expect(whenText(e, e.daysAt(now), now)).toBe(text);

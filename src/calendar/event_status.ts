@@ -54,7 +54,9 @@ export function rowTime(e: EventItem, f: EventFacts, now: Date): { text: string;
 /** The "Когда" line of the event screen. */
 export function whenText(e: EventItem, days: EventDays | null, now: Date): string {
   if (!days) return `${e.date}, ${e.time}`;
-  if (days.multi) return `${days.long(now)}, начало в ${e.time}`;
+  // "начало в" goes before a clock time; a time text that says it itself ("отправление в 9:00")
+  // stands as it is.
+  if (days.multi && /^\d/.test(e.time.trim())) return `${days.long(now)}, начало в ${e.time}`;
   return `${days.long(now)}, ${e.time}`;
 }
 

@@ -11,6 +11,7 @@ import {
   levelYears,
   setUnits,
   studyEndYear,
+  studyLine,
   Unit,
   unitById,
 } from './index';
@@ -118,6 +119,16 @@ describe('study levels', () => {
     ['mag', 1, 'ezg', new Date(2026, 7, 31), 2027],
   ])('studyEndYear(%s, %i, %s, %s) is %i', (level, course, unit, now, year) => {
     expect(studyEndYear(level, course, unit, now)).toBe(year);
+  });
+
+  it.each([
+    ['ЭЗГ', 2, 'ЭЗГ · 2 курс'],
+    // a staff account carries course 0: the unit alone, never "0 курс"
+    ['ИЭФ', 0, 'ИЭФ'],
+    ['ИЭФ', -1, 'ИЭФ'],
+    ['', 3, '3 курс'],
+  ])('studyLine(%s, %i) is %s', (unit, course, line) => {
+    expect(studyLine(unit, course)).toBe(line);
   });
 
   it.each([

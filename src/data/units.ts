@@ -103,6 +103,16 @@ export function levelName(id: string): string {
   return kStudyLevels.find((l) => l.id === id)?.label ?? kStudyLevels[0].label;
 }
 
+/** "2 курс"; nothing for a course below 1 (staff accounts have none), never "0 курс". */
+export function courseText(course: number): string {
+  return course >= 1 ? `${course} курс` : '';
+}
+
+/** "ЭЗГ · 2 курс": a unit and a course, a missing course left out with its separator. */
+export function studyLine(unitShort: string, course: number): string {
+  return [unitShort, courseText(course)].filter((p) => p !== '').join(' · ');
+}
+
 /** The length of a study level in years. */
 export function levelYears(level: string, unitId: string): number {
   if (level === 'spec') return unitId === kMedicalUnitId ? 6 : 5;

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { Analytics } from '../analytics';
 import { Api } from '../api';
 import { app } from '../app_state';
@@ -62,11 +63,35 @@ export function PartnerDetail({ partner, route }: { partner: Partner; route?: Ro
   const d = distanceTo(app, partner);
   const Pin = Icons.location;
   const close = () => (route ? route.pop() : rootNavigator.maybePop());
+  const pageRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  // Once the content reaches the buttons, a strip of the hero's green stays behind them, so that
+  // the name and the rest never run under the buttons.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => {
+      const page = pageRef.current;
+      const bar = barRef.current;
+      const content = contentRef.current;
+      if (!page || !bar || !content) return;
+      const pinned = el.scrollTop > content.offsetTop - (bar.offsetTop + bar.offsetHeight + 10);
+      if (pinned !== (page.dataset.pinned !== undefined)) {
+        if (pinned) page.dataset.pinned = '';
+        else delete page.dataset.pinned;
+      }
+    };
+    onScroll();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
 
   return (
     <Remembered place={`partner:${partner.id}`}>
-      <div className={styles.page} data-screen="partner">
-        <div className={styles.scroll}>
+      <div ref={pageRef} className={styles.page} data-screen="partner">
+        <div ref={scrollRef} className={styles.scroll}>
           <div className={styles.hero}>
             {partner.banner ? (
               <NetImage
@@ -80,7 +105,7 @@ export function PartnerDetail({ partner, route }: { partner: Partner; route?: Ro
             )}
             <div className={styles.shade} />
           </div>
-          <div className={styles.content}>
+          <div ref={contentRef} className={styles.content}>
             <span className={styles.markFrame}>
               <PartnerMark partner={partner} size={68} fontSize={22} />
             </span>
@@ -127,7 +152,8 @@ export function PartnerDetail({ partner, route }: { partner: Partner; route?: Ro
             </div>
           </div>
         </div>
-        <div className={styles.bar}>
+        <div className={styles.strip} aria-hidden="true" />
+        <div ref={barRef} className={styles.bar}>
           <CircleBtn icon={Icons.back} size={44} shadow label="Назад" onTap={close} />
           <FavButton partner={partner} onImage size={44} />
         </div>

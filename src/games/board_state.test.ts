@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BoardDeps, type BoardInputs, BoardState, ease, timeAt } from './board_state';
+import { setSystemHaptics } from '../platform/system_haptics';
+import { setSystemClick } from '../platform/system_sound';
+import { type BoardDeps, type BoardInputs, BoardState, defaultBoardDeps, ease, timeAt } from './board_state';
 import { type Square, sqName, sqOf } from './moves';
 
 /** A checkers board text from "c3:w d4:b …". */
@@ -208,6 +210,30 @@ describe("sounds of the player's moves", () => {
       vi.advanceTimersByTime(500);
       expect(heard).toEqual(['haptic selection', 'haptic light', 'click']);
     }
+  });
+});
+
+describe("the platform's feedback of a move", () => {
+  afterEach(() => {
+    setSystemHaptics(null);
+    setSystemClick(null);
+  });
+
+  it('is a light impact, and the system click where the game sounds cannot play', async () => {
+    const felt: string[] = [];
+    setSystemHaptics((kind) => void felt.push(kind));
+    setSystemClick(() => void felt.push('click'));
+    const b = make({}, { haptic: defaultBoardDeps().haptic, systemClick: defaultBoardDeps().systemClick });
+    const mute = make(
+      { sounds: false },
+      { haptic: defaultBoardDeps().haptic, systemClick: defaultBoardDeps().systemClick },
+    );
+    for (const board of [b, mute]) {
+      tap(board, 'e2');
+      tap(board, 'e4');
+    }
+    await vi.advanceTimersByTimeAsync(500);
+    expect(felt).toEqual(['selectionClick', 'lightImpact', 'selectionClick', 'lightImpact', 'click']);
   });
 });
 

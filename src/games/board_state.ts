@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../platform/notifier';
 import { systemHaptic } from '../platform/system_haptics';
+import { systemClick } from '../platform/system_sound';
 import {
   applyMove,
   type BoardMove,
@@ -402,8 +403,8 @@ export class BoardState extends ChangeNotifier {
 export function defaultBoardDeps(): BoardDeps {
   return {
     sounds: GameSounds,
-    haptic: (kind) => void systemHaptic(kind === 'selection' ? 'selectionClick' : 'mediumImpact'),
-    systemClick: () => {},
+    haptic: (kind) => void systemHaptic(kind === 'selection' ? 'selectionClick' : 'lightImpact'),
+    systemClick: () => void systemClick(),
     pick: async () => undefined,
     now: () => performance.now(),
     setTimer: (fn, ms) => setTimeout(fn, ms),

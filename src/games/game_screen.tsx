@@ -22,6 +22,7 @@ import {
 } from '../ui';
 import { CrossFade } from '../ui/cross_fade';
 import page from '../ui/page.module.css';
+import { animateScrollLeft } from '../ui/scroll_to';
 import { GameBoard } from './board';
 import styles from './game_screen.module.css';
 import { defaultGameScreenDeps, GameScreenState, type NextGame } from './game_screen_state';
@@ -42,6 +43,8 @@ import { sqOf } from './moves';
 import { PieceView } from './pieces';
 import { type Color, type GameState, reasonWords } from './records';
 import { GameSounds } from './sounds';
+
+const STRIP_SCROLL_MS = 200;
 
 // The back button of the top game page asks before leaving a running game; the newest page is on top.
 const backGuards: (() => boolean)[] = [];
@@ -337,8 +340,15 @@ function MovesStrip({ s, moves }: { s: GameScreenState; moves: readonly string[]
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const raf = requestAnimationFrame(() => el.scrollTo({ left: el.scrollWidth, behavior: 'smooth' }));
-    return () => cancelAnimationFrame(raf);
+    let stop = () => {};
+    // After the next frame, so that the chip of the new move has its width.
+    const raf = requestAnimationFrame(() => {
+      stop = animateScrollLeft(el, el.scrollWidth - el.clientWidth, STRIP_SCROLL_MS);
+    });
+    return () => {
+      cancelAnimationFrame(raf);
+      stop();
+    };
   }, [scroll]);
   if (moves.length === 0) return <div className={styles.noMoves} />;
   const pairs: { n: number; w: string; b?: string }[] = [];

@@ -292,6 +292,78 @@ describe('moves and actions', () => {
     h.s.dispose();
   });
 
+  it('a move without an answer is sent again with its ply until the service answers', async () => {
+    const h = harness();
+    h.s.start();
+    await h.answer(game({ v: 2, moves: ['e4', 'e5'] }));
+    vi.mocked(h.deps.move)
+      .mockRejectedValueOnce(new GamesError('offline', 0))
+      .mockRejectedValueOnce(new GamesError('offline', 0))
+      .mockResolvedValueOnce(game({ v: 3, moves: ['e4', 'e5', 'Nf3'], turn: 'b' }));
+    const sent = h.s._move('g1f3');
+    await vi.advanceTimersByTimeAsync(0);
+    // Still one move under way: the board's next report waits for it.
+    void h.s._move('b1c3');
+    expect(h.deps.move).toHaveBeenCalledTimes(1);
+    // The reconnecting notice shows although the long-poll has not failed (yet).
+    expect(h.s._offline).toBe(true);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.deps.move).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(2001);
+    await sent;
+    expect(vi.mocked(h.deps.move).mock.calls).toEqual([
+      [7, 'g1f3', 2],
+      [7, 'g1f3', 2],
+      [7, 'g1f3', 2],
+    ]);
+    expect(h.s._game!.moves).toEqual(['e4', 'e5', 'Nf3']);
+    expect(h.s._sending).toBe(false);
+    expect(h.s._offline).toBe(false);
+    expect(h.calls.filter((c) => c.startsWith('snack'))).toEqual([]);
+    h.s.dispose();
+  });
+
+  it.each([
+    ['the page closes', (h: ReturnType<typeof harness>) => h.s.dispose()],
+    [
+      'the loop shows the move made',
+      async (h: ReturnType<typeof harness>) =>
+        h.answer(game({ v: 3, moves: ['e4', 'e5', 'Nf3'], turn: 'b' })),
+    ],
+    [
+      'the game ended meanwhile',
+      async (h: ReturnType<typeof harness>) =>
+        h.answer(game({ v: 3, moves: ['e4', 'e5'], status: 'over', winner: 'b', reason: 'timeout' })),
+    ],
+  ])('a move without an answer is not sent again once %s', async (_, meanwhile) => {
+    const h = harness();
+    h.s.start();
+    await h.answer(game({ v: 2, moves: ['e4', 'e5'] }));
+    vi.mocked(h.deps.move).mockRejectedValue(new GamesError('offline', 0));
+    const sent = h.s._move('g1f3');
+    await vi.advanceTimersByTimeAsync(0);
+    await meanwhile(h);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await sent;
+    expect(h.deps.move).toHaveBeenCalledTimes(1);
+    expect(h.s._sending).toBe(false);
+    h.s.dispose();
+  });
+
+  it.each([
+    [true, 'Партия закончится поражением, рейтинг уменьшится.'],
+    [false, 'Партия закончится поражением.'],
+  ])('the resign question of a game rated %s ends in a full stop', async (rated, text) => {
+    const h = harness();
+    h.s.start();
+    await h.answer(game({ v: 2, rated, moves: ['e4', 'e5'] }));
+    vi.mocked(h.deps.confirm).mockResolvedValue(false);
+    await h.s._resign();
+    expect(vi.mocked(h.deps.confirm).mock.calls[0]![0].text).toBe(text);
+    expect(h.deps.act).not.toHaveBeenCalled();
+    h.s.dispose();
+  });
+
   it('a refused action keeps the state and tells the message', async () => {
     const h = harness();
     h.s.start();
@@ -312,7 +384,7 @@ describe('moves and actions', () => {
     expect(h.deps.confirm).toHaveBeenCalledWith(
       expect.objectContaining({
         title: 'Сдаться?',
-        text: 'Партия закончится поражением, рейтинг уменьшится',
+        text: 'Партия закончится поражением, рейтинг уменьшится.',
       }),
     );
     expect(h.deps.act).toHaveBeenCalledWith(7, 'resign');

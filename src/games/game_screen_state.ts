@@ -96,7 +96,8 @@ export class GameScreenState extends ChangeNotifier {
   readonly _scrollToEnd = new ValueNotifier(0);
   private _ticker: unknown = null;
   private _release: (() => void) | null = null;
-  private _wakeRetry: (() => void) | null = null;
+  /** the pending retry waits, which the page's end lets go at once */
+  private _wakeRetry = new Set<() => void>();
   private _timers = new Set<unknown>();
 
   constructor(
@@ -124,7 +125,8 @@ export class GameScreenState extends ChangeNotifier {
     this.deps.clearInterval(this._ticker);
     for (const t of this._timers) this.deps.clearTimeout(t);
     this._timers.clear();
-    this._wakeRetry?.();
+    for (const wake of this._wakeRetry) wake();
+    this._wakeRetry.clear();
     this._letGoAwake();
     this._now.dispose();
     this._scrollToEnd.dispose();
@@ -146,9 +148,9 @@ export class GameScreenState extends ChangeNotifier {
 
   private _wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      this._wakeRetry = resolve;
+      this._wakeRetry.add(resolve);
       this._after(ms, () => {
-        this._wakeRetry = null;
+        this._wakeRetry.delete(resolve);
         resolve();
       });
     });
@@ -216,27 +218,58 @@ export class GameScreenState extends ChangeNotifier {
     });
   }
 
-  /** The board's move: one at a time; a refusal is told and the service's position comes back. */
+  /**
+   * The board's move: one at a time; a refusal is told and the service's position comes back.
+   * A move that got no answer at all (the connection is cut, the reply lost) is sent again with
+   * the same ply every 2 s while it is still mine to make: the service takes it once, and refuses
+   * a repeat of one it already took with the game, which then comes back as the state.
+   */
   _move = async (move: string): Promise<void> => {
     const held = this._game;
     if (!held || this._sending) return;
     this._sending = true;
+    const ply = held.moves.length;
     try {
-      const state = await this.deps.move(this.id, move, held.moves.length);
-      if (this._alive) this._apply(state);
-    } catch (e) {
-      if (!this._alive) return;
-      this.deps.snack(messageOf(e));
-      try {
-        const fresh = await this.deps.game(this.id);
-        if (this._alive) this._apply(fresh);
-      } catch {
-        // The loop brings the position back.
+      for (;;) {
+        try {
+          const state = await this.deps.move(this.id, move, ply);
+          if (!this._alive) return;
+          // An answer came: the connection is back, whatever the waiting long-poll knows yet.
+          this._offline = false;
+          this._apply(state);
+          return;
+        } catch (e) {
+          if (!this._alive) return;
+          if (!noAnswer(e)) {
+            this.deps.snack(messageOf(e));
+            await this._reread();
+            return;
+          }
+          // The long-poll may still be waiting on its request and know nothing of the cut.
+          if (!this._offline) {
+            this._offline = true;
+            this.notifyListeners();
+          }
+        }
+        await this._wait(RETRY_MS);
+        if (!this._alive) return;
+        // Another state showed the move made, or the game moved on without it.
+        const now = this._game;
+        if (!now?.myTurn || now.moves.length !== ply) return;
       }
     } finally {
       this._sending = false;
     }
   };
+
+  private async _reread(): Promise<void> {
+    try {
+      const fresh = await this.deps.game(this.id);
+      if (this._alive) this._apply(fresh);
+    } catch {
+      // The loop brings the position back.
+    }
+  }
 
   _act = async (action: GameAction): Promise<void> => {
     if (!this._game) return;
@@ -252,7 +285,7 @@ export class GameScreenState extends ChangeNotifier {
     const rated = this._game?.rated ?? false;
     const yes = await this.deps.confirm({
       title: 'Сдаться?',
-      text: `Партия закончится поражением${rated ? ', рейтинг уменьшится' : '.'}`,
+      text: `Партия закончится поражением${rated ? ', рейтинг уменьшится' : ''}.`,
       action: 'Сдаться',
       cancel: 'Играть дальше',
       destructive: true,
@@ -295,6 +328,9 @@ export class GameScreenState extends ChangeNotifier {
     }
   }
 }
+
+/** No answer came: the request may or may not have reached the service. */
+const noAnswer = (e: unknown): boolean => e instanceof GamesError && e.status === 0;
 
 function messageOf(e: unknown): string {
   return e instanceof GamesError ? e.message : 'Не получилось, попробуйте ещё раз';

@@ -6,7 +6,7 @@ import { openRoute, type Screen } from '../routes';
 import { PullToRefresh } from '../shell/pull_refresh';
 import { EmptyState, Spinner, TopBar } from '../ui';
 import { GameIcons } from './glyphs';
-import { HistoryRow, ROW_TEXT_INDENT } from './history_row';
+import { HistoryRow, ROW_HAIR_INDENT } from './history_row';
 import { HistoryState } from './history_state';
 import page from './records_page.module.css';
 import { VirtualPanel } from './virtual_panel';
@@ -38,7 +38,7 @@ function HistoryPage() {
           count={items.length}
           rowKey={(i) => `${items[i]!.id}-${i}`}
           estimate={71}
-          indent={ROW_TEXT_INDENT}
+          indent={ROW_HAIR_INDENT}
           row={(i) => {
             const item = items[i]!;
             return <HistoryRow item={item} onTap={() => void openRoute('replay', { id: item.id })} />;

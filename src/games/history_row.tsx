@@ -5,8 +5,8 @@ import styles from './history_row.module.css';
 import { historyLine, outcomeChip, ratingDiff } from './history_text';
 import type { HistoryItem } from './records';
 
-/** Where a row's text begins: the dividers between rows start there. */
-export const ROW_TEXT_INDENT = 16 + 42 + 12;
+/** How far the dividers between history rows are indented. */
+export const ROW_HAIR_INDENT = 54;
 
 /** A rating change in small tabular digits: green for a gain, grey otherwise. */
 export function DiffText({ diff, className }: { diff: number; className?: string }) {

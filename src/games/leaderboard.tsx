@@ -18,8 +18,8 @@ export interface LeaderboardArgs {
   onChallenge?: ((nick: string) => void) | null;
 }
 
-/** Where a row's nick begins: the hairlines start there. */
-const ROW_INDENT = 16 + 36 + 14;
+/** How far the hairlines between leaderboard rows are indented. */
+const ROW_INDENT = 64;
 
 function Row({ row, onChallenge }: { row: LeaderRow; onChallenge: ((nick: string) => void) | null }) {
   const medal = medalOf(row.place);

@@ -6,7 +6,7 @@ import { showReportSheet } from '../support/report_sheet';
 import { Block, FilledButton, Hair, Monogram, OutlinedButton, SectionHead, Spinner } from '../ui';
 import { SheetFrame, sheetRoute } from '../ui/sheets';
 import { GameIcons } from './glyphs';
-import { HistoryRow, ROW_TEXT_INDENT } from './history_row';
+import { HistoryRow, ROW_HAIR_INDENT } from './history_row';
 import { kindTitle } from './history_text';
 import styles from './player_card.module.css';
 import { nickMonogram, PlayerSheetState, presence, ratingBox } from './player_card_state';
@@ -84,7 +84,7 @@ function PlayerSheet({ args, route }: { args: PlayerCardArgs; route: Route<void>
               <div key={i}>
                 {i > 0 && (
                   <div className={styles.hair}>
-                    <Hair indent={ROW_TEXT_INDENT} />
+                    <Hair indent={ROW_HAIR_INDENT} />
                   </div>
                 )}
                 <HistoryRow item={g} onTap={() => closeThen(() => void openRoute('replay', { id: g.id }))} />

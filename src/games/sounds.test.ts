@@ -29,7 +29,7 @@ class FakeSide {
 }
 
 let side: FakeSide;
-let stored: Map<string, string>;
+let stored: Map<string, unknown>;
 
 function player(over: Partial<SoundDeps> = {}): GameSoundsPlayer {
   let n = 0;
@@ -37,8 +37,11 @@ function player(over: Partial<SoundDeps> = {}): GameSoundsPlayer {
     channel: channel(NAME),
     handled: () => true,
     prefs: {
-      get: async (k) => stored.get(k) ?? null,
-      set: async (k, v) => void stored.set(k, v),
+      getBool: async (k) => {
+        const v = stored.get(k);
+        return typeof v === 'boolean' ? v : null;
+      },
+      setBool: async (k, v) => void stored.set(k, v),
     },
     asset: async (name) => (name === 'crown' ? null : new Uint8Array([1, 2, 3])),
     // 0, 0, 1, 2, 2, … as thirds: repeats that the variant rule must break
@@ -154,7 +157,7 @@ describe('GameSounds', () => {
     await s.warmUp();
     await s.setOn(false);
     s.start();
-    expect(stored.get('game_sounds')).toBe('false');
+    expect(stored.get('game_sounds')).toBe(false);
     const after = player();
     await after.warmUp();
     expect(after.on.value).toBe(false);
@@ -170,10 +173,10 @@ describe('GameSounds', () => {
   it('keeps the switch on when the store fails', async () => {
     const s = player({
       prefs: {
-        get: async () => {
+        getBool: async () => {
           throw new Error('store gone');
         },
-        set: async () => {
+        setBool: async () => {
           throw new Error('store gone');
         },
       },

@@ -37,7 +37,8 @@ export interface SoundDeps {
   channel: Channel;
   /** whether anything answers the channel at all */
   handled: () => boolean;
-  prefs: Pick<typeof prefs, 'get' | 'set'>;
+  /** the preferences store; "game_sounds" is a boolean there */
+  prefs: Pick<typeof prefs, 'getBool' | 'setBool'>;
   /** the bytes of a sound's WAV file, or null when it is missing */
   asset: (name: string) => Promise<Uint8Array | null>;
   random: () => number;
@@ -99,8 +100,7 @@ export class GameSoundsPlayer {
 
   async _load(): Promise<void> {
     try {
-      const stored = await this.d.prefs.get(PREF);
-      this.on.value = stored !== 'false';
+      this.on.value = (await this.d.prefs.getBool(PREF)) ?? true;
     } catch {
       // The switch keeps its value.
     }
@@ -123,7 +123,7 @@ export class GameSoundsPlayer {
   async setOn(value: boolean): Promise<void> {
     this.on.value = value;
     try {
-      await this.d.prefs.set(PREF, String(value));
+      await this.d.prefs.setBool(PREF, value);
     } catch {
       // The choice holds until the app closes.
     }

@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { app, Membership } from '../app_state';
-import type { Partner } from '../data';
+import { type Partner, studyLine } from '../data';
 import { PartnerMark } from '../discounts/partner_parts';
 import { HoloSeal } from '../holo';
 import { type AppIcon, Icons } from '../icons';
@@ -121,9 +121,7 @@ function Header({ active }: { active: boolean }) {
       <StudentFace size={88} radius={22} />
       <div className={styles.who}>
         <div className={styles.name}>{app.fio || app.shortName}</div>
-        <div className={styles.study}>
-          {app.unit.short} · {app.course} курс
-        </div>
+        <div className={styles.study}>{studyLine(app.unit.short, app.course)}</div>
         {app.cardNo !== '' && <div className={styles.cardNo}>№ {app.cardNo}</div>}
         <div className={styles.chip}>
           <StatusChip text={chip.text} tone={chip.tone} dot />

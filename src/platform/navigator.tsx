@@ -14,6 +14,8 @@ export interface RouteOptions {
   exitMs?: number;
   /** The back button on this route: return true when handled (the route stays). */
   onBack?: () => boolean;
+  /** A page that fades in and out over this many ms instead of sliding (its exit as long). */
+  fadeMs?: number;
 }
 
 let nextId = 1;
@@ -35,6 +37,8 @@ export class Route<T = unknown> extends ChangeNotifier {
     readonly onBack: (() => boolean) | undefined,
     private readonly _resolve: (v: T | undefined) => void,
     private readonly _nav: RootNavigator,
+    /** set for a page that fades instead of sliding */
+    readonly fadeMs: number | null = null,
   ) {
     super();
   }
@@ -117,14 +121,16 @@ export class RootNavigator extends ChangeNotifier {
     const result = new Promise<T | undefined>((r) => {
       resolve = r;
     });
+    const fadeMs = opts.fadeMs !== undefined && kind === 'page' ? opts.fadeMs : null;
     const route = new Route<T>(
       kind,
       opts.name,
       build,
-      opts.exitMs ?? DEFAULT_EXIT[kind],
+      opts.exitMs ?? fadeMs ?? DEFAULT_EXIT[kind],
       opts.onBack,
       resolve,
       this,
+      fadeMs,
     );
     route._returnFocus = this._focusToReturn();
     this._all = [...this._all, route as Route<unknown>];
@@ -251,6 +257,7 @@ function RouteLayer({ route, nav, cover }: { route: Route<unknown>; nav: RootNav
     styles.layer,
     framed ? styles.framed : '',
     framed && route.kind === 'fullscreenDialog' ? styles.rise : '',
+    framed && route.fadeMs !== null ? styles.fade : '',
     route.exiting ? styles.exiting : '',
   ].join(' ');
 
@@ -292,7 +299,15 @@ function RouteLayer({ route, nav, cover }: { route: Route<unknown>; nav: RootNav
       ref={ref}
       className={cls}
       data-route={route.name ?? route.kind}
-      style={{ animationDuration: framed && route.exiting ? `${route.exitMs}ms` : undefined }}
+      style={{
+        animationDuration: framed
+          ? route.exiting
+            ? `${route.exitMs}ms`
+            : route.fadeMs !== null
+              ? `${route.fadeMs}ms`
+              : undefined
+          : undefined,
+      }}
       tabIndex={-1}
       onAnimationEnd={(e) => {
         if (e.target === e.currentTarget) route._enteredNow();

@@ -7,6 +7,7 @@ import { floatObserver, RootNavigator, rootNavigator } from './navigator';
 import { ChangeNotifier, useController } from './notifier';
 import { prefs } from './prefs';
 import { _resetSecretKeyCache, secretStore } from './secret_store';
+import { setSystemClick, systemClick, tick } from './system_sound';
 
 describe('secret store', () => {
   it('keeps only ciphertext in preferences and reads it back in a new process', async () => {
@@ -106,6 +107,17 @@ describe('root navigator', () => {
     expect(nav.maybePop()).toBe(false);
   });
 
+  it.each([
+    ['a plain page', { kind: 'page' as const }, null, 220],
+    ['a fading page', { kind: 'page' as const, fadeMs: 420 }, 420, 420],
+    ['a fading page with its own exit', { kind: 'page' as const, fadeMs: 420, exitMs: 100 }, 420, 100],
+    ['a sheet, which cannot fade', { kind: 'sheet' as const, fadeMs: 420 }, null, 0],
+  ])('%s: how long it fades and stays after its pop', (_, opts, fade, exit) => {
+    const nav = new RootNavigator();
+    const { route } = nav.open(() => null, opts);
+    expect([route.fadeMs, route.exitMs]).toEqual([fade, exit]);
+  });
+
   it('lets the top route or the base page veto the back button', async () => {
     const nav = new RootNavigator();
     let veto = true;
@@ -186,5 +198,73 @@ describe('useController', () => {
     expect(shown!.started).toBe(1);
     r.unmount();
     expect(made.every((c) => c.disposed)).toBe(true);
+  });
+});
+
+describe('the system click', () => {
+  it('is a quiet tick of a few milliseconds, waking a context the page has not touched yet', () => {
+    const calls: string[] = [];
+    const param = (name: string) => ({
+      value: 0,
+      setValueAtTime: (v: number, t: number) => calls.push(`${name} ${v} at ${t}`),
+      exponentialRampToValueAtTime: (v: number, t: number) => calls.push(`${name} to ${v} by ${t}`),
+    });
+    const node = (name: string, extra: object = {}) => ({
+      connect: (next: unknown) => {
+        calls.push(`${name} connect`);
+        return next;
+      },
+      ...extra,
+    });
+    const ctx = {
+      state: 'suspended',
+      currentTime: 2,
+      destination: {},
+      resume: async () => void calls.push('resume'),
+      createOscillator: () =>
+        node('osc', {
+          frequency: { value: 0 },
+          start: (t: number) => calls.push(`start ${t}`),
+          stop: (t: number) => calls.push(`stop ${t}`),
+        }),
+      createGain: () => node('gain', { gain: param('gain') }),
+    };
+    tick(ctx as never);
+    expect(calls).toEqual([
+      'resume',
+      'gain 0.25 at 2',
+      'gain to 0.001 by 2.012',
+      'osc connect',
+      'gain connect',
+      'start 2',
+      'stop 2.015',
+    ]);
+  });
+
+  it('never fails, also where the platform has no sound', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    setSystemClick(() => {
+      throw new Error('no audio');
+    });
+    await expect(systemClick()).resolves.toBeUndefined();
+    setSystemClick(null);
+    expect(() => tick(null)).not.toThrow();
+    debug.mockRestore();
+  });
+});
+
+describe('boolean preferences', () => {
+  it('keep true and false as booleans; absent or anything else reads as none', async () => {
+    await prefs.setBool('kavo_test_flag', false);
+    expect(await prefs.getBool('kavo_test_flag')).toBe(false);
+    expect(JSON.parse((await prefs.get('kavo_test_flag'))!)).toBe(false);
+    await prefs.setBool('kavo_test_flag', true);
+    expect(await prefs.getBool('kavo_test_flag')).toBe(true);
+    for (const text of ['off', '0', '"false"', '', '{']) {
+      await prefs.set('kavo_test_flag', text);
+      expect(await prefs.getBool('kavo_test_flag')).toBeNull();
+    }
+    await prefs.remove('kavo_test_flag');
+    expect(await prefs.getBool('kavo_test_flag')).toBeNull();
   });
 });

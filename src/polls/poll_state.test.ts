@@ -10,7 +10,7 @@ import {
   PollScreenState,
   submitPoll,
 } from './poll_state';
-import { answeredLine, averageText, sharePercent } from './results_view';
+import { answeredLine, averageText, sharePercent, sharePercents } from './results_view';
 
 function fakeDeps(over: Partial<PollDeps> = {}): PollDeps & { calls: string[] } {
   const calls: string[] = [];
@@ -236,6 +236,19 @@ describe('result texts', () => {
     [1, 3, '33%'],
   ])('%i of %i is %s', (count, answered, text) => {
     expect(sharePercent(count, answered)).toBe(text);
+  });
+
+  it.each<[string, number[], number, string[]]>([
+    ['one choice each, halves that would make 101', [5, 3], 8, ['63%', '37%']],
+    ['thirds that would make 99', [1, 1, 1], 3, ['34%', '33%', '33%']],
+    ['one in eight and the rest, the tie to the earlier bar', [1, 7], 8, ['13%', '87%']],
+    ['sevenths', [1, 2, 4], 7, ['14%', '29%', '57%']],
+    ['a bar of nobody', [0, 2, 1], 3, ['0%', '67%', '33%']],
+    ['several choices each, on their own', [3, 3, 2], 4, ['75%', '75%', '50%']],
+    ['counts that do not add up, on their own', [1, 1], 3, ['33%', '33%']],
+    ['nobody answered', [0, 0], 0, ['0%', '0%']],
+  ])('shares of %s', (_, counts, answered, texts) => {
+    expect(sharePercents(counts, answered)).toEqual(texts);
   });
 
   it('writes averages with a comma and head counts in Russian', () => {

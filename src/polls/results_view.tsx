@@ -11,6 +11,31 @@ export function sharePercent(count: number, answered: number): string {
   return `${Math.sign(share) * Math.round(Math.abs(share) * 100)}%`;
 }
 
+/**
+ * The shares of a question's bars as whole percentages. Where the counts split the members who
+ * answered among themselves (one choice each), the shares are rounded by the largest remainder so
+ * that they add up to exactly 100: each takes its whole part, and the points still missing go to
+ * the largest remainders, the earlier bar first on a tie. Otherwise (several choices each, or
+ * counts that do not add up) each share is rounded on its own.
+ */
+export function sharePercents(counts: readonly number[], answered: number): string[] {
+  const sum = counts.reduce((a, b) => a + b, 0);
+  const parts = answered > 0 && counts.every((c) => c >= 0) && sum === answered;
+  if (!parts) return counts.map((c) => sharePercent(c, answered));
+  const exact = counts.map((c) => (c * 100) / answered);
+  const whole = exact.map(Math.floor);
+  let missing = 100 - whole.reduce((a, b) => a + b, 0);
+  const order = exact
+    .map((x, i) => ({ i, rest: x - whole[i]! }))
+    .sort((a, b) => b.rest - a.rest || a.i - b.i);
+  for (const { i } of order) {
+    if (missing <= 0) break;
+    whole[i]! += 1;
+    missing--;
+  }
+  return whole.map((n) => `${n}%`);
+}
+
 /** The average with one decimal and a decimal comma, "—" without one. */
 export function averageText(average: number | null): string {
   return average === null ? '—' : average.toFixed(1).replace('.', ',');
@@ -24,14 +49,15 @@ function Bar({
   label,
   count,
   answered,
+  percent,
   mine,
 }: {
   label: string;
   count: number;
   answered: number;
+  percent: string;
   mine: boolean;
 }) {
-  const percent = sharePercent(count, answered);
   return (
     <div className={styles.bar} data-mine={mine || undefined}>
       <div className={styles.barLine}>
@@ -91,6 +117,9 @@ export function PollResultsView({
     <div className={styles.results} data-results>
       {shown.map((r, i) => {
         const mine = answers.get(r.id);
+        const counts = r.options.map((o) => o.count);
+        if (r.otherCount !== null) counts.push(r.otherCount);
+        const percents = sharePercents(counts, r.answered);
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in a malformed reply
           <section key={i} className={styles.resultBlock}>
@@ -102,11 +131,18 @@ export function PollResultsView({
                 label={o.label}
                 count={o.count}
                 answered={r.answered}
+                percent={percents[j]!}
                 mine={mine?.chosen.includes(j) ?? false}
               />
             ))}
             {r.otherCount !== null && (
-              <Bar label="Другое" count={r.otherCount} answered={r.answered} mine={mine?.otherOn ?? false} />
+              <Bar
+                label="Другое"
+                count={r.otherCount}
+                answered={r.answered}
+                percent={percents[r.options.length]!}
+                mine={mine?.otherOn ?? false}
+              />
             )}
             {r.dist.length > 0 && <Distribution result={r} />}
           </section>

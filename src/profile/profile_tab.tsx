@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { Analytics } from '../analytics';
 import { app, Membership } from '../app_state';
-import { unitById } from '../data';
+import { courseText, unitById } from '../data';
 import { levelName } from '../data/units';
 import { type AppIcon, Icons } from '../icons';
 import { openChangePhone } from '../phone_change';
@@ -77,7 +77,7 @@ function _hero() {
       </div>
       <Hair />
       <div className={styles.stats}>
-        {_stat(Icons.graduation, `${app.course} курс`, 'Курс')}
+        {_stat(Icons.graduation, courseText(app.course) || '—', 'Курс')}
         <span className={styles.statLine} />
         {_stat(Icons.users, app.group || '—', 'Группа')}
         <span className={styles.statLine} />

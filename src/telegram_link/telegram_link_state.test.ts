@@ -96,7 +96,8 @@ describe('TelegramLinkCardState', () => {
   it.each([
     ['a text', 'ivan', 'Telegram @ivan привязан'],
     ['null', null, 'Telegram привязан'],
-    ['blank', ' ', 'Telegram привязан'],
+    // A text is the name as sent, a blank one too: only a missing name drops the "@".
+    ['blank', '', 'Telegram @ привязан'],
     ['missing', undefined, 'Telegram привязан'],
     ['a number', 42, null],
   ])('username %s', async (_, username, message) => {

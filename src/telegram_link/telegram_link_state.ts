@@ -147,10 +147,11 @@ export class TelegramLinkCardState extends ChangeNotifier {
     this.deps.success();
     await this.deps.refreshProfile();
     if (this.disposed) return;
-    // A blank name is no name: "Telegram @ привязан" would read as broken.
-    const name = typeof answer.username === 'string' ? answer.username.trim() : answer.username;
-    if (typeof name === 'string' && name !== '') this.deps.snack(`Telegram @${name} привязан`);
-    else if (name === null || name === undefined || name === '') this.deps.snack('Telegram привязан');
+    // Any text is the user name as the bot reported it, a blank one too; only none gives the
+    // message without a name.
+    const name = answer.username;
+    if (typeof name === 'string') this.deps.snack(`Telegram @${name} привязан`);
+    else if (name === null || name === undefined) this.deps.snack('Telegram привязан');
   }
 
   _stop(): void {

@@ -104,9 +104,14 @@ describe('application card wording', () => {
     expect(rejectLine(r, pending)).toBe(text);
   });
 
-  it('marks a number from Telegram with a tick', () => {
-    expect(contactLine(row)).toBe('09.02.2006 · +7 914 555-60-78');
-    expect(contactLine({ ...row, phone_verified: 1 })).toBe('09.02.2006 · +7 914 555-60-78 ✓');
+  it.each([
+    [{}, '09.02.2006 · +7 914 555-60-78'],
+    [{ phone_verified: 1 }, '09.02.2006 · +7 914 555-60-78 ✓'],
+    [{ phone: '' }, '09.02.2006'],
+    [{ birthday: null }, '+7 914 555-60-78'],
+    [{ birthday: '', phone: '', phone_verified: true }, ' ✓'],
+  ])('the contact line of %j is %j, with no separator left hanging', (extra, text) => {
+    expect(contactLine({ ...row, ...extra })).toBe(text);
   });
 });
 

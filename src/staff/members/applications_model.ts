@@ -89,9 +89,9 @@ export function studyLine(row: Row): string {
   return `${s(row, 'unit_short')} · ${i(row, 'course')} курс · ${s(row, 'grp')}`;
 }
 
-/** Birth date and phone, with a tick for a number confirmed through Telegram. */
+/** Birth date and phone (an empty one left out), with a tick for a number confirmed through Telegram. */
 export function contactLine(row: Row): string {
-  const line = [s(row, 'birthday'), s(row, 'phone')].join(' · ');
+  const line = [s(row, 'birthday'), s(row, 'phone')].filter((t) => t !== '').join(' · ');
   return b(row, 'phone_verified') ? `${line} ✓` : line;
 }
 

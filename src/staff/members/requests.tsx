@@ -131,7 +131,7 @@ export function renewTabItems(data: Row, st: StaffScreenState): ReactNode[] {
 async function applyChange(st: StaffScreenState, id: number) {
   const yes = await confirmSheet({
     title: 'Применить изменения?',
-    text: 'Данные в карточке студента поменяются. Ответ придёт ему в приложение.',
+    text: 'Данные в карточке студента поменяются. Ответ придёт студенту в приложение.',
     action: 'Применить',
     icon: Icons.edit,
   });

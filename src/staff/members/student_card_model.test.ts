@@ -8,6 +8,7 @@ import {
   dataRows,
   grantFields,
   headChips,
+  headLine,
   termLine,
 } from './student_card_model';
 
@@ -81,6 +82,18 @@ describe('the head chips', () => {
         .slice(1)
         .map((c) => c.text),
     ).toEqual(texts);
+  });
+});
+
+describe('the line under the name', () => {
+  it.each([
+    [{ unit_name: 'ИИТ', course: 2, grp: 'ИИТ-24-1' }, 'ИИТ · 2 курс · ИИТ-24-1'],
+    [{ unit_name: 'ИИТ', course: '3', grp: '' }, 'ИИТ · 3 курс'],
+    // a staff account has no course: never "0 курс"
+    [{ unit_name: 'ИЭФ', course: 0, grp: '' }, 'ИЭФ'],
+    [{ unit_name: 'ИЭФ', course: null, grp: 'Б-1' }, 'ИЭФ · Б-1'],
+  ])('%j reads %j', (member, text) => {
+    expect(headLine(member)).toBe(text);
   });
 });
 

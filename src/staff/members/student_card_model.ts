@@ -44,9 +44,12 @@ export function headChips(st: Row): ChipSpec[] {
   ];
 }
 
-/** "ИИТ · 2 курс · ИИТ-24-1" under the name. */
+/** "ИИТ · 2 курс · ИИТ-24-1" under the name; a course of 0 (a staff account) and empty parts left out. */
 export function headLine(st: Row): string {
-  return `${s(st, 'unit_name')} · ${RowRead.i(st, 'course')} курс · ${s(st, 'grp')}`;
+  const course = RowRead.i(st, 'course');
+  return [s(st, 'unit_name'), course >= 1 ? `${course} курс` : '', s(st, 'grp')]
+    .filter((t) => t !== '')
+    .join(' · ');
 }
 
 /** Which of the card's tiles the signed-in staff member gets. */

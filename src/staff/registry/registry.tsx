@@ -15,7 +15,7 @@ import {
 } from '../core';
 import { FSubmit, FText, StaffForm } from '../form';
 import styles from './registry.module.css';
-import { draftPathOf, REGISTRY_MIMES } from './registry_logic';
+import { draftPathOf, REGISTRY_MIMES, registryRowMeta } from './registry_logic';
 
 const { s } = RowRead;
 
@@ -64,7 +64,7 @@ export async function uploadRegistryFile(st: StaffScreenState, deps: UploadDeps 
 }
 
 function RegistryRow({ row, first, last }: { row: Row; first: boolean; last: boolean }) {
-  const meta = [s(row, 'birthday'), s(row, 'unit_short')].join(' · ');
+  const meta = registryRowMeta(row);
   return (
     <div
       className={`${styles.segment} ${first ? styles.segmentFirst : ''} ${last ? styles.segmentLast : ''}`}

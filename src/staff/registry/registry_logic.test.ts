@@ -12,6 +12,8 @@ import {
   manyErrors,
   mappingQuery,
   needsRemovalConfirm,
+  planRowMeta,
+  registryRowMeta,
   rowsHeading,
   statusChip,
 } from './registry_logic';
@@ -235,5 +237,15 @@ describe('columns and rows', () => {
     ['', 'нет ФИО', 'нет ФИО'],
   ])('a %s row shows "%s" as %s', (status, problem, text) => {
     expect(statusChip({ status, problem }).text).toBe(text);
+  });
+
+  it.each<[Row, string]>([
+    [{ birthday: '12.05.2005', unit: 'ИЭФ' }, '12.05.2005 · ИЭФ'],
+    [{ birthday: '12.05.2005', unit: '' }, '12.05.2005'],
+    [{ birthday: null, unit: 'ИЭФ' }, 'ИЭФ'],
+    [{}, ''],
+  ])('the grey line of %j reads %j, with no separator left hanging', (r, text) => {
+    expect(registryRowMeta({ birthday: r.birthday, unit_short: r.unit })).toBe(text);
+    expect(planRowMeta({ birthday: r.birthday, unit_text: r.unit })).toBe(text);
   });
 });

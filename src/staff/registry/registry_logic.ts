@@ -129,6 +129,10 @@ export function statusChip(row: Row): { text: string; tone: Tone } {
   }
 }
 
+/** The grey line of a registry row: birth date and unit, the empty ones left out. */
+export const registryRowMeta = (row: Row) =>
+  [s(row, 'birthday'), s(row, 'unit_short')].filter((t) => t !== '').join(' · ');
+
 /** The grey line of a plan row: birth date and the unit as written, the empty ones left out. */
 export const planRowMeta = (row: Row) =>
   [s(row, 'birthday'), s(row, 'unit_text')].filter((t) => t !== '').join(' · ');

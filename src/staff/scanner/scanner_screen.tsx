@@ -4,7 +4,7 @@ import { KeyboardIcon } from '@phosphor-icons/react/dist/csr/Keyboard';
 import { UsersThreeIcon } from '@phosphor-icons/react/dist/csr/UsersThree';
 import { WarningIcon } from '@phosphor-icons/react/dist/csr/Warning';
 import { XCircleIcon } from '@phosphor-icons/react/dist/csr/XCircle';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type AppIcon, Icons, iconOf } from '../../icons';
 import { useController, useListenable } from '../../platform/notifier';
 import { lightStatusIcons } from '../../platform/status_bar_style';
@@ -18,7 +18,7 @@ import { holeOf } from './geometry';
 import { webQrDecoder } from './qr_decoder';
 import styles from './scanner.module.css';
 import { ScanMode, ScannerState, type Verdict } from './scanner_state';
-import { _note, cameLine, clockOf, pillLines, verdictDetails } from './verdict_text';
+import { _note, cameLine, clockOf, pillLines, verdictDetailParts } from './verdict_text';
 
 const TorchOn = iconOf('torchOn', FlashlightIcon, 'fill');
 const TorchOff = iconOf('torchOff', FlashlightIcon);
@@ -140,7 +140,8 @@ function ResultCard({
   const level = LEVELS[levelOf(verdict)]!;
   const Icon = level.icon;
   const name = RowRead.s(verdict, 'name');
-  const details = verdictDetails(verdict);
+  const details = verdictDetailParts(verdict);
+  const card = RowRead.s(verdict, 'card') !== '';
   const note = RowRead.s(verdict, 'note');
   return (
     <div className={styles.result} data-verdict={levelOf(verdict)}>
@@ -167,7 +168,17 @@ function ResultCard({
             />
             <div className={styles.memberText}>
               <div className={styles.memberName}>{name}</div>
-              {details ? <div className={styles.memberLine}>{details}</div> : null}
+              {details.length > 0 ? (
+                <div className={styles.memberLine}>
+                  {details.map((part, i) => (
+                    <Fragment key={part}>
+                      {i > 0 ? ' · ' : ''}
+                      {/* The card number stays on one line: it would break at its hyphen. */}
+                      {card && i === details.length - 1 ? <span className={styles.whole}>{part}</span> : part}
+                    </Fragment>
+                  ))}
+                </div>
+              ) : null}
             </div>
           </div>
         ) : null}

@@ -15,8 +15,8 @@ export function _note(verdict: Row): string {
   return clock ? `Прошёл в ${clock}` : RowRead.s(verdict, 'note');
 }
 
-/** The member's line on the card: unit, year, group, then the card number. */
-export function verdictDetails(verdict: Row): string {
+/** The parts of the member's line on the card: unit, year, group, then the card number. */
+export function verdictDetailParts(verdict: Row): string[] {
   const parts: string[] = [];
   const unit = RowRead.s(verdict, 'unit_name') || RowRead.s(verdict, 'unit');
   if (unit) parts.push(unit);
@@ -26,7 +26,7 @@ export function verdictDetails(verdict: Row): string {
   if (grp) parts.push(grp);
   const card = RowRead.s(verdict, 'card');
   if (card) parts.push(`Профбилет ${card}`);
-  return parts.join(' · ');
+  return parts;
 }
 
 /** The two lines of the event pill. */
