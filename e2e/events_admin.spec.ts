@@ -212,7 +212,7 @@ test("a member's rating reaches the ratings screen: sums, stars, tags and commen
   browser,
   errors,
 }) => {
-  server.state.feedbackAsks = seedFeedbackAsks();
+  server.state.feedbackAsks = seedFeedbackAsks(server.state.staffEvents);
   const member = await memberPage(browser, server);
   const rating = member.locator('[data-route="event_feedback"]');
   await rating.getByRole('button', { name: '5 из 5' }).click();

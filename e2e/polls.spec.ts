@@ -6,14 +6,15 @@ import { pullDown } from './touch';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
-const poll = (id: number) => seedPolls().find((p) => p.id === id)!;
+/** A seeded poll offered to the sample member, whichever unit the seed meant it for. */
+const poll = (id: number) => ({ ...seedPolls(Date.now()).find((p) => p.id === id)!, unit_id: '' });
 const memberId = (server: Server) =>
   Number(server.state.members.find((m) => m.token === 'seed-member-token')!.profile.id);
 
 /** The home shell with these prompts on the server (the fixture starts with none). */
 async function home(page: Page, server: Server, polls: number[], feedback = false) {
   server.state.polls = polls.map(poll);
-  server.state.feedbackAsks = feedback ? seedFeedbackAsks() : [];
+  server.state.feedbackAsks = feedback ? seedFeedbackAsks(server.state.staffEvents) : [];
   await signedIn(page);
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });

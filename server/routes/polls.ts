@@ -1,11 +1,17 @@
 import { Hono } from 'hono';
-import { memberPoll, pollStatus, reachesMember } from '../polls_admin';
+import { memberPoll, orgToday, pollOpen, pollStatus, reachesMember } from '../polls_admin';
 import type { SeedMember } from '../seed';
 import type { ServerState } from '../state';
 import { bad, idParam, type Json, jsonBody } from './body';
 import { sessionMember, unauthorized } from './member';
 
 const memberId = (m: SeedMember) => Number(m.profile.id);
+
+/** Whether the member was marked at the entrance of the event: only they are asked to rate it. */
+export function cameTo(state: ServerState, member: SeedMember, eventId: unknown): boolean {
+  const e = state.staffEvents.find((x) => x.id === eventId);
+  return e?.marks.some((m) => m.person === memberId(member)) ?? false;
+}
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const questionsOf = (poll: Json): Json[] => (Array.isArray(poll.questions) ? (poll.questions as Json[]) : []);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
@@ -72,8 +78,8 @@ function resultsOf(poll: Json, all: Json[]): Json[] {
 }
 
 /**
- * Polls and declines (event ratings are in routes/content.ts). A poll with "closed": true refuses
- * answers; a member's repeated answer (the app retries a send once after a time-out) gets the
+ * Polls and declines (event ratings are in routes/content.ts). A poll that was stopped or whose
+ * last day is over is no longer offered and refuses answers ("closed"); a member's repeated answer (the app retries a send once after a time-out) gets the
  * first reply again instead of "already_answered".
  */
 export function pollRoutes(state: ServerState): Hono {
@@ -94,9 +100,12 @@ export function pollRoutes(state: ServerState): Hono {
     const rated = new Set(
       state.sent.eventFeedback.filter((f) => f.member_id === memberId(member)).map((f) => f.event_id),
     );
+    const asked = state.feedbackAsks.filter((f) => cameTo(state, member, f.id) && !rated.has(f.id));
     return c.json({
-      polls: state.polls.filter((p) => !done.has(p.id) && reachesMember(p, member)).map(memberPoll),
-      feedback: state.feedbackAsks.filter((f) => !rated.has(f.id)),
+      polls: state.polls
+        .filter((p) => !done.has(p.id) && reachesMember(p, member, orgToday(state)))
+        .map(memberPoll),
+      feedback: asked,
       tags: state.feedbackTags,
     });
   });
@@ -115,7 +124,8 @@ export function pollRoutes(state: ServerState): Hono {
     const earlier = replies.get(key);
     if (earlier && earlier.body === body) return c.json(earlier.reply);
     if (donePolls(member).has(id)) return bad(c, 'already_answered', 409);
-    if (poll.closed === true) return bad(c, 'closed', 409);
+    // stopped, or past its last day on the organisation's calendar
+    if (!pollOpen(poll, orgToday(state))) return bad(c, 'closed', 409);
     const questions = questionsOf(poll);
     for (const [qid, a] of Object.entries(answers)) {
       const q = questions.find((x) => String(x.id) === qid);
