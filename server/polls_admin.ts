@@ -151,7 +151,7 @@ export function applyPollForm(state: ServerState, p: Json, fields: Fields, right
   p.unit_id = unitId;
   p.course = course;
   p.groups = [...new Set(fields.filter(([k, v]) => k === 'groups' && v.trim()).map(([, v]) => groupKey(v)))];
-  if (endsAt) p.ends_at = `${endsAt} 23:59:59`;
+  if (endsAt) p.ends_at = `${endsAt} 23:59:59+09:00`;
   else delete p.ends_at;
   p.questions_text = text;
   p.questions = questions;

@@ -781,50 +781,6 @@ export function seedCanvasDrawing(): number[] {
   return out;
 }
 
-/**
- * Special events: a live Reder Idu canvas, a live page event and a finished one. Each is its page
- * object as GET /api/specials/<id> answers it; "live" is the stand-in's own mark, and a canvas's
- * "pixel" holds its size, palette and turn rules (the member's part is added per request).
- */
-export function seedSpecials(): Json[] {
-  return [
-    {
-      id: 7,
-      title: 'Reder Idu: зимнее полотно',
-      kind: 'pixel',
-      logo: '/media/special-7-logo.png',
-      lead: 'Общее полотно ЮНАР',
-      ends_label: 'до 31 декабря',
-      body: 'Рисуем <b>вместе</b>: каждый ставит по пикселю, из них складывается общая картина университета.',
-      pixel: { w: 32, h: 32, palette: SEED_PALETTE, per_turn: 3, cooldown: 30 },
-      live: true,
-    },
-    {
-      id: 8,
-      title: 'Зимний фестиваль ЭЛКО',
-      kind: 'page',
-      logo: '/media/special-8-logo.png',
-      lead: 'Скидки партнёров и подарки всю неделю',
-      ends_label: 'до 10 января',
-      media: [
-        { kind: 'image', path: '/media/special-8-a.png' },
-        { kind: 'image', path: '/media/special-8-b.png' },
-      ],
-      body: 'Всю неделю партнёры профкома дарят членам ЭЛКО <b>двойные скидки</b>. Покажите электронный профбилет на кассе.',
-      button: { label: 'Смотреть скидки', action: 'discounts' },
-      live: true,
-    },
-    {
-      id: 6,
-      title: 'Неделя первокурсника',
-      kind: 'page',
-      lead: 'Как это было',
-      ends_label: 'завершился',
-      live: false,
-    },
-  ];
-}
-
 /** The finished canvases of past special events, newest first as the server keeps them. */
 export function seedSpecialsArchive(): Json[] {
   return [
@@ -858,7 +814,11 @@ export function seedSpecialsArchive(): Json[] {
   ];
 }
 
-/** The remote configuration object of GET /api/app/config. */
+/**
+ * The remote configuration object of GET /api/app/config. The server writes its "special" and
+ * "specials" from the panel's specials at every reset (`publishSpecials`); the ones here are the
+ * flying logo tests put back.
+ */
 export function seedAppConfig(): Json {
   return {
     config: {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { type AdminAd, seedAdminAds } from './ads_admin';
 import { type ApplicationRecord, seedApplicants, seedApplications } from './applications_admin';
 import { type ArchiveCard, type ArchiveSettings, seedArchive, seedArchiveSettings } from './archive_admin';
-import { SharedCanvas } from './canvas';
+import type { SharedCanvas } from './canvas';
 import { type AdminComms, seedComms } from './comms_admin';
 import { type AdminDivision, seedAdminDivisions } from './divisions_admin';
 import { type EdgeServers, seedEdge } from './edge_servers';
@@ -46,7 +46,6 @@ import {
   seedMembers,
   seedNotifications,
   seedPolls,
-  seedSpecials,
   seedSpecialsArchive,
 } from './seed';
 import {
@@ -57,7 +56,7 @@ import {
   seedSessions,
   seedSettings,
 } from './settings_admin';
-import { type AdminSpecial, seedAdminSpecials } from './specials_admin';
+import { type AdminSpecial, publishSpecials, seedAdminSpecials } from './specials_admin';
 import { type StaffAccounts, seedStaffAccounts } from './staff_accounts';
 import { seedStaffMembers, seedStaffRows } from './staff_seed';
 import { type SignedConsent, seedConsents } from './student_card_admin';
@@ -424,12 +423,8 @@ export class ServerState {
     this.polls = this.seedPrompts ? seedPolls(now) : [];
     this._feedbackAsks = null;
     this.feedbackTags = [...SEED_FEEDBACK_TAGS];
-    this.specials = seedSpecials();
-    this._specialsAdmin = null;
     this.specialsArchive = seedSpecialsArchive();
     this.tgBotLink = null;
-    this.appConfig = seedAppConfig();
-    if (!this.seedFloat) delete this.appConfig.special;
     this.appVersion = seedAppVersion();
     const sample = this.members.find((m) => m.token === SEED_TOKEN);
     const sampleId = Number(sample?.profile.id);
@@ -443,35 +438,23 @@ export class ServerState {
     for (const canvas of this.canvases.values()) canvas.wake();
     this.canvasHoldMs = 25_000;
     this.canvases = new Map();
-    for (const sp of this.specials) {
-      const px = sp.pixel as Record<string, unknown> | undefined;
-      if (sp.kind !== 'pixel' || !px) continue;
-      const palette = (px.palette as string[]) ?? [];
-      const canvas = new SharedCanvas(
-        Number(px.w),
-        Number(px.h),
-        palette,
-        Number(px.per_turn),
-        Number(px.cooldown),
-      );
-      if (sp.id === 7) {
-        // the fir tree was painted by members over the last two days, a few minutes apart
-        const d = seedCanvasDrawing();
-        const cells = d.length / 3;
-        for (let k = 0; k + 2 < d.length; k += 3) {
-          const painter = SEED_CANVAS_PAINTERS[(k / 3) % SEED_CANVAS_PAINTERS.length]!;
-          const nick = this.games.players.get(painter)?.nick ?? '';
-          canvas.paintedBefore(
-            painter,
-            nick,
-            d[k]!,
-            d[k + 1]!,
-            d[k + 2]!,
-            now - (cells - k / 3) * 50 * 60_000,
-          );
-        }
+    // the members' event pages, canvases and announcements are written from the panel's specials
+    this.specials = [];
+    this._specialsAdmin = null;
+    this.appConfig = seedAppConfig();
+    publishSpecials(this);
+    if (!this.seedFloat) delete this.appConfig.special;
+    const canvas = this.canvases.get(7);
+    if (canvas) {
+      // the fir tree was painted by members over the last day and a half, a few minutes apart
+      const d = seedCanvasDrawing();
+      const cells = d.length / 3;
+      for (let k = 0; k + 2 < d.length; k += 3) {
+        const painter = SEED_CANVAS_PAINTERS[(k / 3) % SEED_CANVAS_PAINTERS.length]!;
+        const nick = this.games.players.get(painter)?.nick ?? '';
+        const at = now - (cells - k / 3) * 50 * 60_000;
+        canvas.paintedBefore(painter, nick, d[k]!, d[k + 1]!, d[k + 2]!, at);
       }
-      this.canvases.set(Number(sp.id), canvas);
     }
   }
 

@@ -84,7 +84,9 @@ export function seedStudents(count = STUDENT_COUNT, firstId = 6001): SeedMember[
     const unit = units[(i * 5) % units.length]!;
     const course = 1 + ((i * 3) % 5);
     const entry = 26 - course;
-    const grp = `${String(unit.short)}-${entry}-${1 + (i % 3)}`;
+    // one student typed the group their own way ("иит 25-1"): the same group as ИИТ-25-1
+    const typed = `${String(unit.short)}-${entry}-${1 + (i % 3)}`;
+    const grp = i === 30 ? typed.toLowerCase().replace('-', ' ') : typed;
     const status = STATUSES[i % STATUSES.length]!;
     const gradYear = 2026 + (5 - course);
     const nick = i % 3 === 0 ? `${NICKS[i % NICKS.length]}${i}` : null;
