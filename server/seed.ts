@@ -538,7 +538,7 @@ function voteAnswers(counts: readonly number[]): Json[] {
 /**
  * Open polls in the order they are offered, each for its audience: a quick vote of every member
  * that shares its results and ends in two days, a quick optional question for ИИТ, a survey of every
- * question type for ИЭФ (its applicants too), and a poll without questions (never offered).
+ * question type for ИЭФ (its applicants too), and a draft without questions (never offered).
  */
 export function seedPolls(now: number): Json[] {
   return [
@@ -614,7 +614,8 @@ export function seedPolls(now: number): Json[] {
         { id: 'idea', type: 'text', title: 'Что добавить?', required: false },
       ],
     },
-    { id: 45, title: 'Опрос без вопросов', kind: 'survey', members_only: true, questions: [] },
+    // a draft saved before its questions were written
+    { id: 45, status: 'draft', title: 'Опрос без вопросов', kind: 'survey', members_only: true, questions: [] },
     ...panelPolls(now),
   ];
 }
