@@ -615,7 +615,14 @@ export function seedPolls(now: number): Json[] {
       ],
     },
     // a draft saved before its questions were written
-    { id: 45, status: 'draft', title: 'Опрос без вопросов', kind: 'survey', members_only: true, questions: [] },
+    {
+      id: 45,
+      status: 'draft',
+      title: 'Опрос без вопросов',
+      kind: 'survey',
+      members_only: true,
+      questions: [],
+    },
     ...panelPolls(now),
   ];
 }
