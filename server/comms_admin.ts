@@ -81,7 +81,7 @@ export function seedMailings(now: number, state: ServerState): AdminMailing[] {
       ...m,
       recipients: count,
       reads: Math.ceil(count * 0.6),
-      push_sent: m.push_sent === null ? null : count,
+      push_sent: m.push_sent === null ? null : Math.min(m.push_sent, count),
       delivered: m.via_telegram ? telegram : 0,
     };
   };

@@ -53,6 +53,21 @@ export function pollAddressees(state: ServerState, p: Json): number {
   return audienceCount(state, pollAudience(p)).count;
 }
 
+/** The answers a poll was seeded with: which member answered, and what. */
+export function seededAnswers(p: Json): { memberId: number; answers: Json }[] {
+  const list = Array.isArray(p.seed_answers) ? p.seed_answers : [];
+  return list.flatMap((a) =>
+    typeof a === 'object' && a !== null && typeof (a as Json).answers === 'object'
+      ? [{ memberId: Number((a as Json).member_id), answers: (a as Json).answers as Json }]
+      : [],
+  );
+}
+
+/** The members who declined a poll before the server started. */
+export function seededDeclines(p: Json): number[] {
+  return Array.isArray(p.seed_declined) ? p.seed_declined.map(Number) : [];
+}
+
 const PANEL_KEYS = ['status', 'questions_text', 'unit_id', 'course', 'groups', 'members_only', 'created_at'];
 
 /**

@@ -530,9 +530,14 @@ export function seedNotifications(now: number): Json[] {
   ];
 }
 
-/** Answers of other members to the quick vote, so its results look like a real poll's. */
+/**
+ * Answers of other members to the quick vote, so its results look like a real poll's: students of
+ * the directory from 6001 on, who are then not asked again.
+ */
 function voteAnswers(counts: readonly number[]): Json[] {
-  return counts.flatMap((n, j) => Array.from({ length: n }, () => ({ q1: { c: [j] } })));
+  return counts
+    .flatMap((n, j) => Array.from({ length: n }, () => ({ q1: { c: [j] } })))
+    .map((answers, k) => ({ member_id: 6001 + k, answers }));
 }
 
 /**
@@ -627,18 +632,21 @@ export function seedPolls(now: number): Json[] {
   ];
 }
 
-/** Answers of other members to the autumn poll, one per question type. */
+/** Answers of students to the autumn poll (6021 on), one per question type. */
 function autumnAnswers(): Json[] {
   const picks = [[0], [0, 1], [1], [0], [1], [0, 2], [1]];
   const scores = [8, 9, 7, 10, 6, 9, 8];
   const stars = [5, 4, 4, 5, 3, 5, 4];
   const ideas = ['Больше выездов на природу', '', 'Турнир по шахматам между институтами', '', '', 'Кино', ''];
   return picks.map((c, k) => ({
-    place: { c: [k % 3] },
-    clubs: k === 4 ? { c, o: 'Фотоклуб' } : { c },
-    mood: { n: scores[k] },
-    food: { n: stars[k] },
-    ...(ideas[k] ? { idea: { t: ideas[k] } } : {}),
+    member_id: 6021 + k,
+    answers: {
+      place: { c: [k % 3] },
+      clubs: k === 4 ? { c, o: 'Фотоклуб' } : { c },
+      mood: { n: scores[k] },
+      food: { n: stars[k] },
+      ...(ideas[k] ? { idea: { t: ideas[k] } } : {}),
+    },
   }));
 }
 
@@ -712,7 +720,7 @@ function panelPolls(now: number): Json[] {
         { id: 'idea', type: 'text', title: 'Что добавить?', hint: '', required: false },
       ],
       seed_answers: autumnAnswers(),
-      seed_declined: 2,
+      seed_declined: [6028, 6029],
     },
   ];
 }

@@ -280,9 +280,16 @@ describe("members' replies and prompts", () => {
       }
       return n;
     };
-    const addressees = async (id: number) => ((await panel(`/polls/${id}`)).stats as Json).audience;
+    const stats = async (id: number) => (await panel(`/polls/${id}`)).stats as Record<string, number>;
+    const addressees = async (id: number) => (await stats(id)).audience;
     const live = async (q: string) => (await member(`/mailings/audience${q}`, STAFF)).count;
-    for (const id of [41, 42, 43]) expect(await addressees(id), String(id)).toBe(await offeredTo(id));
+    // everyone it is for: still asked, answered already or declined (the vote's seeded answers are
+    // members' too, who are not asked again)
+    for (const id of [41, 42, 43]) {
+      const { audience, answered, declined } = await stats(id);
+      expect(audience, String(id)).toBe((await offeredTo(id)) + answered! + declined!);
+    }
+    expect((await stats(41)).answered).toBeGreaterThan(0);
     // the ИЭФ survey asks applicants too: one more than the members the composer counts
     expect(await addressees(43)).toBe(Number(await live('?unit_id=ief')) + 1);
     const fields = (membersOnly: boolean): Pairs => [

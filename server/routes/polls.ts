@@ -1,5 +1,13 @@
 import { Hono } from 'hono';
-import { memberPoll, orgToday, pollOpen, pollStatus, reachesMember } from '../polls_admin';
+import {
+  memberPoll,
+  orgToday,
+  pollOpen,
+  pollStatus,
+  reachesMember,
+  seededAnswers,
+  seededDeclines,
+} from '../polls_admin';
 import type { SeedMember } from '../seed';
 import type { ServerState } from '../state';
 import { bad, idParam, type Json, jsonBody } from './body';
@@ -86,12 +94,20 @@ export function pollRoutes(state: ServerState): Hono {
   const r = new Hono();
   const replies = new Map<string, { body: string; reply: Json }>();
 
+  /** The polls a member answered or declined, in this run or before it. */
   const donePolls = (m: SeedMember) =>
-    new Set(
-      [...state.sent.pollAnswers, ...state.sent.pollDeclines]
+    new Set([
+      ...[...state.sent.pollAnswers, ...state.sent.pollDeclines]
         .filter((a) => a.member_id === memberId(m))
         .map((a) => a.poll_id),
-    );
+      ...state.polls
+        .filter(
+          (p) =>
+            seededAnswers(p).some((a) => a.memberId === memberId(m)) ||
+            seededDeclines(p).includes(memberId(m)),
+        )
+        .map((p) => p.id),
+    ]);
 
   r.get('/api/prompts', (c) => {
     const member = sessionMember(c, state);
@@ -135,10 +151,9 @@ export function pollRoutes(state: ServerState): Hono {
       return bad(c, 'answer_required');
     }
     state.sent.pollAnswers.push({ member_id: memberId(member), poll_id: id, answers });
-    // Seeded answers of other members, so the results look like a real poll's.
-    const seeded = Array.isArray(poll.seed_answers) ? (poll.seed_answers as Json[]) : [];
+    // the answers other members gave before the server started count too
     const all = [
-      ...seeded,
+      ...seededAnswers(poll).map((a) => a.answers),
       ...state.sent.pollAnswers.filter((a) => a.poll_id === id).map((a) => a.answers as Json),
     ];
     const reply: Json = { total: all.length };

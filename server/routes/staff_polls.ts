@@ -10,6 +10,8 @@ import {
   pollOpen,
   pollResults,
   pollStatus,
+  seededAnswers,
+  seededDeclines,
 } from '../polls_admin';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
@@ -89,20 +91,16 @@ export function staffPollsRoutes(state: ServerState): Hono {
     }),
   );
 
+  const fioOf = (id: unknown) =>
+    String(state.members.find((m) => Number(m.profile.id) === Number(id))?.profile.fio ?? '');
   const answersOf = (p: Json): { who: string; answers: Json }[] => [
-    ...(Array.isArray(p.seed_answers) ? (p.seed_answers as Json[]) : []).map((answers) => ({
-      who: '',
-      answers,
-    })),
+    ...seededAnswers(p).map((a) => ({ who: fioOf(a.memberId), answers: a.answers })),
     ...state.sent.pollAnswers
       .filter((a) => a.poll_id === p.id)
-      .map((a) => ({
-        who: String(state.members.find((m) => Number(m.profile.id) === a.member_id)?.profile.fio ?? ''),
-        answers: (a.answers ?? {}) as Json,
-      })),
+      .map((a) => ({ who: fioOf(a.member_id), answers: (a.answers ?? {}) as Json })),
   ];
   const declinedOf = (p: Json) =>
-    (Number(p.seed_declined) || 0) + state.sent.pollDeclines.filter((d) => d.poll_id === p.id).length;
+    seededDeclines(p).length + state.sent.pollDeclines.filter((d) => d.poll_id === p.id).length;
   const audienceOf = (p: Json) => pollAddressees(state, p);
   const units = () => staffUnits().map((u) => ({ id: u.id, short: u.short, name: u.name }));
 
