@@ -27,12 +27,14 @@ ensure_chromium() {
 
 # What the build is made from: the app's sources, its static files, the build's settings and the
 # installed packages, as one digest. A build in dist/ is kept with the digest it was made from.
+BUILD_INPUTS=(src public index.html vite.config.ts package.json package-lock.json tsconfig.json
+  tsconfig.app.json tsconfig.node.json scripts/bundle_report.ts scripts/precompress.ts)
+
 build_digest() {
+  local inputs=() p
+  for p in "${BUILD_INPUTS[@]}" .env*; do [ -e "$p" ] && inputs+=("$p"); done
   {
-    find src public index.html vite.config.ts package.json package-lock.json tsconfig.json \
-      tsconfig.app.json tsconfig.node.json scripts/bundle_report.ts scripts/precompress.ts \
-      -type f -print0 2>/dev/null | LC_ALL=C sort -z | xargs -0 sha1sum
-    find . -maxdepth 1 -name '.env*' -type f -print0 | LC_ALL=C sort -z | xargs -0 -r sha1sum
+    find "${inputs[@]}" -type f -print0 | LC_ALL=C sort -z | xargs -0 -r sha1sum
     echo "mode test, dev pages ${KAVO_DEV_PAGES:-}"
   } | sha1sum | cut -d' ' -f1
 }

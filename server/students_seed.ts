@@ -2,9 +2,11 @@ import type { SeedMember } from './seed';
 import { staffUnits } from './staff_seed';
 
 /**
- * Members of several institutes, courses and statuses for the staff directory: some with photos,
- * some with a Telegram name, some without a card number yet. They come after the sample members
- * in the store, which other tests address by position.
+ * The students of the sample organisation, of several institutes, courses and statuses: some with
+ * photos, some with a Telegram name, some without a card number yet. They are the directory, the
+ * people at the events, the authors of messages and the canvas's painters, and the groups the
+ * audience picker offers are theirs. They come after the sample members in the store, which other
+ * tests address by position.
  */
 const LAST = [
   'Алексеев',
