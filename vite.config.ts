@@ -167,8 +167,9 @@ function offlineFiles(): PluginOption {
 }
 
 /**
- * After the files are written: the code before each root and every chunk's size, then the
- * compressed copies. A root over its budget fails the build (and so the test command).
+ * After the files are written: the code before each root (and every chunk's size when
+ * KAVO_CHUNK_SIZES is 1), then the compressed copies. A root over its budget fails the build (and so
+ * the test command).
  */
 function reportAndCompress(): Plugin {
   let outDir = 'dist';
@@ -179,7 +180,7 @@ function reportAndCompress(): Plugin {
       outDir = config.build.outDir;
     },
     async closeBundle() {
-      const withinBudget = printReport(outDir);
+      const withinBudget = printReport(outDir, { chunks: process.env.KAVO_CHUNK_SIZES === '1' });
       await precompress(outDir);
       if (!withinBudget) throw new Error('the code before a root is over its budget (see above)');
     },
@@ -197,7 +198,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: true,
-    chunkSizeWarningLimit: 900,
+    // The face detector (the selfie step, loaded only there) is one library of 1.5 MB; what a start
+    // loads is held to its own budget by the report above, so only a chunk larger still is news.
+    chunkSizeWarningLimit: 1600,
     manifest: true,
     // Chromium (the Android web view and the browsers the web app serves) preloads modules itself.
     modulePreload: { polyfill: false },

@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+import { seedStudents } from '../server/students_seed';
 import type { Bench } from './benches';
 import { p95 } from './common';
 import type { BenchContext } from './run';
@@ -15,7 +16,10 @@ const H = 640;
 const RUNS = 12;
 
 /** Card numbers of the stand-in's sample students, each of whom may pass once. */
-const card = (i: number) => `2${i % 5}-00${7001 + i}`;
+const CARDS = seedStudents()
+  .map((m) => String(m.profile.card_no ?? ''))
+  .filter((c) => c !== '');
+const card = (i: number) => CARDS[i % CARDS.length]!;
 
 function matrix(text: string): { size: number; dark: number[] } {
   const m = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;

@@ -185,7 +185,7 @@ const screens: Screen[] = [
   {
     name: 'full-screen ad',
     open: async (page, server) => {
-      server.state.bundle.ads_full = seedBundle().ads_full;
+      server.state.bundle.ads_full = seedBundle(server.state.now(), []).ads_full;
       await home(page);
       await expect(page.getByTestId('full-ad')).toBeVisible({ timeout: 12_000 });
       await page.waitForTimeout(400);
@@ -303,7 +303,7 @@ test.describe('keyboard', () => {
     {
       what: 'the full-screen ad',
       open: async (page: Page, server: Server) => {
-        server.state.bundle.ads_full = seedBundle().ads_full;
+        server.state.bundle.ads_full = seedBundle(server.state.now(), []).ads_full;
         await home(page);
         await expect(page.getByTestId('full-ad')).toBeVisible({ timeout: 12_000 });
         return null;

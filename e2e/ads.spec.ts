@@ -13,7 +13,7 @@ const MARK = (name: string) => `CapacitorStorage.kavo_mark_${name}`;
 function quiet(server: Server, { fullAds = false, seconds = 3 } = {}) {
   server.state.polls = [];
   server.state.feedbackAsks = [];
-  server.state.bundle.ads_full = fullAds ? seedBundle().ads_full : [];
+  server.state.bundle.ads_full = fullAds ? seedBundle(server.state.now(), []).ads_full : [];
   (server.state.appConfig.config as Record<string, unknown>).ads_seconds = seconds;
 }
 

@@ -179,7 +179,12 @@ test('the card: tabs, debounced search, filters, bars, and the export that match
   await c.getByRole('button', { name: 'Подразделение' }).click();
   await sheet(page).getByText('ИИТ', { exact: true }).click();
   await expect(c.locator('[data-filters]').getByRole('button', { name: 'ИИТ' })).toBeVisible();
-  await expect(c.locator('[data-attendee]')).toHaveCount(3);
+  const initiation = server.state.staffEvents.find((e) => e.id === 505)!;
+  const signedInIit = server.state.members.filter(
+    (m) => initiation.signups.includes(Number(m.profile.id)) && m.profile.unit_id === 'iit',
+  );
+  expect(signedInIit.length).toBeGreaterThan(1);
+  await expect(c.locator('[data-attendee]')).toHaveCount(signedInIit.length);
   const names = await c.locator('[data-attendee-name]').allTextContents();
 
   // the export follows the tab and the filters on screen
@@ -212,7 +217,7 @@ test("a member's rating reaches the ratings screen: sums, stars, tags and commen
   browser,
   errors,
 }) => {
-  server.state.feedbackAsks = seedFeedbackAsks();
+  server.state.feedbackAsks = seedFeedbackAsks(server.state.staffEvents);
   const member = await memberPage(browser, server);
   const rating = member.locator('[data-route="event_feedback"]');
   await rating.getByRole('button', { name: '5 из 5' }).click();

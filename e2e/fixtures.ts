@@ -13,19 +13,18 @@ export const test = base.extend<{ server: Server; errors: string[] }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its pattern
   server: async ({}, use) => {
     const server = await startServer({ port: 0, distDir: process.env.KAVO_DIST ?? 'dist' });
-    // The seeded full-screen ad would cover the home page 6 s after the start, in the middle of
-    // any longer test; the tests of that ad put it back.
-    server.state.bundle.ads_full = [];
-    server.state.clockShift = clockShift;
-    server.state.now = () => Date.now() + clockShift;
-    // Likewise the rating sheet and the poll invitation 1.4 s after the home shell opens.
+    // The rating sheet and the poll invitation 1.4 s after the home shell opens would cover the
+    // page of any test; the tests of the prompts put them back.
     server.state.seedPrompts = false;
-    server.state.polls = [];
-    server.state.feedbackAsks = [];
     // And the flying logo of the live special, which drifts over whatever a test taps; the tests
     // of the special events put it back.
     server.state.seedFloat = false;
-    delete server.state.appConfig.special;
+    // The sample data laid out again around the tests' today.
+    server.state.clockShift = clockShift;
+    server.state.reset();
+    // The seeded full-screen ad would cover the home page 6 s after the start, in the middle of
+    // any longer test; the tests of that ad put it back.
+    server.state.bundle.ads_full = [];
     await use(server);
     await server.close();
   },

@@ -146,12 +146,14 @@ test('a canvas page without a size or a palette says so and never breaks', async
   await expect(page.locator('[data-pixel-pill]')).toContainText('Пустое полотно');
 });
 
-test('the rules sheet', async ({ page }) => {
+test('the rules sheet', async ({ page, server }) => {
   await openCanvas(page);
   await page.getByRole('button', { name: 'Правила' }).click();
   const rules = page.locator('[data-route="pixel_rules"]');
   await expect(rules.getByText('Полотно 32 × 32. Приближайте двумя пальцами, двигайте одним.')).toBeVisible();
   await expect(rules.getByText('Следующий пиксель — через 30 секунд.')).toBeVisible();
-  await expect(rules.getByText('Идёт до 31 декабря')).toBeVisible();
+  // the end the panel set, as the member's page of the special says it
+  const canvas = server.state.specials.find((s) => s.id === 7)!;
+  await expect(rules.getByText(`Идёт ${canvas.ends_label}`)).toBeVisible();
   await screenshot(page, 'pixel-war-rules');
 });

@@ -6,14 +6,15 @@ import { pullDown } from './touch';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
-const poll = (id: number) => seedPolls().find((p) => p.id === id)!;
+/** A seeded poll offered to the sample member, whichever unit the seed meant it for. */
+const poll = (id: number) => ({ ...seedPolls(Date.now()).find((p) => p.id === id)!, unit_id: '' });
 const memberId = (server: Server) =>
   Number(server.state.members.find((m) => m.token === 'seed-member-token')!.profile.id);
 
 /** The home shell with these prompts on the server (the fixture starts with none). */
 async function home(page: Page, server: Server, polls: number[], feedback = false) {
   server.state.polls = polls.map(poll);
-  server.state.feedbackAsks = feedback ? seedFeedbackAsks() : [];
+  server.state.feedbackAsks = feedback ? seedFeedbackAsks(server.state.staffEvents) : [];
   await signedIn(page);
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
@@ -30,7 +31,15 @@ test('the rating sheet first, then 600 ms after it closes the vote with its resu
   const rating = page.locator('[data-route="event_feedback"]');
   await expect(rating.getByText('Как прошло событие?')).toBeVisible();
   await expect(rating.getByRole('heading', { name: 'Посвящение в студенты' })).toBeVisible();
-  await expect(rating.getByText('Суббота, 12 сентября')).toBeVisible();
+  // the day the panel keeps for the initiation, with its weekday: "Суббота, 12 сентября"
+  const starts = String(server.state.feedbackAsks[0]!.starts);
+  const day = new Intl.DateTimeFormat('ru-RU', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    timeZone: 'UTC',
+  }).format(new Date(`${starts}T00:00:00Z`));
+  await expect(rating.getByText(day[0]!.toUpperCase() + day.slice(1))).toBeVisible();
   await expect(rating.getByText('Нажмите на звезду')).toBeVisible();
   await rating.getByRole('button', { name: '5 из 5' }).click();
   await expect(rating.getByText('Отлично!')).toBeVisible();

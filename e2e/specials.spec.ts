@@ -99,7 +99,8 @@ test('a tap opens the event page, where the logo does not fly; the media viewer 
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const special = page.locator('[data-screen="special"]');
   await expect(special.getByRole('heading', { name: 'Зимний фестиваль ЭЛКО' })).toBeVisible();
-  await expect(special.getByText('Идёт до 10 января')).toBeVisible();
+  const festival = server.state.specials.find((s) => s.id === 8)!;
+  await expect(special.getByText(`Идёт ${festival.ends_label}`)).toBeVisible();
   await expect(fest).toHaveCount(0);
   await screenshot(page, 'specials-page');
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { countLine, groupChips, groupKeyOf, NO_GROUPS } from './audience';
 import { armFault, expect, screenshot, test } from './fixtures';
 
 const form = (page: Page) => page.locator('[data-route="staff-form"]');
@@ -125,6 +126,7 @@ test('the audience counts while the unit, course and groups are chosen; typing a
   server,
   errors,
 }) => {
+  const state = server.state;
   await armFault(server, '/mailings/audience', { mode: 'delay', delay: 700 });
   await page.goto('/?samples');
   const section = page.locator('[data-sample="staff_form"]');
@@ -132,37 +134,37 @@ test('the audience counts while the unit, course and groups are chosen; typing a
   await section.getByRole('button', { name: 'Форма рассылки' }).click();
   const count = form(page).getByTestId('audience-count');
   await expect(count).toHaveText('Считаем, сколько человек получат…');
-  await expect(count).toHaveText(
-    'Получат: 39 человек · в Telegram: 18 · группы не выбраны — все по подразделению и курсу',
-  );
+  await expect(count).toHaveText(countLine(state, {}, NO_GROUPS));
 
   const box = form(page).locator('[data-audience]');
   await box.getByRole('button', { name: 'Все подразделения' }).click();
   await sheet(page).getByRole('button', { name: 'ИИТ — Институт информационных технологий' }).click();
-  await expect(count).toHaveText(
-    'Получат: 15 человек · в Telegram: 6 · группы не выбраны — все по подразделению и курсу',
-  );
+  await expect(count).toHaveText(countLine(state, { unitId: 'iit' }, NO_GROUPS));
   const chips = box.locator('[aria-pressed]');
-  await expect(chips).toHaveText([
-    'ИВТ-23 · ИИТ · 2 к · 5',
-    'ПИ-22 · ИИТ · 3 к · 4',
-    'Б-ИВТ-24 · ИИТ · 1 к · 6',
-  ]);
+  const iit = groupChips(state, 'iit');
+  expect(iit.length).toBeGreaterThan(2);
+  await expect(chips).toHaveText(iit);
 
+  // the search finds a group by its key however it is typed, and by a spelling a member used
+  const second = groupChips(state, 'iit', '2');
+  const first = groupChips(state, 'iit', '1');
   const asked = server.state.requestsTo('/mailings/audience').length;
-  await box.getByRole('searchbox').pressSequentially('ивт 23', { delay: 40 });
-  await expect(chips).toHaveText(['ИВТ-23 · ИИТ · 2 к · 5']);
+  await box.getByRole('searchbox').pressSequentially('иит 24', { delay: 40 });
+  await expect(chips).toHaveText(second);
   await box.getByRole('searchbox').fill('заочники');
   await expect(box.getByText('Таких групп нет — проверьте подразделение и курс')).toBeVisible();
-  await box.getByRole('searchbox').fill('ivt-23');
-  await expect(chips).toHaveText(['ИВТ-23 · ИИТ · 2 к · 5']);
+  await box.getByRole('searchbox').fill('иит 25-1');
+  await expect(chips).toHaveText(first);
+  await box.getByRole('searchbox').fill('иит-24');
+  await expect(chips).toHaveText(second);
   await page.waitForTimeout(400);
   expect(server.state.requestsTo('/mailings/audience')).toHaveLength(asked);
 
+  const key = groupKeyOf(state, 'ИИТ-24-1');
   await chips.first().click();
-  await expect(count).toHaveText('Получат: 5 человек · в Telegram: 3');
+  await expect(count).toHaveText(countLine(state, { unitId: 'iit', groups: [key] }));
   expect(server.state.requestsTo('/mailings/audience').at(-1)!.url).toBe(
-    `/mailings/audience?unit_id=iit&groups=${encodeURIComponent('ИВТ23')}`,
+    `/mailings/audience?unit_id=iit&groups=${encodeURIComponent(key)}`,
   );
   await screenshot(page, 'staff-audience');
 
@@ -170,23 +172,21 @@ test('the audience counts while the unit, course and groups are chosen; typing a
   await box.getByRole('button', { name: 'Любой курс' }).click();
   await sheet(page).getByRole('button', { name: '3 курс' }).click();
   await box.getByRole('searchbox').fill('');
-  await expect(chips).toHaveText(['ИВТ-23 · ИИТ · 2 к · 5', 'ПИ-22 · ИИТ · 3 к · 4']);
+  await expect(chips).toHaveText([...second, ...groupChips(state, 'iit', '3')]);
   await expect(count).toHaveText('Получат: 0 человек');
   await box.getByRole('button', { name: '3 курс' }).click();
   await sheet(page).getByRole('button', { name: 'Любой курс' }).click();
-  await expect(count).toHaveText('Получат: 5 человек · в Telegram: 3');
+  await expect(count).toHaveText(countLine(state, { unitId: 'iit', groups: [key] }));
 
   // An answer that comes after a newer request has started is dropped.
   await armFault(server, '/mailings/audience', { mode: 'delay', delay: 1500 });
   await box.getByRole('button', { name: 'Снять все (1)' }).click();
-  await expect(count).toHaveText(
-    'Получат: 5 человек · в Telegram: 3 · группы не выбраны — все по подразделению и курсу',
-  );
+  await expect(count).toHaveText(countLine(state, { unitId: 'iit' }, NO_GROUPS));
   await page.waitForTimeout(450);
-  await chips.first().click();
-  await expect(count).toHaveText('Получат: 5 человек · в Telegram: 3');
+  await chips.nth(1).click();
+  await expect(count).toHaveText(countLine(state, { unitId: 'iit', groups: [key] }));
   await page.waitForTimeout(1500);
-  await expect(count).toHaveText('Получат: 5 человек · в Telegram: 3');
+  await expect(count).toHaveText(countLine(state, { unitId: 'iit', groups: [key] }));
 
   await form(page).getByLabel('Текст рассылки').fill('Собрание группы в пятницу');
   await form(page).getByRole('button', { name: 'Отправить' }).click();
@@ -195,7 +195,7 @@ test('the audience counts while the unit, course and groups are chosen; typing a
     ['text', 'Собрание группы в пятницу'],
     ['unit_id', 'iit'],
     ['course', ''],
-    ['groups', 'ИВТ23'],
+    ['groups', key],
   ]);
   expect(errors).toEqual([]);
 });

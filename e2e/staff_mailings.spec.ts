@@ -1,13 +1,16 @@
 import type { Page, Request } from '@playwright/test';
+import { countLine, groupChips, groupKeyOf, NO_GROUPS, plural } from './audience';
 import { clockShift } from './clock';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { memberPage, signedIn, staffRights } from './session';
 
 type RoutesHook = { open(name: string): Promise<void> };
 
-// The seeded mailings, newest first: 41 waits for approval (ИИТ), 40 is scheduled, 39 a partner's
-// draft, 38 and 37 were sent (38 to two groups through Telegram, 37 before pushes were counted).
+// The seeded mailings, newest first: 41 waits for approval (ИИТ), 40 is scheduled for tomorrow
+// morning, 39 a partner's draft, 38 and 37 were sent (38 to two groups through Telegram, 37 before
+// pushes were counted) and reached the members their audiences hold.
 
+const recipients = (n: number) => plural(n, 'получатель', 'получателя', 'получателей');
 const list = (page: Page) => page.locator('[data-route="staff-mailings"]');
 const form = (page: Page) => page.locator('[data-route="staff-form"]');
 // The open sheet: one closed a moment ago may still be sliding away.
@@ -51,18 +54,27 @@ test('every status with its line and buttons; sending asks first, cancelling doe
   errors,
 }) => {
   await openMailings(page);
+  const seeded = (id: number) => server.state.comms.mailings.find((m) => m.id === id)!;
   await expect(list(page).locator('[data-mailing]')).toHaveCount(5);
   await expect(card(page, 41)).toContainText('ждёт согласования');
   await expect(card(page, 41)).toContainText('ИИТ, все курсы');
   await expect(card(page, 40)).toContainText('запланирована');
-  await expect(card(page, 40)).toContainText(/уйдёт 10 января( 2027)?, 10:00/);
+  const at = new Date(`${seeded(40).scheduled_at.replace(' ', 'T')}Z`);
+  const hhmm = at.toLocaleTimeString('ru-RU', {
+    timeZone: 'Asia/Yakutsk',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  await expect(card(page, 40)).toContainText(new RegExp(`уйдёт (завтра|\\d+ [а-я]+( \\d{4})?), ${hhmm}`));
   await expect(card(page, 39)).toContainText('черновик');
   await expect(card(page, 39)).toContainText('от партнёра Кофейня «Северное зерно»');
   await expect(card(page, 38)).toContainText('отправлена');
+  const [m38, m37] = [seeded(38), seeded(37)];
+  expect(m38.recipients).toBeGreaterThan(1);
   await expect(card(page, 38)).toContainText(
-    'группы: ИВТ-23, ЭК-23 · 21 получатель, прочитали 14, на телефоны 0, в Telegram 7',
+    `группы: ИИТ-24-1, ИЭФ-24-3 · ${recipients(m38.recipients)}, прочитали ${m38.reads}, на телефоны 0, в Telegram ${m38.delivered}`,
   );
-  await expect(card(page, 37)).toContainText('11 получателей, прочитали 3 ·');
+  await expect(card(page, 37)).toContainText(`${recipients(m37.recipients)}, прочитали ${m37.reads} ·`);
   await expect(card(page, 37)).not.toContainText('на телефоны');
 
   const buttons = (id: number) => card(page, id).getByRole('button');
@@ -138,20 +150,19 @@ test('the composer: eight fields and the live count, late and failed counts', as
     'Уведомление придёт в приложение и — если включено — в Telegram тем, кто подходит под выбор.',
   );
   await expect(form(page).getByRole('button')).toContainText(['Черновик', 'Запланировать', 'Отправить']);
-  await expect(count(page)).toHaveText(
-    'Получат: 39 человек · в Telegram: 18 · группы не выбраны — все по подразделению и курсу',
-  );
+  const state = server.state;
+  await expect(count(page)).toHaveText(countLine(state, {}, NO_GROUPS));
   await expect(field(page, 'via_telegram').getByRole('switch')).toBeChecked();
 
   // Each change asks 300 ms after it; two quick ones ask once, for the last state.
   await choose(page, 'audience', 'ИИТ — Институт информационных технологий');
-  await expect(count(page)).toHaveText(/^Получат: 15 человек/);
+  await expect(count(page)).toHaveText(countLine(state, { unitId: 'iit' }, NO_GROUPS));
   await course(page, 'Любой курс', '2 курс');
-  await expect(count(page)).toHaveText(
-    'Получат: 5 человек · в Telegram: 3 · группы не выбраны — все по подразделению и курсу',
-  );
+  const second = countLine(state, { unitId: 'iit', course: '2' }, NO_GROUPS);
+  await expect(count(page)).toHaveText(second);
+  const [group] = groupChips(state, 'iit', '2');
   const before = asked.length;
-  const chip = field(page, 'audience').getByRole('button', { name: 'ИВТ-23 · ИИТ · 2 к · 5' });
+  const chip = field(page, 'audience').getByRole('button', { name: group });
   await chip.click();
   await chip.click();
   const changedAt = Date.now();
@@ -162,23 +173,19 @@ test('the composer: eight fields and the live count, late and failed counts', as
 
   // A slow answer to an older change never overwrites the newer count.
   await armFault(server, '/mailings/audience', { mode: 'delay', delay: 1500 });
-  await field(page, 'audience').getByRole('button', { name: 'ИВТ-23 · ИИТ · 2 к · 5' }).click();
+  await chip.click();
   await page.waitForTimeout(450);
-  await field(page, 'audience').getByRole('button', { name: 'ИВТ-23 · ИИТ · 2 к · 5' }).click();
-  await expect(count(page)).toHaveText(
-    'Получат: 5 человек · в Telegram: 3 · группы не выбраны — все по подразделению и курсу',
-  );
+  await chip.click();
+  await expect(count(page)).toHaveText(second);
   await page.waitForTimeout(1500);
-  await expect(count(page)).toHaveText(
-    'Получат: 5 человек · в Telegram: 3 · группы не выбраны — все по подразделению и курсу',
-  );
+  await expect(count(page)).toHaveText(second);
 
   // A failed count puts the counting line back.
   await armFault(server, '/mailings/audience', { mode: 'status', status: 503 });
   await course(page, '2 курс', '3 курс');
   await expect(count(page)).toHaveText('Считаем, сколько человек получат…');
   await course(page, '3 курс', '2 курс');
-  await expect(count(page)).toHaveText(/^Получат: 5 человек/);
+  await expect(count(page)).toHaveText(second);
   expect(errors).toEqual([]);
 });
 
@@ -344,25 +351,29 @@ test.describe('rights', () => {
 
     await openComposer(page);
     await expect(field(page, 'audience')).not.toContainText('Подразделение');
-    await expect(count(page)).toHaveText(
-      'Получат: 15 человек · в Telegram: 6 · группы не выбраны — все по подразделению и курсу',
-    );
-    await field(page, 'audience').getByRole('button', { name: 'ИВТ-23 · ИИТ · 2 к · 5' }).click();
-    await field(page, 'audience').getByRole('button', { name: 'ПИ-22 · ИИТ · 3 к · 4' }).click();
-    await expect(count(page)).toHaveText('Получат: 9 человек · в Telegram: 5');
+    const state = server.state;
+    await expect(count(page)).toHaveText(countLine(state, { unitId: 'iit' }, NO_GROUPS));
+    const keys = [groupKeyOf(state, 'ИИТ-24-1'), groupKeyOf(state, 'ИИТ-23-1')];
+    await field(page, 'audience')
+      .getByRole('button', { name: groupChips(state, 'iit', '2')[0] })
+      .click();
+    await field(page, 'audience')
+      .getByRole('button', { name: groupChips(state, 'iit', '3')[0] })
+      .click();
+    await expect(count(page)).toHaveText(countLine(state, { unitId: 'iit', groups: keys }));
     await form(page).getByLabel('Заголовок').fill('Кураторский час');
     await form(page).getByLabel('Текст').fill('В среду после второй пары');
     await form(page).getByRole('button', { name: 'Отправить', exact: true }).click();
     await expect(form(page)).toHaveCount(0);
     await expect(toastOf(page)).toHaveText('Рассылка ушла на согласование');
     await expect(card(page, 42)).toContainText('ждёт согласования');
-    await expect(card(page, 42)).toContainText('группы: ИВТ-23, ПИ-22');
+    await expect(card(page, 42)).toContainText('группы: ИИТ-24-1, ИИТ-23-1');
     expect(server.state.comms.posts.at(-1)!.slice(0, 5)).toEqual([
       ['title', 'Кураторский час'],
       ['body', 'В среду после второй пары'],
       ['course', ''],
-      ['groups', 'ИВТ23'],
-      ['groups', 'ПИ22'],
+      ['groups', keys[0]],
+      ['groups', keys[1]],
     ]);
     expect(errors).toEqual([]);
   });

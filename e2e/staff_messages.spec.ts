@@ -5,8 +5,8 @@ import { wcagViolations } from './wcag';
 
 type Server = { url: string; state: import('../server/state').ServerState };
 
-// The seeded dialogs: the sample member (5550101, two unread, the last one a photo), Туяра
-// (5550202, one unread), Эрхан (5550303, read), a student not linked to a member (5550404) and
+// The seeded dialogs: the sample member (5550101, two unread, the last one a photo), Туйаара
+// (5550202, one unread), Степан (5550303, read), a student not linked to a member (5550404) and
 // one without any name (5550505). Lawyer questions 81 (the sample member's) and 82 are new, 83
 // is answered. Bug reports and ideas: new 61 (the sample member's idea), 71 (a bug) and 73;
 // planned 72, done 74, declined 75.
@@ -307,7 +307,7 @@ test.describe('bug reports and ideas', () => {
     }
     await expect(item(page, 71)).toContainText('Ошибка');
     await expect(item(page, 71)).toContainText('Новое');
-    await expect(item(page, 71)).toContainText('iPhone · ПИ · Аммосова Туяра Николаевна');
+    await expect(item(page, 71)).toContainText('iPhone · ПИ · Львова Туйаара Николаевна');
     await expect(item(page, 73)).toContainText('Идея');
     await expect(item(page, 73)).not.toContainText('Android');
     await screenshot(page, 'staff-feedback');

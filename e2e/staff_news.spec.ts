@@ -15,6 +15,15 @@ const sheet = (page: Page) => page.getByTestId('sheet');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const row = (page: Page, id: number) => list(page).locator(`[data-news-admin="${id}"]`);
 
+/** "5 декабря": the day an item was published (or written) in the organisation's zone. */
+function newsDay(server: { state: { newsAdmin: Record<string, unknown>[] } }, id: number): string {
+  const n = server.state.newsAdmin.find((x) => x.id === id)!;
+  const stamp = String(n.published_at || n.created_at).replace(' ', 'T');
+  return new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', timeZone: 'Asia/Yakutsk' }).format(
+    new Date(Date.parse(stamp)),
+  );
+}
+
 /** Signs in as a seeded staff member and opens the news section (the panel home is not built yet). */
 async function openNews(page: Page, token = 'seed-staff-token') {
   await signedIn(page, token);
@@ -42,17 +51,17 @@ test('the list: status chips, the meta line once per word, show-more; the card w
   await expect(row(page, 308)).toContainText('черновик');
   await expect(row(page, 308)).toContainText('закреплена');
   await expect(row(page, 306)).toContainText('на проверке');
-  await expect(row(page, 306)).toContainText('Конкурс · ИИТ · 20 декабря');
+  await expect(row(page, 306)).toContainText(`Конкурс · ИИТ · ${newsDay(server, 306)}`);
   await expect(row(page, 301)).toContainText('опубликована');
   // the section word equals the unit's short name: said once
-  await expect(row(page, 303)).toContainText('ЭЗГ · 10 декабря');
+  await expect(row(page, 303)).toContainText(`ЭЗГ · ${newsDay(server, 303)}`);
   await expect(row(page, 303)).not.toContainText('ЭЗГ · ЭЗГ');
   await screenshot(page, 'staff-news-list');
   await list(page)
     .locator('[data-scroll="staff"]')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await list(page).getByRole('button', { name: 'Показать ещё · 2' }).click();
-  await expect(row(page, 304)).toContainText('Спорт · Спортивная комиссия · 6 декабря');
+  await expect(row(page, 304)).toContainText(`Спорт · Спортивная комиссия · ${newsDay(server, 304)}`);
   await expect(row(page, 305)).toBeVisible();
 
   await openCard(page, 302);

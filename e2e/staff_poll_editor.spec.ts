@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { countLine, NO_GROUPS } from './audience';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { memberPage, signedIn } from './session';
 import { wcagViolations } from './wcag';
@@ -139,12 +140,11 @@ test('a poll with every question type, a last day and an audience: refused, kept
   // The audience: the second course, counted live.
   const box = editor(page).locator('[data-audience]');
   const count = editor(page).getByTestId('audience-count');
-  await expect(count).toHaveText(/^Получат: 39 человек/);
+  await expect(count).toHaveText(countLine(server.state, {}, NO_GROUPS));
   await box.getByRole('button', { name: 'Любой курс' }).click();
   await sheet(page).getByRole('button', { name: '2 курс' }).click();
-  await expect(count).toHaveText(
-    'Получат: 12 человек · в Telegram: 7 · группы не выбраны — все по подразделению и курсу',
-  );
+  const secondCourse = countLine(server.state, { course: '2' }, NO_GROUPS);
+  await expect(count).toHaveText(secondCourse);
   await card(page, 1).scrollIntoViewIfNeeded();
   await screenshot(page, 'staff-poll-editor');
   await box.scrollIntoViewIfNeeded();
@@ -240,7 +240,7 @@ test('a poll with every question type, a last day and an audience: refused, kept
     'aria-pressed',
     'true',
   );
-  await expect(count).toHaveText(/^Получат: 12 человек/);
+  await expect(count).toHaveText(secondCourse);
   await armFault(server, `/polls/${poll.id}`, { mode: 'delay', delay: 1500 });
   await editor(page).getByRole('button', { name: 'Запустить' }).dblclick();
   await expect(editor(page).locator('[aria-busy="true"]')).toBeVisible();

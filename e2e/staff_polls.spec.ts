@@ -61,7 +61,7 @@ function csvRows(text: string): string[][] {
 }
 
 test.beforeEach(({ server }) => {
-  server.state.polls = seedPolls().filter((p) => p.id === 38 || p.id === 46);
+  server.state.polls = seedPolls(server.state.now()).filter((p) => p.id === 38 || p.id === 46);
 });
 
 test('the list, a started vote answered by a member, stop, copy into the editor, delete without answers', async ({

@@ -172,6 +172,8 @@ test('moderation: the canvas image, who drew in a cell, closing and restoring pa
   errors,
 }) => {
   test.setTimeout(60_000);
+  // the seeded drawing's painters, and the sample member's two pixels on top
+  const seeded = server.state.canvases.get(7)!.stats(server.state.now());
   await paint(server, 5, 5, 2);
   await paint(server, 6, 5, 2);
   const image = page.waitForRequest((r) => r.url().includes('/specials/7/canvas.png?scale=16&v='));
@@ -182,8 +184,8 @@ test('moderation: the canvas image, who drew in a cell, closing and restoring pa
   await expect(card(page)).toContainText('32 × 32 · пауза 30 с · только члены профсоюза');
   await expect(card(page).locator('[data-canvas-image] img')).toBeVisible();
   const stats = card(page).locator('[data-canvas-stats]');
-  await expect(stats).toContainText('2пикселей');
-  await expect(stats).toContainText('1игроков');
+  await expect(stats).toContainText(`${seeded.pixels + 2}пикселей`);
+  await expect(stats).toContainText(`${seeded.players + 1}игроков`);
   await expect(card(page).getByRole('heading', { name: /Закрыто участие/ })).toHaveCount(0);
 
   const member = await second(browser, server, 'seed-member-token');
@@ -244,7 +246,7 @@ test('moderation: the canvas image, who drew in a cell, closing and restoring pa
   await expect(toastOf(page)).toContainText('Полотно очищено');
   await expect.poll(() => cellColour(member, 5, 5), { timeout: 5000 }).toEqual(WHITE);
   // the journal stays: who drew there is still known
-  await expect(stats).toContainText('2пикселей');
+  await expect(stats).toContainText(`${seeded.pixels + 2}пикселей`);
   await member.context().close();
   expect(errors).toEqual([]);
 });
@@ -254,13 +256,14 @@ test('without "specials.edit": the list, the canvas, its figures and cells, and 
   server,
   errors,
 }) => {
+  const seeded = server.state.canvases.get(7)!.stats(server.state.now());
   await paint(server, 5, 5, 2);
   server.state.canvases.get(7)!.forbidden.set(1042, 'Участие закрыто.');
   await openSpecials(page, 'seed-reader-token');
   await expect(list(page).getByRole('button', { name: 'Ивент', exact: true })).toHaveCount(0);
   await openCard(page, 7);
   await expect(card(page).locator('[data-canvas-image] img')).toBeVisible();
-  await expect(card(page).locator('[data-canvas-stats]')).toContainText('1пикселей');
+  await expect(card(page).locator('[data-canvas-stats]')).toContainText(`${seeded.pixels + 1}пикселей`);
   await expect(card(page).locator('[data-ban="1042"]')).toBeVisible();
   for (const name of [
     'Изменить',

@@ -1,5 +1,6 @@
 // The code a start downloads before each root page, from the build's manifest, and each chunk's
-// size. `node --import tsx scripts/bundle_report.ts [dist]` prints it and fails over the budget.
+// size. `node --import tsx scripts/bundle_report.ts [dist] [--chunks]` prints it (the chunks too when
+// asked) and fails over the budget.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -94,5 +95,7 @@ export function printReport(
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  if (!printReport(process.argv[2] ?? 'dist', { chunks: false })) process.exit(1);
+  const args = process.argv.slice(2);
+  const dist = args.find((a) => !a.startsWith('--')) ?? 'dist';
+  if (!printReport(dist, { chunks: args.includes('--chunks') })) process.exit(1);
 }

@@ -8,7 +8,7 @@ echo "› type check"; npx tsc -b
 echo "› lint"; npx biome check .
 echo "› unit tests"; npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
 # The build fails when the code a start loads before a root page is over its budget.
-echo "› build"; npx vite build --mode test --logLevel warn
+echo "› build"; KAVO_CHUNK_SIZES=1 build_app
 # The Android project gets this build, with every plugin the app uses.
 echo "› android project"; node --import tsx scripts/android_sync.ts
 echo "› browser tests"; npx playwright test

@@ -175,6 +175,21 @@ export class SharedCanvas {
     return { ok: true, now, next_at: t.left > 0 ? 0 : t.nextAt, left: t.left };
   }
 
+  /**
+   * A pixel painted before the server started (the sample drawing): kept as any placement is, with
+   * its painter and time, but outside the painter's turns.
+   */
+  paintedBefore(member: number, nick: string, x: number, y: number, c: number, at: number): void {
+    const cell = this.cellOf(x, y);
+    if (cell === null || c < 0 || c >= this.palette.length) return;
+    this.cells[cell] = c;
+    this.version += 1;
+    this.log.push({ version: this.version, x, y, c });
+    this.authors.set(cell, { member, nick, at });
+    this.journal.push({ member, nick, at, x, y });
+    this.mine.set(member, (this.mine.get(member) ?? 0) + 1);
+  }
+
   /** What is known of one cell, for the member asking. */
   info(member: number | null, x: number, y: number): Json | null {
     const cell = this.cellOf(x, y);

@@ -1,4 +1,6 @@
+import { audienceCount } from './audience';
 import type { Json } from './routes/body';
+import type { ServerState } from './state';
 
 /** A mailing as the panel keeps it. */
 export interface AdminMailing {
@@ -57,12 +59,32 @@ const mailing = (m: Partial<AdminMailing> & Pick<AdminMailing, 'id' | 'title' | 
   delivered: 0,
   scheduled_at: '',
   sent_at: '',
-  created_at: '2026-12-01 02:00:00',
+  created_at: '',
   ...m,
 });
 
-/** One mailing of every status, newest first; stamps are UTC. */
-export function seedMailings(): AdminMailing[] {
+/**
+ * One mailing of every status, newest first, laid out back from `now`; stamps are UTC. A sent one
+ * reached the members its audience holds now, so its figures agree with the composer's count.
+ */
+export function seedMailings(now: number, state: ServerState): AdminMailing[] {
+  const hour = 3_600_000;
+  const at = (hoursAgo: number) => utcStamp(now - hoursAgo * hour);
+  const reached = (m: AdminMailing): AdminMailing => {
+    const { count, telegram } = audienceCount(state, {
+      unitId: m.unit_id,
+      course: m.course,
+      groups: m.groups,
+    });
+    // most read it; the figures never exceed who it reached
+    return {
+      ...m,
+      recipients: count,
+      reads: Math.ceil(count * 0.6),
+      push_sent: m.push_sent === null ? null : Math.min(m.push_sent, count),
+      delivered: m.via_telegram ? telegram : 0,
+    };
+  };
   return [
     mailing({
       id: 41,
@@ -70,50 +92,49 @@ export function seedMailings(): AdminMailing[] {
       body: 'В четверг в 15:00 в актовом зале главного корпуса — план работы на весенний семестр. Приходите с вопросами от своих групп.',
       status: 'review',
       unit_id: 'iit',
-      created_at: '2026-12-24 03:10:00',
+      created_at: at(22),
     }),
     mailing({
       id: 40,
-      title: 'Новогодний бал: последние билеты',
-      body: 'Осталось 20 мест. Регистрация в приложении до 26 декабря.',
+      title: 'Лыжный забег: сбор у главного корпуса',
+      body: 'Автобус до лыжной базы «Кэнкэмэ» уходит в 9:30. Возьмите тёплые вещи и профбилет.',
       status: 'scheduled',
       via_telegram: true,
-      scheduled_at: '2027-01-10 01:00:00',
-      created_at: '2026-12-23 07:45:00',
+      scheduled_at: at(-20),
+      created_at: at(30),
     }),
     mailing({
       id: 39,
       title: 'Скидка 20% на кофе',
-      body: 'Кофейня «Северное зерно» дарит членам профсоюза скидку 20% на все напитки до конца января.',
+      body: 'Кофейня «Северное зерно» дарит членам профсоюза скидку 20% на все напитки до конца месяца.',
       status: 'draft',
       partner_name: 'Кофейня «Северное зерно»',
-      created_at: '2026-12-22 05:00:00',
+      created_at: at(52),
     }),
-    mailing({
-      id: 38,
-      title: 'Материальная помощь к сессии',
-      body: 'Заявления на материальную помощь принимаются до 20 декабря в кабинете 214. Возьмите справку о доходах и копию студенческого.',
-      status: 'sent',
-      groups: ['ИВТ23', 'ЭК23'],
-      via_telegram: true,
-      recipients: 21,
-      reads: 14,
-      push_sent: 0,
-      delivered: 7,
-      sent_at: '2026-12-12 01:30:00',
-      created_at: '2026-12-11 09:00:00',
-    }),
-    mailing({
-      id: 37,
-      title: 'Турнир по шахматам',
-      body: 'Запись на зимний турнир открыта: партии по выходным, призы от профкома.',
-      status: 'sent',
-      course: '1',
-      recipients: 11,
-      reads: 3,
-      sent_at: '2026-11-20 04:00:00',
-      created_at: '2026-11-19 04:00:00',
-    }),
+    reached(
+      mailing({
+        id: 38,
+        title: 'Материальная помощь к сессии',
+        body: 'Заявления на материальную помощь принимаются до конца семестра в кабинете 214. Возьмите справку о доходах и копию студенческого.',
+        status: 'sent',
+        groups: ['ИИТ241', 'ИЭФ243'],
+        via_telegram: true,
+        push_sent: 0,
+        sent_at: at(16 * 24),
+        created_at: at(16 * 24 + 16),
+      }),
+    ),
+    reached(
+      mailing({
+        id: 37,
+        title: 'Турнир по шахматам',
+        body: 'Запись на зимний турнир открыта: партии по выходным, призы от профкома.',
+        status: 'sent',
+        course: '1',
+        sent_at: at(38 * 24),
+        created_at: at(39 * 24),
+      }),
+    ),
   ];
 }
 
@@ -179,6 +200,6 @@ export interface AdminComms {
   posts: [string, string][][];
 }
 
-export function seedComms(): AdminComms {
-  return { mailings: seedMailings(), telegram: seedTelegram(), posts: [] };
+export function seedComms(now: number, state: ServerState): AdminComms {
+  return { mailings: seedMailings(now, state), telegram: seedTelegram(), posts: [] };
 }

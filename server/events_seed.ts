@@ -1,12 +1,13 @@
 /**
- * The staff side of the events: each event with its sign-ups, entrance marks and ratings, over a
- * pool of sample students. Days are laid out around the server's today so "today", "past" and the
- * entrance are right on any day the tests run.
+ * The events, kept once: each with its sign-ups, entrance marks and ratings, by the members of the
+ * sample data. The panel, the door and the members' bundle (`memberEvent`) all read these. Days are
+ * laid out around the server's today so "today", "past" and the entrance are right on any day.
  */
+import type { SeedMember } from './seed';
 
 type Json = Record<string, unknown>;
 
-/** A person who may sign up and come: a sample student or a seeded member. */
+/** A member as the events' lists show them. */
 export interface Person {
   id: number;
   fio: string;
@@ -52,27 +53,6 @@ export interface StaffEvent {
   media: { id: number; path: string; kind: string; phase: 'announce' | 'report' }[];
 }
 
-const LAST = ['Иванов', 'Петрова', 'Сидоров', 'Николаева', 'Егоров', 'Попова', 'Степанов', 'Алексеева'];
-const FIRST = ['Айсен', 'Сардаана', 'Тимур', 'Нюргуяна', 'Эрхан', 'Алина', 'Артём', 'Туяра'];
-const UNITS = ['iit', 'ief', 'law', 'ped', 'fmf', 'ezg'];
-const SHORT = ['ИИТ', 'ИЭФ', 'ЮИ', 'ПИ', 'ФМФ', 'ЭЗГ'];
-
-/** Thirty sample students, ids 7001 on. */
-export function seedPeople(): Person[] {
-  return Array.from({ length: 30 }, (_, i) => {
-    const unit = UNITS[i % UNITS.length]!;
-    return {
-      id: 7001 + i,
-      fio: `${LAST[i % LAST.length]} ${FIRST[(i * 3) % FIRST.length]} ${i + 1}`,
-      unit_id: unit,
-      course: 1 + (i % 4),
-      grp: `${SHORT[i % SHORT.length]}-2${i % 5}-${1 + (i % 2)}`,
-      card_no: `2${i % 5}-00${String(7001 + i)}`,
-      photo: null,
-    };
-  });
-}
-
 export const dayText = (t: number): string => new Date(t).toISOString().slice(0, 10);
 
 /** A moment as the server's zoned stamp (its zone is UTC+9, as the university's). */
@@ -81,13 +61,38 @@ export function stampAt(t: number): string {
 }
 
 const DAY = 86_400_000;
+const ORG_OFFSET = 9 * 3600_000;
 
-export function seedStaffEvents(now: number): StaffEvent[] {
-  const day = (offset: number) => dayText(now + 9 * 3600_000 + offset * DAY);
-  const at = (offsetDays: number, hh: number, mm: number) => {
-    const d = day(offsetDays);
-    return `${d} ${String(hh).padStart(2, '0')}:${String(mm).padStart(2, '0')}:00+09:00`;
-  };
+/**
+ * The organisation's wall-clock time `hh:mm` on the day `offsetDays` from the day of `now`, as a
+ * zoned stamp "YYYY-MM-DD HH:MM:00+09:00": the member app and the panel read the same moment.
+ */
+export function orgStamp(now: number, offsetDays: number, hh: number, mm: number): string {
+  const d = dayText(now + ORG_OFFSET + offsetDays * DAY);
+  return `${d} ${String(hh).padStart(2, '0')}:${String(mm).padStart(2, '0')}:00+09:00`;
+}
+
+/** The sample member who signed up for the ball and came to the initiation. */
+const SAMPLE_MEMBER = 1042;
+
+export function seedStaffEvents(now: number, members: readonly SeedMember[]): StaffEvent[] {
+  const day = (offset: number) => dayText(now + ORG_OFFSET + offset * DAY);
+  // students in good standing, in the store's order: who signs up and comes
+  const active = members
+    .filter(
+      (m) =>
+        m.profile.state === 'approved' &&
+        m.profile.status === 'active' &&
+        !m.profile.staff &&
+        Number(m.profile.id) !== SAMPLE_MEMBER,
+    )
+    .map((m) => Number(m.profile.id));
+  const range = (from: number, n: number) => active.slice(from, from + n);
+  const ofUnit = (unit: string) =>
+    members
+      .filter((m) => m.profile.unit_id === unit && active.includes(Number(m.profile.id)))
+      .map((m) => Number(m.profile.id));
+  const at = (offsetDays: number, hh: number, mm: number) => orgStamp(now, offsetDays, hh, mm);
   const base = {
     hidden: false,
     archived: false,
@@ -99,7 +104,7 @@ export function seedStaffEvents(now: number): StaffEvent[] {
     media: [] as StaffEvent['media'],
     ends: '',
   };
-  const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+  const initiation = range(10, 16);
   return [
     {
       ...base,
@@ -110,8 +115,7 @@ export function seedStaffEvents(now: number): StaffEvent[] {
       time: '18:00',
       seats: 40,
       checkinOpen: true,
-      // the seeded member (1042) signed up, as the member app shows
-      signups: [1042, ...range(7001, 20)],
+      signups: [SAMPLE_MEMBER, ...range(0, 20)],
       media: [{ id: 1, kind: 'image', path: '/media/event-501-announce.png', phase: 'announce' }],
     },
     {
@@ -123,8 +127,8 @@ export function seedStaffEvents(now: number): StaffEvent[] {
       time: '11:00',
       seats: 0,
       checkinOpen: true,
-      signups: range(7005, 12),
-      marks: range(7005, 4).map((p, i) => ({ person: p, at: at(0, 10, 40 + i), method: 'qr' as const })),
+      signups: range(4, 12),
+      marks: range(4, 4).map((p, i) => ({ person: p, at: at(0, 10, 40 + i), method: 'qr' as const })),
     },
     {
       ...base,
@@ -135,7 +139,7 @@ export function seedStaffEvents(now: number): StaffEvent[] {
       ends: day(42),
       time: '09:00',
       seats: 12,
-      signups: range(7010, 12),
+      signups: range(8, 12),
       media: [{ id: 2, kind: 'image', path: '/media/event-503-announce.png', phase: 'announce' }],
     },
     {
@@ -147,7 +151,7 @@ export function seedStaffEvents(now: number): StaffEvent[] {
       time: '15:00',
       seats: 60,
       unitIds: ['ezg'],
-      signups: [7006, 7012, 7018],
+      signups: ofUnit('ezg').slice(0, 3),
     },
     {
       ...base,
@@ -158,7 +162,7 @@ export function seedStaffEvents(now: number): StaffEvent[] {
       time: '19:30',
       seats: 0,
       hidden: true,
-      signups: [7002, 7003],
+      signups: range(1, 2),
     },
     {
       ...base,
@@ -168,11 +172,16 @@ export function seedStaffEvents(now: number): StaffEvent[] {
       starts: day(-105),
       time: '12:00',
       seats: 0,
-      signups: range(7001, 16),
+      // the sample member came too: the rating request is theirs
+      signups: [SAMPLE_MEMBER, ...initiation.slice(0, 15)],
       marks: [
-        ...range(7001, 10).map((p, i) => ({ person: p, at: at(-105, 11, 30 + i), method: 'qr' as const })),
-        { person: 7025, at: at(-105, 11, 52), method: 'card' },
-        { person: 7026, at: at(-105, 11, 55), method: 'qr' },
+        ...[SAMPLE_MEMBER, ...initiation.slice(0, 9)].map((p, i) => ({
+          person: p,
+          at: at(-105, 11, 30 + i),
+          method: 'qr' as const,
+        })),
+        { person: initiation[15]!, at: at(-105, 11, 52), method: 'card' },
+        { person: range(0, 1)[0]!, at: at(-105, 11, 55), method: 'qr' },
       ],
       feedback: [
         { rating: 5, tags: 'Атмосфера,Программа', comment: 'Лучший день осени!', at: at(-104, 10, 5) },
@@ -195,10 +204,39 @@ export function seedStaffEvents(now: number): StaffEvent[] {
       time: '17:00',
       seats: 200,
       archived: true,
-      signups: range(7001, 8),
-      marks: range(7001, 6).map((p, i) => ({ person: p, at: at(-60, 16, 40 + i), method: 'qr' as const })),
+      signups: range(2, 8),
+      marks: range(2, 6).map((p, i) => ({ person: p, at: at(-60, 16, 40 + i), method: 'qr' as const })),
     },
   ];
+}
+
+/** Whether members see the event: neither hidden nor in the archive. */
+export const memberSees = (e: StaffEvent): boolean => !e.hidden && !e.archived;
+
+/** The event as the members' bundle carries it, with its seats taken by the sign-ups. */
+export function memberEvent(e: StaffEvent, old: Json = {}): Json {
+  return {
+    ...old,
+    id: e.id,
+    title: e.title,
+    place: e.place,
+    date: dayLabel(e.starts, e.ends),
+    time: e.time,
+    seats: e.seats,
+    taken: e.signups.length,
+    starts: e.starts,
+    ends: e.ends || e.starts,
+    unit_ids: e.unitIds,
+    media: e.media.map((m) => ({ kind: m.kind, path: m.path, phase: m.phase })),
+  };
+}
+
+/** The bundle's events from the panel's: those members see, by their first day. */
+export function memberEvents(events: readonly StaffEvent[]): Json[] {
+  return events
+    .filter(memberSees)
+    .map((e) => memberEvent(e))
+    .sort((a, b) => String(a.starts).localeCompare(String(b.starts)));
 }
 
 export const MONTHS_GENITIVE = [

@@ -37,20 +37,18 @@ export interface LawyerQuestion {
   answered_at: string;
 }
 
-/** Who wrote a seeded dialog, question or idea without being one of the seeded members. */
+/** Who wrote a seeded dialog, question or idea. */
 export interface CommsAuthor {
   fio: string;
   unit_id: string;
   card_no: string;
 }
 
-/** Students of the sample data that exist only in these sections (member ids from 7001). */
-export const COMMS_AUTHORS: ReadonlyMap<number, CommsAuthor> = new Map([
-  [7001, { fio: 'Аммосова Туяра Николаевна', unit_id: 'ped', card_no: '22-004411' }],
-  [7002, { fio: 'Варламов Эрхан Дмитриевич', unit_id: 'fmf', card_no: '23-005120' }],
-  [7003, { fio: 'Гоголева Дария Семёновна', unit_id: 'law', card_no: '24-006233' }],
-  [7004, { fio: 'Захаров Михаил Ильич', unit_id: 'iit', card_no: '' }],
-]);
+/** Students of the directory who wrote to the organisation (member ids of students_seed.ts). */
+const TUIAARA = 6028;
+const STEPAN = 6013;
+const OLGA = 6010;
+const DARYA = 6040;
 
 /** The seeded member's Telegram id: their dialog, and where lawyer answers reach them. */
 export const SEED_MEMBER_TG = 5_550_101;
@@ -101,10 +99,10 @@ export function seedBotDialogs(now: number): BotDialog[] {
       ['in', 42, 'Спасибо! А в субботу вы работаете?'],
       ['in', 40, '', 'photo', '/media/v-cover.png'],
     ]),
-    dialog(now, 5_550_202, 'Туяра', 7001, 1, [
+    dialog(now, 5_550_202, 'Туйаара', TUIAARA, 1, [
       ['in', 60 * 3, 'Подскажите, как попасть на Новогодний бал? Регистрация не открывается.'],
     ]),
-    dialog(now, 5_550_303, 'erkhan_v', 7002, 0, [
+    dialog(now, 5_550_303, 'stepan_d', STEPAN, 0, [
       ['in', 60 * 30, 'Можно ли получить материальную помощь на втором курсе?'],
       ['out', 60 * 29, 'Можно. Заявление и справки — в разделе «Документы» приложения.'],
       ['in', 60 * 28, 'Отправил заявление', 'document'],
@@ -147,7 +145,7 @@ export function longDialog(now: number, tg_id: number, count: number): BotDialog
       at: stamp(now, (count - k) * 7),
     };
   });
-  return { tg_id, tg_name: 'Длинный диалог', memberId: 7003, unread: 4, messages };
+  return { tg_id, tg_name: 'Длинный диалог', memberId: OLGA, unread: 4, messages };
 }
 
 /** The lawyer questions of the sample data, the newest first. */
@@ -179,14 +177,14 @@ export function seedLawyerQuestions(now: number): LawyerQuestion[] {
     ),
     q(
       82,
-      7004,
+      DARYA,
       'Правовой вопрос',
       'Может ли преподаватель не допустить к экзамену из-за пропусков по болезни со справкой?',
       60 * 5,
     ),
     q(
       83,
-      7001,
+      TUIAARA,
       'Стипендия',
       'Сняли стипендию после пересдачи. Законно ли это?',
       60 * 24 * 3,
@@ -217,7 +215,7 @@ export function seedCommsFeedback(now: number): [number, Json[]][] {
   });
   return [
     [
-      7001,
+      TUIAARA,
       [
         f(71, 'bug', 'new', 'Не открывается карта скидок, крутится загрузка.', 35, { platform: 'ios' }),
         f(72, 'idea', 'planned', 'Сделайте напоминание за день до мероприятия.', 60 * 24 * 2, {
@@ -226,7 +224,7 @@ export function seedCommsFeedback(now: number): [number, Json[]][] {
       ],
     ],
     [
-      7002,
+      STEPAN,
       [
         f(73, 'idea', 'new', 'Хочу видеть расписание шахматного клуба в приложении.', 60 * 4, {
           platform: '',
@@ -238,7 +236,7 @@ export function seedCommsFeedback(now: number): [number, Json[]][] {
       ],
     ],
     [
-      7004,
+      DARYA,
       [f(75, 'idea', 'declined', 'Добавьте мемы в новости.', 60 * 24 * 12, { answer: 'Пока не будем.' })],
     ],
   ];

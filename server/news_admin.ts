@@ -3,6 +3,8 @@
  * on review and drafts the members never see. Whatever staff change is written back into the
  * members' bundle (`memberNews`), so a published item reaches the feed.
  */
+import { orgStamp } from './events_seed';
+
 type Json = Record<string, unknown>;
 
 export interface MediaItem {
@@ -41,11 +43,12 @@ const MEMBER_KEYS = [
   'division_id',
 ];
 
-const EXTRA: Json[] = [
+/** Items on review and drafts, written in the days before `now`. */
+const extra = (now: number): Json[] => [
   {
     id: 306,
     status: 'review',
-    created_at: '2026-12-20 14:10:00',
+    created_at: orgStamp(now, -8, 14, 10),
     title: 'Конкурс «Лучшая студенческая группа — 2026»',
     lead: 'Заявки принимаются до 15 января, победителей наградят на весеннем форуме.',
     body: 'Группы соревнуются в учёбе, спорте и волонтёрстве. Положение о конкурсе — во вложении.',
@@ -59,7 +62,7 @@ const EXTRA: Json[] = [
   {
     id: 307,
     status: 'draft',
-    created_at: '2026-12-21 09:40:00',
+    created_at: orgStamp(now, -7, 9, 40),
     title: 'Зимняя школа профактива',
     lead: 'Три дня лекций и тренингов для профоргов групп.',
     body: '',
@@ -70,7 +73,7 @@ const EXTRA: Json[] = [
   {
     id: 308,
     status: 'draft',
-    created_at: '2026-12-22 17:05:00',
+    created_at: orgStamp(now, -6, 17, 5),
     title: 'Итоги турнира по шахматам',
     lead: 'Победил Айсен Николаев, ИИТ.',
     body: 'Турнир прошёл в шахматном клубе «Ладья». Видео финальной партии — в галерее.',
@@ -84,7 +87,7 @@ const EXTRA: Json[] = [
 ];
 
 /** The panel's news from the seeded feed (all published) and the extra items, newest first. */
-export function seedAdminNews(feed: readonly Json[], nextMediaId: () => number): AdminNews[] {
+export function seedAdminNews(feed: readonly Json[], nextMediaId: () => number, now: number): AdminNews[] {
   const published = feed.map(
     (n): Json => ({
       ...n,
@@ -92,7 +95,7 @@ export function seedAdminNews(feed: readonly Json[], nextMediaId: () => number):
       created_at: String(n.created_at ?? n.published_at ?? ''),
     }),
   );
-  return [...[...EXTRA].reverse(), ...published].map((n: Json) => ({
+  return [...extra(now).reverse(), ...published].map((n: Json) => ({
     ...n,
     media: (Array.isArray(n.media) ? (n.media as Json[]) : []).map((m) => ({
       id: nextMediaId(),

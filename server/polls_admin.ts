@@ -1,5 +1,5 @@
+import { type Audience, audienceCount, groupKey, inAudience } from './audience';
 import type { Json } from './routes/body';
-import { groupKey } from './routes/staff_comms';
 import type { StaffRights } from './routes/staff_panel';
 import type { SeedMember } from './seed';
 import type { ServerState } from './state';
@@ -7,8 +7,8 @@ import type { ServerState } from './state';
 /**
  * The panel's side of the polls. A poll is one object of `state.polls`, the list the members'
  * prompts read; the panel adds its status and audience to it:
- * - "status": "draft" (never offered), "active" (offered while not "closed"); seeded polls carry
- *   none and count as active;
+ * - "status": "draft" (never offered), "active" (offered while not "closed" and not past its
+ *   last day, "ends_at"); seeded polls carry none and count as active;
  * - "unit_id", "course", "groups" (group keys), "members_only": who is offered the poll;
  * - "questions_text": the questions exactly as the editor posted them; "questions" is their
  *   parsed array, which the members read.
@@ -22,32 +22,61 @@ export function pollStatus(p: Json): PollStatus {
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
 
-/** Whether a member is offered the poll: started, not closed, and inside its audience. */
-export function reachesMember(p: Json, member: SeedMember): boolean {
-  if (pollStatus(p) !== 'active') return false;
-  const profile = member.profile;
-  if (p.members_only === true && profile.state !== 'approved') return false;
-  if (typeof p.unit_id === 'string' && p.unit_id && profile.unit_id !== p.unit_id) return false;
-  if (typeof p.course === 'string' && p.course && String(profile.course) !== p.course) return false;
-  const groups = texts(p.groups);
-  return groups.length === 0 || groups.includes(groupKey(String(profile.grp ?? '')));
+/** The last day of a poll as YYYY-MM-DD, or '' when it runs until stopped. */
+export function pollLastDay(p: Json): string {
+  return typeof p.ends_at === 'string' ? p.ends_at.slice(0, 10) : '';
 }
 
-const PANEL_KEYS = [
-  'status',
-  'questions_text',
-  'unit_id',
-  'course',
-  'groups',
-  'members_only',
-  'created_at',
-  'seed_declined',
-];
+/** Whether a poll takes answers on the organisation's day `today`: started, not stopped, not past its last day. */
+export function pollOpen(p: Json, today: string): boolean {
+  const last = pollLastDay(p);
+  return pollStatus(p) === 'active' && (last === '' || last >= today);
+}
 
-/** The poll as members receive it: without what only the panel keeps. */
+/** Who the poll is for; applicants waiting for approval too unless it is for members only. */
+export function pollAudience(p: Json): Audience {
+  return {
+    unitId: typeof p.unit_id === 'string' ? p.unit_id : '',
+    course: typeof p.course === 'string' ? p.course : '',
+    groups: texts(p.groups),
+    membersOnly: p.members_only === true,
+  };
+}
+
+/** Whether a member is offered the poll on `today`: open, and inside its audience. */
+export function reachesMember(p: Json, member: SeedMember, today: string): boolean {
+  return pollOpen(p, today) && inAudience(member.profile, pollAudience(p));
+}
+
+/** How many the poll is for: the members it is offered to. */
+export function pollAddressees(state: ServerState, p: Json): number {
+  return audienceCount(state, pollAudience(p)).count;
+}
+
+/** The answers a poll was seeded with: which member answered, and what. */
+export function seededAnswers(p: Json): { memberId: number; answers: Json }[] {
+  const list = Array.isArray(p.seed_answers) ? p.seed_answers : [];
+  return list.flatMap((a) =>
+    typeof a === 'object' && a !== null && typeof (a as Json).answers === 'object'
+      ? [{ memberId: Number((a as Json).member_id), answers: (a as Json).answers as Json }]
+      : [],
+  );
+}
+
+/** The members who declined a poll before the server started. */
+export function seededDeclines(p: Json): number[] {
+  return Array.isArray(p.seed_declined) ? p.seed_declined.map(Number) : [];
+}
+
+const PANEL_KEYS = ['status', 'questions_text', 'unit_id', 'course', 'groups', 'members_only', 'created_at'];
+
+/**
+ * The poll as members receive it: without what only the panel keeps, and without the answers and
+ * declines it was seeded with (every "seed_" key), which belong to other members.
+ */
 export function memberPoll(p: Json): Json {
   const out = { ...p };
-  for (const k of PANEL_KEYS) delete out[k];
+  for (const k of Object.keys(out)) if (PANEL_KEYS.includes(k) || k.startsWith('seed_')) delete out[k];
   return out;
 }
 
@@ -137,7 +166,7 @@ export function applyPollForm(state: ServerState, p: Json, fields: Fields, right
   p.unit_id = unitId;
   p.course = course;
   p.groups = [...new Set(fields.filter(([k, v]) => k === 'groups' && v.trim()).map(([, v]) => groupKey(v)))];
-  if (endsAt) p.ends_at = `${endsAt} 23:59:59`;
+  if (endsAt) p.ends_at = `${endsAt} 23:59:59+09:00`;
   else delete p.ends_at;
   p.questions_text = text;
   p.questions = questions;

@@ -11,14 +11,15 @@ import {
   Partner,
   Unit,
 } from '../src/data';
-import { seedBundle, seedMembers } from './seed';
+import { seedMembers } from './seed';
+import { ServerState } from './state';
 
 type Json = Record<string, unknown>;
 
 const list = (bundle: Json, key: string) => bundle[key] as Json[];
 
 describe('sample data', () => {
-  const bundle = seedBundle();
+  const bundle = new ServerState().bundle;
 
   it('reads with the app’s own records, every list', () => {
     const read = {

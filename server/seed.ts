@@ -1,8 +1,10 @@
 /**
  * The stand-in server's sample data: the student union ЭЛКО of the university ЮНАР in Нордаск.
- * Everything is fixed text, so every test sees the same content. Functions return fresh copies,
- * so a test may change its server's data without touching another's.
+ * Texts are fixed; days and times are laid out around the server's today (`now`), so the news,
+ * the events and the prompts tell one story on any day. Functions return fresh copies, so a test
+ * may change its server's data without touching another's.
  */
+import { dayLabel, orgStamp, type StaffEvent } from './events_seed';
 
 type Json = Record<string, unknown>;
 
@@ -273,14 +275,15 @@ function partners(): Json[] {
   ];
 }
 
-function news(): Json[] {
+/** The feed, newest first; the ball's announcement names the day of the ball. */
+function news(now: number, ball: StaffEvent | undefined): Json[] {
   return [
     {
       id: 301,
       title: 'Профком подвёл итоги осеннего семестра',
       lead: 'Больше 40 мероприятий, 1200 новых членов и обновлённая программа скидок.',
       body: 'Осенью профсоюзная организация ЭЛКО провела <b>больше сорока мероприятий</b> — от посвящения первокурсников до турнира по шахматам.\n\nВ профсоюз вступили 1200 студентов, а программа скидок выросла до 60 партнёров по всему Нордаску.',
-      published_at: '2026-12-18 10:30:00',
+      published_at: orgStamp(now, -10, 10, 30),
       tag: 'Профком',
       pinned: 1,
       comments_on: 1,
@@ -293,9 +296,9 @@ function news(): Json[] {
     {
       id: 302,
       title: 'Новогодний бал ЮНАР: регистрация открыта',
-      lead: 'Бал пройдёт 26 декабря в актовом зале главного корпуса.',
+      lead: `Бал пройдёт ${ball ? dayLabel(ball.starts, ball.ends) : 'в конце семестра'} в актовом зале главного корпуса.`,
       body: 'Приглашаем членов профсоюза на новогодний бал. Дресс-код — вечерний. Количество мест ограничено, регистрация в разделе «Мероприятия».',
-      published_at: '2026-12-15 16:05:00',
+      published_at: orgStamp(now, -13, 16, 5),
       tag: 'Мероприятия',
       image: '/media/news-302.png',
       link_url: 'https://elko.example/ball',
@@ -307,7 +310,7 @@ function news(): Json[] {
       title: 'ЭЗГ: выездная практика на озере Ытык-Кюёль',
       lead: 'Студенты второго курса вернулись с полевой практики.',
       body: 'Студенты ЭЗГ провели две недели на полевой практике: съёмка местности, отбор проб почвы и вечерние лекции у костра.',
-      published_at: '2026-12-10 09:15:00',
+      published_at: orgStamp(now, -18, 9, 15),
       tag: 'ЭЗГ',
       unit_id: 'ezg',
       media: [img('news-303-1'), img('news-303-2')],
@@ -317,88 +320,23 @@ function news(): Json[] {
       title: 'Спортивная комиссия набирает команду по мини-футболу',
       lead: 'Тренировки по вторникам и четвергам в спорткомплексе «Юность».',
       body: 'Ищем игроков в сборную профкома. Приходите на просмотр во вторник в 19:00, форма — своя, мячи наши.',
-      published_at: '2026-12-05 18:40:00',
+      published_at: orgStamp(now, -23, 18, 40),
       tag: 'Спорт',
       division_id: 2,
       media: [img('news-304-1')],
     },
     {
       id: 305,
-      title: 'Материальная помощь: приём заявлений до 25 декабря',
+      title: 'Материальная помощь: приём заявлений до конца семестра',
       lead: 'Заявления принимают в кабинете профкома и через приложение.',
       body: 'Член профсоюза может получить материальную помощь раз в семестр. Список документов — в разделе «Правовая помощь».',
-      created_at: '2026-11-28 12:00:00',
+      created_at: orgStamp(now, -30, 12, 0),
       tag: 'Профком',
       link_url: 'https://elko.example/help',
       link_label: '',
       file_path: '/media/news-305-memo.png',
       file_name: 'Памятка о материальной помощи',
       media: [],
-    },
-  ];
-}
-
-function events(): Json[] {
-  return [
-    {
-      id: 501,
-      title: 'Новогодний бал ЮНАР',
-      place: 'Актовый зал главного корпуса, ул. Белинского, 58',
-      date: '26 декабря',
-      time: '18:00',
-      seats: 300,
-      taken: 214,
-      starts: '2026-12-26',
-      ends: '2026-12-26',
-      media: [{ kind: 'image', path: '/media/event-501-announce.png', phase: 'announce' }],
-    },
-    {
-      id: 502,
-      title: 'Лыжный забег «Студенческая лыжня»',
-      place: 'Лыжная база «Кэнкэмэ»',
-      date: '17 января',
-      time: '11:00',
-      seats: 0,
-      starts: '2027-01-17',
-      media: [],
-    },
-    {
-      id: 503,
-      title: 'Школа профсоюзного актива',
-      place: 'Загородный лагерь «Сосновый бор»',
-      date: '5–7 февраля',
-      time: 'отправление в 9:00',
-      seats: 40,
-      taken: 40,
-      starts: '2027-02-05',
-      ends: '2027-02-07',
-      media: [{ kind: 'image', path: '/media/event-503-announce.png', phase: 'announce' }],
-    },
-    {
-      id: 504,
-      title: 'День эколога на ЭЗГ',
-      place: 'Корпус ЭЗГ, аудитория 214',
-      date: '22 января',
-      time: '15:00',
-      seats: 60,
-      taken: 12,
-      unit_ids: ['ezg'],
-      starts: '2027-01-22',
-      media: [],
-    },
-    {
-      id: 505,
-      title: 'Посвящение в студенты',
-      place: 'Площадь Дружбы',
-      date: '12 сентября',
-      time: '12:00',
-      seats: 0,
-      starts: '2026-09-12',
-      media: [
-        { kind: 'image', path: '/media/event-505-1.png', phase: 'report' },
-        { kind: 'image', path: '/media/event-505-2.png', phase: 'report' },
-        { kind: 'image', path: '/media/event-505-3.png' },
-      ],
     },
   ];
 }
@@ -466,7 +404,7 @@ function ads(): { ads: Json[]; ads_feed: Json[]; ads_full: Json[] } {
         image: '/media/ad-702.png',
         link_kind: 'event',
         link_id: 501,
-        text: 'Регистрация открыта до 24 декабря',
+        text: 'Регистрация открыта, места ещё есть',
         button: 'Записаться',
         place: 'home',
       },
@@ -539,12 +477,17 @@ function legal(): Json[] {
   ];
 }
 
-/** The content bundle of the member app. */
-export function seedBundle(): Json {
+/**
+ * The content bundle of the member app on the day of `now`. Its events are the panel's
+ * (`memberEvents`), written in by the server's state, so they are not here.
+ */
+export function seedBundle(now: number, events: readonly StaffEvent[]): Json {
   return {
     partners: partners(),
-    news: news(),
-    events: events(),
+    news: news(
+      now,
+      events.find((e) => e.id === 501),
+    ),
     divisions: divisions(),
     units: units(),
     ...ads(),
@@ -553,13 +496,13 @@ export function seedBundle(): Json {
 }
 
 /** The member's feed of notifications (newest first), as the server sends it. */
-export function seedNotifications(): Json[] {
+export function seedNotifications(now: number): Json[] {
   return [
     {
       id: 9003,
       title: 'Регистрация на Новогодний бал открыта',
-      body: 'Успейте записаться до 24 декабря: мест осталось немного.',
-      sent_at: '2026-12-19 09:00:00',
+      body: 'Успейте записаться: мест осталось немного.',
+      sent_at: orgStamp(now, -9, 9, 0),
       source: 'elko',
       unread: true,
       link_kind: 'event',
@@ -569,7 +512,7 @@ export function seedNotifications(): Json[] {
       id: 9002,
       title: 'Новая скидка',
       body: 'Кофейня «Северное зерно» дарит 15% членам профсоюза.',
-      sent_at: '2026-12-15 12:40:00',
+      sent_at: orgStamp(now, -13, 12, 40),
       source: 'partner',
       partner_name: 'Кофейня «Северное зерно»',
       unread: true,
@@ -580,23 +523,29 @@ export function seedNotifications(): Json[] {
       id: 9001,
       title: 'Добро пожаловать в ЭЛКО',
       body: 'Электронный профбилет всегда в приложении.',
-      sent_at: '2026-09-01 10:00:00',
+      sent_at: orgStamp(now, -120, 10, 0),
       source: 'elko',
       unread: false,
     },
   ];
 }
 
-/** Answers of other members to the quick vote, so its results look like a real poll's. */
+/**
+ * Answers of other members to the quick vote, so its results look like a real poll's: students of
+ * the directory from 6001 on, who are then not asked again.
+ */
 function voteAnswers(counts: readonly number[]): Json[] {
-  return counts.flatMap((n, j) => Array.from({ length: n }, () => ({ q1: { c: [j] } })));
+  return counts
+    .flatMap((n, j) => Array.from({ length: n }, () => ({ q1: { c: [j] } })))
+    .map((answers, k) => ({ member_id: 6001 + k, answers }));
 }
 
 /**
- * Open polls in the order they are offered: a quick vote that shares its results, a quick optional
- * question, a survey of every question type, and a poll without questions (never offered).
+ * Open polls in the order they are offered, each for its audience: a quick vote of every member
+ * that shares its results and ends in two days, a quick optional question for ИИТ, a survey of every
+ * question type for ИЭФ (its applicants too), and a draft without questions (never offered).
  */
-export function seedPolls(): Json[] {
+export function seedPolls(now: number): Json[] {
   return [
     {
       id: 41,
@@ -605,7 +554,8 @@ export function seedPolls(): Json[] {
       kind: 'vote',
       anonymous: true,
       show_results: true,
-      ends_at: '2026-12-30 18:00:00',
+      members_only: true,
+      ends_at: orgStamp(now, 2, 18, 0),
       questions: [
         {
           id: 'q1',
@@ -624,6 +574,8 @@ export function seedPolls(): Json[] {
       kind: 'survey',
       anonymous: false,
       show_results: false,
+      unit_id: 'iit',
+      members_only: true,
       questions: [{ id: 'q1', type: 'stars', title: 'Оцените столовую', required: false }],
     },
     {
@@ -633,6 +585,8 @@ export function seedPolls(): Json[] {
       kind: 'survey',
       anonymous: true,
       show_results: false,
+      unit_id: 'ief',
+      members_only: false,
       questions: [
         {
           id: 'format',
@@ -665,28 +619,39 @@ export function seedPolls(): Json[] {
         { id: 'idea', type: 'text', title: 'Что добавить?', required: false },
       ],
     },
-    { id: 45, title: 'Опрос без вопросов', kind: 'survey', questions: [] },
-    ...panelPolls(),
+    // a draft saved before its questions were written
+    {
+      id: 45,
+      status: 'draft',
+      title: 'Опрос без вопросов',
+      kind: 'survey',
+      members_only: true,
+      questions: [],
+    },
+    ...panelPolls(now),
   ];
 }
 
-/** Answers of other members to the autumn poll, one per question type. */
+/** Answers of students to the autumn poll (6021 on), one per question type. */
 function autumnAnswers(): Json[] {
   const picks = [[0], [0, 1], [1], [0], [1], [0, 2], [1]];
   const scores = [8, 9, 7, 10, 6, 9, 8];
   const stars = [5, 4, 4, 5, 3, 5, 4];
   const ideas = ['Больше выездов на природу', '', 'Турнир по шахматам между институтами', '', '', 'Кино', ''];
   return picks.map((c, k) => ({
-    place: { c: [k % 3] },
-    clubs: k === 4 ? { c, o: 'Фотоклуб' } : { c },
-    mood: { n: scores[k] },
-    food: { n: stars[k] },
-    ...(ideas[k] ? { idea: { t: ideas[k] } } : {}),
+    member_id: 6021 + k,
+    answers: {
+      place: { c: [k % 3] },
+      clubs: k === 4 ? { c, o: 'Фотоклуб' } : { c },
+      mood: { n: scores[k] },
+      food: { n: stars[k] },
+      ...(ideas[k] ? { idea: { t: ideas[k] } } : {}),
+    },
   }));
 }
 
 /** Polls members are not offered: a draft waiting for its start and a finished poll with answers. */
-function panelPolls(): Json[] {
+function panelPolls(now: number): Json[] {
   return [
     {
       id: 46,
@@ -719,7 +684,7 @@ function panelPolls(): Json[] {
       anonymous: true,
       show_results: false,
       members_only: true,
-      ends_at: '2026-11-30 23:59:59',
+      ends_at: orgStamp(now, -28, 23, 59),
       questions: [
         {
           id: 'place',
@@ -755,23 +720,26 @@ function panelPolls(): Json[] {
         { id: 'idea', type: 'text', title: 'Что добавить?', hint: '', required: false },
       ],
       seed_answers: autumnAnswers(),
-      seed_declined: 2,
+      seed_declined: [6028, 6029],
     },
   ];
 }
 
-/** Requests for feedback on events the member attended. */
-export function seedFeedbackAsks(): Json[] {
-  return [
-    {
-      id: 505,
-      title: 'Посвящение в студенты',
-      date: '12 сентября',
-      starts: '2026-09-12',
-      time: '18:00',
-      place: 'Актовый зал ЮНАР',
-    },
-  ];
+/**
+ * The rating requests the organisation sent after its events: the initiation. Each goes only to
+ * the members marked at its entrance (routes/polls.ts).
+ */
+export function seedFeedbackAsks(events: readonly StaffEvent[]): Json[] {
+  return events
+    .filter((e) => e.id === 505)
+    .map((e) => ({
+      id: e.id,
+      title: e.title,
+      date: dayLabel(e.starts, e.ends),
+      starts: e.starts,
+      time: e.time,
+      place: e.place,
+    }));
 }
 
 export const SEED_FEEDBACK_TAGS: readonly string[] = [
@@ -783,9 +751,6 @@ export const SEED_FEEDBACK_TAGS: readonly string[] = [
   'Люди',
   'Угощение',
 ];
-
-/** The seeded member's registrations (bare event numbers). */
-export const SEED_JOINED_EVENTS: readonly number[] = [501];
 
 /** The Reder Idu canvas's sixteen colours; index 0 is the blank one. */
 export const SEED_PALETTE = [
@@ -807,6 +772,9 @@ export const SEED_PALETTE = [
   '#ffcc80',
 ];
 
+/** The members who painted the seeded canvas: the rival and students of the directory. */
+export const SEED_CANVAS_PAINTERS: readonly number[] = [1077, 6001, 6003, 6010, 6013, 6022];
+
 /** A fir tree in the top right corner of the seeded canvas, as (x, y, colour) triples. */
 export function seedCanvasDrawing(): number[] {
   const out: number[] = [];
@@ -827,50 +795,6 @@ export function seedCanvasDrawing(): number[] {
     });
   });
   return out;
-}
-
-/**
- * Special events: a live Reder Idu canvas, a live page event and a finished one. Each is its page
- * object as GET /api/specials/<id> answers it; "live" is the stand-in's own mark, and a canvas's
- * "pixel" holds its size, palette and turn rules (the member's part is added per request).
- */
-export function seedSpecials(): Json[] {
-  return [
-    {
-      id: 7,
-      title: 'Reder Idu: зимнее полотно',
-      kind: 'pixel',
-      logo: '/media/special-7-logo.png',
-      lead: 'Общее полотно ЮНАР',
-      ends_label: 'до 31 декабря',
-      body: 'Рисуем <b>вместе</b>: каждый ставит по пикселю, из них складывается общая картина университета.',
-      pixel: { w: 32, h: 32, palette: SEED_PALETTE, per_turn: 3, cooldown: 30 },
-      live: true,
-    },
-    {
-      id: 8,
-      title: 'Зимний фестиваль ЭЛКО',
-      kind: 'page',
-      logo: '/media/special-8-logo.png',
-      lead: 'Скидки партнёров и подарки всю неделю',
-      ends_label: 'до 10 января',
-      media: [
-        { kind: 'image', path: '/media/special-8-a.png' },
-        { kind: 'image', path: '/media/special-8-b.png' },
-      ],
-      body: 'Всю неделю партнёры профкома дарят членам ЭЛКО <b>двойные скидки</b>. Покажите электронный профбилет на кассе.',
-      button: { label: 'Смотреть скидки', action: 'discounts' },
-      live: true,
-    },
-    {
-      id: 6,
-      title: 'Неделя первокурсника',
-      kind: 'page',
-      lead: 'Как это было',
-      ends_label: 'завершился',
-      live: false,
-    },
-  ];
 }
 
 /** The finished canvases of past special events, newest first as the server keeps them. */
@@ -906,7 +830,11 @@ export function seedSpecialsArchive(): Json[] {
   ];
 }
 
-/** The remote configuration object of GET /api/app/config. */
+/**
+ * The remote configuration object of GET /api/app/config. The server writes its "special" and
+ * "specials" from the panel's specials at every reset (`publishSpecials`); the ones here are the
+ * flying logo tests put back.
+ */
 export function seedAppConfig(): Json {
   return {
     config: {
@@ -955,7 +883,7 @@ export function seedAppVersion(): Json {
 }
 
 /** The seeded member's earlier bug reports and ideas. */
-export function seedFeedbackMessages(): Json[] {
+export function seedFeedbackMessages(now: number): Json[] {
   return [
     {
       id: 61,
@@ -963,7 +891,7 @@ export function seedFeedbackMessages(): Json[] {
       text: 'Добавьте, пожалуйста, тёмную тему.',
       status: 'answered',
       answer: 'Спасибо! Уже в планах.',
-      created_at: '2026-11-20 18:12:00',
+      created_at: orgStamp(now, -38, 18, 12),
     },
   ];
 }

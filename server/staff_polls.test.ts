@@ -83,10 +83,12 @@ describe('the poll editor on the stand-in', () => {
   });
 
   it('gives the editor back what it saved, questions as posted', async () => {
-    const { post, get } = panel();
+    const { post, get, state } = panel();
+    // a last day a month ahead of the server's today, whenever the test runs
+    const last = new Date(state.now() + 30 * 86_400_000).toISOString().slice(0, 10);
     const { redirect } = await post(
       '/polls',
-      form({ groups: ['ИВТ-23', 'ЭК23'], ends_at: '2027-02-01', kind: 'vote' }),
+      form({ groups: ['ИИТ-25-1', 'иэф 24-3'], ends_at: last, kind: 'vote' }),
     );
     const page = await get(`${redirect}/edit`);
     expect(page.data.poll).toMatchObject({
@@ -94,8 +96,8 @@ describe('the poll editor on the stand-in', () => {
       kind: 'vote',
       anonymous: 0,
       members_only: 1,
-      groups: 'ИВТ23,ЭК23',
-      ends_at: '2027-02-01',
+      groups: 'ИИТ251,ИЭФ243',
+      ends_at: last,
       questions,
     });
   });

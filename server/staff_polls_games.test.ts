@@ -10,7 +10,7 @@ type J = Record<string, unknown>;
 function panel() {
   const state = new ServerState();
   // the two polls members are not offered: a draft (46) and a finished one with answers (38)
-  state.polls = seedPolls().filter((p) => p.id === 38 || p.id === 46);
+  state.polls = seedPolls(state.now()).filter((p) => p.id === 38 || p.id === 46);
   const app = createApp(state);
   const headers = (token: string) => ({ accept: 'application/json', authorization: `Bearer ${token}` });
   const get = async (path: string, token = 'seed-staff-token') =>

@@ -142,10 +142,33 @@ describe('specials administration of the stand-in', () => {
     expect((await member('/api/specials/7')).status).toBe(404);
   });
 
+  it('the seeded drawing has painters: its figures count its cells and every cell names a member', async () => {
+    const { page, member } = panel();
+    const full = (await member('/api/specials/7/canvas?since=0')).body;
+    const cells = [...inflateSync(Buffer.from(String(full.data), 'base64'))];
+    const w = Number(full.w);
+    const painted = cells.flatMap((c, k) => (c === 0 ? [] : [[k % w, Math.floor(k / w)] as const]));
+    expect(painted.length).toBeGreaterThan(10);
+    const { stats } = (await page('/specials/7')).data as { stats: Record<string, number> };
+    expect(stats.pixels).toBe(painted.length);
+    expect(stats.players).toBeGreaterThan(1);
+    expect(stats.today).toBeGreaterThan(0);
+    const painters = new Set<number>();
+    for (const [x, y] of painted) {
+      const who = (await page(`/specials/7?x=${x}&y=${y}`)).data.who as Json[];
+      expect(who, `(${x}, ${y})`).toHaveLength(1);
+      expect(String(who[0]!.fio), `(${x}, ${y})`).not.toBe('');
+      painters.add(Number(who[0]!.student_id));
+      expect((await member(`/api/specials/7/pixel?x=${x}&y=${y}`)).body).toMatchObject({ empty: false });
+    }
+    expect(painters.size).toBe(stats.players);
+  });
+
   it('who drew, closing and restoring participation, clearing and reset reach the members', async () => {
     const { post, page, member } = panel();
     const place = (x: number, y: number, c = 2) =>
       member('/api/specials/7/pixel', { method: 'POST', body: JSON.stringify({ x, y, c }) });
+    const seeded = (await page('/specials/7')).data.stats as Record<string, number>;
     expect((await place(1, 1)).status).toBe(200);
     expect((await place(2, 1)).status).toBe(200);
 
@@ -155,7 +178,12 @@ describe('specials administration of the stand-in', () => {
     ]);
     expect((await page('/specials/7?x=0&y=0')).data.who).toEqual([]);
     expect((await page('/specials/7?x=32&y=0')).status).toBe(400);
-    expect(cell.stats).toEqual({ pixels: 2, players: 1, today: 2 });
+    // the sample drawing's painters, and the sample member on top
+    expect(cell.stats).toEqual({
+      pixels: seeded.pixels! + 2,
+      players: seeded.players! + 1,
+      today: seeded.today! + 2,
+    });
 
     expect((await post('/specials/7/ban', [['student_id', '1042']])).body).toMatchObject({ ok: true });
     expect((await page('/specials/7')).data.bans).toEqual([

@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { type AdminAd, seedAdminAds } from './ads_admin';
 import { type ApplicationRecord, seedApplicants, seedApplications } from './applications_admin';
 import { type ArchiveCard, type ArchiveSettings, seedArchive, seedArchiveSettings } from './archive_admin';
-import { SharedCanvas } from './canvas';
+import type { SharedCanvas } from './canvas';
 import { type AdminComms, seedComms } from './comms_admin';
 import { type AdminDivision, seedAdminDivisions } from './divisions_admin';
 import { type EdgeServers, seedEdge } from './edge_servers';
-import { type StaffEvent, seedStaffEvents } from './events_seed';
+import { memberEvents, type StaffEvent, seedStaffEvents } from './events_seed';
 import { FaultBoard } from './faults';
 import { GamesService } from './games/service';
 import { type AdminLegalTopic, seedAdminLegal } from './legal_admin';
@@ -31,9 +31,9 @@ import { type AdminNews, memberNews, seedAdminNews } from './news_admin';
 import { type AdminPartner, seedAdminPartners } from './partners_admin';
 import { type RegistryDraft, type RegistryEntry, seedRegistry } from './registry';
 import {
+  SEED_CANVAS_PAINTERS,
   SEED_FEEDBACK_TAGS,
   SEED_GAME_PLAYERS,
-  SEED_JOINED_EVENTS,
   SEED_TOKEN,
   type SeedMember,
   seedAppConfig,
@@ -46,7 +46,6 @@ import {
   seedMembers,
   seedNotifications,
   seedPolls,
-  seedSpecials,
   seedSpecialsArchive,
 } from './seed';
 import {
@@ -57,7 +56,7 @@ import {
   seedSessions,
   seedSettings,
 } from './settings_admin';
-import { type AdminSpecial, seedAdminSpecials } from './specials_admin';
+import { type AdminSpecial, publishSpecials, seedAdminSpecials } from './specials_admin';
 import { type StaffAccounts, seedStaffAccounts } from './staff_accounts';
 import { seedStaffMembers, seedStaffRows } from './staff_seed';
 import { type SignedConsent, seedConsents } from './student_card_admin';
@@ -166,7 +165,23 @@ export interface LoggedRequest {
 /** The stand-in server's data in memory; tests may read and change it directly. */
 export class ServerState {
   members: SeedMember[] = [];
-  bundle: Record<string, unknown> = {};
+  private _bundle: Record<string, unknown> = {};
+  private bundleEventsDue = true;
+  /**
+   * The members' content bundle. Its events are the panel's (`staffEvents`), written in when the
+   * bundle is first read, so both are laid out around the same today.
+   */
+  get bundle(): Record<string, unknown> {
+    if (this.bundleEventsDue) {
+      this.bundleEventsDue = false;
+      this._bundle = { ...this._bundle, events: memberEvents(this.staffEvents) };
+    }
+    return this._bundle;
+  }
+  set bundle(b: Record<string, unknown>) {
+    this._bundle = b;
+    this.bundleEventsDue = false;
+  }
   readonly faults = new FaultBoard();
   /** The latest requests, oldest first, so tests can see what the app sent (or that it sent nothing). */
   requests: LoggedRequest[] = [];
@@ -184,8 +199,20 @@ export class ServerState {
   tg = new Map<string, TgRequest>();
   calls = new Map<string, PhoneCallRecord>();
   sent: SentRecords = emptySent();
-  /** per member id: bare event numbers */
-  joined = new Map<number, Set<number>>();
+  private _joined: Map<number, Set<number>> | null = null;
+  /** Per member id: the events they signed up for (bare numbers), as the panel's sign-ups say. */
+  get joined(): Map<number, Set<number>> {
+    if (!this._joined) {
+      this._joined = new Map();
+      for (const e of this.staffEvents) {
+        for (const id of e.signups) this._joined.set(id, (this._joined.get(id) ?? new Set()).add(e.id));
+      }
+    }
+    return this._joined;
+  }
+  set joined(map: Map<number, Set<number>>) {
+    this._joined = map;
+  }
   /** per member id */
   notifications = new Map<number, Json[]>();
   feedbackMessages = new Map<number, Json[]>();
@@ -193,7 +220,15 @@ export class ServerState {
   botDialogs: BotDialog[] = [];
   lawyerQuestions: LawyerQuestion[] = [];
   polls: Json[] = [];
-  feedbackAsks: Json[] = [];
+  private _feedbackAsks: Json[] | null = null;
+  /** The rating requests sent after events; each reaches the members marked at the entrance. */
+  get feedbackAsks(): Json[] {
+    this._feedbackAsks ??= this.seedPrompts ? seedFeedbackAsks(this.staffEvents) : [];
+    return this._feedbackAsks;
+  }
+  set feedbackAsks(list: Json[]) {
+    this._feedbackAsks = list;
+  }
   /** Off: no polls or rating requests, also after a reset (tests and benchmarks of other screens). */
   seedPrompts = true;
   /** the marks offered in the event rating sheet */
@@ -267,7 +302,7 @@ export class ServerState {
   private _staffEvents: StaffEvent[] | null = null;
   /** The panel's events, laid out around the server's today when first asked for. */
   get staffEvents(): StaffEvent[] {
-    this._staffEvents ??= seedStaffEvents(this.now());
+    this._staffEvents ??= seedStaffEvents(this.now(), this.members);
     return this._staffEvents;
   }
   set staffEvents(list: StaffEvent[]) {
@@ -306,7 +341,7 @@ export class ServerState {
   /** ids of news sent to the Telegram channel, in order */
   channelPosts: number[] = [];
   /** the panel's mailings and Telegram bot */
-  comms: AdminComms = seedComms();
+  comms!: AdminComms;
   /** files staff uploaded, by their media path */
   uploads = new Map<string, { type: string; bytes: Uint8Array }>();
   uploadSeq = 0;
@@ -330,6 +365,8 @@ export class ServerState {
 
   /** Back to the seeded data, with no fault armed. */
   reset(): void {
+    this.now = () => Date.now() + this.clockShift;
+    const now = this.now();
     this.members = [...seedMembers(), ...seedStaffMembers(), ...seedApplicants(), ...seedStudents()];
     this.archive = seedArchive();
     this.archiveSettings = seedArchiveSettings();
@@ -349,34 +386,24 @@ export class ServerState {
     this.staffCounts = {};
     this.formRefusal = null;
     this._staffEvents = null;
-    this.bundle = seedBundle();
+    this._joined = null;
+    this._bundle = seedBundle(now, seedStaffEvents(now, this.members));
+    this.bundleEventsDue = true;
+    const seeded = (key: string) => (Array.isArray(this._bundle[key]) ? (this._bundle[key] as Json[]) : []);
     this.mediaSeq = 0;
-    this.newsAdmin = seedAdminNews(
-      Array.isArray(this.bundle.news) ? (this.bundle.news as Json[]) : [],
-      () => ++this.mediaSeq,
-    );
-    this.partnersAdmin = seedAdminPartners(
-      Array.isArray(this.bundle.partners) ? (this.bundle.partners as Json[]) : [],
-      () => ++this.mediaSeq,
-    );
-    this.divisionsAdmin = seedAdminDivisions(
-      Array.isArray(this.bundle.divisions) ? (this.bundle.divisions as Json[]) : [],
-      () => ++this.mediaSeq,
-    );
-    this.legalAdmin = seedAdminLegal(
-      Array.isArray(this.bundle.legal) ? (this.bundle.legal as Json[]) : [],
-      () => ++this.mediaSeq,
-    );
+    this.newsAdmin = seedAdminNews(seeded('news'), () => ++this.mediaSeq, now);
+    this.partnersAdmin = seedAdminPartners(seeded('partners'), () => ++this.mediaSeq);
+    this.divisionsAdmin = seedAdminDivisions(seeded('divisions'), () => ++this.mediaSeq);
+    this.legalAdmin = seedAdminLegal(seeded('legal'), () => ++this.mediaSeq);
     this.channelPosts = [];
-    this.deletions = seedDeletions(this.now());
-    this.reports = seedReports(this.now());
-    this.audit = seedAudit(this.now());
+    this.deletions = seedDeletions(now);
+    this.reports = seedReports(now);
+    this.audit = seedAudit(now);
     this.trash = seedTrash(this);
-    this.comms = seedComms();
+    this.comms = seedComms(now, this);
     this.uploads = new Map();
     this.faults.clear();
     this.requests = [];
-    this.now = () => Date.now() + this.clockShift;
     this.settings = seedSettings(
       this.members.filter((m) => m.profile.staff).map((m) => Number(m.profile.id)),
     );
@@ -386,52 +413,48 @@ export class ServerState {
     this.edge = seedEdge();
     this.console = seedConsole(this.now());
     this._adsAdmin = null;
-    this._adsSeed = { ...this.bundle };
+    this._adsSeed = { ...this._bundle };
     this.tgConfigured = true;
     this.callAvailable = true;
     this.tg = new Map();
     this.calls = new Map();
     this.sent = emptySent();
     this.loginFailures = new Map();
-    this.polls = this.seedPrompts ? seedPolls() : [];
-    this.feedbackAsks = this.seedPrompts ? seedFeedbackAsks() : [];
+    this.polls = this.seedPrompts ? seedPolls(now) : [];
+    this._feedbackAsks = null;
     this.feedbackTags = [...SEED_FEEDBACK_TAGS];
-    this.specials = seedSpecials();
-    this._specialsAdmin = null;
     this.specialsArchive = seedSpecialsArchive();
     this.tgBotLink = null;
-    this.appConfig = seedAppConfig();
-    if (!this.seedFloat) delete this.appConfig.special;
     this.appVersion = seedAppVersion();
-    const seeded = this.members.find((m) => m.token === SEED_TOKEN);
-    const seededId = Number(seeded?.profile.id);
-    this.joined = new Map([[seededId, new Set(SEED_JOINED_EVENTS)]]);
-    this.notifications = new Map([[seededId, seedNotifications()]]);
-    this.feedbackMessages = new Map([[seededId, seedFeedbackMessages()], ...seedCommsFeedback(this.now())]);
-    this.botDialogs = seedBotDialogs(this.now());
-    this.lawyerQuestions = seedLawyerQuestions(this.now());
+    const sample = this.members.find((m) => m.token === SEED_TOKEN);
+    const sampleId = Number(sample?.profile.id);
+    this.notifications = new Map([[sampleId, seedNotifications(now)]]);
+    this.feedbackMessages = new Map([[sampleId, seedFeedbackMessages(now)], ...seedCommsFeedback(now)]);
+    this.botDialogs = seedBotDialogs(now);
+    this.lawyerQuestions = seedLawyerQuestions(now);
     this.games?.stop();
     this.games = seedGames(() => this.now());
     this.gamesPollMs = 25_000;
     for (const canvas of this.canvases.values()) canvas.wake();
     this.canvasHoldMs = 25_000;
     this.canvases = new Map();
-    for (const sp of this.specials) {
-      const px = sp.pixel as Record<string, unknown> | undefined;
-      if (sp.kind !== 'pixel' || !px) continue;
-      const palette = (px.palette as string[]) ?? [];
-      const canvas = new SharedCanvas(
-        Number(px.w),
-        Number(px.h),
-        palette,
-        Number(px.per_turn),
-        Number(px.cooldown),
-      );
-      if (sp.id === 7) {
-        const d = seedCanvasDrawing();
-        for (let k = 0; k + 2 < d.length; k += 3) canvas.cells[d[k + 1]! * canvas.w + d[k]!] = d[k + 2]!;
+    // the members' event pages, canvases and announcements are written from the panel's specials
+    this.specials = [];
+    this._specialsAdmin = null;
+    this.appConfig = seedAppConfig();
+    publishSpecials(this);
+    if (!this.seedFloat) delete this.appConfig.special;
+    const canvas = this.canvases.get(7);
+    if (canvas) {
+      // the fir tree was painted by members over the last day and a half, a few minutes apart
+      const d = seedCanvasDrawing();
+      const cells = d.length / 3;
+      for (let k = 0; k + 2 < d.length; k += 3) {
+        const painter = SEED_CANVAS_PAINTERS[(k / 3) % SEED_CANVAS_PAINTERS.length]!;
+        const nick = this.games.players.get(painter)?.nick ?? '';
+        const at = now - (cells - k / 3) * 50 * 60_000;
+        canvas.paintedBefore(painter, nick, d[k]!, d[k + 1]!, d[k + 2]!, at);
       }
-      this.canvases.set(Number(sp.id), canvas);
     }
   }
 
@@ -530,6 +553,15 @@ export function phoneDigits(text: string): string {
   let d = text.replace(/\D/g, '');
   if (d.length === 11 && (d.startsWith('7') || d.startsWith('8'))) d = d.slice(1);
   return d.length === 10 ? d : '';
+}
+
+/**
+ * The digits of a union card number however it was typed ("24-001042", "24001042", "24 001042"),
+ * or '' when the text is no card number. Sign-in and the door compare card numbers by these.
+ */
+export function cardDigits(text: string): string {
+  const d = text.replace(/[\s\-‐–—]/g, '');
+  return /^\d{8,9}$/.test(d) ? d : '';
 }
 
 /** "+7 914 555-21-08" from ten digits. */

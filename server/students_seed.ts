@@ -2,9 +2,11 @@ import type { SeedMember } from './seed';
 import { staffUnits } from './staff_seed';
 
 /**
- * Members of several institutes, courses and statuses for the staff directory: some with photos,
- * some with a Telegram name, some without a card number yet. They come after the sample members
- * in the store, which other tests address by position.
+ * The students of the sample organisation, of several institutes, courses and statuses: some with
+ * photos, some with a Telegram name, some without a card number yet. They are the directory, the
+ * people at the events, the authors of messages and the canvas's painters, and the groups the
+ * audience picker offers are theirs. They come after the sample members in the store, which other
+ * tests address by position.
  */
 const LAST = [
   'Алексеев',
@@ -84,7 +86,9 @@ export function seedStudents(count = STUDENT_COUNT, firstId = 6001): SeedMember[
     const unit = units[(i * 5) % units.length]!;
     const course = 1 + ((i * 3) % 5);
     const entry = 26 - course;
-    const grp = `${String(unit.short)}-${entry}-${1 + (i % 3)}`;
+    // one student typed the group their own way ("иит 25-1"): the same group as ИИТ-25-1
+    const typed = `${String(unit.short)}-${entry}-${1 + (i % 3)}`;
+    const grp = i === 30 ? typed.toLowerCase().replace('-', ' ') : typed;
     const status = STATUSES[i % STATUSES.length]!;
     const gradYear = 2026 + (5 - course);
     const nick = i % 3 === 0 ? `${NICKS[i % NICKS.length]}${i}` : null;

@@ -22,6 +22,10 @@ interface StandIn {
   state: {
     reset(): void;
     joined: Map<number, Set<number>>;
+    /** the panel's events with their sign-ups */
+    staffEvents: { id: number; signups: number[] }[];
+    /** the shared canvases of the specials, by special id */
+    canvases: Map<number, { version: number }>;
     requestsTo(path: string): { method: string; url: string; body: string }[];
     requests: unknown[];
   };
@@ -419,9 +423,11 @@ describe('reply readers', () => {
 
   it('returns the new seat count and keeps the registration once', async () => {
     Api.token = SEED_TOKEN;
-    expect(await Api.setEventJoined('e504', true)).toBe(13);
-    expect(await Api.setEventJoined('e504', true)).toBe(13);
-    expect(await Api.setEventJoined('e504', false)).toBe(12);
+    // the sign-ups the panel keeps for the ЭЗГ event, and the sample member's one on top
+    const before = server.state.staffEvents.find((e) => e.id === 504)!.signups.length;
+    expect(await Api.setEventJoined('e504', true)).toBe(before + 1);
+    expect(await Api.setEventJoined('e504', true)).toBe(before + 1);
+    expect(await Api.setEventJoined('e504', false)).toBe(before);
     expect((await failure(Api.setEventJoined('e503', true))).error).toBe('no_seats');
   });
 
@@ -435,7 +441,8 @@ describe('reply readers', () => {
     ]);
     expect(feed[1]!.partnerName).toBe('Кофейня «Северное зерно»');
     const prompts = await Api.prompts();
-    expect(prompts.polls.map((p) => p.id)).toEqual([41, 42, 43, 45]);
+    // the vote of every member; the surveys are for other institutes
+    expect(prompts.polls.map((p) => p.id)).toEqual([41]);
     expect(prompts.feedback.map((f) => f.id)).toEqual([505]);
     const result = await Api.answerPoll(41, { q1: { c: [1] } });
     expect(result.total).toBe(21);
@@ -444,7 +451,7 @@ describe('reply readers', () => {
     expect((await Api.answerPoll(41, { q1: { c: [1] } })).total).toBe(21);
     expect((await failure(Api.answerPoll(41, { q1: { c: [0] } }))).error).toBe('already_answered');
     expect((await failure(Api.answerPoll(43, { format: { c: [2, 0] } }))).error).toBe('bad_answer');
-    expect((await Api.prompts()).polls.map((p) => p.id)).toEqual([42, 43, 45]);
+    expect((await Api.prompts()).polls.map((p) => p.id)).toEqual([]);
     expect((await testState()).sent.pollAnswers).toMatchObject([
       { poll_id: 41, answers: { q1: { c: [1] } } },
     ]);
@@ -474,7 +481,7 @@ describe('reply readers', () => {
 
   it('ends a held canvas poll when its signal aborts, without the retry', async () => {
     const abort = new AbortController();
-    const held = Api.specialCanvas(7, 1, abort.signal);
+    const held = Api.specialCanvas(7, server.state.canvases.get(7)!.version, abort.signal);
     await new Promise((r) => setTimeout(r, 50));
     const before = Date.now();
     abort.abort();
@@ -484,12 +491,13 @@ describe('reply readers', () => {
 
   it('answers a waiting canvas poll when a cell is painted', async () => {
     const first = await Api.specialCanvas(7, 0);
-    expect(first).toMatchObject({ version: 1, data: expect.any(String) });
-    const waiting = Api.specialCanvas(7, 1);
+    expect(first).toMatchObject({ version: expect.any(Number), data: expect.any(String) });
+    const version = Number((first as { version: number }).version);
+    const waiting = Api.specialCanvas(7, version);
     await new Promise((r) => setTimeout(r, 50));
     Api.token = SEED_TOKEN;
     await Api.placePixel(7, 2, 3, 4);
-    expect(await waiting).toEqual({ version: 2, changes: [2, 3, 4] });
+    expect(await waiting).toEqual({ version: version + 1, changes: [2, 3, 4] });
     expect(await Api.pixelInfo(7, 2, 3)).toMatchObject({ mine: true, empty: false });
   });
 });

@@ -4,7 +4,7 @@ import { fileApplication } from '../applications_admin';
 import { stampOf } from '../moderation_admin';
 import type { SeedMember } from '../seed';
 import { revokeSessions, signedInOnPhone } from '../settings_admin';
-import { phoneDigits, phoneShown, type ServerState } from '../state';
+import { cardDigits, phoneDigits, phoneShown, type ServerState } from '../state';
 import { recordSigning } from '../student_card_admin';
 import { bad, idParam, jsonBody, text } from './body';
 import { sessionMember, unauthorized } from './member';
@@ -29,11 +29,16 @@ export function accountRoutes(state: ServerState): Hono {
 
   r.post('/api/login', async (c) => {
     const o = await jsonBody(c);
-    const card = text(o?.card_no).trim();
+    // one card however it is typed: with or without the hyphen and spaces, and one attempt limit
+    const typed = text(o?.card_no).trim();
+    const card = cardDigits(typed) || typed;
     const failures = state.loginFailures.get(card) ?? 0;
     if (failures >= CARD_ATTEMPTS) return bad(c, 'too_many_requests', 429);
     const member = state.members.find(
-      (m) => card !== '' && m.profile.card_no === card && same(m.profile.birthday, o?.birthday),
+      (m) =>
+        card !== '' &&
+        cardDigits(String(m.profile.card_no ?? '')) === card &&
+        same(m.profile.birthday, o?.birthday),
     );
     if (!member) {
       state.loginFailures.set(card, failures + 1);

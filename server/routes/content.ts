@@ -2,7 +2,9 @@ import { Hono } from 'hono';
 import type { SeedMember } from '../seed';
 import type { ServerState } from '../state';
 import { bad, idParam, type Json, jsonBody, text } from './body';
+import { syncMemberEvent } from './events_admin';
 import { sessionMember, unauthorized } from './member';
+import { cameTo } from './polls';
 import { fileReport } from './staff_moderation';
 
 const REPORT_KINDS = ['pixel', 'nick', 'partner'];
@@ -36,14 +38,22 @@ export function contentRoutes(state: ServerState): Hono {
     state.joined.set(memberId(member), mine);
     const seats = typeof event.seats === 'number' ? event.seats : 0;
     const taken = typeof event.taken === 'number' ? event.taken : 0;
+    // the panel's event keeps the sign-ups; the bundle's seats follow them
+    const kept = state.staffEvents.find((e) => e.id === id);
     if (c.req.param('action') === 'join') {
       if (!mine.has(id)) {
         if (seats > 0 && taken >= seats) return bad(c, 'no_seats', 409);
         mine.add(id);
         event.taken = taken + 1;
+        if (kept && !kept.signups.includes(memberId(member))) kept.signups.push(memberId(member));
       }
     } else if (mine.delete(id)) {
       event.taken = Math.max(0, taken - 1);
+      if (kept) kept.signups = kept.signups.filter((p) => p !== memberId(member));
+    }
+    if (kept) {
+      syncMemberEvent(state, kept);
+      return c.json({ taken: kept.signups.length });
     }
     return c.json({ taken: event.taken ?? 0 });
   });
@@ -52,8 +62,9 @@ export function contentRoutes(state: ServerState): Hono {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
     const id = idParam(c);
+    // only a member the request went to rates the event
     const ask = state.feedbackAsks.find((f) => f.id === id);
-    if (!ask) return bad(c, 'not_found', 404);
+    if (!ask || !cameTo(state, member, id)) return bad(c, 'not_found', 404);
     const o = (await jsonBody(c)) ?? {};
     const rating = o.rating;
     if (o.declined !== true && !(typeof rating === 'number' && rating >= 1 && rating <= 5)) {

@@ -4,14 +4,15 @@ import {
   dayLabel,
   dayText,
   type FeedbackAnswer,
+  memberEvent,
+  memberSees,
   type Person,
   type StaffEvent,
-  seedPeople,
   stampAt,
 } from '../events_seed';
 import type { SeedMember } from '../seed';
 import { staffUnits } from '../staff_seed';
-import type { ServerState } from '../state';
+import { cardDigits, type ServerState } from '../state';
 import { type Json, jsonBody } from './body';
 import { readOfflineCode } from './pass';
 import { formOf, type PanelHandler, panelGuard, type StaffRights } from './staff_panel';
@@ -50,11 +51,27 @@ function personOf(m: SeedMember): Person {
 const unitShort = (id: string) => staffUnits().find((u) => u.id === id)?.short ?? '';
 const unitFull = (id: string) => staffUnits().find((u) => u.id === id)?.name ?? '';
 
+/** Members see what is neither hidden nor archived; the bundle follows every change of the event. */
+export function syncMemberEvent(state: ServerState, e: StaffEvent, removed = false): void {
+  const list = Array.isArray(state.bundle.events) ? (state.bundle.events as Json[]) : [];
+  const rest = list.filter((x) => x.id !== e.id);
+  if (!removed && memberSees(e)) {
+    rest.push(
+      memberEvent(
+        e,
+        list.find((x) => x.id === e.id),
+      ),
+    );
+    rest.sort((a, b) => String(a.starts).localeCompare(String(b.starts)));
+  }
+  state.bundle = { ...state.bundle, events: rest };
+}
+
 export function eventsAdminRoutes(state: ServerState): Hono {
   const r = new Hono();
 
   const today = () => dayText(state.now() + 9 * 3600_000);
-  const people = (): Person[] => [...seedPeople(), ...state.members.map(personOf)];
+  const people = (): Person[] => state.members.map(personOf);
   const person = (id: number) => people().find((p) => p.id === id) ?? null;
   const isPast = (e: StaffEvent) => (e.ends || e.starts) < today();
 
@@ -108,30 +125,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
     };
   };
 
-  /** Members see what is neither hidden nor archived; the bundle follows every change. */
-  const syncBundle = (e: StaffEvent, removed = false) => {
-    const list = Array.isArray(state.bundle.events) ? (state.bundle.events as Json[]) : [];
-    const rest = list.filter((x) => x.id !== e.id);
-    if (!removed && !e.hidden && !e.archived) {
-      const old = list.find((x) => x.id === e.id);
-      rest.push({
-        ...(old ?? {}),
-        id: e.id,
-        title: e.title,
-        place: e.place,
-        date: dayLabel(e.starts, e.ends),
-        time: e.time,
-        seats: e.seats,
-        taken: e.signups.length,
-        starts: e.starts,
-        ends: e.ends || e.starts,
-        unit_ids: e.unitIds,
-        media: e.media.map((m) => ({ kind: m.kind, path: m.path, phase: m.phase })),
-      });
-      rest.sort((a, b) => String(a.starts).localeCompare(String(b.starts)));
-    }
-    state.bundle = { ...state.bundle, events: rest };
-  };
+  const syncBundle = (e: StaffEvent, removed = false) => syncMemberEvent(state, e, removed);
 
   const ok = (c: Context, message: string, redirect = '') => c.json({ ok: true, message, redirect });
 
@@ -448,8 +442,9 @@ export function eventsAdminRoutes(state: ServerState): Hono {
   /** The person a scanned or typed code names, or the red verdict. */
   const whoseCode = (code: string): { p: Person } | { verdict: Json } => {
     const trimmed = code.trim();
-    if (/^\d{2}-\d{6,7}$/.test(trimmed)) {
-      const p = people().find((x) => x.card_no === trimmed);
+    const card = cardDigits(trimmed);
+    if (card) {
+      const p = people().find((x) => cardDigits(x.card_no) === card);
       return p
         ? { p }
         : {
@@ -505,7 +500,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
       e.marks.push({
         person: p.id,
         at: stampAt(state.now()),
-        method: /^\d{2}-/.test(code.trim()) ? 'card' : 'qr',
+        method: cardDigits(code) ? 'card' : 'qr',
       });
       const signed = e.signups.includes(p.id);
       return c.json({

@@ -1,11 +1,25 @@
 import { Hono } from 'hono';
-import { memberPoll, pollStatus, reachesMember } from '../polls_admin';
+import {
+  memberPoll,
+  orgToday,
+  pollOpen,
+  pollStatus,
+  reachesMember,
+  seededAnswers,
+  seededDeclines,
+} from '../polls_admin';
 import type { SeedMember } from '../seed';
 import type { ServerState } from '../state';
 import { bad, idParam, type Json, jsonBody } from './body';
 import { sessionMember, unauthorized } from './member';
 
 const memberId = (m: SeedMember) => Number(m.profile.id);
+
+/** Whether the member was marked at the entrance of the event: only they are asked to rate it. */
+export function cameTo(state: ServerState, member: SeedMember, eventId: unknown): boolean {
+  const e = state.staffEvents.find((x) => x.id === eventId);
+  return e?.marks.some((m) => m.person === memberId(member)) ?? false;
+}
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const questionsOf = (poll: Json): Json[] => (Array.isArray(poll.questions) ? (poll.questions as Json[]) : []);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
@@ -72,20 +86,28 @@ function resultsOf(poll: Json, all: Json[]): Json[] {
 }
 
 /**
- * Polls and declines (event ratings are in routes/content.ts). A poll with "closed": true refuses
- * answers; a member's repeated answer (the app retries a send once after a time-out) gets the
+ * Polls and declines (event ratings are in routes/content.ts). A poll that was stopped or whose
+ * last day is over is no longer offered and refuses answers ("closed"); a member's repeated answer (the app retries a send once after a time-out) gets the
  * first reply again instead of "already_answered".
  */
 export function pollRoutes(state: ServerState): Hono {
   const r = new Hono();
   const replies = new Map<string, { body: string; reply: Json }>();
 
+  /** The polls a member answered or declined, in this run or before it. */
   const donePolls = (m: SeedMember) =>
-    new Set(
-      [...state.sent.pollAnswers, ...state.sent.pollDeclines]
+    new Set([
+      ...[...state.sent.pollAnswers, ...state.sent.pollDeclines]
         .filter((a) => a.member_id === memberId(m))
         .map((a) => a.poll_id),
-    );
+      ...state.polls
+        .filter(
+          (p) =>
+            seededAnswers(p).some((a) => a.memberId === memberId(m)) ||
+            seededDeclines(p).includes(memberId(m)),
+        )
+        .map((p) => p.id),
+    ]);
 
   r.get('/api/prompts', (c) => {
     const member = sessionMember(c, state);
@@ -94,9 +116,12 @@ export function pollRoutes(state: ServerState): Hono {
     const rated = new Set(
       state.sent.eventFeedback.filter((f) => f.member_id === memberId(member)).map((f) => f.event_id),
     );
+    const asked = state.feedbackAsks.filter((f) => cameTo(state, member, f.id) && !rated.has(f.id));
     return c.json({
-      polls: state.polls.filter((p) => !done.has(p.id) && reachesMember(p, member)).map(memberPoll),
-      feedback: state.feedbackAsks.filter((f) => !rated.has(f.id)),
+      polls: state.polls
+        .filter((p) => !done.has(p.id) && reachesMember(p, member, orgToday(state)))
+        .map(memberPoll),
+      feedback: asked,
       tags: state.feedbackTags,
     });
   });
@@ -115,7 +140,8 @@ export function pollRoutes(state: ServerState): Hono {
     const earlier = replies.get(key);
     if (earlier && earlier.body === body) return c.json(earlier.reply);
     if (donePolls(member).has(id)) return bad(c, 'already_answered', 409);
-    if (poll.closed === true) return bad(c, 'closed', 409);
+    // stopped, or past its last day on the organisation's calendar
+    if (!pollOpen(poll, orgToday(state))) return bad(c, 'closed', 409);
     const questions = questionsOf(poll);
     for (const [qid, a] of Object.entries(answers)) {
       const q = questions.find((x) => String(x.id) === qid);
@@ -125,10 +151,9 @@ export function pollRoutes(state: ServerState): Hono {
       return bad(c, 'answer_required');
     }
     state.sent.pollAnswers.push({ member_id: memberId(member), poll_id: id, answers });
-    // Seeded answers of other members, so the results look like a real poll's.
-    const seeded = Array.isArray(poll.seed_answers) ? (poll.seed_answers as Json[]) : [];
+    // the answers other members gave before the server started count too
     const all = [
-      ...seeded,
+      ...seededAnswers(poll).map((a) => a.answers),
       ...state.sent.pollAnswers.filter((a) => a.poll_id === id).map((a) => a.answers as Json),
     ];
     const reply: Json = { total: all.length };

@@ -1,5 +1,6 @@
 import { type Context, Hono } from 'hono';
-import { audienceCount, audienceGroups, seedStaffRows, staffUnits } from '../staff_seed';
+import { audienceCount, audienceGroups } from '../audience';
+import { seedStaffRows, staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import { type Json, jsonBody } from './body';
 import { formOf, type PostedFile, panelGuard, type StaffRights } from './staff_panel';
@@ -21,8 +22,8 @@ import { formOf, type PostedFile, panelGuard, type StaffRights } from './staff_p
  * - GET  /test/export           → a CSV file (as=html: an HTML page with status 200, as=json: JSON);
  * - GET  /test/bytes            → a body that is not UTF-8;
  * - GET  /test/audience         → the units and groups a mailing form offers.
- * GET /mailings/audience ("unit_id", "course", repeated "groups" keys) counts the seeded students an
- * audience reaches ({count, telegram}); staff bound to a unit count in it alone. Slow answers for
+ * GET /mailings/audience ("unit_id", "course", repeated "groups" keys) counts the members an audience
+ * reaches ({count, telegram}), as a sent mailing reaches them; staff bound to a unit count in it alone. Slow answers for
  * tests: POST /__test/fault {path: "/mailings/audience", mode: "delay", delay, count}.
  * Test control: POST /__test/staff/rows {count} replaces the list with `count` rows.
  */
@@ -183,7 +184,7 @@ export function staffRoutes(state: ServerState): Hono {
         view: 'test_audience',
         data: {
           units: staffUnits().filter((u) => rights.unitId === null || u.id === rights.unitId),
-          groups: audienceGroups(rights.unitId),
+          groups: audienceGroups(state, rights.unitId),
         },
       }),
     ),
@@ -194,7 +195,7 @@ export function staffRoutes(state: ServerState): Hono {
     panel(null, (c, rights) => {
       const unitId = rights.unitId ?? c.req.query('unit_id') ?? '';
       const course = c.req.query('course') ?? '';
-      return c.json(audienceCount({ unitId, course, groups: c.req.queries('groups') ?? [] }));
+      return c.json(audienceCount(state, { unitId, course, groups: c.req.queries('groups') ?? [] }));
     }),
   );
 

@@ -117,6 +117,8 @@ function targetOf(state: ServerState, path: string): string {
   if (section === 'news') name = named(state.newsAdmin, 'title');
   else if (section === 'partners') name = named(state.partnersAdmin, 'name');
   else if (section === 'divisions') name = named(state.divisionsAdmin, 'name');
+  else if (section === 'polls') name = named(state.polls, 'title');
+  else if (section === 'events') name = named(state.staffEvents as unknown as Json[], 'title');
   else if (section === 'deletions') name = state.deletions.find((d) => d.id === id)?.fio || null;
   else if (section === 'trash') {
     const t = state.trash.items.find((x) => x.id === id);
@@ -154,7 +156,7 @@ export function auditMiddleware(state: ServerState) {
     ) {
       return next();
     }
-    const target = targetOf(state, path);
+    let target = targetOf(state, path);
     await next();
     if (c.res.status >= 400) return;
     const body = await c.res
@@ -162,6 +164,10 @@ export function auditMiddleware(state: ServerState) {
       .json()
       .catch(() => null);
     if (!accepted(body)) return;
+    // a record made by this post is named by the page the reply leads to
+    const made = (body as Json).redirect;
+    if (target === '' && typeof made === 'string' && made.startsWith(`/${path.split('/')[1]}/`))
+      target = targetOf(state, made);
     state.audit.unshift({
       id: Math.max(0, ...state.audit.map((e) => e.id)) + 1,
       at: stampOf(state.now()),

@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono';
+import { audienceCount, audienceGroups, audienceMembers, groupNames } from '../audience';
 import { type AdminMailing, utcStamp } from '../comms_admin';
-import { audienceCount, audienceGroups, staffUnits } from '../staff_seed';
+import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import { type Json, jsonBody } from './body';
 import { field, formOf, panelGuard, type StaffRights } from './staff_panel';
@@ -24,10 +25,6 @@ export function staffCommsRoutes(state: ServerState): Hono {
   const mailings = () => state.comms.mailings;
   const tg = () => state.comms.telegram;
 
-  const groupNames = (keys: readonly string[]) => {
-    const names = new Map(audienceGroups(null).map((g) => [String(g.key), String(g.grp)]));
-    return keys.map((k) => names.get(k) ?? k).join(', ');
-  };
   const segmentLabel = (m: AdminMailing) => {
     const unit = staffUnits().find((u) => u.id === m.unit_id);
     const parts = [unit ? String(unit.short) : 'все подразделения'];
@@ -39,7 +36,7 @@ export function staffCommsRoutes(state: ServerState): Hono {
     title: m.title,
     body: m.body,
     status: m.status,
-    groups: groupNames(m.groups),
+    groups: groupNames(state, m.groups),
     segment_label: segmentLabel(m),
     partner_name: m.partner_name,
     recipients: m.recipients,
@@ -60,26 +57,16 @@ export function staffCommsRoutes(state: ServerState): Hono {
     partners: state.partnersAdmin.map((p) => ({ id: p.id, title: p.name })),
   });
 
-  /** The members an audience holds: unit, course and groups, each when given. */
-  const reached = (m: AdminMailing) =>
-    state.members.filter((member) => {
-      const p = member.profile;
-      if (p.staff || p.state !== 'approved') return false;
-      if (m.unit_id && p.unit_id !== m.unit_id) return false;
-      if (m.course && String(p.course) !== m.course) return false;
-      return m.groups.length === 0 || m.groups.includes(groupKey(String(p.grp ?? '')));
-    });
-
   const deliver = (m: AdminMailing) => {
-    const members = reached(m);
-    const count = audienceCount({ unitId: m.unit_id, course: m.course, groups: m.groups });
+    const audience = { unitId: m.unit_id, course: m.course, groups: m.groups };
+    const members = audienceMembers(state, audience);
     m.status = 'sent';
     m.sent_at = utcStamp(state.now());
-    // the seeded counts stand for the whole university; the registered members come on top
-    m.recipients = Math.max(count.count, members.length);
+    // the members the composer counted, no more and no fewer
+    m.recipients = members.length;
     m.reads = 0;
     m.push_sent = members.length;
-    m.delivered = m.via_telegram ? count.telegram : 0;
+    m.delivered = m.via_telegram ? audienceCount(state, audience).telegram : 0;
     const [kind, id] = m.link.split(':');
     for (const member of members) {
       const key = Number(member.profile.id);
@@ -124,7 +111,7 @@ export function staffCommsRoutes(state: ServerState): Hono {
             .map(rowOf),
           targets: targets(),
           units: staffUnits().filter((u) => rights.unitId === null || u.id === rights.unitId),
-          groups: audienceGroups(rights.unitId),
+          groups: audienceGroups(state, rights.unitId),
         },
       }),
     ),
@@ -327,12 +314,4 @@ export function staffCommsRoutes(state: ServerState): Hono {
   });
 
   return r;
-}
-
-/** A group's name as a key: upper case, "Ё" as "Е", no blanks or separators. */
-export function groupKey(name: string): string {
-  return name
-    .toUpperCase()
-    .replaceAll('Ё', 'Е')
-    .replace(/[\s\-‐–—._/\\,]/g, '');
 }

@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { seedPeople } from '../events_seed';
 import { PERMISSION_CATALOG } from '../staff_catalog';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
@@ -51,10 +50,11 @@ export function staffHomeRoutes(state: ServerState): Hono {
   r.get(
     '/admin',
     panel(null, (c, rights) => {
-      const people = [
-        ...seedPeople(),
-        ...state.members.filter((m) => m.profile.state === 'approved').map((m) => m.profile),
-      ].filter((p) => inUnit(rights, p.unit_id));
+      // the members the directory lists, counted from the same records
+      const people = state.members
+        .filter((m) => m.profile.state === 'approved')
+        .map((m) => m.profile)
+        .filter((p) => inUnit(rights, p.unit_id));
       const byUnit = staffUnits()
         .filter((u) => inUnit(rights, u.id))
         .map((u) => ({ name: u.name, n: people.filter((p) => p.unit_id === u.id).length }))

@@ -1,5 +1,5 @@
 import { type Context, Hono } from 'hono';
-import { type BotDialog, COMMS_AUTHORS, type CommsAuthor, longDialog } from '../messages_admin';
+import { type BotDialog, type CommsAuthor, longDialog } from '../messages_admin';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import type { Json } from './body';
@@ -50,11 +50,9 @@ export function staffMessagesRoutes(state: ServerState): Hono {
   const author = (memberId: number | null): CommsAuthor | null => {
     if (memberId === null) return null;
     const m = state.members.find((x) => Number(x.profile.id) === memberId);
-    if (m) {
-      const p = m.profile;
-      return { fio: String(p.fio ?? ''), unit_id: String(p.unit_id ?? ''), card_no: String(p.card_no ?? '') };
-    }
-    return COMMS_AUTHORS.get(memberId) ?? null;
+    if (!m) return null;
+    const p = m.profile;
+    return { fio: String(p.fio ?? ''), unit_id: String(p.unit_id ?? ''), card_no: String(p.card_no ?? '') };
   };
   const dialogOf = (c: Context): BotDialog | null =>
     state.botDialogs.find((d) => d.tg_id === Number(c.req.param('tg'))) ?? null;

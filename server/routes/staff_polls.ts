@@ -1,6 +1,19 @@
 import { type Context, Hono } from 'hono';
-import { applyPollForm, editorPoll, orgToday, pollCsv, pollResults, pollStatus } from '../polls_admin';
-import { audienceCount, audienceGroups, staffUnits } from '../staff_seed';
+import { audienceGroups, groupNames } from '../audience';
+import {
+  applyPollForm,
+  editorPoll,
+  orgToday,
+  pollAddressees,
+  pollCsv,
+  pollLastDay,
+  pollOpen,
+  pollResults,
+  pollStatus,
+  seededAnswers,
+  seededDeclines,
+} from '../polls_admin';
+import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import type { Json } from './body';
 import { formOf, panelGuard, type StaffRights } from './staff_panel';
@@ -29,7 +42,7 @@ export function staffPollsRoutes(state: ServerState): Hono {
       ...(poll ? { poll: editorPoll(poll) } : {}),
       scopeUnit: rights.unitId ?? '',
       units: staffUnits().filter((u) => rights.unitId === null || u.id === rights.unitId),
-      groups: audienceGroups(rights.unitId),
+      groups: audienceGroups(state, rights.unitId),
     },
   });
 
@@ -78,26 +91,17 @@ export function staffPollsRoutes(state: ServerState): Hono {
     }),
   );
 
+  const fioOf = (id: unknown) =>
+    String(state.members.find((m) => Number(m.profile.id) === Number(id))?.profile.fio ?? '');
   const answersOf = (p: Json): { who: string; answers: Json }[] => [
-    ...(Array.isArray(p.seed_answers) ? (p.seed_answers as Json[]) : []).map((answers) => ({
-      who: '',
-      answers,
-    })),
+    ...seededAnswers(p).map((a) => ({ who: fioOf(a.memberId), answers: a.answers })),
     ...state.sent.pollAnswers
       .filter((a) => a.poll_id === p.id)
-      .map((a) => ({
-        who: String(state.members.find((m) => Number(m.profile.id) === a.member_id)?.profile.fio ?? ''),
-        answers: (a.answers ?? {}) as Json,
-      })),
+      .map((a) => ({ who: fioOf(a.member_id), answers: (a.answers ?? {}) as Json })),
   ];
   const declinedOf = (p: Json) =>
-    (Number(p.seed_declined) || 0) + state.sent.pollDeclines.filter((d) => d.poll_id === p.id).length;
-  const audienceOf = (p: Json) =>
-    audienceCount({
-      unitId: typeof p.unit_id === 'string' ? p.unit_id : '',
-      course: typeof p.course === 'string' ? p.course : '',
-      groups: Array.isArray(p.groups) ? p.groups.map(String) : [],
-    }).count;
+    seededDeclines(p).length + state.sent.pollDeclines.filter((d) => d.poll_id === p.id).length;
+  const audienceOf = (p: Json) => pollAddressees(state, p);
   const units = () => staffUnits().map((u) => ({ id: u.id, short: u.short, name: u.name }));
 
   /** The keys the list and the results page read of a poll. */
@@ -114,7 +118,7 @@ export function staffPollsRoutes(state: ServerState): Hono {
       anonymous: e.anonymous,
       unit_id: e.unit_id,
       course: e.course,
-      groups: Array.isArray(p.groups) ? p.groups.join(', ') : '',
+      groups: Array.isArray(p.groups) ? groupNames(state, p.groups.map(String)) : '',
       members_only: e.members_only,
     };
   };
@@ -194,11 +198,10 @@ export function staffPollsRoutes(state: ServerState): Hono {
     if (!Array.isArray(p.questions) || p.questions.length === 0)
       return { ok: false, message: 'Добавьте в опрос хотя бы один вопрос' };
     const today = orgToday(state);
-    const ends = typeof p.ends_at === 'string' ? p.ends_at.slice(0, 10) : '';
-    if (pollStatus(p) === 'active' && (ends === '' || ends >= today)) return 'Опрос уже идёт';
+    if (pollOpen(p, today)) return 'Опрос уже идёт';
     const again = pollStatus(p) !== 'draft';
     // A poll started again after its last day runs without one.
-    if (ends !== '' && ends < today) delete p.ends_at;
+    if (pollLastDay(p) !== '' && pollLastDay(p) < today) delete p.ends_at;
     p.status = 'active';
     p.closed = false;
     return again ? 'Опрос снова идёт' : 'Опрос запущен';
