@@ -45,7 +45,12 @@ export function pollAudience(p: Json): Audience {
 
 /** Whether a member is offered the poll on `today`: open, and inside its audience. */
 export function reachesMember(p: Json, member: SeedMember, today: string): boolean {
-  return pollOpen(p, today) && inAudience(member.profile, pollAudience(p));
+  return pollOpen(p, today) && isFor(p, member);
+}
+
+/** Whether the member is among those the poll is for, open or not. */
+export function isFor(p: Json, member: SeedMember): boolean {
+  return inAudience(member.profile, pollAudience(p));
 }
 
 /** How many the poll is for: the members it is offered to. */

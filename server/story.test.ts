@@ -3,6 +3,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { parseServerMoment } from '../src/data/server_date';
 import { parseStamp } from '../src/staff/core/read';
 import { createApp } from './app';
+import { pollStatus } from './polls_admin';
 import { SEED_PASS_SECRET } from './seed';
 import { ServerState } from './state';
 
@@ -267,6 +268,22 @@ describe("members' replies and prompts", () => {
     const late = await send('/api/polls/41/answer', { answers: { q1: { c: [1] } } }, MEMBER);
     expect(late).toMatchObject({ status: 409, body: { error: 'closed' } });
     expect(state.sent.pollAnswers).toEqual([]);
+  });
+
+  it('a poll for others can be neither answered nor declined by a member it is not offered to', async () => {
+    const { state, member, send } = server();
+    const offered = ((await member('/api/prompts')).polls as Json[]).map((p) => p.id);
+    const others = state.polls.find((p) => pollStatus(p) === 'active' && !offered.includes(p.id))!;
+    expect(others).toBeDefined();
+    const q = (others.questions as Json[])[0]!;
+    const answer = await send(
+      `/api/polls/${others.id}/answer`,
+      { answers: { [String(q.id)]: { t: 'да' } } },
+      MEMBER,
+    );
+    const decline = await send(`/api/polls/${others.id}/decline`, {}, MEMBER);
+    expect([answer.status, decline.status]).toEqual([404, 404]);
+    expect([state.sent.pollAnswers, state.sent.pollDeclines]).toEqual([[], []]);
   });
 
   it("a poll's addressees are the members it is offered to, applicants too unless it is for members only", async () => {

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import {
+  isFor,
   memberPoll,
   orgToday,
   pollOpen,
@@ -131,7 +132,8 @@ export function pollRoutes(state: ServerState): Hono {
     if (!member) return unauthorized(c);
     const id = idParam(c);
     const poll = state.polls.find((p) => p.id === id);
-    if (!poll || pollStatus(poll) === 'draft') return bad(c, 'not_found', 404);
+    // a poll for others is as unknown to this member as a draft
+    if (!poll || pollStatus(poll) === 'draft' || !isFor(poll, member)) return bad(c, 'not_found', 404);
     const o = await jsonBody(c);
     const answers = o?.answers;
     if (!isObject(answers)) return bad(c, 'answers_required');
@@ -166,7 +168,8 @@ export function pollRoutes(state: ServerState): Hono {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
     const id = idParam(c);
-    if (!state.polls.some((p) => p.id === id)) return bad(c, 'not_found', 404);
+    const poll = state.polls.find((p) => p.id === id);
+    if (!poll || pollStatus(poll) === 'draft' || !isFor(poll, member)) return bad(c, 'not_found', 404);
     state.sent.pollDeclines.push({ member_id: memberId(member), poll_id: id });
     return c.json({ ok: true });
   });
