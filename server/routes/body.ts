@@ -18,3 +18,15 @@ export function idParam(c: Context, name = 'id'): number | null {
 }
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** An address the app opens outside itself: a web page with a host, the dialler or Telegram. */
+export function openableLink(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'http:' || url.protocol === 'https:') return url.host !== '';
+  return url.protocol === 'tel:' || url.protocol === 'tg:';
+}

@@ -113,7 +113,7 @@ export function staffMessagesRoutes(state: ServerState): Hono {
     panel('inbox.reply', async (c) => {
       const d = dialogOf(c);
       if (!d) return c.json({ error: 'not_found' }, 404);
-      const { fields, files } = await formOf(c);
+      const { fields, files } = await formOf(c, { media: 'any' });
       const text = field(fields, 'text').trim();
       const media = files.find((f) => f.field === 'media');
       if (!text && !media) return c.json({ ok: false, message: 'Напишите сообщение или приложите файл' });
