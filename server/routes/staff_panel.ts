@@ -4,7 +4,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { MediaItem } from '../news_admin';
 import type { ServerState } from '../state';
 import { fileRefusal, sniff, type UploadRule } from '../uploads';
-import type { Json } from './body';
+import { charCount, type Json } from './body';
 import { bearerOf } from './member';
 
 /**
@@ -71,14 +71,6 @@ export type FileRules = Readonly<Record<string, UploadRule>>;
 /** The longest text one form field carries; the fields that reach members have limits of their own. */
 export const FIELD_MAX = 20_000;
 
-/** The length of a text as people count characters. */
-export function charCount(s: string): number {
-  if (s.length <= FIELD_MAX) return s.length;
-  let n = 0;
-  for (const _ of s) n++;
-  return n;
-}
-
 /** A refusal of the form with the panel's own action reply, so staff read why. */
 function refuseForm(c: Context, error: string, message: string): never {
   throw new HTTPException(200 as 400, { res: c.json({ ok: false, error, message }) });
@@ -126,7 +118,7 @@ export async function formOf(
     fields.push(...new URLSearchParams(await c.req.text()));
   }
   for (const [, v] of fields) {
-    if (charCount(v) > FIELD_MAX) {
+    if (v.length > FIELD_MAX && charCount(v) > FIELD_MAX) {
       refuseForm(c, 'too_long', `Текст длиннее ${FIELD_MAX.toLocaleString('ru-RU')} знаков — сократите его`);
     }
   }
