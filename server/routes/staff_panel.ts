@@ -102,13 +102,13 @@ export async function formOf(
         fields.push([k, v]);
         continue;
       }
-      const bytes = new Uint8Array(await v.arrayBuffer());
       if (files === 'as-sent') {
-        kept.push({ field: k, name: v.name, type: v.type, bytes });
+        kept.push({ field: k, name: v.name, type: v.type, bytes: new Uint8Array(await v.arrayBuffer()) });
         continue;
       }
       const rule = Object.hasOwn(files, k) ? files[k] : undefined;
       if (!rule) continue;
+      const bytes = new Uint8Array(await v.arrayBuffer());
       const sniffed = sniff(bytes);
       const refusal = fileRefusal(rule, v.name, bytes, sniffed);
       if (refusal) refuseForm(c, 'bad_file', refusal);
