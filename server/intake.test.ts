@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { Agent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type RunningServer, startServer } from './app';
@@ -7,12 +7,16 @@ import { LOG_BODY_MAX } from './intake';
 import { ServerState } from './state';
 
 const MB = 1024 * 1024;
+const keepAlive = new Agent({ keepAlive: true });
 
 let server: RunningServer;
 beforeAll(async () => {
   server = await startServer({ port: 0 });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  keepAlive.destroy();
+  await server.close();
+});
 beforeEach(() => server.state.reset());
 
 interface Sent {
@@ -33,13 +37,15 @@ function send(
   const url = new URL(server.url + path);
   return new Promise((resolve, reject) => {
     const started = performance.now();
+    let answered = false;
     const req = httpRequest(
       {
         host: url.hostname,
         port: url.port,
         path: url.pathname,
         method: 'POST',
-        agent: false,
+        // kept alive, as browsers do: a client asking to close gets its socket closed after the reply
+        agent: keepAlive,
         headers: {
           accept: 'application/json',
           authorization: 'Bearer seed-staff-token',
@@ -48,6 +54,7 @@ function send(
         },
       },
       (res: IncomingMessage) => {
+        answered = true;
         const ms = performance.now() - started;
         let body = '';
         res.setEncoding('utf8');
@@ -58,8 +65,12 @@ function send(
         res.on('error', reject);
       },
     );
-    // The server may close the socket on a refused body while it is still being written.
+    // The server may close the socket on a refused body while it is still being written; the
+    // reply must have come before.
     req.on('error', () => {});
+    req.on('close', () => {
+      if (!answered) reject(new Error(`${path}: the connection closed without a reply`));
+    });
     const piece = Buffer.alloc(MB, 0x41);
     let left = opts.sent;
     const write = () => {

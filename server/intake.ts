@@ -1,6 +1,5 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { bearerOf } from './routes/member';
 import type { ServerState } from './state';
 import { FILE_LIMITS } from './uploads';
@@ -150,6 +149,63 @@ function parses(text: string): boolean {
 
 const tooLarge = (c: Context, limit: number) => c.json({ error: 'too_large', limit }, 413);
 
+/** How much of a refused body is still read and dropped, so the client reads the refusal. */
+const LINGER_BYTES = 64 * MB;
+const LINGER_MS = 10_000;
+
+/**
+ * Reads and drops what a streamed body still brings once it passed its limit, for a while: a
+ * connection closed under a client that is still sending is reset, and the reset can take the
+ * refusal with it; a stream left unread would fill with what keeps coming.
+ */
+function dropRest(reader: ReadableStreamDefaultReader<Uint8Array>): void {
+  const until = performance.now() + LINGER_MS;
+  let dropped = 0;
+  void (async () => {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        dropped += value.length;
+        if (dropped > LINGER_BYTES || performance.now() > until) return void (await reader.cancel());
+      }
+    } catch {
+      // the client went away
+    }
+  })();
+}
+
+/** The body's bytes when they stay within `limit`, else null (and the rest is dropped). */
+async function bodyWithin(c: Context, limit: number): Promise<Uint8Array | null> {
+  // A declared length is checked before the body is touched: the server drops it unread.
+  const declared = c.req.header('transfer-encoding') ? Number.NaN : Number(c.req.header('content-length'));
+  if (declared > limit) return null;
+  const body = c.req.raw.body;
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      dropRest(reader);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  // Later readers (forms, JSON) read these bytes; the stream itself is spent.
+  c.req.raw = new Request(c.req.raw, { body: bytes });
+  return bytes;
+}
+
 /** The id of the member whose session the request carries: the log's stand-in for the token. */
 function memberOf(state: ServerState, c: Context): number | null {
   const member = state.memberByToken(bearerOf(c));
@@ -157,16 +213,6 @@ function memberOf(state: ServerState, c: Context): number | null {
 }
 
 export function intakeMiddleware(state: ServerState): MiddlewareHandler<{ Bindings: HttpBindings }> {
-  const limits = new Map<number, MiddlewareHandler>();
-  const limiterOf = (limit: number) => {
-    let m = limits.get(limit);
-    if (!m) {
-      m = bodyLimit({ maxSize: limit, onError: (c) => tooLarge(c, limit) });
-      limits.set(limit, m);
-    }
-    return m;
-  };
-
   return async (c, next) => {
     const path = c.req.path;
     const hook = path.startsWith('/__test/');
@@ -185,21 +231,18 @@ export function intakeMiddleware(state: ServerState): MiddlewareHandler<{ Bindin
     if (hook && !fromLoopback(c)) return c.json({ error: 'not_found' }, 404);
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
 
-    let refusal: Response | null = null;
-    const limited = await limiterOf(bodyLimitOf(path))(c, async () => {
-      const type = (c.req.header('content-type') ?? '').toLowerCase();
-      // Read as bytes: a body cached as text would come back re-encoded to a later formData().
-      const bytes = new Uint8Array(await c.req.arrayBuffer());
-      const readable = isForm(type) ? null : new TextDecoder().decode(bytes);
-      if (entry) {
-        entry.body = loggedBody(type, readable ?? new TextDecoder().decode(bytes.subarray(0, LOG_BODY_MAX)));
-      }
-      if (readable !== null && readable.trim() !== '') {
-        if (!withinDepth(readable, JSON_DEPTH)) refusal = c.json({ error: 'too_deep' }, 400);
-        else if (isJson(type) && !parses(readable)) refusal = c.json({ error: 'bad_json' }, 400);
-      }
-      if (!refusal) await next();
-    });
-    return refusal ?? limited;
+    const limit = bodyLimitOf(path);
+    const bytes = await bodyWithin(c, limit);
+    if (bytes === null) return tooLarge(c, limit);
+    const type = (c.req.header('content-type') ?? '').toLowerCase();
+    const readable = isForm(type) ? null : new TextDecoder().decode(bytes);
+    if (entry) {
+      entry.body = loggedBody(type, readable ?? new TextDecoder().decode(bytes.subarray(0, LOG_BODY_MAX)));
+    }
+    if (readable !== null && readable.trim() !== '') {
+      if (!withinDepth(readable, JSON_DEPTH)) return c.json({ error: 'too_deep' }, 400);
+      if (isJson(type) && !parses(readable)) return c.json({ error: 'bad_json' }, 400);
+    }
+    return next();
   };
 }

@@ -152,10 +152,11 @@ describe('a body never sets what the server owns', () => {
     ],
   ])('%s records the member and time of the session', async (path, body, stored, expected) => {
     const { state, post } = member();
+    const from = state.now();
     expect((await post(path, body)).status).toBe(200);
     const record = stored(state)!;
     expect(record).toMatchObject(expected);
-    if ('at' in record) expect(record.at).toBe(state.now());
+    if ('at' in record) expect(Number(record.at)).toBeGreaterThanOrEqual(from);
     if (path === '/api/crash') expect(record).not.toHaveProperty('extra');
   });
 

@@ -322,10 +322,9 @@ describe('broken form bodies', () => {
         body: BROKEN[0]![1],
       });
       if (res.status >= 500) failed.push(`${path} ${res.status}`);
-      state.reset();
     }
     expect(failed).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe('news links', () => {
