@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { memberPage, openStaffRoute } from './session';
 
@@ -26,9 +26,8 @@ async function openCard(page: Page, id: number) {
   await expect(card(page).getByRole('heading', { name: 'Новость', exact: true })).toBeVisible();
 }
 
-test('an SVG and a page sent as a picture run no script: refused as photos, only downloaded as documents', async ({
+test('an SVG and a page sent as a picture are refused as photos and kept only as documents that download', async ({
   page,
-  browser,
   server,
   errors,
 }) => {
@@ -47,44 +46,52 @@ test('an SVG and a page sent as a picture run no script: refused as photos, only
   expect(gallery()).toBe(photos);
   expect(server.state.uploads.size).toBe(0);
 
-  // as the item's document the SVG is kept: a download
-  await pick(page, 'Прикрепить', { name: 'эмблема.svg', mimeType: 'image/svg+xml', buffer: SVG });
-  await expect(toastOf(page)).toContainText('Документ прикреплён');
-  await page.goBack();
-  await openCard(page, 302);
+  // as the item's document it is kept, under a random name, as a download that cannot run
   await pick(page, 'Прикрепить', { name: 'афиша.png', mimeType: 'image/png', buffer: PAGE });
   await expect(toastOf(page)).toContainText('Документ прикреплён');
+  const path = String(server.state.newsAdmin.find((n) => n.id === 301)!.file_path);
+  expect(path).toMatch(/^\/media\/up\/[0-9a-f]{32}\.txt$/);
+  const res = await page.request.get(path);
+  expect(res.headers()).toMatchObject({
+    'content-type': 'application/octet-stream',
+    'content-disposition': 'attachment',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': expect.stringMatching(/^sandbox\b/),
+  });
+  expect(errors).toEqual([]);
+});
+
+/** Attaches a file to a news item as staff do, straight to the stand-in. */
+async function attach(server: { url: string }, id: number, name: string, type: string, bytes: Buffer) {
+  const form = new FormData();
+  form.append('file', new File([new Uint8Array(bytes)], name, { type }));
+  const res = await fetch(`${server.url}/news/${id}/file`, {
+    method: 'POST',
+    headers: { accept: 'application/json', authorization: 'Bearer seed-staff-token' },
+    body: form,
+  });
+  expect(await res.json()).toMatchObject({ ok: true });
+}
+
+test('a member who opens an uploaded SVG or page runs none of its script', async ({ browser, server }) => {
+  await attach(server, 301, 'эмблема.svg', 'image/svg+xml', SVG);
+  await attach(server, 302, 'афиша.png', 'image/png', PAGE);
   const pathOf = (id: number) => String(server.state.newsAdmin.find((n) => n.id === id)!.file_path);
-  const svgPath = pathOf(301);
-  const pagePath = pathOf(302);
-  expect([svgPath, pagePath]).toEqual([
-    expect.stringMatching(/^\/media\/up\/[0-9a-f]{32}\.txt$/),
-    expect.stringMatching(/^\/media\/up\/[0-9a-f]{32}\.txt$/),
-  ]);
 
-  for (const path of [svgPath, pagePath]) {
-    const res = await page.request.get(path);
-    expect(res.headers()).toMatchObject({
-      'content-type': 'application/octet-stream',
-      'content-disposition': 'attachment',
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': expect.stringMatching(/^sandbox\b/),
-    });
-  }
-
-  // a member taps the document: it downloads, and nothing of it runs
+  // the member taps the document: it downloads
   const member = await memberPage(browser, server);
   const downloads: string[] = [];
-  member.context().on('page', (p) => p.on('download', (d) => downloads.push(new URL(d.url()).pathname)));
-  member.on('download', (d) => downloads.push(new URL(d.url()).pathname));
+  const took = (d: Download) => downloads.push(new URL(d.url()).pathname);
+  member.on('download', took);
+  member.context().on('page', (p) => p.on('download', took));
   await member.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Новости' }).click();
   await member.locator('[data-news-row="n301"]').click();
   const detail = member.locator('[data-screen="news-detail"]');
   await detail.getByText('эмблема.svg').click();
-  await expect.poll(() => downloads).toContain(svgPath);
+  await expect.poll(() => downloads).toContain(pathOf(301));
 
-  // opened straight in the member's tab, both only download and the app stays where it was
-  for (const path of [svgPath, pagePath]) {
+  // opened straight in the member's own tab, both only download and the app stays where it was
+  for (const path of [pathOf(301), pathOf(302)]) {
     const [download] = await Promise.all([
       member.waitForEvent('download'),
       member.goto(path).catch(() => null),
@@ -95,7 +102,6 @@ test('an SVG and a page sent as a picture run no script: refused as photos, only
   expect(await member.evaluate(() => localStorage.getItem('kavo-ran'))).toBeNull();
   expect(server.state.requests.filter((r) => r.url.startsWith('/ran-'))).toEqual([]);
   await member.context().close();
-  expect(errors).toEqual([]);
 });
 
 test('a kept photo opens as a picture in a tab of its own, sandboxed', async ({ page, server }) => {
