@@ -51,7 +51,9 @@ test('signing from the home card: dimmed until both boxes, a call proof, the sna
   await expect(screen).toHaveCount(0);
   await expect(page.getByText('Согласие подписано')).toBeVisible();
   await expect(card).toHaveCount(0);
-  expect(signRequests(server)).toEqual([{ call_id: id, docs: ['pd', 'esign'], app_version: '0.9.0' }]);
+  // the log hides the proof; the stand-in shows it was this one that was used
+  expect(signRequests(server)).toEqual([{ call_id: '***', docs: ['pd', 'esign'], app_version: '0.9.0' }]);
+  expect(server.state.calls.get(id)?.used).toBe(true);
   expect(errors).toEqual([]);
 });
 
@@ -78,7 +80,10 @@ test('a proof that arrives with a box unticked signs nothing until both are tick
   await boxes(page).nth(1).click();
   await expect(screen).toHaveCount(0);
   await expect(page.getByText('Согласие подписано')).toBeVisible();
-  expect(signRequests(server)).toEqual([{ tg_request_id: id, docs: ['pd', 'esign'], app_version: '0.9.0' }]);
+  expect(signRequests(server)).toEqual([
+    { tg_request_id: '***', docs: ['pd', 'esign'], app_version: '0.9.0' },
+  ]);
+  expect(server.state.tg.get(id)?.used).toBe(true);
 });
 
 test('another number than the profile’s is refused with "phone_mismatch" and the screen stays', async ({

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { seedFeedbackAsks } from '../server/seed';
 import { expect, screenshot, test } from './fixtures';
+import { sampleWebm } from './media';
 import { memberPage, signedIn } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
@@ -267,8 +268,12 @@ test('media: announcement and report parts, uploads by part, moves and deletes',
   const chooser = page.waitForEvent('filechooser');
   await sheet(page).getByText('В анонс — афиша, трейлер').click();
   await (await chooser).setFiles([
-    { name: 'poster.png', mimeType: 'image/png', buffer: Buffer.from('png bytes') },
-    { name: 'teaser.webm', mimeType: 'video/webm', buffer: Buffer.from('webm bytes') },
+    {
+      name: 'poster.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(await (await fetch(`${server.url}/media/poster.png`)).arrayBuffer()),
+    },
+    { name: 'teaser.webm', mimeType: 'video/webm', buffer: sampleWebm() },
   ]);
   await expect(c.getByRole('heading', { name: 'Анонс · 2' })).toBeVisible();
   const event = server.state.staffEvents.find((e) => e.id === 505)!;

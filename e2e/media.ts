@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { muxWebm } from '../server/webm';
 
 /**
  * Encodes a test video (40 s unless asked otherwise) in the browser (a canvas through WebCodecs' VP8 encoder, five
@@ -48,4 +49,10 @@ export async function uploadVideo(page: Page, name = 'sample-video.webm', second
     [name, seconds] as const,
   );
   expect(result).toBe(200);
+}
+
+/** A small WebM file for upload tests: a real container around one (blank) frame. */
+export function sampleWebm(): Buffer {
+  const frame = { t: 0, key: true, data: new Uint8Array(64) };
+  return Buffer.from(muxWebm({ width: 16, height: 16, durationMs: 200, frames: [frame] }));
 }

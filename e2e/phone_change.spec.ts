@@ -23,7 +23,9 @@ test('a new number confirmed in Telegram becomes the account number with one req
   const id = await confirmByTelegram(page, screen, '9145550011');
   await expect(screen).toHaveCount(0);
   await expect(page.getByText('Номер изменён: +7 914 555-00-11')).toBeVisible();
-  expect(sentTo(server, '/api/me/phone')).toEqual([{ tg_request_id: id }]);
+  // the log hides the proof; the stand-in shows it was this one that was used
+  expect(sentTo(server, '/api/me/phone')).toEqual([{ tg_request_id: '***' }]);
+  expect(server.state.tg.get(id)?.used).toBe(true);
   expect(server.state.members[0]!.profile.phone).toBe('+7 914 555-00-11');
   expect(errors).toEqual([]);
 });
@@ -44,7 +46,8 @@ test('a number confirmed by a call is sent as the call; without "phone" in the r
   const id = await confirmByCall(page, screen, '9145550022');
   await expect(screen).toHaveCount(0);
   await expect(page.getByText('Номер изменён: +79145550022')).toBeVisible();
-  expect(sentTo(server, '/api/me/phone')).toEqual([{ call_id: id }]);
+  expect(sentTo(server, '/api/me/phone')).toEqual([{ call_id: '***' }]);
+  expect(server.state.calls.get(id)?.used).toBe(true);
 });
 
 const refusals = [

@@ -296,9 +296,8 @@ test('a refused camera: the access text and "Повторить", which asks aga
     await expect(card(page)).toContainText('Егоров Ньургун Семёнович');
     await card(page).getByRole('button', { name: 'Следующий' }).click();
   }
-  const typed = server.state.requests.filter(
-    (r) => r.url === '/api/staff/pass/check' && r.body.includes('23-001077'),
-  );
-  expect(typed).toHaveLength(2);
+  // the log keeps no code: each card above names the member of the number as typed
+  const typed = server.state.requests.filter((r) => r.url === '/api/staff/pass/check');
+  expect(typed.map((r) => JSON.parse(r.body))).toEqual([{ code: '***' }, { code: '***' }]);
   expect(errors).toEqual([]);
 });

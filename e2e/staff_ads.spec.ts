@@ -178,7 +178,8 @@ test('the banners: format, period, figures, marking and audience; a new banner a
     courses: '',
     utm: true,
   });
-  expect(made.image).toMatch(/spring\.png$/);
+  const picked = Buffer.from(await (await fetch(`${server.url}/media/ad-701.png`)).arrayBuffer());
+  expect(Buffer.from(server.state.uploads.get(made.image)!.bytes).equals(picked)).toBe(true);
   await expect(card(page, made.id).locator('[data-ad-figures]')).toHaveText('0 показов · 0 нажатий · CTR —');
   await expect(card(page, made.id).locator('img')).toBeVisible();
 

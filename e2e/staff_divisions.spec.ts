@@ -102,7 +102,8 @@ test('order, hiding, a new division with its cover and gallery, the news card; m
   await expect(card(page).getByRole('heading', { name: 'Волонтёрский центр' })).toBeVisible();
   const made = server.state.divisionsAdmin.at(-1)!;
   expect(made).toMatchObject({ name: 'Волонтёрский центр', short: 'Волонтёры', lead: 'Добрые дела и акции' });
-  expect(String(made.logo)).toMatch(/v-logo\.png$/);
+  const picked = Buffer.from(await (await fetch(`${server.url}/media/v-logo.png`)).arrayBuffer());
+  expect(Buffer.from(server.state.uploads.get(String(made.logo))!.bytes).equals(picked)).toBe(true);
   await expect(card(page).locator('[data-cover]')).toHaveCount(0);
   await expect(card(page).getByText('Руководитель')).toBeVisible();
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { sampleWebm } from './media';
 import { signedIn } from './session';
 
 type RoutesHook = { open(name: string): Promise<void> };
@@ -108,6 +109,10 @@ async function pick(
   await (await chooser).setFiles(files);
 }
 
+/** The bytes the stand-in keeps at an upload's path. */
+const uploaded = (server: { state: { uploads: Map<string, { bytes: Uint8Array }> } }, path: string) =>
+  Buffer.from(server.state.uploads.get(path)?.bytes ?? []);
+
 const png = async (url: string, name: string) =>
   Buffer.from(await (await fetch(`${url}/media/${name}.png`)).arrayBuffer());
 
@@ -136,7 +141,7 @@ test('a draft with photos, a video and a document in one request; an item publis
     { name: 'eli.png', mimeType: 'image/png', buffer: await png(server.url, 'eli') },
   ]);
   await pick(page, media.getByRole('button', { name: 'Добавить ещё' }), [
-    { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from('webm bytes') },
+    { name: 'clip.webm', mimeType: 'video/webm', buffer: sampleWebm() },
   ]);
   await pick(page, form(page).locator('[data-field="file"]').getByRole('button', { name: 'Выбрать' }), [
     { name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 plan') },
@@ -150,10 +155,10 @@ test('a draft with photos, a video and a document in one request; an item publis
   const draft = server.state.newsAdmin[0]!;
   expect(draft).toMatchObject({ title: 'Субботник в общежитии № 3', status: 'draft', file_name: 'plan.pdf' });
   expect(draft.media.map((m) => m.kind)).toEqual(['image', 'image', 'video']);
-  expect(draft.media.map((m) => m.path)).toEqual([
-    expect.stringMatching(/dvor\.png$/),
-    expect.stringMatching(/eli\.png$/),
-    expect.stringMatching(/clip\.webm$/),
+  expect(draft.media.map((m) => uploaded(server, m.path))).toEqual([
+    await png(server.url, 'dvor'),
+    await png(server.url, 'eli'),
+    sampleWebm(),
   ]);
   await expect(row(page, draft.id)).toContainText('черновик');
 
@@ -271,8 +276,8 @@ test('the gallery: the cover tile, moving up and deleting; deleting the item clo
     server.state.newsAdmin
       .find((n) => n.id === 301)!
       .media.slice(2)
-      .map((m) => m.path),
-  ).toEqual([expect.stringMatching(/a\.png$/), expect.stringMatching(/b\.png$/)]);
+      .map((m) => uploaded(server, m.path)),
+  ).toEqual([await png(server.url, 'a'), await png(server.url, 'b')]);
 
   // the document: "Прикрепить" without one, "Заменить" once attached
   await pick(page, card(page).getByRole('button', { name: 'Прикрепить' }), [

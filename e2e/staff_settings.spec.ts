@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SEED_PANEL_PASSWORD } from '../server/settings_admin';
+import { passwordMatches, SEED_PANEL_PASSWORD } from '../server/settings_admin';
 import { ALL_PERMISSIONS } from '../server/staff_seed';
 import { openByName } from './confirm_phone';
 import { armFault, expect, screenshot, test } from './fixtures';
@@ -236,8 +236,15 @@ test('settings: every block as seeded, the store-review account, login by call a
   await form(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(form(page)).toHaveCount(0);
   await expect(toastOf(page)).toContainText('Пароль панели изменён');
+  // the new password is the one stored; the request log keeps no password
+  const staffId = server.state.members.find((m) => m.token === 'seed-staff-token')!.profile.id as number;
+  expect(passwordMatches('новый-пароль-2027', server.state.settings.panelPasswords.get(staffId))).toBe(true);
   const posted = server.state.requestsTo('/settings/password').at(-1)!;
-  expect(new URLSearchParams(posted.body).get('next')).toBe('новый-пароль-2027');
+  expect([...new URLSearchParams(posted.body)]).toEqual([
+    ['current', '***'],
+    ['next', '***'],
+    ['repeat', '***'],
+  ]);
 
   // the copies of the base, newest first
   const copies = block(page, 'Копии базы');

@@ -133,7 +133,8 @@ test('the token is typed unseen; a refused one stays typed, an empty one disconn
   await sheet(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(toastOf(page)).toHaveText('Telegram не принял токен — скопируйте его у @BotFather целиком');
   await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
-  expect(server.state.requestsTo('/telegram/token').map((r) => r.body)).toEqual(['token=12345%3Ashort']);
+  // the log keeps no token; the refusal shows the typed one arrived
+  expect(server.state.requestsTo('/telegram/token').map((r) => r.body)).toEqual(['token=***']);
 
   // Nothing typed: the sheet still saves, and the bot is off.
   await row(page, 'Токен бота').click();

@@ -22,7 +22,8 @@ test('a first start loads the member data and the bundle; a second asks with the
   ]) {
     await expect.poll(() => server.state.requestsTo(path).length, { message: path }).toBeGreaterThan(0);
   }
-  expect(server.state.requestsTo('/api/me')[0]!.headers.authorization).toBe('Bearer seed-member-token');
+  const me = server.state.requestsTo('/api/me')[0]!;
+  expect([me.member, me.headers.authorization]).toEqual([1042, 'Bearer ***']);
   const first = server.state.requestsTo('/api/bundle')[0]!;
   expect(first.headers['if-none-match']).toBeUndefined();
 

@@ -6,6 +6,7 @@ import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { faultMiddleware } from './faults';
+import { intakeMiddleware } from './intake';
 import { accountRoutes } from './routes/account';
 import { appPackageRoutes } from './routes/app_package';
 import { benchRoutes } from './routes/bench';
@@ -64,24 +65,9 @@ export function createApp(
   opts: { distDir?: string; baselineDir?: string } = {},
 ): Hono<{ Bindings: HttpBindings }> {
   const app = new Hono<{ Bindings: HttpBindings }>();
-  app.use('*', async (c, next) => {
-    if (!c.req.path.startsWith('/__test/')) {
-      const url = new URL(c.req.url);
-      // Read as bytes: a body cached as text would come back re-encoded to a later formData(),
-      // which broke every uploaded picture.
-      const body =
-        c.req.method === 'GET' || c.req.method === 'HEAD'
-          ? ''
-          : new TextDecoder().decode(await c.req.arrayBuffer());
-      state.log({
-        method: c.req.method,
-        url: url.pathname + url.search,
-        headers: Object.fromEntries(Object.entries(c.req.header()).map(([k, v]) => [k.toLowerCase(), v])),
-        body,
-      });
-    }
-    return next();
-  });
+  // Logs, keeps test hooks to the loopback and holds every body to its path's limit before any
+  // other code reads it.
+  app.use('*', intakeMiddleware(state));
   // Timed around everything else, faults included: the console shows what callers got.
   app.use('*', async (c, next) => {
     if (c.req.path.startsWith('/__test/')) return next();

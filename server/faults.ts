@@ -1,6 +1,7 @@
 import type { HttpBindings } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { Context, MiddlewareHandler } from 'hono';
+import { fromLoopback } from './intake';
 
 /**
  * Misbehaviour on demand, for fault tests. A fault may wait first (`delay` ms) and then do one thing:
@@ -113,7 +114,8 @@ export function faultMiddleware(board: FaultBoard): MiddlewareHandler<{ Bindings
   return async (c, next) => {
     const path = c.req.path;
     if (path.startsWith('/__test/')) return next();
-    const text = c.req.header('x-fault') ?? c.req.query('_fault');
+    // Faults on demand are for tests on this machine, never for a client on the network.
+    const text = fromLoopback(c) ? (c.req.header('x-fault') ?? c.req.query('_fault')) : undefined;
     const fault = (text ? parseFault(text) : null) ?? board.take(path);
     if (!fault) return next();
 

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app';
+import { samplePng } from './png';
 import { ServerState } from './state';
 import { studyTerm } from './student_card_admin';
 
@@ -151,7 +152,8 @@ describe('the student card of the stand-in panel', () => {
   it('the photo arrives as the multipart part "photo"', async () => {
     const { app, headers, member, state } = panel();
     const form = new FormData();
-    form.append('photo', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'face.png');
+    const png = new Uint8Array(samplePng('face'));
+    form.append('photo', new Blob([png], { type: 'image/png' }), 'face.png');
     const res = await app.request('/students/1077/photo', {
       method: 'POST',
       headers: headers('seed-staff-token'),
@@ -159,6 +161,6 @@ describe('the student card of the stand-in panel', () => {
     });
     expect(await res.json()).toMatchObject({ ok: true });
     const path = String(member(1077)!.photo);
-    expect([...state.uploads.get(path)!.bytes]).toEqual([137, 80, 78, 71]);
+    expect(state.uploads.get(path)).toEqual({ type: 'image/png', bytes: png });
   });
 });

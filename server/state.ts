@@ -158,7 +158,11 @@ export interface LoggedRequest {
   method: string;
   /** path and query */
   url: string;
+  /** without secrets: an authorization header keeps its scheme only */
   headers: Record<string, string>;
+  /** the member whose session token the request carried, or null */
+  member: number | null;
+  /** a prefix of the body, passwords, tokens and codes replaced by "***" */
   body: string;
 }
 
@@ -344,7 +348,6 @@ export class ServerState {
   comms!: AdminComms;
   /** files staff uploaded, by their media path */
   uploads = new Map<string, { type: string; bytes: Uint8Array }>();
-  uploadSeq = 0;
   mediaSeq = 0;
   appVersion: Json = {};
   /** failed card sign-ins per card number, for the attempt limit */

@@ -12,7 +12,9 @@ interface StandIn {
     requests: unknown[];
     reset(): void;
     bundleTag(): string;
-    requestsTo(path: string): { url: string; headers: Record<string, string>; body: string }[];
+    requestsTo(
+      path: string,
+    ): { url: string; headers: Record<string, string>; member: number | null; body: string }[];
   };
 }
 
@@ -71,7 +73,8 @@ describe('request headers and body', () => {
     await failure(Api._send('POST', '/api/nothing', { body: { a: 1, имя: 'Айыына' } }));
     const [req] = sent('/api/nothing');
     expect(req!.headers.accept).toBe('application/json');
-    expect(req!.headers.authorization).toBe(`Bearer ${SEED_TOKEN}`);
+    // the stand-in's log names the session by its member, never by the token
+    expect([req!.headers.authorization, req!.member]).toEqual(['Bearer ***', 1042]);
     expect(req!.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(req!.body)).toEqual({ a: 1, имя: 'Айыына' });
   });
@@ -101,15 +104,12 @@ describe('request headers and body', () => {
   });
 
   it('reads the token from the getter at every request', async () => {
-    let token = 'first';
+    let token = SEED_TOKEN;
     Api.tokenOf = () => token;
     await Api.bundle();
-    token = 'second';
+    token = 'seed-staff-token';
     await Api.bundle();
-    expect(sent('/api/bundle').map((r) => r.headers.authorization)).toEqual([
-      'Bearer first',
-      'Bearer second',
-    ]);
+    expect(sent('/api/bundle').map((r) => r.member)).toEqual([1042, 9001]);
   });
 
   it('refuses a path that does not begin with a slash, sending nothing', async () => {
@@ -301,10 +301,7 @@ describe('network failures and the one retry', () => {
     await new Promise((r) => setTimeout(r, 50));
     Api.token = null;
     await call;
-    expect(sent('/api/me').map((r) => r.headers.authorization)).toEqual([
-      `Bearer ${SEED_TOKEN}`,
-      `Bearer ${SEED_TOKEN}`,
-    ]);
+    expect(sent('/api/me').map((r) => r.member)).toEqual([1042, 1042]);
   });
 
   it('never writes the token to the console, also when requests fail', async () => {

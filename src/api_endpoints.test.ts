@@ -38,6 +38,11 @@ const { startServer } = (await import(/* @vite-ignore */ `${serverDir}/app`)) as
 };
 const { SEED_TOKEN } = (await import(/* @vite-ignore */ `${serverDir}/seed`)) as { SEED_TOKEN: string };
 
+/** The first bytes of a JPEG picture: the stand-in keeps only pictures as selfies. */
+const JPEG_BASE64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]).toString(
+  'base64',
+);
+
 /** The seeded member's phone and another number that nobody holds. */
 const MEMBER_PHONE = '+79145552108';
 const FREE_PHONE = '+79140001122';
@@ -85,6 +90,34 @@ async function failure(p: Promise<unknown>): Promise<ApiException> {
 }
 
 /** The last request to a path (with its query). */
+/**
+ * What the client put on the wire to `path` while `run` ran, method and body as text: the
+ * stand-in's own log keeps no tokens or proofs.
+ */
+async function onWire(
+  path: string,
+  run: () => Promise<unknown>,
+): Promise<{ method: string; body: string }[]> {
+  const wire = vi.spyOn(globalThis, 'fetch');
+  try {
+    await run().catch(() => undefined);
+    return wire.mock.calls
+      .filter(([url]) => String(url) === server.url + path)
+      .map(([, init]) => {
+        const body = init?.body;
+        const text =
+          body === undefined || body === null
+            ? ''
+            : typeof body === 'string'
+              ? body
+              : new TextDecoder().decode(body as ArrayBuffer);
+        return { method: String(init?.method), body: text };
+      });
+  } finally {
+    wire.mockRestore();
+  }
+}
+
 function lastTo(path: string) {
   const reqs = server.state.requestsTo(path.split('?')[0]!).filter((r) => r.url === path);
   expect(reqs.length, `a request to ${path}`).toBeGreaterThan(0);
@@ -240,10 +273,9 @@ describe('request forms', () => {
     ],
   ])('%s', async (_, call, method, path, body) => {
     Api.token = SEED_TOKEN;
-    await call().catch(() => undefined);
-    const req = lastTo(path);
-    expect(req.method).toBe(method);
-    expect(req.body).toBe(body === null ? '' : JSON.stringify(body));
+    const sent = await onWire(path, call);
+    expect(lastTo(path).method).toBe(method);
+    expect(sent).toEqual([{ method, body: body === null ? '' : JSON.stringify(body) }]);
   });
 
   it.each([
@@ -257,11 +289,19 @@ describe('request forms', () => {
   });
 
   it('sends an application with its members in order, leaving out what is not given', async () => {
-    await Api.submitApplication(form()).catch(() => undefined);
-    await Api.submitApplication(
-      form({ gradYear: 2029, photo: 'AAAA', callId: 'c9', adsConsent: true, liveness: { passed: true } }),
-    ).catch(() => undefined);
-    const [bare, full] = server.state.requestsTo('/api/applications').map((r) => JSON.parse(r.body) as Json);
+    const sent = await onWire('/api/applications', async () => {
+      await Api.submitApplication(form()).catch(() => undefined);
+      await Api.submitApplication(
+        form({
+          gradYear: 2029,
+          photo: JPEG_BASE64,
+          callId: 'c9',
+          adsConsent: true,
+          liveness: { passed: true },
+        }),
+      );
+    });
+    const [bare, full] = sent.map((r) => JSON.parse(r.body) as Json);
     expect(Object.keys(bare!)).toEqual([
       'fio',
       'birthday',
@@ -278,7 +318,7 @@ describe('request forms', () => {
     expect(bare!.consent_version).toBe('2026-11-04');
     expect(full).toMatchObject({
       grad_year: 2029,
-      photo: 'AAAA',
+      photo: JPEG_BASE64,
       phone_call_id: 'c9',
       liveness: { passed: true },
     });
@@ -587,12 +627,12 @@ describe('sign-in and application errors', () => {
   it('accepts an application with a confirmed phone and gives a session at once', async () => {
     const proof = await confirmByBot(FREE_PHONE);
     expect(proof.phoneState).toBe('free');
-    const result = await Api.submitApplication(form({ tgRequestId: proof.id, photo: 'AAAA' }));
+    const result = await Api.submitApplication(form({ tgRequestId: proof.id, photo: JPEG_BASE64 }));
     expect(result).toMatchObject({ duplicate: false, needsLogin: false, profile: { state: 'pending' } });
     Api.token = result.token;
     expect((await Api.me()).phone).toBe('+7 914 000-11-22');
     const state = await testState();
-    expect(state.sent.applications).toMatchObject([{ fio: 'Егорова Сардаана Ивановна', photo: 'AAAA' }]);
+    expect(state.sent.applications).toMatchObject([{ fio: 'Егорова Сардаана Ивановна', photo: JPEG_BASE64 }]);
   });
 
   it('asks an existing member to sign in instead of applying again', async () => {

@@ -6,7 +6,8 @@ import type { SeedMember } from '../seed';
 import { revokeSessions, signedInOnPhone } from '../settings_admin';
 import { cardDigits, phoneDigits, phoneShown, type ServerState } from '../state';
 import { recordSigning } from '../student_card_admin';
-import { bad, idParam, jsonBody, text } from './body';
+import { FILE_LIMITS, sniff } from '../uploads';
+import { bad, boundedText, charCount, idParam, jsonBody, sentRecord, text } from './body';
 import { sessionMember, unauthorized } from './member';
 
 /** Failed card sign-ins with one card number before the limit. */
@@ -64,13 +65,16 @@ export function accountRoutes(state: ServerState): Hono {
     const fio = text(o.fio).trim();
     const birthday = text(o.birthday).trim();
     if (!fio || !birthday) return bad(c, 'fio_and_birthday_required');
+    if (APPLICATION_TEXTS.some((k) => boundedText(o[k], 200) === null)) return bad(c, 'too_long');
+    if (o.photo !== undefined && o.photo !== null && o.photo !== '' && !selfieFits(o.photo))
+      return bad(c, 'bad_photo');
     const proof = state.proofPhone(o.tg_request_id, o.phone_call_id);
     if (!proof || phoneDigits(proof.phone) !== phoneDigits(text(o.phone))) {
       return bad(c, 'phone_not_verified');
     }
     const sameFio = (m: SeedMember) => same(m.profile.fio, fio) && same(m.profile.birthday, birthday);
     const byPhone = state.memberByPhone(proof.phone);
-    const record = { ...o, received_at: new Date(state.now()).toISOString() };
+    const record = sentRecord(o, { received_at: new Date(state.now()).toISOString() });
     if (byPhone) {
       if (!sameFio(byPhone)) return bad(c, 'phone_taken', 409);
       state.sent.applications.push(record);
@@ -112,7 +116,7 @@ export function accountRoutes(state: ServerState): Hono {
       },
     };
     state.members.push(member);
-    state.sent.applications.push({ ...record, id });
+    state.sent.applications.push(sentRecord(record, { id }));
     fileApplication(state, member, o);
     return c.json({
       id,
@@ -203,7 +207,7 @@ export function accountRoutes(state: ServerState): Hono {
     proof.use();
     const signedAt = new Date(state.now()).toISOString();
     member.profile.consents_signed = true;
-    state.sent.consents.push({ member_id: member.profile.id, ...o, signed_at: signedAt });
+    state.sent.consents.push(sentRecord(o, { member_id: member.profile.id, signed_at: signedAt }));
     const id = Number(member.profile.id);
     state.consents.set(id, recordSigning(state.consents.get(id) ?? [], o, proof.phone, signedAt));
     return c.json({ ok: true, consents_signed: true, signed_at: signedAt, docs: o.docs ?? [] });
@@ -248,24 +252,26 @@ export function accountRoutes(state: ServerState): Hono {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
     const o = await jsonBody(c);
-    const raw = o?.changes;
-    const changes = (typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw : {}) as Record<
-      string,
-      unknown
-    >;
+    const raw = o?.changes ?? {};
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return bad(c, 'bad_changes');
+    const unknown = Object.keys(raw).find((k) => !Object.hasOwn(DATA_LABELS, k));
+    if (unknown !== undefined) return c.json({ error: 'unknown_field', field: unknown }, 400);
+    const changes = raw as Record<string, unknown>;
     const comment = text(o?.comment).trim();
-    const refusal = dataChangeRefusal(member, changes, comment, state.now());
+    if (charCount(comment) > DATA_COMMENT_MAX) return bad(c, 'too_long');
+    const refusal = dataChangeRefusal(member, changes, comment, state.now(), unitIds(state));
     if (refusal) return bad(c, refusal, refusal === 'not_member' ? 403 : 400);
     // A new request replaces the one still waiting.
     state.sent.dataRequests = state.sent.dataRequests.filter(
       (q) => !(q.member_id === member.profile.id && q.status === 'pending'),
     );
+    const kept = dataChanges(changes);
     state.sent.dataRequests.unshift({
       id: state.nextNumber(),
       member_id: member.profile.id,
       status: 'pending',
-      changes,
-      items: Object.entries(changes).map(([key, to]) => ({
+      changes: kept,
+      items: Object.entries(kept).map(([key, to]) => ({
         label: DATA_LABELS[key] ?? key,
         from: shownValue(state, key, member.profile[key]),
         to: shownValue(state, key, to),
@@ -299,6 +305,25 @@ export function accountRoutes(state: ServerState): Hono {
   return r;
 }
 
+/** The texts of an application; none is longer than a name, a group or a phone. */
+const APPLICATION_TEXTS = [
+  'fio',
+  'birthday',
+  'phone',
+  'unit_id',
+  'grp',
+  'level',
+  'tg_request_id',
+  'phone_call_id',
+];
+
+/** A selfie: Base64 of a raster picture within the picture limit. */
+function selfieFits(photo: unknown): boolean {
+  if (typeof photo !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(photo)) return false;
+  const bytes = new Uint8Array(Buffer.from(photo, 'base64'));
+  return bytes.length > 0 && bytes.length <= FILE_LIMITS.picture && sniff(bytes).kind === 'picture';
+}
+
 /** A profile value as people read it: a unit by its short name, a missing one empty. */
 function shownValue(state: ServerState, key: string, v: unknown): string {
   if (v === null || v === undefined) return '';
@@ -309,6 +334,7 @@ function shownValue(state: ServerState, key: string, v: unknown): string {
   return String(v);
 }
 
+/** The profile fields a member may ask to change: those of the app's data-change form. */
 const DATA_LABELS: Record<string, string> = {
   fio: 'ФИО',
   birthday: 'Дата рождения',
@@ -319,28 +345,65 @@ const DATA_LABELS: Record<string, string> = {
   grad_year: 'Год окончания',
 };
 
+/** The longest comment the form takes. */
+export const DATA_COMMENT_MAX = 1000;
+const STUDY_LEVELS = ['bak', 'spec', 'mag', 'asp', 'spo'];
+
+const unitIds = (state: ServerState): string[] =>
+  Array.isArray(state.bundle.units)
+    ? (state.bundle.units as Record<string, unknown>[]).map((u) => String(u.id))
+    : [];
+
+/**
+ * Only the fields of the data-change form, in its order: what a request keeps and what its
+ * approval writes into the profile, whatever else a stored request might hold.
+ */
+export function dataChanges(changes: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(DATA_LABELS)) if (Object.hasOwn(changes, k)) out[k] = changes[k];
+  return out;
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
 /** The error code a data-change request is refused with, or null when it is taken. */
 export function dataChangeRefusal(
   member: SeedMember,
   changes: Record<string, unknown>,
   comment: string,
   now: number,
+  units: readonly string[],
 ): string | null {
   if (member.profile.state !== 'approved' || member.profile.verified !== true) return 'not_member';
   if (Object.keys(changes).length === 0 && comment === '') return 'nothing';
-  if ('fio' in changes && text(changes.fio).trim().split(/\s+/).length < 2) return 'bad_fio';
-  if ('birthday' in changes) {
-    const m = /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(text(changes.birthday));
+  const has = (k: string) => Object.hasOwn(changes, k);
+  if (has('fio')) {
+    const fio = changes.fio;
+    if (typeof fio !== 'string' || fio.trim().split(/\s+/).length < 2 || fio.length > 150) return 'bad_fio';
+  }
+  if (has('birthday')) {
+    const m =
+      typeof changes.birthday === 'string' ? /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(changes.birthday) : null;
     const d = m ? new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1])) : null;
     if (!m || !d || d.getDate() !== Number(m[1]) || d.getMonth() !== Number(m[2]) - 1 || d.getTime() > now) {
       return 'bad_birthday';
     }
   }
-  if ('grp' in changes && !text(changes.grp).trim()) return 'bad_group';
-  if ('grad_year' in changes) {
+  if (has('unit_id') && !(typeof changes.unit_id === 'string' && units.includes(changes.unit_id)))
+    return 'bad_unit';
+  if (has('level') && !(typeof changes.level === 'string' && STUDY_LEVELS.includes(changes.level))) {
+    return 'bad_level';
+  }
+  if (has('course') && !(isInt(changes.course) && changes.course >= 1 && changes.course <= 6))
+    return 'bad_course';
+  if (has('grp')) {
+    const grp = changes.grp;
+    if (typeof grp !== 'string' || !grp.trim() || grp.length > 32) return 'bad_group';
+  }
+  if (has('grad_year')) {
     const year = new Date(now).getFullYear();
-    const y = Number(changes.grad_year);
-    if (!Number.isInteger(y) || y < year || y > year + 7) return 'bad_grad_year';
+    const y = changes.grad_year;
+    if (!isInt(y) || y < year || y > year + 7) return 'bad_grad_year';
   }
   return null;
 }

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { SeedMember } from '../seed';
 import type { ServerState } from '../state';
-import { bad, idParam, type Json, jsonBody, text } from './body';
+import { bad, boundedText, idParam, type Json, jsonBody, sentRecord, text } from './body';
 import { syncMemberEvent } from './events_admin';
 import { sessionMember, unauthorized } from './member';
 import { cameTo } from './polls';
@@ -13,6 +13,22 @@ export const REPORTS_PER_DAY = 10;
 /** Bug reports and ideas one member may send in 24 hours. */
 export const FEEDBACK_PER_DAY = 10;
 const DAY_MS = 24 * 3600_000;
+
+// The longest texts of the member app's forms (their fields take no more).
+export const FEEDBACK_MAX = 2000;
+export const REPORT_COMMENT_MAX = 500;
+export const LAWYER_MAX = 1500;
+export const EVENT_COMMENT_MAX = 1000;
+const PUSH_TOKEN_MAX = 4096;
+/** A crash report: its message's first 500 characters and the stack's first 40 lines. */
+const CRASH_TEXTS: [string, number][] = [
+  ['message', 500],
+  ['stack', 16_000],
+  ['screen', 100],
+  ['platform', 40],
+  ['app_version', 40],
+];
+const CRASH_STACK_LINES = 40;
 
 const memberId = (m: SeedMember) => Number(m.profile.id);
 const listOf = (bundle: Json, key: string) => (Array.isArray(bundle[key]) ? (bundle[key] as Json[]) : []);
@@ -70,7 +86,8 @@ export function contentRoutes(state: ServerState): Hono {
     if (o.declined !== true && !(typeof rating === 'number' && rating >= 1 && rating <= 5)) {
       return bad(c, 'rating_required');
     }
-    state.sent.eventFeedback.push({ member_id: memberId(member), event_id: id, ...o });
+    if (boundedText(o.comment, EVENT_COMMENT_MAX) === null) return bad(c, 'too_long');
+    state.sent.eventFeedback.push(sentRecord(o, { member_id: memberId(member), event_id: id }));
     return c.json({ ok: true });
   });
 
@@ -103,8 +120,9 @@ export function contentRoutes(state: ServerState): Hono {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
     const o = await jsonBody(c);
-    if (!text(o?.token)) return bad(c, 'token_required');
-    state.sent.pushTokens.push({ member_id: memberId(member), ...o });
+    if (!o || !text(o.token)) return bad(c, 'token_required');
+    if (boundedText(o.token, PUSH_TOKEN_MAX) === null) return bad(c, 'too_long');
+    state.sent.pushTokens.push(sentRecord(o, { member_id: memberId(member) }));
     return c.json({ ok: true });
   });
 
@@ -125,6 +143,7 @@ export function contentRoutes(state: ServerState): Hono {
     if (!member) return unauthorized(c);
     const o = (await jsonBody(c)) ?? {};
     if (text(o.text).trim().length < 5) return bad(c, 'too_short');
+    if (boundedText(o.text, FEEDBACK_MAX) === null) return bad(c, 'too_long');
     const mine = state.feedbackMessages.get(memberId(member)) ?? [];
     const since = new Date(state.now() - DAY_MS).toISOString();
     if (mine.filter((m) => text(m.created_at) > since).length >= FEEDBACK_PER_DAY) {
@@ -142,7 +161,7 @@ export function contentRoutes(state: ServerState): Hono {
       platform: text(o.platform),
     };
     mine.unshift(message);
-    state.sent.feedback.push({ member_id: memberId(member), ...o });
+    state.sent.feedback.push(sentRecord(o, { member_id: memberId(member) }));
     return c.json({ list: mine });
   });
 
@@ -152,6 +171,9 @@ export function contentRoutes(state: ServerState): Hono {
     const o = (await jsonBody(c)) ?? {};
     if (!REPORT_KINDS.includes(text(o.kind))) return bad(c, 'bad_kind');
     if (!text(o.reason).trim()) return bad(c, 'reason_required');
+    if (boundedText(o.reason, 100) === null || boundedText(o.comment, REPORT_COMMENT_MAX) === null) {
+      return bad(c, 'too_long');
+    }
     if (o.kind === 'partner' && !listOf(state.bundle, 'partners').some((p) => p.id === o.partner_id)) {
       return bad(c, 'not_found', 404);
     }
@@ -163,7 +185,7 @@ export function contentRoutes(state: ServerState): Hono {
     const since = state.now() - DAY_MS;
     const mine = state.sent.reports.filter((x) => x.member_id === memberId(member) && Number(x.at) > since);
     if (mine.length >= REPORTS_PER_DAY) return bad(c, 'too_many', 429);
-    state.sent.reports.push({ member_id: memberId(member), at: state.now(), ...o });
+    state.sent.reports.push(sentRecord(o, { member_id: memberId(member), at: state.now() }));
     fileReport(state, memberId(member), o);
     return c.json({ ok: true });
   });
@@ -173,6 +195,7 @@ export function contentRoutes(state: ServerState): Hono {
     if (!member) return unauthorized(c);
     const o = (await jsonBody(c)) ?? {};
     if (!text(o.body).trim()) return bad(c, 'body_required');
+    if (boundedText(o.body, LAWYER_MAX) === null) return bad(c, 'too_long');
     state.sent.lawyer.push({ member_id: memberId(member), body: text(o.body) });
     const at = new Date(state.now()).toISOString();
     state.lawyerQuestions.unshift({
@@ -198,14 +221,23 @@ export function contentRoutes(state: ServerState): Hono {
     if (!member) return unauthorized(c);
     const o = await jsonBody(c);
     if (!o) return bad(c, 'bad_request');
-    state.sent.track.push({ member_id: memberId(member), ...o, at: state.now() });
+    state.sent.track.push(sentRecord(o, { member_id: memberId(member), at: state.now() }));
     return c.json({ ok: true });
   });
 
   r.post('/api/crash', async (c) => {
     const o = await jsonBody(c);
     if (!o) return bad(c, 'bad_request');
-    state.sent.crashes.push({ member_id: sessionMember(c, state)?.profile.id ?? null, ...o });
+    // Open without a session: only the report's own fields, each within what the app sends.
+    const crash: Json = { member_id: sessionMember(c, state)?.profile.id ?? null };
+    for (const [key, max] of CRASH_TEXTS) {
+      const v = boundedText(o[key], max);
+      if (v === null) return bad(c, 'too_long');
+      if (o[key] !== undefined) crash[key] = v;
+    }
+    if (text(o.stack).split('\n').length > CRASH_STACK_LINES) return bad(c, 'too_long');
+    if (o.fatal !== undefined) crash.fatal = o.fatal === true;
+    state.sent.crashes.push(crash);
     return c.json({ ok: true });
   });
 

@@ -384,7 +384,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
     return ok(c, 'Новая ссылка готова, прежняя больше не работает');
   });
   action('/events/:id{[0-9]+}/media', 'events.edit', async (c, e) => {
-    const { fields, files } = await formOf(c);
+    const { fields, files } = await formOf(c, { media: 'media' });
     const phase = fields.find(([k]) => k === 'phase')?.[1] === 'report' ? 'report' : 'announce';
     const media = files.filter((f) => f.field === 'media');
     if (media.length === 0) return c.json({ ok: false, message: 'Файлы не пришли' });

@@ -45,7 +45,10 @@ function answerProblem(q: Json, a: unknown): string | null {
       if (!Array.isArray(c) || !c.every((i) => isInt(i) && i >= 0 && i < options)) return 'bad "c"';
       if (new Set(c).size !== c.length || [...c].sort((x, y) => x - y).join() !== c.join())
         return 'unsorted "c"';
-      if (a.o !== undefined && (q.other !== true || typeof a.o !== 'string' || a.o.trim() === ''))
+      if (
+        a.o !== undefined &&
+        (q.other !== true || typeof a.o !== 'string' || a.o.trim() === '' || a.o.length > 300)
+      )
         return 'bad "o"';
       if (type !== 'multi' && c.length + (a.o === undefined ? 0 : 1) > 1) return 'more than one choice';
       const max = isInt(q.maxChoices) ? q.maxChoices : 0;

@@ -120,7 +120,7 @@ export function staffRoutes(state: ServerState): Hono {
   r.post(
     '/test/form',
     panel(null, async (c) => {
-      const { fields, files } = await formOf(c);
+      const { fields, files } = await formOf(c, 'as-sent');
       if (state.formRefusal !== null) return c.json({ ok: false, message: state.formRefusal });
       const post = { fields, files: files.map(described) };
       state.formPosts.push(post);
@@ -134,7 +134,7 @@ export function staffRoutes(state: ServerState): Hono {
   r.post(
     '/test/echo',
     panel(null, async (c) => {
-      const { fields, files } = await formOf(c);
+      const { fields, files } = await formOf(c, 'as-sent');
       return c.json({
         ok: true,
         message: '',

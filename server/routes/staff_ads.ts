@@ -130,7 +130,7 @@ export function staffAdsRoutes(state: ServerState): Hono {
   r.post(
     '/ads',
     panel('ads.edit', async (c) => {
-      const { fields, files } = await formOf(c);
+      const { fields, files } = await formOf(c, { image: 'picture' });
       const image = files.find((f) => f.field === 'image');
       if (!image) return formPage(c, 'Выберите картинку баннера');
       const a = blankAd(Math.max(700, ...state.adsAdmin.map((x) => x.id)) + 1);
@@ -161,7 +161,7 @@ export function staffAdsRoutes(state: ServerState): Hono {
     );
 
   act('edit', async (a, c) => {
-    const { fields, files } = await formOf(c);
+    const { fields, files } = await formOf(c, { image: 'picture' });
     const error = apply(a, fields);
     if (error) return formPage(c, error);
     const image = files.find((f) => f.field === 'image');

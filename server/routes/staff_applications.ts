@@ -2,6 +2,7 @@ import { type Context, Hono } from 'hono';
 import { type ApplicationRecord, decide } from '../applications_admin';
 import type { SeedMember } from '../seed';
 import type { RenewalRequest, ServerState } from '../state';
+import { dataChanges } from './account';
 import { type Json, text } from './body';
 import { field, formOf, panelGuard, type StaffRights } from './staff_panel';
 
@@ -209,7 +210,8 @@ export function staffApplicationsRoutes(state: ServerState): Hono {
       const member = memberById(Number(q.member_id))!;
       q.decided_at = new Date(state.now()).toISOString();
       if (c.req.param('verb') === 'approve') {
-        const set = (q.changes ?? {}) as Json;
+        // only the fields a member may ask to change, whatever the stored request holds
+        const set = dataChanges((q.changes ?? {}) as Json);
         for (const [k, v] of Object.entries(set)) member.profile[k] = v;
         q.status = 'approved';
       } else {

@@ -2,7 +2,7 @@ import { type Context, Hono } from 'hono';
 import { type AdminDivision, memberDivisions } from '../divisions_admin';
 import { memberNews } from '../news_admin';
 import type { ServerState } from '../state';
-import { field, formOf, keepUpload, mediaParts, panelGuard } from './staff_panel';
+import { field, formOf, keepUpload, MEDIA, mediaParts, panelGuard } from './staff_panel';
 
 /**
  * Divisions administration of the staff panel (JSON to "accept: application/json"):
@@ -68,7 +68,7 @@ export function staffDivisionsRoutes(state: ServerState): Hono {
   r.post(
     '/divisions',
     panel('divisions.edit', async (c) => {
-      const { fields, files } = await formOf(c);
+      const { fields, files } = await formOf(c, { logo: 'picture' });
       const d: AdminDivision = {
         id: Math.max(0, ...state.divisionsAdmin.map((x) => x.id)) + 1,
         name: '',
@@ -148,14 +148,14 @@ export function staffDivisionsRoutes(state: ServerState): Hono {
     return 'Подразделение удалено';
   });
   act('logo', async (d, c) => {
-    const file = (await formOf(c)).files.find((f) => f.field === 'logo' || f.field === 'cover');
+    const file = (await formOf(c, { logo: 'picture', cover: 'picture' })).files[0];
     if (!file) return c.json({ ok: false, message: 'Выберите картинку' });
     const kind = file.field as 'logo' | 'cover';
     d[kind] = keepUpload(state, file);
     return kind === 'logo' ? 'Логотип загружен' : 'Обложка загружена';
   });
   act('media', async (d, c) => {
-    const added = mediaParts(state, (await formOf(c)).files);
+    const added = mediaParts(state, (await formOf(c, MEDIA)).files);
     if (added.length === 0) return c.json({ ok: false, message: 'Выберите фото или видео' });
     d.gallery.push(...added);
     return added.length === 1 ? 'Файл добавлен' : `Добавлено файлов: ${added.length}`;

@@ -1,7 +1,7 @@
 import { type Context, Hono } from 'hono';
 import { type AdminLegalArticle, type AdminLegalTopic, memberLegal } from '../legal_admin';
 import type { ServerState } from '../state';
-import { field, formOf, mediaParts, panelGuard } from './staff_panel';
+import { field, formOf, MEDIA, mediaParts, panelGuard } from './staff_panel';
 
 /**
  * The legal section of the staff panel (JSON to "accept: application/json"):
@@ -200,7 +200,7 @@ export function staffLegalRoutes(state: ServerState): Hono {
     return 'Подтема удалена';
   });
   articleAct('media', async (_t, a, c) => {
-    const added = mediaParts(state, (await formOf(c)).files);
+    const added = mediaParts(state, (await formOf(c, MEDIA)).files);
     if (added.length === 0) return c.json({ ok: false, message: 'Выберите фото или видео' });
     a.media.push(...added);
     return added.length === 1 ? 'Файл добавлен' : `Добавлено файлов: ${added.length}`;

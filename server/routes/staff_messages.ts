@@ -2,7 +2,7 @@ import { type Context, Hono } from 'hono';
 import { type BotDialog, type CommsAuthor, longDialog } from '../messages_admin';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
-import type { Json } from './body';
+import { charCount, type Json } from './body';
 import { field, formOf, keepUpload, panelGuard } from './staff_panel';
 
 /**
@@ -38,6 +38,9 @@ export function paged(c: Context, all: readonly Json[]): { rows: Json[]; pg: Jso
   const page = Math.min(pages, Math.max(1, num(c.req.query('page'), 1)));
   return { rows: all.slice((page - 1) * per, page * per), pg: { total: all.length, per, page } };
 }
+
+/** An answer to a member reaches the app and the bot: within one Telegram message with its heading. */
+const ANSWER_MAX = 4000;
 
 const kindOfMime = (mime: string) =>
   mime.startsWith('image/') ? 'photo' : mime.startsWith('video/') ? 'video' : 'document';
@@ -111,7 +114,7 @@ export function staffMessagesRoutes(state: ServerState): Hono {
     panel('inbox.reply', async (c) => {
       const d = dialogOf(c);
       if (!d) return c.json({ error: 'not_found' }, 404);
-      const { fields, files } = await formOf(c);
+      const { fields, files } = await formOf(c, { media: 'any' });
       const text = field(fields, 'text').trim();
       const media = files.find((f) => f.field === 'media');
       if (!text && !media) return c.json({ ok: false, message: 'Напишите сообщение или приложите файл' });
@@ -164,6 +167,9 @@ export function staffMessagesRoutes(state: ServerState): Hono {
       if (!q) return c.json({ error: 'not_found' }, 404);
       const answer = field((await formOf(c)).fields, 'answer').trim();
       if (!answer) return c.json({ ok: false, message: 'Напишите ответ' });
+      if (charCount(answer) > ANSWER_MAX) {
+        return c.json({ ok: false, message: `Ответ длиннее ${ANSWER_MAX} знаков — сократите его` });
+      }
       const again = q.status === 'answered';
       q.answer = answer;
       q.status = 'answered';
@@ -249,6 +255,9 @@ export function staffMessagesRoutes(state: ServerState): Hono {
       const status = field(fields, 'status');
       if (!Object.hasOwn(FEEDBACK_STATUSES, status)) return c.json({ ok: false, message: 'Выберите статус' });
       const answer = field(fields, 'answer').trim();
+      if (charCount(answer) > ANSWER_MAX) {
+        return c.json({ ok: false, message: `Ответ длиннее ${ANSWER_MAX} знаков — сократите его` });
+      }
       m.status = status;
       m.answer = answer || null;
       return c.json({ ok: true, message: 'Сохранено' });

@@ -2,11 +2,13 @@ import { type Context, Hono } from 'hono';
 import { type AdminNews, memberNews, syncCover } from '../news_admin';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
-import type { Json } from './body';
+import { servedHeaders } from '../uploads';
+import { type Json, openableLink } from './body';
 import {
   field,
   formOf,
   keepUpload,
+  MEDIA,
   mediaParts,
   type PostedFile,
   panelGuard,
@@ -21,8 +23,9 @@ import {
  * - GET  /news/:id                       → {n, media, units, divisions};
  * - POST /news/:id/edit | publish | unpublish | telegram | delete | file | cover;
  * - POST /news/:id/media ("media" parts), /news/:id/media/:mid/up, /news/:id/media/:mid/delete.
- * A form without a title comes back as the form page with its "error". Uploaded files are kept in
- * memory and served at /media/up/<n>-<name>; every change is written into the members' bundle.
+ * A form without a title comes back as the form page with its "error"; a link only as an address
+ * the app opens. Uploaded files are kept in memory and served at /media/up/<random name> (see
+ * uploads.ts); every change is written into the members' bundle.
  */
 export function staffNewsRoutes(state: ServerState): Hono {
   const r = new Hono();
@@ -56,6 +59,10 @@ export function staffNewsRoutes(state: ServerState): Hono {
   const apply = (n: Json, fields: [string, string][], rights: StaffRights): string => {
     const title = field(fields, 'title').trim();
     if (!title) return 'Укажите заголовок';
+    const link = field(fields, 'link_url').trim();
+    if (link && !openableLink(link)) {
+      return 'Ссылка должна начинаться с http://, https://, tel: или tg:';
+    }
     n.title = title;
     for (const k of ['lead', 'body', 'tag', 'link_url', 'link_label']) n[k] = field(fields, k).trim();
     n.unit_id = rights.unitId ?? (field(fields, 'unit_id') || null);
@@ -101,7 +108,7 @@ export function staffNewsRoutes(state: ServerState): Hono {
   r.post(
     '/news',
     panel('news.edit', async (c, rights) => {
-      const { fields, files } = await formOf(c);
+      const { fields, files } = await formOf(c, { media: 'media', file: 'any' });
       const publish = field(fields, 'action') === 'publish';
       if (publish && !rights.permissions.includes('news.publish')) {
         return c.json({ ok: false, message: 'Публиковать новости может только редактор профкома' });
@@ -184,7 +191,7 @@ export function staffNewsRoutes(state: ServerState): Hono {
     return 'Новость удалена';
   });
   act('file', 'news.edit', async (n, c) => {
-    attach(n, (await formOf(c)).files);
+    attach(n, (await formOf(c, { file: 'any' })).files);
     return 'Документ прикреплён';
   });
   act('cover', 'news.edit', async (n, c) => {
@@ -199,7 +206,7 @@ export function staffNewsRoutes(state: ServerState): Hono {
     return 'Кадр обложки сохранён';
   });
   act('media', 'news.edit', async (n, c) => {
-    const added = mediaOf((await formOf(c)).files);
+    const added = mediaOf((await formOf(c, MEDIA)).files);
     n.media.push(...added);
     syncCover(n);
     return added.length === 1 ? 'Файл добавлен' : `Добавлено файлов: ${added.length}`;
@@ -225,14 +232,7 @@ export function staffNewsRoutes(state: ServerState): Hono {
   r.get('/media/up/:name', (c) => {
     const file = state.uploads.get(`/media/up/${c.req.param('name')}`);
     if (!file) return c.json({ error: 'not_found' }, 404);
-    // Only media types are served as what they say; anything else is a download.
-    const media = /^(image|video)\/[\w.+-]+$|^application\/pdf$/.test(file.type);
-    return c.body(file.bytes.slice(), 200, {
-      'content-type': media ? file.type : 'application/octet-stream',
-      'content-length': String(file.bytes.length),
-      'x-content-type-options': 'nosniff',
-      ...(media ? {} : { 'content-disposition': 'attachment' }),
-    });
+    return c.body(file.bytes.slice(), 200, servedHeaders(file.type, file.bytes.length));
   });
 
   return r;

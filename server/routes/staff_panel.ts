@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { Context, Next } from 'hono';
+import { HTTPException } from 'hono/http-exception';
 import type { MediaItem } from '../news_admin';
 import type { ServerState } from '../state';
-import type { Json } from './body';
+import { fileRefusal, sniff, type UploadRule } from '../uploads';
+import { charCount, type Json } from './body';
 import { bearerOf } from './member';
 
 /**
@@ -57,25 +60,69 @@ export function panelGuard(state: ServerState) {
 export interface PostedFile {
   field: string;
   name: string;
+  /** the type its first bytes show (the type the client claimed only on the sample paths) */
   type: string;
   bytes: Uint8Array;
 }
 
-/** The fields of a form or multipart body in wire order, and the files of a multipart one. */
-export async function formOf(c: Context): Promise<{ fields: [string, string][]; files: PostedFile[] }> {
+/** Which upload field takes which files; parts of other fields are dropped unread. */
+export type FileRules = Readonly<Record<string, UploadRule>>;
+
+/** The longest text one form field carries; the fields that reach members have limits of their own. */
+export const FIELD_MAX = 20_000;
+
+/** A refusal of the form with the panel's own action reply, so staff read why. */
+function refuseForm(c: Context, error: string, message: string): never {
+  throw new HTTPException(200 as 400, { res: c.json({ ok: false, error, message }) });
+}
+
+/**
+ * The fields of a form or multipart body in wire order, and the files of a multipart one that
+ * `files` names, each checked by its first bytes against its field's rule. A body that does not
+ * parse is refused with 400; a file of the wrong kind or size and a text over `FIELD_MAX` with
+ * the panel's refusal. `files` "as-sent" gives every part with the type the client claimed, for
+ * the sample paths that only report what arrived.
+ */
+export async function formOf(
+  c: Context,
+  files: FileRules | 'as-sent' = {},
+): Promise<{ fields: [string, string][]; files: PostedFile[] }> {
   const type = c.req.header('content-type') ?? '';
+  const fields: [string, string][] = [];
+  const kept: PostedFile[] = [];
   if (type.startsWith('multipart/form-data')) {
-    const form = await c.req.formData();
-    const fields: [string, string][] = [];
-    const files: PostedFile[] = [];
-    for (const [k, v] of form.entries()) {
-      if (typeof v === 'string') fields.push([k, v]);
-      else files.push({ field: k, name: v.name, type: v.type, bytes: new Uint8Array(await v.arrayBuffer()) });
+    let form: FormData;
+    try {
+      form = await c.req.formData();
+    } catch {
+      throw new HTTPException(400, { res: c.json({ error: 'bad_form' }, 400) });
     }
-    return { fields, files };
+    for (const [k, v] of form.entries()) {
+      if (typeof v === 'string') {
+        fields.push([k, v]);
+        continue;
+      }
+      if (files === 'as-sent') {
+        kept.push({ field: k, name: v.name, type: v.type, bytes: new Uint8Array(await v.arrayBuffer()) });
+        continue;
+      }
+      const rule = Object.hasOwn(files, k) ? files[k] : undefined;
+      if (!rule) continue;
+      const bytes = new Uint8Array(await v.arrayBuffer());
+      const sniffed = sniff(bytes);
+      const refusal = fileRefusal(rule, v.name, bytes, sniffed);
+      if (refusal) refuseForm(c, 'bad_file', refusal);
+      kept.push({ field: k, name: v.name, type: sniffed.mime, bytes });
+    }
+  } else {
+    fields.push(...new URLSearchParams(await c.req.text()));
   }
-  const text = await c.req.text();
-  return { fields: [...new URLSearchParams(text)], files: [] };
+  for (const [, v] of fields) {
+    if (v.length > FIELD_MAX && charCount(v) > FIELD_MAX) {
+      refuseForm(c, 'too_long', `Текст длиннее ${FIELD_MAX.toLocaleString('ru-RU')} знаков — сократите его`);
+    }
+  }
+  return { fields, files: kept };
 }
 
 /** The last value posted under `key`, or empty. */
@@ -83,11 +130,14 @@ export function field(fields: readonly [string, string][], key: string): string 
   return fields.findLast(([k]) => k === key)?.[1] ?? '';
 }
 
-/** Keeps an uploaded file in memory and answers the media path it is served at. */
+/**
+ * Keeps an uploaded file in memory under a random name (a path nobody can guess) with the type its
+ * bytes show, and answers the media path it is served at.
+ */
 export function keepUpload(state: ServerState, f: PostedFile): string {
-  const safe = f.name.replace(/[^A-Za-z0-9._-]+/g, '_').slice(-60) || 'file';
-  const path = `/media/up/${++state.uploadSeq}-${safe}`;
-  state.uploads.set(path, { type: f.type || 'application/octet-stream', bytes: f.bytes });
+  const sniffed = sniff(f.bytes);
+  const path = `/media/up/${randomBytes(16).toString('hex')}.${sniffed.ext}`;
+  state.uploads.set(path, { type: sniffed.mime, bytes: f.bytes });
   return path;
 }
 
@@ -98,6 +148,9 @@ export function mediaParts(state: ServerState, files: readonly PostedFile[]): Me
     .map((f) => ({
       id: ++state.mediaSeq,
       path: keepUpload(state, f),
-      kind: f.type.startsWith('video/') ? 'video' : 'image',
+      kind: sniff(f.bytes).kind === 'video' ? 'video' : 'image',
     }));
 }
+
+/** The rule of the photo-and-video fields of galleries. */
+export const MEDIA: FileRules = { media: 'media' };

@@ -1,7 +1,7 @@
 import { type Context, Hono } from 'hono';
 import { type AdminPartner, catName, memberPartners, PARTNER_CATS } from '../partners_admin';
 import type { ServerState } from '../state';
-import { field, formOf, keepUpload, mediaParts, panelGuard } from './staff_panel';
+import { field, formOf, keepUpload, MEDIA, mediaParts, panelGuard } from './staff_panel';
 
 /**
  * Partners administration of the staff panel (JSON to "accept: application/json"):
@@ -82,7 +82,7 @@ export function staffPartnersRoutes(state: ServerState): Hono {
   r.post(
     '/partners',
     panel('partners.edit', async (c) => {
-      const { fields, files } = await formOf(c);
+      const { fields, files } = await formOf(c, { banner: 'picture' });
       const p: AdminPartner = {
         id: Math.max(0, ...state.partnersAdmin.map((x) => x.id)) + 1,
         name: '',
@@ -159,7 +159,7 @@ export function staffPartnersRoutes(state: ServerState): Hono {
 
   const pictureKind = (kind: string) => (kind === 'logo' || kind === 'banner' ? kind : null);
   act('media', async (p, c) => {
-    const { fields, files } = await formOf(c);
+    const { fields, files } = await formOf(c, { file: 'picture' });
     const kind = pictureKind(field(fields, 'kind'));
     const file = files.find((f) => f.field === 'file');
     if (!kind || !file) return c.json({ ok: false, message: 'Выберите картинку' });
@@ -173,7 +173,7 @@ export function staffPartnersRoutes(state: ServerState): Hono {
     return kind === 'logo' ? 'Логотип удалён' : 'Баннер удалён';
   });
   act('gallery', async (p, c) => {
-    const added = mediaParts(state, (await formOf(c)).files);
+    const added = mediaParts(state, (await formOf(c, MEDIA)).files);
     p.gallery.push(...added);
     return added.length === 1 ? 'Файл добавлен' : `Добавлено файлов: ${added.length}`;
   });

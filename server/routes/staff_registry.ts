@@ -81,7 +81,7 @@ export function staffRegistryRoutes(state: ServerState): Hono {
   r.post(
     '/registry/file',
     panel('registry.edit', async (c) => {
-      const { files } = await formOf(c);
+      const { files } = await formOf(c, { file: 'table' });
       const file = files.find((f) => f.field === 'file');
       if (!file) return c.json({ ok: false, message: 'Выберите файл реестра' });
       try {

@@ -12,7 +12,7 @@ import {
   specialState,
 } from '../specials_admin';
 import type { ServerState } from '../state';
-import { field, formOf, keepUpload, mediaParts, panelGuard } from './staff_panel';
+import { field, formOf, keepUpload, MEDIA, mediaParts, panelGuard } from './staff_panel';
 
 /**
  * Specials administration of the staff panel (JSON to "accept: application/json"):
@@ -189,8 +189,8 @@ export function staffSpecialsRoutes(state: ServerState): Hono {
   });
 
   act('logo', async (s, c) => {
-    const file = (await formOf(c)).files.find((f) => f.field === 'logo');
-    if (!file?.type.startsWith('image/')) return c.json({ ok: false, message: 'Выберите картинку' });
+    const file = (await formOf(c, { logo: 'picture' })).files.find((f) => f.field === 'logo');
+    if (!file) return c.json({ ok: false, message: 'Выберите картинку' });
     s.logo = keepUpload(state, file);
     return 'Логотип загружен';
   });
@@ -204,7 +204,7 @@ export function staffSpecialsRoutes(state: ServerState): Hono {
   });
 
   act('media', async (s, c) => {
-    const added = mediaParts(state, (await formOf(c)).files);
+    const added = mediaParts(state, (await formOf(c, MEDIA)).files);
     if (added.length === 0) return c.json({ ok: false, message: 'Выберите фото или видео' });
     s.gallery.push(...added);
     return added.length === 1 ? 'Файл добавлен' : `Добавлено файлов: ${added.length}`;

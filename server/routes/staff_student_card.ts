@@ -192,9 +192,8 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
     panel('students.edit', async (c, rights) => {
       const m = reach(c, rights);
       if (m instanceof Response) return m;
-      const photo = (await formOf(c)).files.find((f) => f.field === 'photo');
-      if (!photo || photo.bytes.length === 0) return c.json({ ok: false, message: 'Файл фото не дошёл' });
-      if (!photo.type.startsWith('image/')) return c.json({ ok: false, message: 'Нужна фотография' });
+      const photo = (await formOf(c, { photo: 'picture' })).files.find((f) => f.field === 'photo');
+      if (!photo) return c.json({ ok: false, message: 'Файл фото не дошёл' });
       m.profile.photo = keepUpload(state, photo);
       return c.json({ ok: true, message: 'Фото заменено' });
     }),

@@ -24,7 +24,9 @@ interface StandIn {
   state: {
     reset(): void;
     requests: { url: string }[];
-    requestsTo(path: string): { url: string; headers: Record<string, string>; body: string }[];
+    requestsTo(
+      path: string,
+    ): { url: string; headers: Record<string, string>; member: number | null; body: string }[];
   };
 }
 
@@ -225,7 +227,8 @@ describe('talking to the server', () => {
     const req = server.state.requestsTo('/test/list')[0]!;
     expect(req.url).toBe('/test/list?per=50');
     expect(req.headers.accept).toBe('application/json');
-    expect(req.headers.authorization).toBe(`Bearer ${STAFF}`);
+    // the stand-in's log names the session by its member, never by the token
+    expect([req.headers.authorization, req.member]).toEqual(['Bearer ***', 9001]);
     expect((page.data.rows as unknown[]).length).toBe(50);
     expect(page.data.pg).toEqual({ total: 60, per: 50, page: 1 });
   });
