@@ -490,7 +490,8 @@ describe('reply readers', () => {
     // The one retry of a send after a time-out gets the first reply, not a refusal.
     expect((await Api.answerPoll(41, { q1: { c: [1] } })).total).toBe(21);
     expect((await failure(Api.answerPoll(41, { q1: { c: [0] } }))).error).toBe('already_answered');
-    expect((await failure(Api.answerPoll(43, { format: { c: [2, 0] } }))).error).toBe('bad_answer');
+    // a survey of another institute is not this member's to answer
+    expect((await failure(Api.answerPoll(43, { format: { c: [2] } }))).error).toBe('not_found');
     expect((await Api.prompts()).polls.map((p) => p.id)).toEqual([]);
     expect((await testState()).sent.pollAnswers).toMatchObject([
       { poll_id: 41, answers: { q1: { c: [1] } } },
