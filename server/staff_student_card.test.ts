@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app';
+import { REPEAT_MS } from './routes/staff_panel';
 import { ServerState } from './state';
 import { studyTerm } from './student_card_admin';
 
@@ -133,6 +134,8 @@ describe('the student card of the stand-in panel', () => {
     expect(card).toMatchObject({ fio: 'Сидорова Айыына Петровна', birth_year: '2005', card_no: '24-001042' });
     expect(member(1042)).toBeUndefined();
     expect(state.memberByToken('seed-member-token')).toBeNull();
+    // a minute later: a new press, not a repeat of the first post
+    state.clockShift += REPEAT_MS;
     expect(await post('/students/1042/archive')).toEqual({ error: 'not_found' });
   });
 

@@ -163,6 +163,13 @@ export interface LoggedRequest {
   body: string;
 }
 
+/** A panel post's reply, kept so that a repeat of the post gets it instead of a second run. */
+export interface KeptReply {
+  status: number;
+  headers: [string, string][];
+  body: Uint8Array;
+}
+
 /** The stand-in server's data in memory; tests may read and change it directly. */
 export class ServerState {
   members: SeedMember[] = [];
@@ -311,6 +318,8 @@ export class ServerState {
   uploads = new Map<string, { type: string; bytes: Uint8Array }>();
   uploadSeq = 0;
   mediaSeq = 0;
+  /** the latest staff posts by caller, path and body, with their replies (see `panelGuard`) */
+  panelReplies = new Map<string, { at: number; reply: Promise<KeptReply | null> }>();
   appVersion: Json = {};
   /** failed card sign-ins per card number, for the attempt limit */
   loginFailures = new Map<string, number>();
@@ -374,6 +383,7 @@ export class ServerState {
     this.trash = seedTrash(this);
     this.comms = seedComms();
     this.uploads = new Map();
+    this.panelReplies = new Map();
     this.faults.clear();
     this.requests = [];
     this.now = () => Date.now() + this.clockShift;
