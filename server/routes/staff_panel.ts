@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Context, Next } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { routePath } from 'hono/route';
 import type { MediaItem } from '../news_admin';
 import { expireAccess } from '../staff_accounts';
@@ -57,7 +57,7 @@ export interface PanelRule {
   permission: string | readonly string[] | null;
 }
 export const PANEL_RULE = Symbol('panel rule');
-export type GuardedHandler = ((c: Context, next: Next) => Promise<Response | void>) & {
+export type GuardedHandler = MiddlewareHandler & {
   [PANEL_RULE]: PanelRule;
 };
 
@@ -78,7 +78,7 @@ export function panelGuard(state: ServerState) {
     handler: PanelHandler,
     opts: { file?: boolean | ((c: Context) => boolean) } = {},
   ): GuardedHandler => {
-    const guarded = async (c: Context, next: Next) => {
+    const guarded: MiddlewareHandler = async (c, next) => {
       const file = typeof opts.file === 'function' ? opts.file(c) : opts.file === true;
       if (!file && !wantsJson(c)) return next();
       const g = rightsOf(c, state);

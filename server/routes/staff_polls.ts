@@ -172,7 +172,7 @@ export function staffPollsRoutes(state: ServerState): Hono {
   };
 
   // One path for the page and its file: "38.csv" is the export of poll 38 (asked for with the token alone).
-  const isCsv = (c: Context) => c.req.param('id').endsWith('.csv');
+  const isCsv = (c: Context) => (c.req.param('id') ?? '').endsWith('.csv');
   r.get(
     '/polls/:id',
     panel('polls.view', (c, rights) => (isCsv(c) ? csv(c, rights) : results(c, rights)), { file: isCsv }),
