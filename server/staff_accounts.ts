@@ -217,7 +217,14 @@ export function expireAccess(accounts: StaffAccounts, member: SeedMember, now: n
   return true;
 }
 
-/** Whether `granter` holds every permission `role` carries: nobody gives a right they lack. */
-export function mayGrant(granter: readonly string[], role: StaffRole): boolean {
-  return roleKeys(role).every((k) => granter.includes(k));
+/**
+ * Whether `granter` holds every right among `keys`: nobody gives a right they lack. The rights are
+ * the catalogue's codes; a key this server does not know opens nothing here and passes.
+ */
+export function holdsAll(granter: readonly string[], keys: readonly string[]): boolean {
+  return keys.every((k) => granter.includes(k) || !CATALOG_CODES.includes(k));
 }
+
+/** Whether `granter` may give `role`: they hold every right it carries. */
+export const mayGrant = (granter: readonly string[], role: StaffRole): boolean =>
+  holdsAll(granter, roleKeys(role));

@@ -109,15 +109,16 @@ describe('the student card of the stand-in panel', () => {
     expect((await get('/students/1077', 'seed-unit-staff-token')).status).toBe(200);
     const unitStaff = state.memberByToken('seed-unit-staff-token')!.profile.staff as Json;
     unitStaff.permissions = [...(unitStaff.permissions as string[]), 'users.manage'];
+    // the institute organiser's own role, whose every right the granter holds
     await post(
       '/students/1077/staff',
       [
-        ['role_id', '5'],
+        ['role_id', '2'],
         ['unit_id', ''],
       ],
       'seed-unit-staff-token',
     );
-    expect(member(1077)!.staff).toMatchObject({ unit_id: 'iit' });
+    expect(member(1077)!.staff).toMatchObject({ role: 'Профорг института', unit_id: 'iit' });
     expect(await post('/students/1077/staff/remove', [], 'seed-changes-token')).toEqual({
       error: 'forbidden',
     });
@@ -162,6 +163,6 @@ describe('the student card of the stand-in panel', () => {
     });
     expect(await res.json()).toMatchObject({ ok: true });
     const path = String(member(1077)!.photo);
-    expect([...state.uploads.get(path)!.bytes]).toEqual([137, 80, 78, 71]);
+    expect([...state.photos.get(path)!]).toEqual([137, 80, 78, 71]);
   });
 });

@@ -29,6 +29,7 @@ import {
 import { type NewYearState, seedNewYear } from './new_year_admin';
 import { type AdminNews, memberNews, seedAdminNews } from './news_admin';
 import { type AdminPartner, seedAdminPartners } from './partners_admin';
+import { keepSeededPhotos } from './photos';
 import { type RegistryDraft, type RegistryEntry, seedRegistry } from './registry';
 import {
   SEED_FEEDBACK_TAGS,
@@ -316,6 +317,8 @@ export class ServerState {
   comms: AdminComms = seedComms();
   /** files staff uploaded, by their media path */
   uploads = new Map<string, { type: string; bytes: Uint8Array }>();
+  /** members' photos and applicants' selfies, by their media path (see `photos.ts`) */
+  photos = new Map<string, Uint8Array>();
   uploadSeq = 0;
   mediaSeq = 0;
   /** the latest staff posts by caller, path and body, with their replies (see `panelGuard`) */
@@ -383,6 +386,7 @@ export class ServerState {
     this.trash = seedTrash(this);
     this.comms = seedComms();
     this.uploads = new Map();
+    this.photos = new Map();
     this.panelReplies = new Map();
     this.faults.clear();
     this.requests = [];
@@ -443,6 +447,7 @@ export class ServerState {
       }
       this.canvases.set(Number(sp.id), canvas);
     }
+    keepSeededPhotos(this);
   }
 
   /** A member's data gone for good: the account, its sessions and what the member kept here. */

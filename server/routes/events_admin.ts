@@ -223,22 +223,27 @@ export function eventsAdminRoutes(state: ServerState): Hono {
     came_at: cameAt,
   });
 
-  const lists = (e: StaffEvent) => {
+  /** Who signed up and came: for a unit's own staff, the people of their unit alone. */
+  const lists = (e: StaffEvent, rights: StaffRights) => {
     const markOf = new Map(e.marks.map((m) => [m.person, m]));
+    const seen = (id: number) => {
+      const p = person(id);
+      return p && rights.sees(p.unit_id) ? p : null;
+    };
     const came = e.marks.flatMap((m) => {
-      const p = person(m.person);
+      const p = seen(m.person);
       return p ? [attendeeRow(e, p, m.at, m.at)] : [];
     });
     const signed = e.signups.flatMap((id) => {
-      const p = person(id);
+      const p = seen(id);
       return p ? [attendeeRow(e, p, markOf.get(id)?.at ?? '', markOf.get(id)?.at ?? '')] : [];
     });
     const missed = signed.filter((x) => x.came_at === '');
     return { came, signed, missed };
   };
 
-  const filtered = (e: StaffEvent, q: Record<string, string>) => {
-    const all = lists(e);
+  const filtered = (e: StaffEvent, q: Record<string, string>, rights: StaffRights) => {
+    const all = lists(e, rights);
     const tab = q.tab === 'signed' || q.tab === 'missed' ? q.tab : 'came';
     const words = fold(q.q ?? '')
       .split(/\s+/)
@@ -265,7 +270,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
       const e = eventOf(c, rights);
       if (!e) return c.json({ error: 'not_found' }, 404);
       const q = queryOf(c);
-      const { all, rows } = filtered(e, q);
+      const { all, rows } = filtered(e, q, rights);
       const count = (key: (x: Json) => string) => {
         const m = new Map<string, number>();
         for (const x of all.came) m.set(key(x), (m.get(key(x)) ?? 0) + 1);
@@ -317,7 +322,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
         const e = eventOf(c, rights);
         if (!e) return c.json({ error: 'not_found' }, 404);
         if (c.req.query('as') === 'html') return c.html('<!doctype html><title>Вход</title><p>Войдите</p>');
-        const { rows } = filtered(e, queryOf(c));
+        const { rows } = filtered(e, queryOf(c), rights);
         const book = new ExcelJS.Workbook();
         const sheet = book.addWorksheet('Список');
         sheet.addRow(['№', 'ФИО', 'Подразделение', 'Курс', 'Группа', 'Время']);
@@ -526,7 +531,8 @@ export function eventsAdminRoutes(state: ServerState): Hono {
       return c.json(
         [...e.marks].reverse().flatMap((m) => {
           const p = person(m.person);
-          return p
+          // the door's list of a unit's own staff names their unit's people alone
+          return p && rights.sees(p.unit_id)
             ? [
                 {
                   fio: p.fio,

@@ -1,0 +1,45 @@
+/**
+ * Members' photos and applicants' selfies, kept apart from the other uploads under names nobody can
+ * guess; `routes/member_photos.ts` serves them to whom may see the person.
+ */
+import { randomBytes } from 'node:crypto';
+import { samplePng } from './png';
+import type { ServerState } from './state';
+
+export const PHOTO_PREFIX = '/media/photo/';
+
+/** The picture type of a file's first bytes; null for anything that is no raster picture. */
+export function pictureType(b: Uint8Array): { mime: string; ext: string } | null {
+  const at = (i: number, ...bytes: number[]) => bytes.every((x, k) => b[i + k] === x);
+  if (at(0, 0xff, 0xd8, 0xff)) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (at(0, 0x89, 0x50, 0x4e, 0x47)) return { mime: 'image/png', ext: 'png' };
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50))
+    return { mime: 'image/webp', ext: 'webp' };
+  if (at(0, 0x47, 0x49, 0x46, 0x38)) return { mime: 'image/gif', ext: 'gif' };
+  return null;
+}
+
+/** Keeps a photo or a selfie under a name nobody can guess and answers its media path. */
+export function keepPhoto(state: ServerState, bytes: Uint8Array): string {
+  const type = pictureType(bytes);
+  const path = `${PHOTO_PREFIX}${randomBytes(16).toString('hex')}.${type?.ext ?? 'bin'}`;
+  state.photos.set(path, bytes);
+  return path;
+}
+
+/** The seeded sample faces, drawn like the other sample pictures, kept as photos of their people. */
+export function keepSeededPhotos(state: ServerState): void {
+  // one sample path is one picture, whoever of a member and their application names it
+  const kept = new Map<string, string>();
+  const sample = (path: unknown): string | null => {
+    const m = typeof path === 'string' ? /^\/media\/([A-Za-z0-9_-]{1,80})\.png$/.exec(path) : null;
+    if (!m) return null;
+    const known = kept.get(m[0]);
+    if (known) return known;
+    const made = keepPhoto(state, new Uint8Array(samplePng(m[1]!)));
+    kept.set(m[0], made);
+    return made;
+  };
+  for (const m of state.members) m.profile.photo = sample(m.profile.photo) ?? m.profile.photo;
+  for (const a of state.applications) a.photo = sample(a.photo) ?? a.photo;
+}

@@ -1,0 +1,57 @@
+import { Hono } from 'hono';
+import { PHOTO_PREFIX, pictureType } from '../photos';
+import type { ServerState } from '../state';
+import { bearerOf } from './member';
+import { rightsOf } from './staff_panel';
+
+/**
+ * Members' photos and applicants' selfies, kept apart from the other uploads and served only to
+ * whom may see the person: the member themselves, staff whose sections show members (within their
+ * unit) and the door, where people of every unit come through.
+ * - GET /media/photo/<name>: the picture; 401 without a session, 403 for anyone else, 404 for a
+ *   name that is no member's or applicant's photo (any more).
+ */
+const MEMBER_RIGHTS = [
+  'students.view',
+  'students.edit',
+  'archive.manage',
+  'applications.view',
+  'changes.view',
+];
+const DOOR_RIGHTS = ['checkin.scan', 'pass.check'];
+
+/** Whose photo or selfie a path is now: the member's id, or null when it is nobody's. */
+function ownerOf(state: ServerState, path: string): number | null {
+  const m = state.members.find((x) => x.profile.photo === path);
+  if (m) return Number(m.profile.id);
+  return state.applications.find((a) => a.photo === path)?.id ?? null;
+}
+
+export function memberPhotoRoutes(state: ServerState): Hono {
+  const r = new Hono();
+  r.get('/media/photo/:name', (c) => {
+    const path = `${PHOTO_PREFIX}${c.req.param('name')}`;
+    const bytes = state.photos.get(path);
+    const owner = bytes ? ownerOf(state, path) : null;
+    if (!bytes || owner === null) return c.json({ error: 'not_found' }, 404);
+    const caller = state.memberByToken(bearerOf(c));
+    if (!caller) return c.json({ error: 'unauthorized' }, 401);
+    if (Number(caller.profile.id) !== owner) {
+      const g = rightsOf(c, state);
+      if ('refusal' in g) return c.json({ error: 'forbidden' }, 403);
+      const has = (list: string[]) => list.some((p) => g.rights.permissions.includes(p));
+      const sees = has(DOOR_RIGHTS) || (has(MEMBER_RIGHTS) && g.rights.seesMember(owner));
+      if (!sees) return c.json({ error: 'forbidden' }, 403);
+    }
+    const type = pictureType(bytes);
+    return c.body(bytes.slice(), 200, {
+      'content-type': type?.mime ?? 'application/octet-stream',
+      'content-length': String(bytes.length),
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+      'cache-control': 'private, max-age=3600',
+      ...(type ? {} : { 'content-disposition': 'attachment' }),
+    });
+  });
+  return r;
+}
