@@ -255,7 +255,7 @@ test('the photo: zoomed by pinch up to 4×, replaced as the part "photo" and res
   expect(upload.body).toContain('name="photo"; filename="new-face.png"');
   const replaced = String(server.state.members.find((m) => m.profile.id === 1042)!.profile.photo);
   expect(replaced).toMatch(/^\/media\/photo\/[0-9a-f]{32}\.png$/);
-  expect(Buffer.from(server.state.photos.get(replaced)!).equals(png)).toBe(true);
+  expect(Buffer.from(server.state.photos.get(replaced) as Uint8Array).equals(png)).toBe(true);
   await refreshMember(member);
   expect(
     await member.evaluate(

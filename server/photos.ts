@@ -19,13 +19,21 @@ export function pictureType(b: Uint8Array): { mime: string; ext: string } | null
   return null;
 }
 
+/** A kept photo: its bytes, or the name of a sample picture drawn when it is asked for. */
+export type PhotoFile = Uint8Array | { sample: string };
+
+const newName = (ext: string) => `${PHOTO_PREFIX}${randomBytes(16).toString('hex')}.${ext}`;
+
 /** Keeps a photo or a selfie under a name nobody can guess and answers its media path. */
 export function keepPhoto(state: ServerState, bytes: Uint8Array): string {
-  const type = pictureType(bytes);
-  const path = `${PHOTO_PREFIX}${randomBytes(16).toString('hex')}.${type?.ext ?? 'bin'}`;
+  const path = newName(pictureType(bytes)?.ext ?? 'bin');
   state.photos.set(path, bytes);
   return path;
 }
+
+/** The bytes of a kept photo. */
+export const photoBytes = (f: PhotoFile): Uint8Array =>
+  f instanceof Uint8Array ? f : new Uint8Array(samplePng(f.sample));
 
 /** The seeded sample faces, drawn like the other sample pictures, kept as photos of their people. */
 export function keepSeededPhotos(state: ServerState): void {
@@ -36,7 +44,8 @@ export function keepSeededPhotos(state: ServerState): void {
     if (!m) return null;
     const known = kept.get(m[0]);
     if (known) return known;
-    const made = keepPhoto(state, new Uint8Array(samplePng(m[1]!)));
+    const made = newName('png');
+    state.photos.set(made, { sample: m[1]! });
     kept.set(m[0], made);
     return made;
   };

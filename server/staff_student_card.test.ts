@@ -163,6 +163,6 @@ describe('the student card of the stand-in panel', () => {
     });
     expect(await res.json()).toMatchObject({ ok: true });
     const path = String(member(1077)!.photo);
-    expect([...state.photos.get(path)!]).toEqual([137, 80, 78, 71]);
+    expect([...(state.photos.get(path) as Uint8Array)]).toEqual([137, 80, 78, 71]);
   });
 });

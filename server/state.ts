@@ -29,7 +29,7 @@ import {
 import { type NewYearState, seedNewYear } from './new_year_admin';
 import { type AdminNews, memberNews, seedAdminNews } from './news_admin';
 import { type AdminPartner, seedAdminPartners } from './partners_admin';
-import { keepSeededPhotos } from './photos';
+import { keepSeededPhotos, type PhotoFile } from './photos';
 import { type RegistryDraft, type RegistryEntry, seedRegistry } from './registry';
 import {
   SEED_FEEDBACK_TAGS,
@@ -318,7 +318,7 @@ export class ServerState {
   /** files staff uploaded, by their media path */
   uploads = new Map<string, { type: string; bytes: Uint8Array }>();
   /** members' photos and applicants' selfies, by their media path (see `photos.ts`) */
-  photos = new Map<string, Uint8Array>();
+  photos = new Map<string, PhotoFile>();
   uploadSeq = 0;
   mediaSeq = 0;
   /** the latest staff posts by caller, path and body, with their replies (see `panelGuard`) */

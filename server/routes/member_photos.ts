@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { PHOTO_PREFIX, pictureType } from '../photos';
+import { PHOTO_PREFIX, photoBytes, pictureType } from '../photos';
 import type { ServerState } from '../state';
 import { bearerOf } from './member';
 import { rightsOf } from './staff_panel';
@@ -31,9 +31,9 @@ export function memberPhotoRoutes(state: ServerState): Hono {
   const r = new Hono();
   r.get('/media/photo/:name', (c) => {
     const path = `${PHOTO_PREFIX}${c.req.param('name')}`;
-    const bytes = state.photos.get(path);
-    const owner = bytes ? ownerOf(state, path) : null;
-    if (!bytes || owner === null) return c.json({ error: 'not_found' }, 404);
+    const file = state.photos.get(path);
+    const owner = file ? ownerOf(state, path) : null;
+    if (!file || owner === null) return c.json({ error: 'not_found' }, 404);
     const caller = state.memberByToken(bearerOf(c));
     if (!caller) return c.json({ error: 'unauthorized' }, 401);
     if (Number(caller.profile.id) !== owner) {
@@ -43,6 +43,7 @@ export function memberPhotoRoutes(state: ServerState): Hono {
       const sees = has(DOOR_RIGHTS) || (has(MEMBER_RIGHTS) && g.rights.seesMember(owner));
       if (!sees) return c.json({ error: 'forbidden' }, 403);
     }
+    const bytes = photoBytes(file);
     const type = pictureType(bytes);
     return c.body(bytes.slice(), 200, {
       'content-type': type?.mime ?? 'application/octet-stream',
