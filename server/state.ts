@@ -319,6 +319,8 @@ export class ServerState {
   uploads = new Map<string, { type: string; bytes: Uint8Array }>();
   /** members' photos and applicants' selfies, by their media path (see `photos.ts`) */
   photos = new Map<string, PhotoFile>();
+  /** per staff member: the people the door showed them, whose photos they may then load */
+  doorFaces = new Map<number, Set<number>>();
   uploadSeq = 0;
   mediaSeq = 0;
   /** the latest staff posts by caller, path and body, with their replies (see `panelGuard`) */
@@ -387,6 +389,7 @@ export class ServerState {
     this.comms = seedComms();
     this.uploads = new Map();
     this.photos = new Map();
+    this.doorFaces = new Map();
     this.panelReplies = new Map();
     this.faults.clear();
     this.requests = [];

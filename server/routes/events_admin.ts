@@ -13,6 +13,7 @@ import type { SeedMember } from '../seed';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import { type Json, jsonBody } from './body';
+import { bearerOf } from './member';
 import { readOfflineCode } from './pass';
 import { formOf, type PanelHandler, panelGuard, type StaffRights } from './staff_panel';
 
@@ -473,7 +474,14 @@ export function eventsAdminRoutes(state: ServerState): Hono {
     return { p: personOf(read.member) };
   };
 
-  const face = (p: Person): Json => ({
+  /** The scanned person as the verdict shows them; the door staff member may then load their photo. */
+  const face = (c: Context, p: Person): Json => {
+    const staffId = Number(state.memberByToken(bearerOf(c))?.profile.id);
+    const seen = state.doorFaces.get(staffId) ?? new Set<number>();
+    state.doorFaces.set(staffId, seen.add(p.id));
+    return faceOf(p);
+  };
+  const faceOf = (p: Person): Json => ({
     name: p.fio,
     photo: p.photo,
     unit_name: unitFull(p.unit_id),
@@ -504,7 +512,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
           note: 'Повторный вход по тому же профбилету',
           passedAt: earlier.at,
           total: e.marks.length,
-          ...face(p),
+          ...face(c, p),
         });
       }
       e.marks.push({
@@ -518,7 +526,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
         title: 'Проходите',
         note: signed ? 'Записан на событие' : 'Без записи — отметили на входе',
         total: e.marks.length,
-        ...face(p),
+        ...face(c, p),
       });
     }),
   );
@@ -560,7 +568,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
         level: 'ok',
         title: 'Профбилет действителен',
         note: 'Член профсоюза ЭЛКО',
-        ...face(who.p),
+        ...face(c, who.p),
       });
     }),
   );

@@ -7,7 +7,8 @@ import { rightsOf } from './staff_panel';
 /**
  * Members' photos and applicants' selfies, kept apart from the other uploads and served only to
  * whom may see the person: the member themselves, staff whose sections show members (within their
- * unit) and the door, where people of every unit come through.
+ * unit) and the door: a door volunteer of the whole organisation sees everyone, one bound to a unit
+ * the people of their unit and those the door has just shown them.
  * - GET /media/photo/<name>: the picture; 401 without a session, 403 for anyone else, 404 for a
  *   name that is no member's or applicant's photo (any more).
  */
@@ -40,7 +41,10 @@ export function memberPhotoRoutes(state: ServerState): Hono {
       const g = rightsOf(c, state);
       if ('refusal' in g) return c.json({ error: 'forbidden' }, 403);
       const has = (list: string[]) => list.some((p) => g.rights.permissions.includes(p));
-      const sees = has(DOOR_RIGHTS) || (has(MEMBER_RIGHTS) && g.rights.seesMember(owner));
+      const shown = state.doorFaces.get(Number(caller.profile.id))?.has(owner) === true;
+      const sees =
+        (has(MEMBER_RIGHTS) && g.rights.seesMember(owner)) ||
+        (has(DOOR_RIGHTS) && (g.rights.seesMember(owner) || shown));
       if (!sees) return c.json({ error: 'forbidden' }, 403);
     }
     const bytes = photoBytes(file);

@@ -56,6 +56,8 @@ export function staffUsersRoutes(state: ServerState): Hono {
     return (!role || mayGrant(rights.permissions, role)) && rights.sees(u.unitId);
   };
   const WIDER = 'У этого сотрудника прав больше, чем у вас: его меняет профком';
+  const unitRefusal = (rights: StaffRights) =>
+    rights.unitId === null ? 'Такого института нет' : 'Сотрудников другого института заводит профком';
   const ROLE_WIDER = 'В этой роли есть права, которых нет у вас';
   const unitsOf = (rights: StaffRights) => units().filter((u) => rights.sees(u.id));
 
@@ -121,7 +123,7 @@ export function staffUsersRoutes(state: ServerState): Hono {
       if (acc().users.some((u) => u.login === login)) return refused(c, `Логин «${login}» уже занят`);
       if (!role) return refused(c, 'Выберите роль');
       if (!mayGrant(rights.permissions, role)) return refused(c, ROLE_WIDER);
-      if (unitId === undefined) return refused(c, 'Такого института нет');
+      if (unitId === undefined) return refused(c, unitRefusal(rights));
       const pw = newPassword();
       acc().users.push({
         id: ++acc().seq,
@@ -178,7 +180,7 @@ export function staffUsersRoutes(state: ServerState): Hono {
       if (!name) return refused(c, 'Укажите имя и фамилию');
       if (!role) return refused(c, 'Выберите роль');
       if (!mayGrant(rights.permissions, role)) return refused(c, ROLE_WIDER);
-      if (unitId === undefined) return refused(c, 'Такого института нет');
+      if (unitId === undefined) return refused(c, unitRefusal(rights));
       Object.assign(u, { name, roleId: role.id, unitId });
       sync(u);
       return ok(c, 'Сотрудник сохранён');
