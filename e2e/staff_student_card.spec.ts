@@ -420,7 +420,13 @@ test('staff bound to a unit grant without a scope field, within their unit', asy
   server,
   errors,
 }) => {
-  await staffRights(server, 'seed-unit-staff-token', ['students.view', 'users.manage']);
+  // the roles offered are those whose every right the granter holds: here the last one of the list
+  await staffRights(server, 'seed-unit-staff-token', [
+    'students.view',
+    'users.manage',
+    'applications.view',
+    'questions.view',
+  ]);
   await openCard(page, 1077, 'seed-unit-staff-token');
   await card(page).locator('[data-access]').getByRole('button', { name: 'Выдать доступ' }).click();
   await expect(field(page, 'role_id')).toBeVisible();

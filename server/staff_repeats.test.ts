@@ -12,7 +12,7 @@ function stand() {
   let now = Date.parse('2026-12-27T03:00:00Z');
   state.now = () => now;
   const app = createApp(state);
-  const post = async (path: string, body: string | FormData, token = 'seed-staff-token') => {
+  const post = async (path: string, body: string | FormData | Blob, token = 'seed-staff-token') => {
     const headers: Record<string, string> = { accept: 'application/json', authorization: `Bearer ${token}` };
     if (typeof body === 'string') headers['content-type'] = 'application/x-www-form-urlencoded';
     const res = await app.request(path, { method: 'POST', headers, body });
@@ -100,6 +100,17 @@ describe('a staff post sent again', () => {
     expect(state.comms.telegram.channelTests).toEqual(['@elko_news']);
   });
 
+  it('after another post in between is a new action: on, off and on again', async () => {
+    const { state, post } = stand();
+    for (const on of ['1', '', '1']) {
+      expect(await post('/applications/auto', on ? 'on=1' : '')).toMatchObject({ ok: true });
+      expect(state.autoApprove).toBe(on === '1');
+    }
+    const news = state.newsAdmin.find((n) => n.status === 'published')!;
+    for (const verb of ['unpublish', 'publish', 'unpublish']) await post(`/news/${news.id}/${verb}`, '');
+    expect(news.status).not.toBe('published');
+  });
+
   it('a switch flipped or an item moved up again is a new action', async () => {
     const { state, post } = stand();
     const partner = state.partnersAdmin[0]!;
@@ -112,6 +123,18 @@ describe('a staff post sent again', () => {
     await post(`/divisions/${third}/up`, '');
     await post(`/divisions/${third}/up`, '');
     expect(order()[0]).toBe(third);
+  });
+
+  it('the same pass shown twice at the door has passed already', async () => {
+    const { state, post } = stand();
+    const event = state.staffEvents.find((e) => e.checkinOpen && e.unitIds.length === 0)!;
+    const scan = () =>
+      post(
+        `/api/staff/checkin/${event.id}`,
+        new Blob(['{"code":"24-001042"}'], { type: 'application/json' }),
+      );
+    expect(await scan()).toMatchObject({ level: 'ok', title: 'Проходите' });
+    expect(await scan()).toMatchObject({ level: 'warn', title: 'Уже прошёл' });
   });
 });
 

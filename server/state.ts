@@ -323,8 +323,8 @@ export class ServerState {
   doorFaces = new Map<number, Set<number>>();
   uploadSeq = 0;
   mediaSeq = 0;
-  /** the latest staff posts by caller, path and body, with their replies (see `panelGuard`) */
-  panelReplies = new Map<string, { at: number; reply: Promise<KeptReply | null> }>();
+  /** per staff member: their latest post (path and body) with its reply (see `panelGuard`) */
+  panelReplies = new Map<string, { key: string; at: number; reply: Promise<KeptReply | null> }>();
   appVersion: Json = {};
   /** failed card sign-ins per card number, for the attempt limit */
   loginFailures = new Map<string, number>();

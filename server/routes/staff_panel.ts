@@ -64,8 +64,11 @@ export type GuardedHandler = MiddlewareHandler & {
 /** How long a repeat of a staff post (same caller, path and body) gets the first one's reply. */
 export const REPEAT_MS = 60_000;
 
-/** Posts whose repeat is a new action: a switch flipped back, an item moved up once more. */
-const REPEATABLE = /\/(toggle|checkin-toggle|up)$/;
+/**
+ * Posts whose repeat is a new action: a switch flipped back, an item moved up once more, and the
+ * door's scans, where the same pass shown twice must read "already passed".
+ */
+const REPEATABLE = /\/(toggle|checkin-toggle|up)$|^\/api\/staff\//;
 
 /**
  * The guard of the panel paths: `panel(permission, handler)`; exports (`file`) are asked for with
@@ -92,7 +95,7 @@ export function panelGuard(state: ServerState) {
         const within = withinUnit(reachOf(c.req.method, routePath(c)), rights.unitId, state, c);
         if (within === false) return c.json({ error: 'forbidden' }, 403);
       }
-      if (c.req.method !== 'POST' || REPEATABLE.test(c.req.path)) return handler(c, rights);
+      if (c.req.method !== 'POST') return handler(c, rights);
       return once(state, c, () => handler(c, rights));
     };
     return Object.assign(guarded, { [PANEL_RULE]: { permission } });
@@ -114,43 +117,48 @@ async function kept(res: Response): Promise<KeptReply | null> {
   return accepted ? { status: res.status, headers: [...res.headers], body } : null;
 }
 
-/** The key of a post: caller, path with query and body (a multipart body without its boundary). */
-async function postKey(state: ServerState, c: Context): Promise<string> {
-  const member = state.memberByToken(bearerOf(c));
+/** The key of a post: path with query and body (a multipart body without its boundary). */
+async function postKey(c: Context): Promise<string> {
   const type = c.req.header('content-type') ?? '';
   let body = Buffer.from(await c.req.arrayBuffer()).toString('latin1');
   const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
   if (boundary) body = body.replaceAll(boundary, '');
   const digest = createHash('sha256').update(body, 'latin1').digest('hex');
   const url = new URL(c.req.url);
-  return `${String(member?.profile.id)} ${url.pathname}${url.search} ${type.split(';')[0]} ${digest}`;
+  return `${url.pathname}${url.search} ${type.split(';')[0]} ${digest}`;
 }
 
 /**
- * Runs a staff post once: the same post again within `REPEAT_MS` (a retry after a lost or late
- * reply) waits for the first and gets its reply, unless that one changed nothing.
+ * Runs a staff post once. The same post again from the same staff member as their very next post
+ * within `REPEAT_MS` is a retry after a lost or late reply: it waits for the first and gets its
+ * reply, unless that one changed nothing. Any other post in between (publish, unpublish, publish
+ * again), and the posts that mean to be repeated, make the next one a new action.
  */
 async function once(state: ServerState, c: Context, run: () => Response | Promise<Response>) {
-  const key = await postKey(state, c);
+  const caller = String(state.memberByToken(bearerOf(c))?.profile.id);
+  if (REPEATABLE.test(c.req.path)) {
+    state.panelReplies.delete(caller);
+    return run();
+  }
+  const key = await postKey(c);
   const now = state.now();
-  for (const [k, v] of state.panelReplies) if (now - v.at > REPEAT_MS) state.panelReplies.delete(k);
-  const first = state.panelReplies.get(key);
-  const earlier = first ? await first.reply : null;
+  const last = state.panelReplies.get(caller);
+  const earlier = last?.key === key && now - last.at <= REPEAT_MS ? await last.reply : null;
   if (earlier) {
     c.set('repeat', true);
     return new Response(earlier.body.slice(), { status: earlier.status, headers: earlier.headers });
   }
   let done: (r: KeptReply | null) => void = () => {};
-  const entry = { at: now, reply: new Promise<KeptReply | null>((ok) => (done = ok)) };
-  state.panelReplies.set(key, entry);
+  const entry = { key, at: now, reply: new Promise<KeptReply | null>((ok) => (done = ok)) };
+  state.panelReplies.set(caller, entry);
   try {
     const res = await run();
     const keep = await kept(res);
-    if (!keep && state.panelReplies.get(key) === entry) state.panelReplies.delete(key);
+    if (!keep && state.panelReplies.get(caller) === entry) state.panelReplies.delete(caller);
     done(keep);
     return res;
   } catch (e) {
-    if (state.panelReplies.get(key) === entry) state.panelReplies.delete(key);
+    if (state.panelReplies.get(caller) === entry) state.panelReplies.delete(caller);
     done(null);
     throw e;
   }
