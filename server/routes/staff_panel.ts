@@ -61,7 +61,10 @@ export type GuardedHandler = MiddlewareHandler & {
   [PANEL_RULE]: PanelRule;
 };
 
-/** How long a repeat of a staff post (same caller, path and body) gets the first one's reply. */
+/**
+ * How long a staff post sent again (the same staff member's next post, with the same path and body)
+ * gets the first one's reply: past the app's 20 s wait and the tap that follows it.
+ */
 export const REPEAT_MS = 60_000;
 
 /**
