@@ -7,6 +7,20 @@ import { openCrashCount } from '../system_console';
 import { type Json, jsonBody } from './body';
 import { panelGuard, type StaffRights } from './staff_panel';
 
+/** The permission of the section each counter opens. */
+const COUNTER_PERMISSIONS: Readonly<Record<string, string>> = {
+  pending: 'applications.view',
+  review: 'news.view',
+  questions: 'questions.view',
+  inbox: 'inbox.view',
+  mailings: 'mailings.view',
+  deletions: 'students.edit',
+  reports: 'reports.view',
+  changes: 'changes.view',
+  feedback: 'feedback.view',
+  errors: 'system.manage',
+};
+
 /**
  * The panel home's paths:
  * - GET /api/staff: the counters of what waits for staff, "unit_short" of staff bound to a unit
@@ -25,20 +39,6 @@ import { panelGuard, type StaffRights } from './staff_panel';
  * - POST /__test/staff/revoke {token}: withdraws that member's staff rights (the panel then
  *   answers 403 "not_staff" and the profile carries "staff": null).
  */
-/** The permission of the section each counter opens. */
-const COUNTER_PERMISSIONS: Readonly<Record<string, string>> = {
-  pending: 'applications.view',
-  review: 'news.view',
-  questions: 'questions.view',
-  inbox: 'inbox.view',
-  mailings: 'mailings.view',
-  deletions: 'students.edit',
-  reports: 'reports.view',
-  changes: 'changes.view',
-  feedback: 'feedback.view',
-  errors: 'system.manage',
-};
-
 export function staffHomeRoutes(state: ServerState): Hono {
   const r = new Hono();
   const panel = panelGuard(state);
