@@ -119,7 +119,13 @@ test('an applicant’s form and selfie arrive in "Новые"; approved, the mem
   // the face is the selfie itself, as the member sent it
   const face = card.getByRole('button', { name: 'Фото: Сидорова Мария Петровна' }).locator('img');
   await expect(face).toBeVisible({ timeout: 15_000 });
-  const shot = await (await page.request.get(server.state.applications[0]!.photo!)).body();
+  // a selfie goes only to whom may see the applicant: the staff deciding, with their token
+  const selfie = server.state.applications[0]!.photo!;
+  expect(selfie).toMatch(/^\/media\/photo\/[0-9a-f]{32}\.jpg$/);
+  expect((await page.request.get(selfie)).status()).toBe(401);
+  const shot = await (
+    await page.request.get(selfie, { headers: { authorization: 'Bearer seed-staff-token' } })
+  ).body();
   const sent = server.state.sent.applications.at(-1)!;
   expect(shot.toString('base64')).toBe(sent.photo);
   await screenshot(page, 'staff-applications-new');

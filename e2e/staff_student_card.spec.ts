@@ -254,8 +254,8 @@ test('the photo: zoomed by pinch up to 4×, replaced as the part "photo" and res
   expect(upload.headers['content-type']).toMatch(/^multipart\/form-data/);
   expect(upload.body).toContain('name="photo"; filename="new-face.png"');
   const replaced = String(server.state.members.find((m) => m.profile.id === 1042)!.profile.photo);
-  expect(replaced).toMatch(/^\/media\/up\//);
-  expect(Buffer.from(server.state.uploads.get(replaced)!.bytes).equals(png)).toBe(true);
+  expect(replaced).toMatch(/^\/media\/photo\/[0-9a-f]{32}\.png$/);
+  expect(Buffer.from(server.state.photos.get(replaced) as Uint8Array).equals(png)).toBe(true);
   await refreshMember(member);
   expect(
     await member.evaluate(
@@ -420,7 +420,13 @@ test('staff bound to a unit grant without a scope field, within their unit', asy
   server,
   errors,
 }) => {
-  await staffRights(server, 'seed-unit-staff-token', ['students.view', 'users.manage']);
+  // the roles offered are those whose every right the granter holds: here the last one of the list
+  await staffRights(server, 'seed-unit-staff-token', [
+    'students.view',
+    'users.manage',
+    'applications.view',
+    'questions.view',
+  ]);
   await openCard(page, 1077, 'seed-unit-staff-token');
   await card(page).locator('[data-access]').getByRole('button', { name: 'Выдать доступ' }).click();
   await expect(field(page, 'role_id')).toBeVisible();

@@ -16,6 +16,7 @@ import { eventsAdminRoutes } from './routes/events_admin';
 import { gamesRoutes } from './routes/games';
 import { mediaRoutes } from './routes/media';
 import { memberRoutes } from './routes/member';
+import { memberPhotoRoutes } from './routes/member_photos';
 import { passRoutes } from './routes/pass';
 import { phoneRoutes, phoneTestRoutes } from './routes/phone';
 import { pollRoutes } from './routes/polls';
@@ -126,6 +127,7 @@ export function createApp(
   app.route('/', staffNewYearRoutes(state));
   app.route('/', staffStudentCardRoutes(state));
   app.route('/', staffSystemRoutes(state));
+  app.route('/', memberPhotoRoutes(state));
   app.route('/', testMediaRoutes());
   app.route('/', mediaRoutes());
   app.route('/', tileRoutes());

@@ -3,8 +3,9 @@
  * member's entry flow (with its selfie, registry match and liveness remark), decided by staff or
  * by the server itself when auto-approval is on. The member's own profile carries the decision.
  */
+
+import { keepPhoto } from './photos';
 import { inRegistry } from './registry';
-import { keepUpload } from './routes/staff_panel';
 import type { SeedMember } from './seed';
 import type { ServerState } from './state';
 
@@ -224,8 +225,7 @@ export function fileApplication(state: ServerState, member: SeedMember, sent: Js
   let photo: string | null = null;
   if (typeof sent.photo === 'string' && sent.photo !== '') {
     const bytes = new Uint8Array(Buffer.from(sent.photo, 'base64'));
-    if (bytes.length > 0)
-      photo = keepUpload(state, { field: 'photo', name: 'selfie.jpg', type: 'image/jpeg', bytes });
+    if (bytes.length > 0) photo = keepPhoto(state, bytes);
   }
   const face = livenessOf(sent.liveness);
   const rec: ApplicationRecord = {

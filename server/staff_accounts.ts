@@ -199,3 +199,32 @@ export function grantAppAccess(
   syncMember(accounts, members, user);
   return user;
 }
+
+/** The organisation's day (UTC+9) of a moment, "YYYY-MM-DD". */
+const orgDayOf = (ms: number) => new Date(ms + 9 * HOUR).toISOString().slice(0, 10);
+
+/**
+ * Access given "until" a day ends with that day, in the organisation's time: afterwards the access
+ * is removed, as if staff had taken it away. Answers whether it was.
+ */
+export function expireAccess(accounts: StaffAccounts, member: SeedMember, now: number): boolean {
+  const until = member.profile.staff_expires_at;
+  if (typeof until !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(until) || orgDayOf(now) <= until) return false;
+  if (!member.profile.staff) return false;
+  accounts.users = accounts.users.filter((u) => u.login !== appLogin(String(member.profile.id)));
+  member.profile.staff = null;
+  member.profile.staff_expires_at = '';
+  return true;
+}
+
+/**
+ * Whether `granter` holds every right among `keys`: nobody gives a right they lack. The rights are
+ * the catalogue's codes; a key this server does not know opens nothing here and passes.
+ */
+export function holdsAll(granter: readonly string[], keys: readonly string[]): boolean {
+  return keys.every((k) => granter.includes(k) || !CATALOG_CODES.includes(k));
+}
+
+/** Whether `granter` may give `role`: they hold every right it carries. */
+export const mayGrant = (granter: readonly string[], role: StaffRole): boolean =>
+  holdsAll(granter, roleKeys(role));

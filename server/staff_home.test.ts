@@ -46,14 +46,21 @@ describe('the panel home of the stand-in', () => {
     expect(all.counts).toMatchObject({ pending: 2, review: 1, questions: 0, feedback: 0 });
     expect(all.unit_short).toBeNull();
 
-    state.sent.feedback.push({ kind: 'bug' }, { kind: 'idea' });
+    // a bug report from ИИТ and an idea from ИЭФ
+    state.sent.feedback.push({ member_id: 1077, kind: 'bug' }, { member_id: 1042, kind: 'idea' });
     await control('/__test/staff/counts', { inbox: 4 });
+    expect((await get('/api/staff')).body.counts).toMatchObject({ feedback: 2, inbox: 4 });
     const unit = (await get('/api/staff', 'seed-unit-staff-token')).body;
     expect(unit.unit_short).toBe('ИИТ');
-    expect(unit.counts).toMatchObject({
+    // only the counters of the unit staff's sections, counted within the unit
+    expect(unit.counts).toEqual({ pending: waiting.filter((a) => a.unit_id === 'iit').length });
+    const staff = state.memberByToken('seed-unit-staff-token')!.profile.staff as { permissions: string[] };
+    staff.permissions.push('feedback.view', 'inbox.view', 'reports.view', 'system.manage', 'students.edit');
+    expect((await get('/api/staff', 'seed-unit-staff-token')).body.counts).toEqual({
       pending: waiting.filter((a) => a.unit_id === 'iit').length,
-      feedback: 2,
+      feedback: 1,
       inbox: 4,
+      deletions: state.deletions.filter((d) => d.status === 'new' && d.memberId === 1077).length,
     });
     await control('/__test/staff/counts', {});
     expect((await get('/api/staff')).body.counts.inbox).toBeUndefined();

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { actionName } from './routes/staff_audit';
+import { REPEAT_MS } from './routes/staff_panel';
 import { ServerState } from './state';
 
 type Body = Record<string, unknown>;
@@ -116,6 +117,8 @@ describe('deletions and the trash of the stand-in', () => {
     expect(row).toMatchObject({ label: 'Новость', days_left: 30 });
     await post(`/trash/${row.id}/restore`);
     expect(order()).toEqual(before);
+    // a minute later: a new press, not a repeat of the first post
+    state.clockShift += REPEAT_MS;
     expect(await post(`/trash/${row.id}/restore`)).toEqual({ error: 'not_found' });
   });
 });

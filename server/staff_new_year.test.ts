@@ -71,12 +71,14 @@ describe('the new academic year of the stand-in', () => {
   });
 
   it('closes open graduates, then files them into the archive once the grace is over', async () => {
-    const { page, post, state, app } = panel();
+    const { page, post, state, app, later } = panel();
     expect((await post('/new-year/close-graduates')).body).toEqual({
       ok: true,
       message: 'Закрыто профбилетов: 4',
     });
     expect((await page()).grad).toMatchObject({ closed: 8, left: 0 });
+    // the next day: a new press of the step, not a repeat of the first post
+    later(1);
     expect((await post('/new-year/close-graduates')).body.ok).toBe(false);
     expect((await post('/new-year/archive')).body).toEqual({
       ok: false,
@@ -112,7 +114,7 @@ describe('the new academic year of the stand-in', () => {
   });
 
   it('purges the expired years after a copy, and only those', async () => {
-    const { page, post, state } = panel();
+    const { page, post, state, later } = panel();
     const kept = state.archive.filter((c) => c.left_year > 2020).length;
     expect((await post('/new-year/purge')).body).toEqual({
       ok: true,
@@ -121,6 +123,7 @@ describe('the new academic year of the stand-in', () => {
     expect(state.archive).toHaveLength(kept);
     expect(state.archiveCopies.at(-1)!.cards).toHaveLength(kept + 10);
     expect(sub(await page(), 'archive').expired).toEqual([]);
+    later(1);
     expect((await post('/new-year/purge')).body.ok).toBe(false);
     // a shorter keeping makes more years due
     await post('/new-year/settings', 'archive_years=3');
@@ -140,6 +143,7 @@ describe('the new academic year of the stand-in', () => {
     expect(state.newYear.reminders).toHaveLength(total);
     expect(new Set(state.newYear.reminders.map((r) => r.channel))).toEqual(new Set(['telegram', 'push']));
     expect(sub(await page(), 'inactive')).toMatchObject({ total, warned: total });
+    later(1);
     expect((await post('/new-year/inactive')).body.ok).toBe(false);
 
     // one of them comes back in the meantime

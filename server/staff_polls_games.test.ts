@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { csvCell } from './polls_admin';
+import { REPEAT_MS } from './routes/staff_panel';
 import { seedPolls } from './seed';
 import { ServerState } from './state';
 
@@ -132,6 +133,8 @@ describe('games moderation of the stand-in panel', () => {
     expect(await post(`/games/${g.id}/stop`)).toMatchObject({ ok: true });
     expect(g).toMatchObject({ status: 'aborted', reason: 'moderation' });
     expect(games.players.get(5001)!.ratings.chess!.rating).toBe(before);
+    // a minute later: a new press, not a repeat of the first post
+    state.clockShift += REPEAT_MS;
     expect(await post(`/games/${g.id}/stop`)).toMatchObject({ ok: false });
 
     const again = games.startGame('chess', '5+3', true, 5001, 5002);

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { samplePng } from './png';
+import { REPEAT_MS } from './routes/staff_panel';
 import { ServerState } from './state';
 import { studyTerm } from './student_card_admin';
 
@@ -109,15 +110,16 @@ describe('the student card of the stand-in panel', () => {
     expect((await get('/students/1077', 'seed-unit-staff-token')).status).toBe(200);
     const unitStaff = state.memberByToken('seed-unit-staff-token')!.profile.staff as Json;
     unitStaff.permissions = [...(unitStaff.permissions as string[]), 'users.manage'];
+    // the institute organiser's own role, whose every right the granter holds
     await post(
       '/students/1077/staff',
       [
-        ['role_id', '5'],
+        ['role_id', '2'],
         ['unit_id', ''],
       ],
       'seed-unit-staff-token',
     );
-    expect(member(1077)!.staff).toMatchObject({ unit_id: 'iit' });
+    expect(member(1077)!.staff).toMatchObject({ role: 'Профорг института', unit_id: 'iit' });
     expect(await post('/students/1077/staff/remove', [], 'seed-changes-token')).toEqual({
       error: 'forbidden',
     });
@@ -134,6 +136,8 @@ describe('the student card of the stand-in panel', () => {
     expect(card).toMatchObject({ fio: 'Сидорова Айыына Петровна', birth_year: '2005', card_no: '24-001042' });
     expect(member(1042)).toBeUndefined();
     expect(state.memberByToken('seed-member-token')).toBeNull();
+    // a minute later: a new press, not a repeat of the first post
+    state.clockShift += REPEAT_MS;
     expect(await post('/students/1042/archive')).toEqual({ error: 'not_found' });
   });
 
@@ -161,6 +165,6 @@ describe('the student card of the stand-in panel', () => {
     });
     expect(await res.json()).toMatchObject({ ok: true });
     const path = String(member(1077)!.photo);
-    expect(state.uploads.get(path)).toEqual({ type: 'image/png', bytes: png });
+    expect(state.photos.get(path)).toEqual(png);
   });
 });

@@ -2,6 +2,7 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app';
+import { REPEAT_MS } from './routes/staff_panel';
 import { passwordMatches } from './settings_admin';
 import { ServerState } from './state';
 import { passphraseRefusal, RUN_MS, setSystemCopies } from './system_backups';
@@ -94,11 +95,18 @@ describe('the off-site and Telegram copies of the stand-in', () => {
     setSystemCopies(state, { offsite: { stale: true } });
     expect(await post('/system/offsite')).toMatchObject({ ok: true });
     expect((await page()).offsite).toMatchObject({ running: true, stale: true });
-    expect(await post('/system/offsite')).toMatchObject({ ok: false, message: 'Выгрузка уже идёт' });
+    // the same post again is the first one retried; another start while it runs is refused
+    expect(await post('/system/offsite')).toMatchObject({ ok: true });
+    (state.memberByToken('seed-changes-token')!.profile.staff as Json).permissions = ['system.manage'];
+    expect(await post('/system/offsite', [], 'seed-changes-token')).toMatchObject({
+      ok: false,
+      message: 'Выгрузка уже идёт',
+    });
     later(RUN_MS);
     const offsite = (await page()).offsite as Json;
     expect(offsite).toMatchObject({ running: false, stale: false, last: { ok: true } });
     setSystemCopies(state, { offsite: { configured: false } });
+    later(REPEAT_MS);
     expect(await post('/system/offsite')).toMatchObject({ ok: false });
   });
 
@@ -134,7 +142,7 @@ describe('the off-site and Telegram copies of the stand-in', () => {
   });
 
   it('keeps a new phrase as a digest only, and refuses one that the server configuration sets', async () => {
-    const { state, post, page } = console_();
+    const { state, post, page, later } = console_();
     setSystemCopies(state, { tgBackup: { hasPass: false } });
     expect((await page()).tgBackup).toMatchObject({ hasPass: false });
     const phrase = 'белый кот на крыше';
@@ -151,6 +159,8 @@ describe('the off-site and Telegram copies of the stand-in', () => {
     expect(shown).not.toContain(phrase);
     expect(shown).not.toContain(state.systemCopies.telegram.passHash!);
     setSystemCopies(state, { tgBackup: { passFromEnv: true } });
+    // a minute later: a new save, not a repeat of the first post
+    later(REPEAT_MS);
     expect(
       await post('/system/tg-backup/pass', [
         ['pass', phrase],

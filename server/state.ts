@@ -29,6 +29,7 @@ import {
 import { type NewYearState, seedNewYear } from './new_year_admin';
 import { type AdminNews, memberNews, seedAdminNews } from './news_admin';
 import { type AdminPartner, seedAdminPartners } from './partners_admin';
+import { keepSeededPhotos, type PhotoFile } from './photos';
 import { type RegistryDraft, type RegistryEntry, seedRegistry } from './registry';
 import {
   SEED_CANVAS_PAINTERS,
@@ -164,6 +165,13 @@ export interface LoggedRequest {
   member: number | null;
   /** a prefix of the body, passwords, tokens and codes replaced by "***" */
   body: string;
+}
+
+/** A panel post's reply, kept so that a repeat of the post gets it instead of a second run. */
+export interface KeptReply {
+  status: number;
+  headers: [string, string][];
+  body: Uint8Array;
 }
 
 /** The stand-in server's data in memory; tests may read and change it directly. */
@@ -348,7 +356,13 @@ export class ServerState {
   comms!: AdminComms;
   /** files staff uploaded, by their media path */
   uploads = new Map<string, { type: string; bytes: Uint8Array }>();
+  /** members' photos and applicants' selfies, by their media path (see `photos.ts`) */
+  photos = new Map<string, PhotoFile>();
+  /** per staff member: the people the door showed them, whose photos they may then load */
+  doorFaces = new Map<number, Set<number>>();
   mediaSeq = 0;
+  /** per staff member: their latest post (path and body) with its reply (see `panelGuard`) */
+  panelReplies = new Map<string, { key: string; at: number; reply: Promise<KeptReply | null> }>();
   appVersion: Json = {};
   /** failed card sign-ins per card number, for the attempt limit */
   loginFailures = new Map<string, number>();
@@ -405,6 +419,9 @@ export class ServerState {
     this.trash = seedTrash(this);
     this.comms = seedComms(now, this);
     this.uploads = new Map();
+    this.photos = new Map();
+    this.doorFaces = new Map();
+    this.panelReplies = new Map();
     this.faults.clear();
     this.requests = [];
     this.settings = seedSettings(
@@ -459,6 +476,7 @@ export class ServerState {
         canvas.paintedBefore(painter, nick, d[k]!, d[k + 1]!, d[k + 2]!, at);
       }
     }
+    keepSeededPhotos(this);
   }
 
   /** A member's data gone for good: the account, its sessions and what the member kept here. */

@@ -14,6 +14,7 @@ import type { SeedMember } from '../seed';
 import { staffUnits } from '../staff_seed';
 import { cardDigits, type ServerState } from '../state';
 import { type Json, jsonBody } from './body';
+import { bearerOf } from './member';
 import { readOfflineCode } from './pass';
 import { formOf, type PanelHandler, panelGuard, type StaffRights } from './staff_panel';
 
@@ -217,22 +218,27 @@ export function eventsAdminRoutes(state: ServerState): Hono {
     came_at: cameAt,
   });
 
-  const lists = (e: StaffEvent) => {
+  /** Who signed up and came: for a unit's own staff, the people of their unit alone. */
+  const lists = (e: StaffEvent, rights: StaffRights) => {
     const markOf = new Map(e.marks.map((m) => [m.person, m]));
+    const seen = (id: number) => {
+      const p = person(id);
+      return p && rights.sees(p.unit_id) ? p : null;
+    };
     const came = e.marks.flatMap((m) => {
-      const p = person(m.person);
+      const p = seen(m.person);
       return p ? [attendeeRow(e, p, m.at, m.at)] : [];
     });
     const signed = e.signups.flatMap((id) => {
-      const p = person(id);
+      const p = seen(id);
       return p ? [attendeeRow(e, p, markOf.get(id)?.at ?? '', markOf.get(id)?.at ?? '')] : [];
     });
     const missed = signed.filter((x) => x.came_at === '');
     return { came, signed, missed };
   };
 
-  const filtered = (e: StaffEvent, q: Record<string, string>) => {
-    const all = lists(e);
+  const filtered = (e: StaffEvent, q: Record<string, string>, rights: StaffRights) => {
+    const all = lists(e, rights);
     const tab = q.tab === 'signed' || q.tab === 'missed' ? q.tab : 'came';
     const words = fold(q.q ?? '')
       .split(/\s+/)
@@ -259,7 +265,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
       const e = eventOf(c, rights);
       if (!e) return c.json({ error: 'not_found' }, 404);
       const q = queryOf(c);
-      const { all, rows } = filtered(e, q);
+      const { all, rows } = filtered(e, q, rights);
       const count = (key: (x: Json) => string) => {
         const m = new Map<string, number>();
         for (const x of all.came) m.set(key(x), (m.get(key(x)) ?? 0) + 1);
@@ -311,7 +317,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
         const e = eventOf(c, rights);
         if (!e) return c.json({ error: 'not_found' }, 404);
         if (c.req.query('as') === 'html') return c.html('<!doctype html><title>Вход</title><p>Войдите</p>');
-        const { rows } = filtered(e, queryOf(c));
+        const { rows } = filtered(e, queryOf(c), rights);
         const book = new ExcelJS.Workbook();
         const sheet = book.addWorksheet('Список');
         sheet.addRow(['№', 'ФИО', 'Подразделение', 'Курс', 'Группа', 'Время']);
@@ -463,7 +469,14 @@ export function eventsAdminRoutes(state: ServerState): Hono {
     return { p: personOf(read.member) };
   };
 
-  const face = (p: Person): Json => ({
+  /** The scanned person as the verdict shows them; the door staff member may then load their photo. */
+  const face = (c: Context, p: Person): Json => {
+    const staffId = Number(state.memberByToken(bearerOf(c))?.profile.id);
+    const seen = state.doorFaces.get(staffId) ?? new Set<number>();
+    state.doorFaces.set(staffId, seen.add(p.id));
+    return faceOf(p);
+  };
+  const faceOf = (p: Person): Json => ({
     name: p.fio,
     photo: p.photo,
     unit_name: unitFull(p.unit_id),
@@ -494,7 +507,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
           note: 'Повторный вход по тому же профбилету',
           passedAt: earlier.at,
           total: e.marks.length,
-          ...face(p),
+          ...face(c, p),
         });
       }
       e.marks.push({
@@ -508,7 +521,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
         title: 'Проходите',
         note: signed ? 'Записан на событие' : 'Без записи — отметили на входе',
         total: e.marks.length,
-        ...face(p),
+        ...face(c, p),
       });
     }),
   );
@@ -521,7 +534,8 @@ export function eventsAdminRoutes(state: ServerState): Hono {
       return c.json(
         [...e.marks].reverse().flatMap((m) => {
           const p = person(m.person);
-          return p
+          // the door's list of a unit's own staff names their unit's people alone
+          return p && rights.sees(p.unit_id)
             ? [
                 {
                   fio: p.fio,
@@ -549,7 +563,7 @@ export function eventsAdminRoutes(state: ServerState): Hono {
         level: 'ok',
         title: 'Профбилет действителен',
         note: 'Член профсоюза ЭЛКО',
-        ...face(who.p),
+        ...face(c, who.p),
       });
     }),
   );

@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono';
 import type { SeedMember } from '../seed';
 import { touchSession } from '../settings_admin';
+import { expireAccess } from '../staff_accounts';
 import type { ServerState } from '../state';
 
 /** The bearer token of a request, or null. */
@@ -33,6 +34,8 @@ export function memberRoutes(state: ServerState): Hono {
   r.get('/api/me', (c) => {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
+    // panel access given until a day that has passed is gone, here as in the panel
+    expireAccess(state.staffAccounts, member, state.now());
     return c.json(member.profile);
   });
 

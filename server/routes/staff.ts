@@ -23,7 +23,8 @@ import { formOf, type PostedFile, panelGuard, type StaffRights } from './staff_p
  * - GET  /test/bytes            → a body that is not UTF-8;
  * - GET  /test/audience         → the units and groups a mailing form offers.
  * GET /mailings/audience ("unit_id", "course", repeated "groups" keys) counts the members an audience
- * reaches ({count, telegram}), as a sent mailing reaches them; staff bound to a unit count in it alone. Slow answers for
+ * reaches ({count, telegram}), as a sent mailing reaches them, for staff who send mailings or edit
+ * polls; staff bound to a unit count in it alone. Slow answers for
  * tests: POST /__test/fault {path: "/mailings/audience", mode: "delay", delay, count}.
  * Test control: POST /__test/staff/rows {count} replaces the list with `count` rows.
  */
@@ -192,7 +193,7 @@ export function staffRoutes(state: ServerState): Hono {
 
   r.get(
     '/mailings/audience',
-    panel(null, (c, rights) => {
+    panel(['mailings.send', 'polls.edit'], (c, rights) => {
       const unitId = rights.unitId ?? c.req.query('unit_id') ?? '';
       const course = c.req.query('course') ?? '';
       return c.json(audienceCount(state, { unitId, course, groups: c.req.queries('groups') ?? [] }));

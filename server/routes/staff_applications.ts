@@ -13,7 +13,8 @@ import { field, formOf, panelGuard, type StaffRights } from './staff_panel';
  * - POST /applications/:id/approve | reject (`reason`) | renew-approve | renew-reject;
  * - POST /applications/grad (`on` as for auto);
  * - POST /applications/changes/:id/approve | reject (`answer`).
- * Staff bound to a unit see and decide only that unit's members. Every decision lands in the
+ * Staff bound to a unit see and decide only that unit's members; the two switches are the whole
+ * organisation's (the panel guard refuses them to unit staff). Every decision lands in the
  * member's profile (or data-change list), which the member's app reads at its next refresh.
  */
 const PER = 20;
@@ -133,11 +134,10 @@ export function staffApplicationsRoutes(state: ServerState): Hono {
 
   r.get(
     '/applications',
-    panel(null, (c, rights) => {
+    panel(['applications.view', 'changes.view'], (c, rights) => {
       const asked = c.req.query('tab') ?? '';
       const apps = can(rights, 'applications.view');
       const chg = can(rights, 'changes.view');
-      if (!apps && !chg) return refuse(c, 403);
       let tab: Tab = (TABS as readonly string[]).includes(asked) ? (asked as Tab) : 'pending';
       if (!apps) tab = 'changes';
       if (tab === 'changes' && !chg) tab = 'pending';
@@ -189,8 +189,7 @@ export function staffApplicationsRoutes(state: ServerState): Hono {
 
   r.post(
     '/applications/grad',
-    panel('applications.decide', async (c, rights) => {
-      if (rights.unitId !== null) return refuse(c, 403);
+    panel('applications.decide', async (c) => {
       state.gradAutoClose = await switchOf(c);
       return c.json({
         ok: true,
@@ -203,7 +202,7 @@ export function staffApplicationsRoutes(state: ServerState): Hono {
 
   r.post(
     '/applications/changes/:id/:verb{approve|reject}',
-    panel(null, async (c, rights) => {
+    panel('changes.view', async (c, rights) => {
       if (!decidesChanges(rights)) return refuse(c, 403);
       const q = changes(rights).find((x) => String(x.id) === c.req.param('id'));
       if (q?.status !== 'pending') return refuse(c, 404);
@@ -238,6 +237,9 @@ export function staffApplicationsRoutes(state: ServerState): Hono {
         const q = state.renewals.get(id);
         if (!member || !q || member.profile.renew_pending !== true) return refuse(c, 404);
         if (!inUnit(rights, member.profile.unit_id)) return refuse(c, 403);
+        if (verb === 'renew-approve' && !inUnit(rights, q.unit_id)) {
+          return c.json({ ok: false, message: 'Студента другого института может перевести только профком' });
+        }
         const p = member.profile;
         p.renew_pending = false;
         state.renewals.delete(id);

@@ -80,6 +80,7 @@ td{padding:4px 12px 4px 0;vertical-align:top}td:first-child{color:#66706c}</styl
  * - GET  /archive/card/<id>            → {c, keepYears, canManage};
  * - GET  /archive/card/<id>/spravka    the certificate as a page, its number in the certificate log;
  * - POST /archive/card/<id>/delete     ("archive.manage").
+ * A unit's own staff see the cards of their unit alone.
  */
 export function staffArchiveRoutes(state: ServerState): Hono {
   const r = new Hono();
@@ -97,10 +98,12 @@ export function staffArchiveRoutes(state: ServerState): Hono {
     return state.archive.find((x) => x.id === Number(raw)) ?? null;
   };
 
-  const yearRows = (): Json[] => {
-    const years = [...new Set(state.archive.map((c) => c.left_year))].sort((a, b) => b - a);
+  const cardsOf = (rights: StaffRights) => state.archive.filter((x) => rights.sees(x.unit_id));
+  const yearRows = (rights: StaffRights): Json[] => {
+    const mine = cardsOf(rights);
+    const years = [...new Set(mine.map((c) => c.left_year))].sort((a, b) => b - a);
     return years.map((year) => {
-      const cards = state.archive.filter((c) => c.left_year === year);
+      const cards = mine.filter((c) => c.left_year === year);
       const reasons: Record<string, number> = {};
       for (const c of cards) reasons[c.reason] = (reasons[c.reason] ?? 0) + 1;
       return { year, n: cards.length, reasons };
@@ -116,18 +119,18 @@ export function staffArchiveRoutes(state: ServerState): Hono {
       const { keepYears, graceMonths } = state.archiveSettings;
       let found: ArchiveCard[] = [];
       if (year > 0 || q) {
-        found = state.archive
+        found = cardsOf(rights)
           .filter((x) => (year > 0 ? x.left_year === year : true) && (!q || cardMatches(x, q)))
           .sort((a, b) => b.left_year - a.left_year || a.fio.localeCompare(b.fio, 'ru'));
       }
       const expired = expiredArchiveYears(state.archive, keepYears, state.now()).map(({ year }) => ({
         year,
       }));
-      const due = archiveDue(state).length;
+      const due = archiveDue(state).filter((m) => rights.sees(m.profile.unit_id)).length;
       return c.json({
         view: 'archive',
         data: {
-          years: year > 0 ? yearRows().filter((y) => y.year === year) : yearRows(),
+          years: year > 0 ? yearRows(rights).filter((y) => y.year === year) : yearRows(rights),
           cards: found.slice((page - 1) * PER, page * PER).map((x) => ({
             id: x.id,
             fio: x.fio,
@@ -154,7 +157,7 @@ export function staffArchiveRoutes(state: ServerState): Hono {
     '/archive/:file',
     panel(
       'archive.view',
-      async (c) => {
+      async (c, rights) => {
         const m = /^(\d{4})\.xlsx$/.exec(c.req.param('file') ?? '');
         if (!m) return c.json({ error: 'not_found' }, 404);
         const year = Number(m[1]);
@@ -174,7 +177,7 @@ export function staffArchiveRoutes(state: ServerState): Hono {
           'Согласие подписано',
         ]);
         sheet.getRow(1).font = { bold: true };
-        state.archive
+        cardsOf(rights)
           .filter((x) => x.left_year === year)
           .sort((a, b) => a.fio.localeCompare(b.fio, 'ru'))
           .forEach((x, i) => {

@@ -158,7 +158,8 @@ export function auditMiddleware(state: ServerState) {
     }
     let target = targetOf(state, path);
     await next();
-    if (c.res.status >= 400) return;
+    // a repeat answered with the first reply did nothing a second time
+    if (c.res.status >= 400 || c.get('repeat') === true) return;
     const body = await c.res
       .clone()
       .json()

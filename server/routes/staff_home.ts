@@ -3,8 +3,22 @@ import { PERMISSION_CATALOG } from '../staff_catalog';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import { openCrashCount } from '../system_console';
-import { jsonBody } from './body';
+import { type Json, jsonBody } from './body';
 import { panelGuard, type StaffRights } from './staff_panel';
+
+/** The permission of the section each counter opens. */
+const COUNTER_PERMISSIONS: Readonly<Record<string, string>> = {
+  pending: 'applications.view',
+  review: 'news.view',
+  questions: 'questions.view',
+  inbox: 'inbox.view',
+  mailings: 'mailings.view',
+  deletions: 'students.edit',
+  reports: 'reports.view',
+  changes: 'changes.view',
+  feedback: 'feedback.view',
+  errors: 'system.manage',
+};
 
 /**
  * The panel home's paths:
@@ -14,7 +28,10 @@ import { panelGuard, type StaffRights } from './staff_panel';
  *   maxUnit}}; staff bound to a unit see their unit alone.
  * The counters come from the data: "pending" the applications waiting for a decision, "review" the news on
  * review, "questions", "reports", "changes", "feedback" and "errors" what members sent (questions
- * to the lawyer, complaints, data-change requests, bug reports and ideas, crash reports).
+ * to the lawyer, complaints, data-change requests, bug reports and ideas, crash reports). Each counter
+ * is sent only to staff holding the permission of the section it opens, counted within their unit;
+ * what belongs to the whole organisation (complaints about the shared games and canvas, crash
+ * reports) is left out for staff bound to a unit.
  * Test control:
  * - POST /__test/staff/counts {key: n, ...}: sets counters over the counted ones (a negative or
  *   text value too, as a broken server might send it); {} clears them;
@@ -32,17 +49,27 @@ export function staffHomeRoutes(state: ServerState): Hono {
     '/api/staff',
     panel(null, (c, rights) => {
       const unit = staffUnits().find((u) => u.id === rights.unitId);
-      const counts: Record<string, unknown> = {
-        pending: pending(rights),
-        review: state.newsAdmin.filter((n) => n.status === 'review').length,
-        questions: state.sent.lawyer.length,
-        reports: state.reports.filter((x) => x.status === 'new').length,
-        deletions: state.deletions.filter((x) => x.status === 'new').length,
-        changes: state.sent.dataRequests.length,
-        feedback: state.sent.feedback.length,
-        errors: openCrashCount(state),
-        ...state.staffCounts,
+      const mine = (list: readonly Json[]) => list.filter((x) => rights.seesMember(x.member_id)).length;
+      const whole = rights.unitId === null;
+      const counted: Record<string, () => number | null> = {
+        pending: () => pending(rights),
+        review: () =>
+          state.newsAdmin.filter((n) => n.status === 'review' && inUnit(rights, n.unit_id)).length,
+        questions: () => mine(state.sent.lawyer),
+        reports: () => (whole ? state.reports.filter((x) => x.status === 'new').length : null),
+        deletions: () =>
+          state.deletions.filter((x) => x.status === 'new' && rights.seesMember(x.memberId)).length,
+        changes: () => mine(state.sent.dataRequests),
+        feedback: () => mine(state.sent.feedback),
+        errors: () => (whole ? openCrashCount(state) : null),
       };
+      const counts: Record<string, unknown> = {};
+      for (const [key, n] of Object.entries({ ...counted, ...state.staffCounts })) {
+        const need = COUNTER_PERMISSIONS[key];
+        if (need !== undefined && !rights.permissions.includes(need)) continue;
+        const value = typeof n === 'function' ? n() : n;
+        if (value !== null) counts[key] = value;
+      }
       return c.json({ counts, unit_short: unit ? unit.short : null, catalog: PERMISSION_CATALOG });
     }),
   );

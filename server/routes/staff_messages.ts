@@ -3,7 +3,7 @@ import { type BotDialog, type CommsAuthor, longDialog } from '../messages_admin'
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import { charCount, type Json } from './body';
-import { field, formOf, keepUpload, panelGuard } from './staff_panel';
+import { field, formOf, keepUpload, panelGuard, type StaffRights } from './staff_panel';
 
 /**
  * The panel's communications (JSON to "accept: application/json"):
@@ -13,6 +13,7 @@ import { field, formOf, keepUpload, panelGuard } from './staff_panel';
  * An answer reaches the member: a question's in their notifications and their bot dialog, a
  * report's or idea's in their own list of them. `POST /__test/inbox/long {count}` adds a long
  * dialog and answers its Telegram id.
+ * A unit's own staff see the dialogs, questions and messages of their unit's members alone.
  */
 
 const FEEDBACK_STATUSES: Record<string, string> = {
@@ -73,8 +74,9 @@ export function staffMessagesRoutes(state: ServerState): Hono {
 
   r.get(
     '/inbox',
-    panel('inbox.view', (c) => {
-      const all = [...state.botDialogs]
+    panel('inbox.view', (c, rights) => {
+      const all = state.botDialogs
+        .filter((d) => rights.seesMember(d.memberId))
         .sort((a, b) => lastAt(b).localeCompare(lastAt(a)))
         .map((d) => {
           const last = d.messages.at(-1);
@@ -140,10 +142,11 @@ export function staffMessagesRoutes(state: ServerState): Hono {
 
   r.get(
     '/questions',
-    panel('questions.view', (c) => {
+    panel('questions.view', (c, rights) => {
       const raw = c.req.query('tab') ?? '';
       const tab = raw === 'answered' || raw === 'all' ? raw : 'new';
       const all = state.lawyerQuestions
+        .filter((q) => rights.seesMember(q.memberId))
         .filter((q) => tab === 'all' || (tab === 'answered') === (q.status === 'answered'))
         .map((q) => {
           const who = author(q.memberId);
@@ -192,8 +195,9 @@ export function staffMessagesRoutes(state: ServerState): Hono {
 
   // Bug reports and ideas: the members' own messages
 
-  const feedbackRows = (): Json[] =>
+  const feedbackRows = (rights: StaffRights): Json[] =>
     [...state.feedbackMessages.entries()]
+      .filter(([memberId]) => rights.seesMember(memberId))
       .flatMap(([memberId, list]) => list.map((m) => ({ memberId, m })))
       .sort((a, b) => String(b.m.created_at).localeCompare(String(a.m.created_at)))
       .map(({ memberId, m }) => {
@@ -222,7 +226,7 @@ export function staffMessagesRoutes(state: ServerState): Hono {
       const tab = Object.hasOwn(FEEDBACK_STATUSES, rawTab) || rawTab === 'all' ? rawTab : '';
       const rawKind = c.req.query('kind') ?? '';
       const kind = rawKind === 'bug' || rawKind === 'idea' ? rawKind : '';
-      const ofKind = feedbackRows().filter((f) => !kind || f.kind === kind);
+      const ofKind = feedbackRows(rights).filter((f) => !kind || f.kind === kind);
       const byStatus: Record<string, number> = { all: ofKind.length };
       for (const key of Object.keys(FEEDBACK_STATUSES)) {
         byStatus[key] = ofKind.filter((f) => f.status === key).length;

@@ -12,7 +12,7 @@ import { panelGuard } from './staff_panel';
  * - GET  /trash (paged by "page"); POST /trash/:id/restore | delete;
  * - GET  /reports[?tab=done]; POST /reports/:id/nick | ban | clear | pixel-ban | done | dismiss.
  * A complaint decision applies its measure on the games service or the canvas and closes every new
- * complaint of the same case.
+ * complaint of the same case. A unit's own staff see their unit's members' deletion requests alone.
  */
 export function staffModerationRoutes(state: ServerState): Hono {
   const r = new Hono();
@@ -26,11 +26,13 @@ export function staffModerationRoutes(state: ServerState): Hono {
 
   r.get(
     '/deletions',
-    panel('students.edit', (c) =>
+    panel('students.edit', (c, rights) =>
       c.json({
         view: 'deletions',
         data: {
-          rows: state.deletions.map(({ memberId: _, ...row }) => row),
+          rows: state.deletions
+            .filter((d) => rights.seesMember(d.memberId))
+            .map(({ memberId: _, ...row }) => row),
         },
       }),
     ),

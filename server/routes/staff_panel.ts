@@ -1,11 +1,14 @@
-import { randomBytes } from 'node:crypto';
-import type { Context, Next } from 'hono';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Context, MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
+import { routePath } from 'hono/route';
 import type { MediaItem } from '../news_admin';
-import type { ServerState } from '../state';
+import { expireAccess } from '../staff_accounts';
+import type { KeptReply, ServerState } from '../state';
 import { fileRefusal, sniff, type UploadRule } from '../uploads';
 import { charCount, type Json } from './body';
 import { bearerOf } from './member';
+import { memberUnit, reachOf, withinUnit } from './staff_scope';
 
 /**
  * What every panel path shares: the staff member's rights from the bearer token, the guard that
@@ -16,6 +19,10 @@ export interface StaffRights {
   role: string;
   permissions: string[];
   unitId: string | null;
+  /** whether a record of this unit is within reach: every unit for staff of the whole organisation */
+  sees(unit: unknown): boolean;
+  /** the same for a member, an applicant or a person of the sample sections, by id */
+  seesMember(id: unknown): boolean;
 }
 
 type Guarded = { rights: StaffRights } | { refusal: Response };
@@ -24,36 +31,142 @@ function wantsJson(c: Context): boolean {
   return (c.req.header('accept') ?? '').includes('application/json');
 }
 
-function rightsOf(c: Context, state: ServerState, permission: string | null): Guarded {
+/** The rights of the caller, or the refusal: no session, no staff access, or access that ended. */
+export function rightsOf(c: Context, state: ServerState): Guarded {
   const member = state.memberByToken(bearerOf(c));
   if (!member) return { refusal: c.json({ error: 'unauthorized' }, 401) };
+  expireAccess(state.staffAccounts, member, state.now());
   const staff = member.profile.staff as Json | null | undefined;
   if (!staff || typeof staff !== 'object') return { refusal: c.json({ error: 'not_staff' }, 403) };
-  const rights: StaffRights = {
-    role: String(staff.role ?? ''),
-    permissions: Array.isArray(staff.permissions) ? staff.permissions.map(String) : [],
-    unitId: typeof staff.unit_id === 'string' && staff.unit_id ? staff.unit_id : null,
+  const unitId = typeof staff.unit_id === 'string' && staff.unit_id ? staff.unit_id : null;
+  const sees = (unit: unknown) => unitId === null || unit === unitId;
+  return {
+    rights: {
+      role: String(staff.role ?? ''),
+      permissions: Array.isArray(staff.permissions) ? staff.permissions.map(String) : [],
+      unitId,
+      sees,
+      seesMember: (id) => unitId === null || sees(memberUnit(state, id)),
+    },
   };
-  if (permission && !rights.permissions.includes(permission)) {
-    return { refusal: c.json({ error: 'forbidden' }, 403) };
-  }
-  return { rights };
 }
 
 export type PanelHandler = (c: Context, rights: StaffRights) => Response | Promise<Response>;
 
+/** What the guard asks of a path, kept on its handler so that tests can walk every path. */
+export interface PanelRule {
+  /** the one permission, or any of several, the path needs; null: any staff member */
+  permission: string | readonly string[] | null;
+}
+export const PANEL_RULE = Symbol('panel rule');
+export type GuardedHandler = MiddlewareHandler & {
+  [PANEL_RULE]: PanelRule;
+};
+
+/**
+ * How long a staff post sent again (the same staff member's next post, with the same path and body)
+ * gets the first one's reply: past the app's 20 s wait and the tap that follows it.
+ */
+export const REPEAT_MS = 60_000;
+
+/**
+ * Posts whose repeat is a new action: a switch flipped back, an item moved up once more, and the
+ * door's scans, where the same pass shown twice must read "already passed".
+ */
+const REPEATABLE = /\/(toggle|checkin-toggle|up)$|^\/api\/staff\//;
+
 /**
  * The guard of the panel paths: `panel(permission, handler)`; exports (`file`) are asked for with
- * the token alone.
+ * the token alone. Before the handler runs it checks the permission, then the caller's unit
+ * against the path's reach (`PANEL_REACH`), and answers a repeated post with the first reply.
  */
 export function panelGuard(state: ServerState) {
-  return (permission: string | null, handler: PanelHandler, opts: { file?: boolean } = {}) =>
-    async (c: Context, next: Next) => {
-      if (!opts.file && !wantsJson(c)) return next();
-      const g = rightsOf(c, state, permission);
+  return (
+    permission: string | readonly string[] | null,
+    handler: PanelHandler,
+    opts: { file?: boolean | ((c: Context) => boolean) } = {},
+  ): GuardedHandler => {
+    const guarded: MiddlewareHandler = async (c, next) => {
+      const file = typeof opts.file === 'function' ? opts.file(c) : opts.file === true;
+      if (!file && !wantsJson(c)) return next();
+      const g = rightsOf(c, state);
       if ('refusal' in g) return g.refusal;
-      return handler(c, g.rights);
+      const { rights } = g;
+      const asked = permission === null ? [] : typeof permission === 'string' ? [permission] : permission;
+      if (asked.length > 0 && !asked.some((p) => rights.permissions.includes(p))) {
+        return c.json({ error: 'forbidden' }, 403);
+      }
+      if (rights.unitId !== null) {
+        const within = withinUnit(reachOf(c.req.method, routePath(c)), rights.unitId, state, c);
+        if (within === false) return c.json({ error: 'forbidden' }, 403);
+      }
+      if (c.req.method !== 'POST') return handler(c, rights);
+      return once(state, c, () => handler(c, rights));
     };
+    return Object.assign(guarded, { [PANEL_RULE]: { permission } });
+  };
+}
+
+/** A reply kept for repeats: only an accepted action's, whose repeat would apply it again. */
+async function kept(res: Response): Promise<KeptReply | null> {
+  if (res.status !== 200 || !(res.headers.get('content-type') ?? '').includes('json')) return null;
+  const body = new Uint8Array(await res.clone().arrayBuffer());
+  let o: Json | null = null;
+  try {
+    o = JSON.parse(new TextDecoder().decode(body)) as Json;
+  } catch {
+    return null;
+  }
+  const data = o?.data as Json | undefined;
+  const accepted = o?.ok === true || (typeof o?.view === 'string' && !data?.error);
+  return accepted ? { status: res.status, headers: [...res.headers], body } : null;
+}
+
+/** The key of a post: path with query and body (a multipart body without its boundary). */
+async function postKey(c: Context): Promise<string> {
+  const type = c.req.header('content-type') ?? '';
+  let body = Buffer.from(await c.req.arrayBuffer()).toString('latin1');
+  const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
+  if (boundary) body = body.replaceAll(boundary, '');
+  const digest = createHash('sha256').update(body, 'latin1').digest('hex');
+  const url = new URL(c.req.url);
+  return `${url.pathname}${url.search} ${type.split(';')[0]} ${digest}`;
+}
+
+/**
+ * Runs a staff post once. The same post again from the same staff member as their very next post
+ * within `REPEAT_MS` is a retry after a lost or late reply: it waits for the first and gets its
+ * reply, unless that one changed nothing. Any other post in between (publish, unpublish, publish
+ * again), and the posts that mean to be repeated, make the next one a new action.
+ */
+async function once(state: ServerState, c: Context, run: () => Response | Promise<Response>) {
+  const caller = String(state.memberByToken(bearerOf(c))?.profile.id);
+  if (REPEATABLE.test(c.req.path)) {
+    state.panelReplies.delete(caller);
+    return run();
+  }
+  const key = await postKey(c);
+  const now = state.now();
+  const last = state.panelReplies.get(caller);
+  const earlier = last?.key === key && now - last.at <= REPEAT_MS ? await last.reply : null;
+  if (earlier) {
+    c.set('repeat', true);
+    return new Response(earlier.body.slice(), { status: earlier.status, headers: earlier.headers });
+  }
+  let done: (r: KeptReply | null) => void = () => {};
+  const entry = { key, at: now, reply: new Promise<KeptReply | null>((ok) => (done = ok)) };
+  state.panelReplies.set(caller, entry);
+  try {
+    const res = await run();
+    const keep = await kept(res);
+    if (!keep && state.panelReplies.get(caller) === entry) state.panelReplies.delete(caller);
+    done(keep);
+    return res;
+  } catch (e) {
+    if (state.panelReplies.get(caller) === entry) state.panelReplies.delete(caller);
+    done(null);
+    throw e;
+  }
 }
 
 /** A posted file part as the stand-in keeps it. */

@@ -147,20 +147,16 @@ export function staffPollsRoutes(state: ServerState): Hono {
     }),
   );
 
-  const csv = panel(
-    'polls.view',
-    (c, rights) => {
-      const p = state.polls.find((x) => `${x.id}.csv` === c.req.param('id'));
-      if (!p || !visible(p, rights)) return c.json({ error: 'not_found' }, 404);
-      return c.body(pollCsv(p, answersOf(p)), 200, {
-        'content-type': 'text/csv; charset=utf-8',
-        'content-disposition': `attachment; filename="kavo-poll-${p.id}.csv"`,
-      });
-    },
-    { file: true },
-  );
+  const csv = (c: Context, rights: StaffRights) => {
+    const p = state.polls.find((x) => `${x.id}.csv` === c.req.param('id'));
+    if (!p || !visible(p, rights)) return c.json({ error: 'not_found' }, 404);
+    return c.body(pollCsv(p, answersOf(p)), 200, {
+      'content-type': 'text/csv; charset=utf-8',
+      'content-disposition': `attachment; filename="kavo-poll-${p.id}.csv"`,
+    });
+  };
 
-  const results = panel('polls.view', (c, rights) => {
+  const results = (c: Context, rights: StaffRights) => {
     const p = byId(c);
     if (!p || !visible(p, rights)) return c.json({ error: 'not_found' }, 404);
     const answers = answersOf(p);
@@ -177,10 +173,14 @@ export function staffPollsRoutes(state: ServerState): Hono {
         units: units(),
       },
     });
-  });
+  };
 
-  // One path for the page and its file: "38.csv" is the export of poll 38.
-  r.get('/polls/:id', (c, next) => (c.req.param('id').endsWith('.csv') ? csv(c, next) : results(c, next)));
+  // One path for the page and its file: "38.csv" is the export of poll 38 (asked for with the token alone).
+  const isCsv = (c: Context) => (c.req.param('id') ?? '').endsWith('.csv');
+  r.get(
+    '/polls/:id',
+    panel('polls.view', (c, rights) => (isCsv(c) ? csv(c, rights) : results(c, rights)), { file: isCsv }),
+  );
 
   /** One action on a poll; `run` answers the reply (a message alone means done). */
   const act = (verb: string, run: (p: Json) => string | Json) =>

@@ -12,7 +12,7 @@ import {
   specialState,
 } from '../specials_admin';
 import type { ServerState } from '../state';
-import { field, formOf, keepUpload, MEDIA, mediaParts, panelGuard } from './staff_panel';
+import { field, formOf, keepUpload, MEDIA, mediaParts, panelGuard, type StaffRights } from './staff_panel';
 
 /**
  * Specials administration of the staff panel (JSON to "accept: application/json"):
@@ -58,7 +58,8 @@ export function staffSpecialsRoutes(state: ServerState): Hono {
     return { student_id: id, fio: String(p.fio ?? ''), card_no: String(p.card_no ?? '') };
   };
 
-  const pageOf = (s: AdminSpecial, c: Context) => {
+  /** The page of a special; who painted and who is banned only for staff of the whole organisation. */
+  const pageOf = (s: AdminSpecial, c: Context, rights: StaffRights) => {
     const { gallery, pixel, active, created_at: _made, v: _v, ...rest } = s;
     const data: Record<string, unknown> = {
       s: { ...rest, active: active ? 1 : 0 },
@@ -74,9 +75,9 @@ export function staffSpecialsRoutes(state: ServerState): Hono {
       data.pixel = { ...pixel };
       data.version = canvas.version;
       data.stats = canvas.stats(state.now());
-      data.bans = [...canvas.forbidden.keys()].map(person);
+      if (rights.unitId === null) data.bans = [...canvas.forbidden.keys()].map(person);
       const [x, y] = [c.req.query('x'), c.req.query('y')];
-      if (x !== undefined || y !== undefined) {
+      if (rights.unitId === null && (x !== undefined || y !== undefined)) {
         const cell = canvas.cellOf(Number(x), Number(y));
         if (cell === null) return c.json({ error: 'bad_cell' }, 400);
         data.who = canvas.drawers(Number(x), Number(y)).map((e) => ({ ...person(e.member), at: e.at }));
@@ -143,9 +144,9 @@ export function staffSpecialsRoutes(state: ServerState): Hono {
 
   r.get(
     '/specials/:id',
-    panel('specials.view', (c) => {
+    panel('specials.view', (c, rights) => {
       const s = byId(c);
-      return s ? pageOf(s, c) : notFound(c);
+      return s ? pageOf(s, c, rights) : notFound(c);
     }),
   );
 

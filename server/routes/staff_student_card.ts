@@ -1,21 +1,26 @@
 import { type Context, Hono } from 'hono';
 import { fileIntoArchive } from '../archive_admin';
+import { keepPhoto } from '../photos';
 import type { SeedMember } from '../seed';
-import { appLogin, grantAppAccess } from '../staff_accounts';
+import { orgDay } from '../settings_admin';
+import { appLogin, grantAppAccess, mayGrant } from '../staff_accounts';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
 import { consentRow, LEVELS, studyTerm } from '../student_card_admin';
 import { idParam, type Json, text } from './body';
-import { field, formOf, keepUpload, panelGuard, type StaffRights } from './staff_panel';
+import { field, formOf, panelGuard, type StaffRights } from './staff_panel';
 
 /**
  * One member's card in the staff panel (JSON to "accept: application/json"):
- * - GET  /students/:id — the member, panel access, roles and units, lawyer questions, bot messages;
+ * - GET  /students/:id — the member, panel access, roles and units, lawyer questions, bot messages
+ *   ("students.view", or "archive.manage" for the move to the archive);
  * - GET  /students/:id/consents — every signed edition with its text and SHA-256;
  * - POST /students/:id/edit | status | photo (multipart "photo") | photo/reset ("students.edit");
  * - POST /students/:id/archive ("archive.manage"): the member leaves an archive card and is gone;
  * - POST /students/:id/staff (`role_id`, `unit_id`, `expires_at`) | staff/remove ("users.manage").
- * Staff bound to a unit reach only that unit's members, and grant access within it only.
+ * Staff bound to a unit reach only that unit's members (the panel guard sees to it), and grant
+ * access within it only; nobody grants a role with a permission they lack, nor changes the access of
+ * someone whose rights or scope are wider than their own.
  * Everything lands in the member's own profile, which the member's app reads at its next refresh.
  */
 const STATUSES = ['active', 'suspended', 'revoked', 'graduated'];
@@ -28,8 +33,18 @@ const STATUS_DONE: Record<string, string> = {
 
 const can = (rights: StaffRights, p: string) => rights.permissions.includes(p);
 const canGrant = (rights: StaffRights) => can(rights, 'users.manage');
+/** Whether a member's current panel access lies within the granter's rights and scope. */
+const withinRights = (rights: StaffRights, staff: unknown): boolean => {
+  if (!staff || typeof staff !== 'object') return true;
+  const s = staff as Json;
+  const keys = Array.isArray(s.permissions) ? s.permissions.map(String) : [];
+  const unit = typeof s.unit_id === 'string' && s.unit_id !== '' ? s.unit_id : null;
+  return keys.every((k) => can(rights, k)) && (rights.unitId === null || unit === rights.unitId);
+};
 const flag = (v: unknown) => (v === true ? 1 : 0);
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const WIDER = 'У этого сотрудника прав или институтов больше, чем у вас: его доступ меняет профком';
+const ROLE_WIDER = 'В этой роли есть права, которых нет у вас';
 
 export function staffStudentCardRoutes(state: ServerState): Hono {
   const r = new Hono();
@@ -42,7 +57,8 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
     const id = idParam(c);
     const member = id === null ? undefined : state.members.find((m) => Number(m.profile.id) === id);
     if (!member) return refuse(c, 404);
-    if (rights.unitId !== null && rights.unitId !== member.profile.unit_id) return refuse(c, 403);
+    // the panel guard has checked the member's unit already; this stays as a second lock
+    if (!rights.sees(member.profile.unit_id)) return refuse(c, 403);
     return member;
   };
 
@@ -100,7 +116,10 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
           }
         : null,
       canGrant: canGrant(rights) ? 1 : 0,
-      roles: state.staffAccounts.roles.map(({ id: roleId, name }) => ({ id: roleId, name })),
+      // the grant form offers only the roles the staff member may give
+      roles: state.staffAccounts.roles
+        .filter((role) => mayGrant(rights.permissions, role))
+        .map(({ id: roleId, name }) => ({ id: roleId, name })),
       units,
       questions: state.lawyerQuestions
         .filter((q) => q.memberId === id)
@@ -111,7 +130,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
 
   r.get(
     '/students/:id',
-    panel(null, (c, rights) => {
+    panel(['students.view', 'archive.manage'], (c, rights) => {
       const m = reach(c, rights);
       if (m instanceof Response) return m;
       return c.json({ view: 'student', data: cardData(m, rights) });
@@ -120,8 +139,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
 
   r.get(
     '/students/:id/consents',
-    panel(null, (c, rights) => {
-      if (!can(rights, 'students.view') && !can(rights, 'archive.manage')) return refuse(c, 403);
+    panel(['students.view', 'archive.manage'], (c, rights) => {
       const m = reach(c, rights);
       if (m instanceof Response) return m;
       const p = m.profile;
@@ -194,7 +212,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
       if (m instanceof Response) return m;
       const photo = (await formOf(c, { photo: 'picture' })).files.find((f) => f.field === 'photo');
       if (!photo) return c.json({ ok: false, message: 'Файл фото не дошёл' });
-      m.profile.photo = keepUpload(state, photo);
+      m.profile.photo = keepPhoto(state, photo.bytes);
       return c.json({ ok: true, message: 'Фото заменено' });
     }),
   );
@@ -226,22 +244,28 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
 
   r.post(
     '/students/:id/staff',
-    panel(null, async (c, rights) => {
-      if (!canGrant(rights)) return refuse(c, 403);
+    panel('users.manage', async (c, rights) => {
       const m = reach(c, rights);
       if (m instanceof Response) return m;
+      if (!withinRights(rights, m.profile.staff)) return c.json({ ok: false, message: WIDER });
       const { fields } = await formOf(c);
       const role = state.staffAccounts.roles.find((x) => String(x.id) === field(fields, 'role_id'));
       if (!role) return c.json({ ok: false, message: 'Выберите роль' });
+      if (!mayGrant(rights.permissions, role)) return c.json({ ok: false, message: ROLE_WIDER });
       const asked = field(fields, 'unit_id');
       if (asked !== '' && !staffUnits().some((u) => u.id === asked)) {
         return c.json({ ok: false, message: 'Такого подразделения нет' });
       }
+      // A unit's own staff grant within their unit only.
+      if (rights.unitId !== null && asked !== '' && asked !== rights.unitId) {
+        return c.json({ ok: false, message: 'Доступ к другому институту может выдать только профком' });
+      }
       const expires = field(fields, 'expires_at');
       if (expires !== '' && !DAY.test(expires))
         return c.json({ ok: false, message: 'Дата доступа — ГГГГ-ММ-ДД' });
+      if (expires !== '' && expires < orgDay(state.now()))
+        return c.json({ ok: false, message: 'Эта дата уже прошла' });
       const had = m.profile.staff !== null && m.profile.staff !== undefined;
-      // A unit's own staff grant within their unit only.
       grantAppAccess(state.staffAccounts, state.members, m, role.id, rights.unitId ?? (asked || null));
       m.profile.staff_expires_at = expires;
       return c.json({ ok: true, message: had ? 'Доступ изменён' : 'Доступ выдан' });
@@ -250,10 +274,10 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
 
   r.post(
     '/students/:id/staff/remove',
-    panel(null, (c, rights) => {
-      if (!canGrant(rights)) return refuse(c, 403);
+    panel('users.manage', (c, rights) => {
       const m = reach(c, rights);
       if (m instanceof Response) return m;
+      if (!withinRights(rights, m.profile.staff)) return c.json({ ok: false, message: WIDER });
       const accounts = state.staffAccounts;
       accounts.users = accounts.users.filter((u) => u.login !== appLogin(Number(m.profile.id)));
       m.profile.staff = null;

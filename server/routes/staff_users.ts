@@ -2,7 +2,9 @@ import { type Context, Hono } from 'hono';
 import {
   appLogin,
   hashPassword,
+  holdsAll,
   LOGIN,
+  mayGrant,
   newPassword,
   type PanelUser,
   roleKeys,
@@ -13,7 +15,7 @@ import {
 import { CATALOG_CODES } from '../staff_catalog';
 import { staffUnits } from '../staff_seed';
 import type { ServerState } from '../state';
-import { field, formOf, panelGuard } from './staff_panel';
+import { field, formOf, panelGuard, type StaffRights } from './staff_panel';
 
 /**
  * The panel's users and roles, all behind "users.manage":
@@ -25,6 +27,11 @@ import { field, formOf, panelGuard } from './staff_panel';
  *   POST /roles/:id/edit (name, note, repeated "permissions"), /roles/:id/delete (nobody holds it).
  * A change of a role or of an app user's role, scope or access is written into the members'
  * profiles at once. Passwords are never logged or kept: only their hash is.
+ * Nobody gives a permission or a scope wider than their own: the roles offered and accepted are
+ * those whose every permission the staff member holds; a unit's own staff see, open and change the
+ * accounts of their unit alone (the panel guard sees to the paths) and open accounts only there;
+ * an account whose rights exceed the staff member's is not theirs to change. Roles belong to the
+ * whole organisation.
  */
 export function staffUsersRoutes(state: ServerState): Hono {
   const r = new Hono();
@@ -41,7 +48,18 @@ export function staffUsersRoutes(state: ServerState): Hono {
   const userOf = (c: Context) => acc().users.find((u) => String(u.id) === c.req.param('id')) ?? null;
   const unitOf = (id: string) => units().find((u) => u.id === id) ?? null;
   const sync = (u: PanelUser) => syncMember(acc(), state.members, u);
-  const roleChoices = () => acc().roles.map((x) => ({ id: x.id, name: x.name }));
+  const grantable = (rights: StaffRights) => acc().roles.filter((x) => mayGrant(rights.permissions, x));
+  const roleChoices = (rights: StaffRights) => grantable(rights).map((x) => ({ id: x.id, name: x.name }));
+  /** Whether the staff member may change this account: its role holds nothing they lack. */
+  const mayChange = (rights: StaffRights, u: PanelUser) => {
+    const role = roleById(u.roleId);
+    return (!role || mayGrant(rights.permissions, role)) && rights.sees(u.unitId);
+  };
+  const WIDER = 'У этого сотрудника прав больше, чем у вас: его меняет профком';
+  const unitRefusal = (rights: StaffRights) =>
+    rights.unitId === null ? 'Такого института нет' : 'Сотрудников другого института заводит профком';
+  const ROLE_WIDER = 'В этой роли есть права, которых нет у вас';
+  const unitsOf = (rights: StaffRights) => units().filter((u) => rights.sees(u.id));
 
   const userRow = (u: PanelUser) => {
     const role = roleById(u.roleId);
@@ -66,33 +84,46 @@ export function staffUsersRoutes(state: ServerState): Hono {
     people: usersOfRole(acc(), x.id).length,
   });
 
-  /** The chosen scope: a known unit or the whole university; undefined for an unknown unit. */
-  const scopeOf = (id: string): string | null | undefined => (id === '' ? null : unitOf(id) ? id : undefined);
+  /**
+   * The chosen scope: a known unit or the whole university; undefined for an unknown unit or, for a
+   * unit's own staff, another unit than theirs (their accounts are of their unit, whatever is sent).
+   */
+  const scopeOf = (rights: StaffRights, id: string): string | null | undefined => {
+    if (rights.unitId !== null) return id === '' || id === rights.unitId ? rights.unitId : undefined;
+    return id === '' ? null : unitOf(id) ? id : undefined;
+  };
 
   r.get(
     '/users',
-    guard((c) =>
+    guard((c, rights) =>
       c.json({
         view: 'users',
-        data: { rows: acc().users.map(userRow), roles: acc().roles.map(roleRow), units: units() },
+        data: {
+          rows: acc()
+            .users.filter((u) => rights.sees(u.unitId))
+            .map(userRow),
+          roles: (rights.unitId === null ? acc().roles : grantable(rights)).map(roleRow),
+          units: unitsOf(rights),
+        },
       }),
     ),
   );
 
   r.post(
     '/users',
-    guard(async (c) => {
+    guard(async (c, rights) => {
       const { fields } = await formOf(c);
       const name = field(fields, 'name').trim();
       const login = field(fields, 'login').trim().toLowerCase();
       const role = roleById(field(fields, 'role_id'));
-      const unitId = scopeOf(field(fields, 'unit_id'));
+      const unitId = scopeOf(rights, field(fields, 'unit_id'));
       if (!name) return refused(c, 'Укажите имя и фамилию');
       if (!LOGIN.test(login) || login.startsWith('app-'))
         return refused(c, 'Логин: латиница, цифры, точка и дефис, от двух знаков');
       if (acc().users.some((u) => u.login === login)) return refused(c, `Логин «${login}» уже занят`);
       if (!role) return refused(c, 'Выберите роль');
-      if (unitId === undefined) return refused(c, 'Такого института нет');
+      if (!mayGrant(rights.permissions, role)) return refused(c, ROLE_WIDER);
+      if (unitId === undefined) return refused(c, unitRefusal(rights));
       const pw = newPassword();
       acc().users.push({
         id: ++acc().seq,
@@ -111,7 +142,7 @@ export function staffUsersRoutes(state: ServerState): Hono {
 
   r.get(
     '/users/:id',
-    guard((c) => {
+    guard((c, rights) => {
       const u = userOf(c);
       if (!u) return gone(c);
       const role = roleById(u.roleId);
@@ -129,8 +160,8 @@ export function staffUsersRoutes(state: ServerState): Hono {
             last_login: u.lastLogin,
             permissionList: role ? roleKeys(role) : [],
           },
-          roles: roleChoices(),
-          units: units(),
+          roles: roleChoices(rights),
+          units: unitsOf(rights),
         },
       });
     }),
@@ -138,16 +169,18 @@ export function staffUsersRoutes(state: ServerState): Hono {
 
   r.post(
     '/users/:id/edit',
-    guard(async (c) => {
+    guard(async (c, rights) => {
       const u = userOf(c);
       if (!u) return gone(c);
+      if (!mayChange(rights, u)) return refused(c, WIDER);
       const { fields } = await formOf(c);
       const name = field(fields, 'name').trim();
       const role = roleById(field(fields, 'role_id'));
-      const unitId = scopeOf(field(fields, 'unit_id'));
+      const unitId = scopeOf(rights, field(fields, 'unit_id'));
       if (!name) return refused(c, 'Укажите имя и фамилию');
       if (!role) return refused(c, 'Выберите роль');
-      if (unitId === undefined) return refused(c, 'Такого института нет');
+      if (!mayGrant(rights.permissions, role)) return refused(c, ROLE_WIDER);
+      if (unitId === undefined) return refused(c, unitRefusal(rights));
       Object.assign(u, { name, roleId: role.id, unitId });
       sync(u);
       return ok(c, 'Сотрудник сохранён');
@@ -156,9 +189,10 @@ export function staffUsersRoutes(state: ServerState): Hono {
 
   r.post(
     '/users/:id/password',
-    guard((c) => {
+    guard((c, rights) => {
       const u = userOf(c);
       if (!u) return gone(c);
+      if (!mayChange(rights, u)) return refused(c, WIDER);
       if (u.studentId && u.login === appLogin(u.studentId))
         return refused(c, 'Сотрудник работает из приложения, пароля у него нет');
       const pw = newPassword();
@@ -169,9 +203,10 @@ export function staffUsersRoutes(state: ServerState): Hono {
 
   r.post(
     '/users/:id/toggle',
-    guard((c) => {
+    guard((c, rights) => {
       const u = userOf(c);
       if (!u) return gone(c);
+      if (!mayChange(rights, u)) return refused(c, WIDER);
       u.active = !u.active;
       sync(u);
       return ok(c, u.active ? 'Доступ включён' : 'Доступ выключен');
@@ -211,10 +246,11 @@ export function staffUsersRoutes(state: ServerState): Hono {
 
   r.post(
     '/roles/:id/edit',
-    guard(async (c) => {
+    guard(async (c, rights) => {
       const role = roleOf(c);
       if (!role) return gone(c);
       if (role.builtin) return refused(c, 'Встроенную роль не меняют');
+      if (!mayGrant(rights.permissions, role)) return refused(c, ROLE_WIDER);
       const { fields } = await formOf(c);
       const name = field(fields, 'name').trim();
       if (!name) return refused(c, 'Укажите название роли');
@@ -223,6 +259,8 @@ export function staffUsersRoutes(state: ServerState): Hono {
       const keys = [...new Set(fields.filter(([k]) => k === 'permissions').map(([, v]) => v.trim()))].filter(
         (k) => k !== '',
       );
+      if (!holdsAll(rights.permissions, keys))
+        return refused(c, 'Роли не дают права, которого нет у вас самих');
       Object.assign(role, { name, note: field(fields, 'note').trim(), permissions: keys });
       for (const u of usersOfRole(acc(), role.id)) sync(u);
       return ok(c, 'Роль сохранена');
@@ -231,10 +269,11 @@ export function staffUsersRoutes(state: ServerState): Hono {
 
   r.post(
     '/roles/:id/delete',
-    guard((c) => {
+    guard((c, rights) => {
       const role = roleOf(c);
       if (!role) return gone(c);
       if (role.builtin) return refused(c, 'Встроенную роль не удаляют');
+      if (!mayGrant(rights.permissions, role)) return refused(c, ROLE_WIDER);
       if (usersOfRole(acc(), role.id).length > 0) return refused(c, 'С этой ролью ещё работают сотрудники');
       acc().roles = acc().roles.filter((x) => x !== role);
       return ok(c, 'Роль удалена');
