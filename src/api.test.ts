@@ -296,9 +296,9 @@ describe('network failures and the one retry', () => {
 
   it('keeps the token it started with for the retry, even after a sign-out', async () => {
     Api.token = SEED_TOKEN;
-    await fault('/api/me', { mode: 'delay', delay: 300 }, 1);
-    const call = Api._send('GET', '/api/me', { timeoutMs: 150 });
-    await new Promise((r) => setTimeout(r, 50));
+    // the first attempt's connection drops, so the retry runs after the sign-out below
+    await fault('/api/me', { mode: 'drop' }, 1);
+    const call = Api._send('GET', '/api/me');
     Api.token = null;
     await call;
     expect(sent('/api/me').map((r) => r.member)).toEqual([1042, 1042]);
