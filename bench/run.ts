@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { startServer } from '../server/app';
+import { startServer } from '../server/core/app';
 import { benches } from './benches';
 
 export interface BenchContext {

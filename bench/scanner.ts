@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { seedStudents } from '../server/students_seed';
+import { seedStudents } from '../server/staff/members/students_seed';
 import type { Bench } from './benches';
 import { p95 } from './common';
 import type { BenchContext } from './run';

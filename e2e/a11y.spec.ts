@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import type { startServer } from '../server/app';
-import { seedBundle } from '../server/seed';
+import type { startServer } from '../server/core/app';
+import { seedBundle } from '../server/member/seed';
 import { fillApplication, stage } from './applicant';
 import { openByName } from './confirm_phone';
 import { expect, test } from './fixtures';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import type { startServer } from '../server/app';
-import { seedBundle } from '../server/seed';
+import type { startServer } from '../server/core/app';
+import { seedBundle } from '../server/member/seed';
 import { expect, screenshot, test } from './fixtures';
 import { pauseAndResume } from './leave_front';
 import { signedIn } from './session';

@@ -1,5 +1,5 @@
-import { type Audience, audienceCount, audienceGroups } from '../server/audience';
-import type { ServerState } from '../server/state';
+import type { ServerState } from '../server/core/state';
+import { type Audience, audienceCount, audienceGroups } from '../server/staff/comms/audience';
 
 /** The number and the word in its Russian form for one, few or many: "21 получатель". */
 export function plural(n: number, one: string, few: string, many: string): string {

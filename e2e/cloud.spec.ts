@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { startServer } from '../server/app';
+import { startServer } from '../server/core/app';
 import { test as base, expect } from './fixtures';
 import { signedIn } from './session';
 

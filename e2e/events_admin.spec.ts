@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { seedFeedbackAsks } from '../server/seed';
+import { seedFeedbackAsks } from '../server/member/seed';
 import { expect, screenshot, test } from './fixtures';
 import { sampleWebm } from './media';
 import { memberPage, signedIn } from './session';

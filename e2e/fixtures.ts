@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
-import { startServer } from '../server/app';
+import { startServer } from '../server/core/app';
 import { clockShift, testNow } from './clock';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
@@ -48,7 +48,7 @@ export const test = base.extend<{ server: Server; errors: string[] }>({
 
 export { expect };
 
-/** Arms a fault for the next `count` requests to `path` on a test's server (see server/faults.ts). */
+/** Arms a fault for the next `count` requests to `path` on a test's server (see server/core/faults.ts). */
 export async function armFault(
   server: { url: string },
   path: string,

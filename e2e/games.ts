@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import type { startServer } from '../server/app';
+import type { startServer } from '../server/core/app';
 import { expect, test } from './fixtures';
 import { signedIn } from './session';
 import { tap } from './squares';

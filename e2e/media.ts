@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { muxWebm } from '../server/webm';
+import { muxWebm } from '../server/core/webm';
 
 /**
  * Encodes a test video (40 s unless asked otherwise) in the browser (a canvas through WebCodecs' VP8 encoder, five

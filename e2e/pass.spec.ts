@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { SEED_PASS_SECRET } from '../server/seed';
+import { SEED_PASS_SECRET } from '../server/member/seed';
 import { expect, screenshot, test } from './fixtures';
 import { openPass, qr, readQr } from './pass_qr';
 import { signedIn } from './session';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { seedFeedbackAsks, seedPolls } from '../server/seed';
+import { seedFeedbackAsks, seedPolls } from '../server/member/seed';
 import { expect, screenshot, test } from './fixtures';
 import { signedIn } from './session';
 import { pullDown } from './touch';

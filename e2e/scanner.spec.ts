@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { SEED_PASS_SECRET } from '../server/seed';
+import { SEED_PASS_SECRET } from '../server/member/seed';
 import { offlinePassCode } from '../src/pass_code';
 import { testNow } from './clock';
 import { expect, screenshot, test } from './fixtures';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { seedAppConfig } from '../server/seed';
+import { seedAppConfig } from '../server/member/seed';
 import { expect, screenshot, test } from './fixtures';
 import { signedIn } from './session';
 

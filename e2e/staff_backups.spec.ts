@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { passwordMatches } from '../server/settings_admin';
+import { passwordMatches } from '../server/staff/settings/settings';
 import { Tone, toneColors } from '../src/theme';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { openStaffRoute } from './session';

@@ -3,7 +3,7 @@ import { armFault, expect, screenshot, test } from './fixtures';
 import { memberPage, signedIn } from './session';
 import { wcagViolations } from './wcag';
 
-type Server = { url: string; state: import('../server/state').ServerState };
+type Server = { url: string; state: import('../server/core/state').ServerState };
 
 // The seeded dialogs: the sample member (5550101, two unread, the last one a photo), Туйаара
 // (5550202, one unread), Степан (5550303, read), a student not linked to a member (5550404) and

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { seedAudit } from '../server/moderation_admin';
+import { seedAudit } from '../server/staff/members/moderation';
 import { testNow } from './clock';
 import { openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';

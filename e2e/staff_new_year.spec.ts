@@ -5,7 +5,7 @@ import {
   graduatesOpen,
   inactiveMembers,
   newYearPage,
-} from '../server/new_year_admin';
+} from '../server/staff/service/new_year';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { memberPage, openStaffRoute } from './session';
 import { wcagViolations } from './wcag';

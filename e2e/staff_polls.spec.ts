@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { seedPolls } from '../server/seed';
+import { seedPolls } from '../server/member/seed';
 import { expect, screenshot, test } from './fixtures';
 import { memberPage, signedIn, staffRights } from './session';
 import { wcagViolations } from './wcag';

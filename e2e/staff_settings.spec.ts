@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { passwordMatches, SEED_PANEL_PASSWORD } from '../server/settings_admin';
-import { ALL_PERMISSIONS } from '../server/staff_seed';
+import { ALL_PERMISSIONS } from '../server/staff/panel/seed';
+import { passwordMatches, SEED_PANEL_PASSWORD } from '../server/staff/settings/settings';
 import { openByName } from './confirm_phone';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { memberPage, signedIn, staffRights } from './session';

@@ -1,13 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page, Response } from '@playwright/test';
-import { statsCsv, usageStats } from '../server/stats_admin';
+import { statsCsv, usageStats } from '../server/staff/service/stats';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { pauseAndResume } from './leave_front';
 import { memberPage, openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
 
 type Json = Record<string, unknown>;
-type Server = { url: string; state: import('../server/state').ServerState };
+type Server = { url: string; state: import('../server/core/state').ServerState };
 
 const stats = (page: Page) => page.locator('[data-route="staff-stats"]');
 const itemPage = (page: Page) => page.locator('[data-route="staff-item-stats"]');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { connectAlertChat, ruDate } from '../server/system_console';
+import { connectAlertChat, ruDate } from '../server/staff/service/system/console';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { memberPage, openStaffRoute } from './session';
 import { wcagViolations } from './wcag';

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { TOTAL_LABELS, yearReport } from '../server/routes/staff_year_report';
+import { TOTAL_LABELS, yearReport } from '../server/staff/service/year_report_routes';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { openStaffRoute } from './session';
 import { wcagViolations } from './wcag';

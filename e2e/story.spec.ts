@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { seedPolls } from '../server/seed';
+import { seedPolls } from '../server/member/seed';
 import { expect, test } from './fixtures';
 import { memberPage, signedIn } from './session';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { packageBytes, packageSha256 } from '../server/routes/app_package';
+import { packageBytes, packageSha256 } from '../server/member/app_package';
 import { expect, screenshot, test } from './fixtures';
 import { signedIn } from './session';
 

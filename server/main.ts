@@ -1,4 +1,4 @@
-import { startServer } from './app';
+import { startServer } from './core/app';
 
 const port = Number(process.env.PORT ?? 8787);
 const hostname = process.env.HOST ?? '127.0.0.1';

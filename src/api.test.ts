@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Api, ApiException } from './api';
 import { HttpNoAnswer } from './platform/http';
 
-/** What these tests use of the stand-in server (server/app.ts). */
+/** What these tests use of the stand-in server (server/core/app.ts). */
 interface StandIn {
   url: string;
   close(): Promise<void>;
@@ -20,10 +20,12 @@ interface StandIn {
 
 // The server is Node code outside the app's type check, so it is loaded by a computed path.
 const serverDir = '../server';
-const { startServer } = (await import(/* @vite-ignore */ `${serverDir}/app`)) as {
+const { startServer } = (await import(/* @vite-ignore */ `${serverDir}/core/app`)) as {
   startServer(opts: { port: number }): Promise<StandIn>;
 };
-const { SEED_TOKEN } = (await import(/* @vite-ignore */ `${serverDir}/seed`)) as { SEED_TOKEN: string };
+const { SEED_TOKEN } = (await import(/* @vite-ignore */ `${serverDir}/member/seed`)) as {
+  SEED_TOKEN: string;
+};
 
 let server: StandIn;
 

@@ -15,7 +15,7 @@ import { PollAnswerResult } from './poll_answers';
 
 type Json = Record<string, unknown>;
 
-/** What these tests use of the stand-in server (server/app.ts). */
+/** What these tests use of the stand-in server (server/core/app.ts). */
 interface StandIn {
   url: string;
   close(): Promise<void>;
@@ -33,10 +33,12 @@ interface StandIn {
 
 // The server is Node code outside the app's type check, so it is loaded by a computed path.
 const serverDir = '../server';
-const { startServer } = (await import(/* @vite-ignore */ `${serverDir}/app`)) as {
+const { startServer } = (await import(/* @vite-ignore */ `${serverDir}/core/app`)) as {
   startServer(opts: { port: number }): Promise<StandIn>;
 };
-const { SEED_TOKEN } = (await import(/* @vite-ignore */ `${serverDir}/seed`)) as { SEED_TOKEN: string };
+const { SEED_TOKEN } = (await import(/* @vite-ignore */ `${serverDir}/member/seed`)) as {
+  SEED_TOKEN: string;
+};
 
 /** The first bytes of a JPEG picture: the stand-in keeps only pictures as selfies. */
 const JPEG_BASE64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]).toString(

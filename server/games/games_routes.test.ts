@@ -2,9 +2,9 @@
 
 import { getEventListeners } from 'node:events';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp } from '../app';
-import { SEED_RIVAL_NICK, SEED_RIVAL_TOKEN, SEED_TOKEN } from '../seed';
-import { ServerState } from '../state';
+import { createApp } from '../core/app';
+import { ServerState } from '../core/state';
+import { SEED_RIVAL_NICK, SEED_RIVAL_TOKEN, SEED_TOKEN } from '../member/seed';
 
 type Json = Record<string, unknown>;
 

@@ -12,10 +12,10 @@ interface StandIn {
 }
 
 const serverDir = '../../server';
-const { startServer } = (await import(/* @vite-ignore */ `${serverDir}/app`)) as {
+const { startServer } = (await import(/* @vite-ignore */ `${serverDir}/core/app`)) as {
   startServer(opts: { port: number }): Promise<StandIn>;
 };
-const seed = (await import(/* @vite-ignore */ `${serverDir}/seed`)) as {
+const seed = (await import(/* @vite-ignore */ `${serverDir}/member/seed`)) as {
   SEED_TOKEN: string;
   SEED_RIVAL_TOKEN: string;
   SEED_RIVAL_NICK: string;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '../../server/app';
-import { packageBytes } from '../../server/routes/app_package';
+import { startServer } from '../../server/core/app';
+import { packageBytes } from '../../server/member/app_package';
 import { Api } from '../api';
 import { type ChannelHandler, channel, setChannelHandler } from '../platform/channel';
 import { fsys } from '../platform/fs';

@@ -17,7 +17,7 @@ import {
   StaffException,
 } from './api';
 
-/** What these tests use of the stand-in server (server/app.ts). */
+/** What these tests use of the stand-in server (server/core/app.ts). */
 interface StandIn {
   url: string;
   close(): Promise<void>;
@@ -32,7 +32,7 @@ interface StandIn {
 
 // The server is Node code outside the app's type check, so it is loaded by a computed path.
 const serverDir = '../../../server';
-const { startServer } = (await import(/* @vite-ignore */ `${serverDir}/app`)) as {
+const { startServer } = (await import(/* @vite-ignore */ `${serverDir}/core/app`)) as {
   startServer(opts: { port: number }): Promise<StandIn>;
 };
 
