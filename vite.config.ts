@@ -16,32 +16,9 @@ function paintSplashFirst(): Plugin {
     name: 'kavo-paint-splash-first',
     enforce: 'post',
     apply: 'build',
-    transformIndexHtml(html, ctx) {
-      // The preference store's browser side is imported on the first read, which every start
-      // makes at once: fetched with the entry, it costs no round trip of its own then.
-      const prefs = Object.values(ctx.bundle ?? {}).find(
-        (c) =>
-          c.type === 'chunk' &&
-          /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(c.facadeModuleId ?? ''),
-      );
-      const early = prefs ? `\n    <link rel="modulepreload" crossorigin href="/${prefs.fileName}">` : '';
-      // The weights the home pages use beyond the splash's own are asked for once the entry has
-      // run, while the boot restores the saved state and the link is idle, instead of against the
-      // content request later (the warm-up that lays them out reuses these answers).
-      const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
-        /manrope-(latin|cyrillic)-(500|800)-normal-[^/]*\.woff2$/.test(f),
-      );
-      const onRun =
-        fonts.length > 0
-          ? ` s.onload = function () { ${JSON.stringify(fonts)}.forEach(function (f) { var l = document.createElement('link'); l.rel = 'preload'; l.as = 'font'; l.type = 'font/woff2'; l.crossOrigin = ''; l.href = '/' + f; document.head.appendChild(l); }); };`
-          : '';
-      // The entry script starts downloading at once (modulepreload) but runs only after the
-      // frame that paints the splash.
-      html = html.replace(
-        /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-        (_m, src: string) =>
-          `<link rel="modulepreload" crossorigin href="${src}">${early}\n    <script>requestAnimationFrame(function () { setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = '${src}';${onRun} document.head.appendChild(s); }); });</script>`,
-      );
+    transformIndexHtml(html) {
+      // The entry (the start-up sequence) runs as soon as it is in: its requests are the start's
+      // longest wait, and the splash needs no script to be painted.
       return html.replace(
         /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
         '<link rel="stylesheet"$1 href="$2" media="print" onload="this.media=\'all\'">',
@@ -158,6 +135,50 @@ function reportAndCompress(): Plugin {
   };
 }
 
+type Graph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/**
+ * The start's code in few files, since a start over HTTP/1.1 waits on each: the entry (the
+ * start-up sequence), the screens' frame (React among it) with what both root pages share, and
+ * each root page with the rest of what it imports statically. The bundler splits the rest.
+ */
+function startChunks(): (id: string, graph: Graph) => string | null {
+  const src = (f: string) => fileURLToPath(new URL(`./src/${f}`, import.meta.url));
+  let chunkOf: Map<string, string> | null = null;
+  const closure = (graph: Graph, from: string) => {
+    const seen = new Set<string>();
+    const todo = [from];
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, graph) => {
+    if (!chunkOf) {
+      const entry = closure(graph, src('main.ts'));
+      const frame = closure(graph, src('app_view.tsx'));
+      const home = closure(graph, src('shell/index.ts'));
+      const welcome = closure(graph, src('auth/index.tsx'));
+      chunkOf = new Map();
+      for (const [name, set] of [
+        ['home', home],
+        ['welcome', welcome],
+      ] as const) {
+        for (const m of set) chunkOf.set(m, (name === 'home' ? welcome : home).has(m) ? 'frame' : name);
+      }
+      for (const m of frame) chunkOf.set(m, 'frame');
+      for (const m of entry) chunkOf.set(m, 'boot');
+      // the modules a start loads by name keep a chunk of their own (the build report names them)
+      for (const f of ['main.ts', 'app_view.tsx', 'shell/index.ts', 'auth/index.tsx']) chunkOf.delete(src(f));
+    }
+    // the preference store's browser side, which every start reads first
+    if (/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(id)) return 'boot';
+    return chunkOf.get(id) ?? null;
+  };
+}
+
 // The server origin is a build constant; empty means "the origin that served the app".
 export default defineConfig(({ mode }) => ({
   plugins: [react(), paintSplashFirst(), slimIcons(), faceAssets(), reportAndCompress()],
@@ -174,6 +195,12 @@ export default defineConfig(({ mode }) => ({
     // Chromium (the Android web view and the browsers the web app serves) preloads modules itself.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // only the modules named: the entry's own imports stay in it
+          groups: [{ name: startChunks(), debugName: 'start', includeDependenciesRecursively: false }],
+        },
+      },
       // The shared components run no code on import: one imported through the index is left out
       // of a chunk that uses none of its exports (the entry flow's fields are not in the home's).
       treeshake: { moduleSideEffects: [{ test: /[\\/]src[\\/]ui[\\/][a-z_]+\.tsx$/, sideEffects: false }] },
