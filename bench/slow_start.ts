@@ -26,9 +26,10 @@ async function slowPhone(page: Page): Promise<void> {
   });
 }
 
-// Notes, from the page itself, the frame at which an element first stands in the page, the
-// moment the splash says "Готово", and every long task. Passed as text: the TypeScript loader
-// would otherwise add helpers the page lacks.
+// Notes, from the page itself, the frame at which an element is first shown (in the page and not
+// hidden, also not in a page drawn ahead of its turn), the moment the splash says "Готово", and
+// every long task. Passed as text: the TypeScript loader would otherwise add helpers the page
+// lacks.
 const WATCH = `(() => {
   const m = (window.__benchMarks = { long: [] });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) m.long.push([e.startTime, e.duration]); })
@@ -36,7 +37,7 @@ const WATCH = `(() => {
   const look = () => {
     const sel = window.__benchTarget;
     if (m.ready === undefined && document.querySelector('[data-status="Готово"]')) m.ready = performance.now();
-    if (sel && m.shown === undefined && document.querySelector(sel)) m.shown = performance.now();
+    if (sel && m.shown === undefined && document.querySelector(sel)?.checkVisibility()) m.shown = performance.now();
     if (m.shown === undefined) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);

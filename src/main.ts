@@ -3,6 +3,7 @@ import { installTestHooks } from './dev/test_hooks';
 import { setStatusBar } from './platform/system_ui';
 import { installWebChannels } from './platform/web_channels_install';
 import { installWebLocation } from './platform/web_location';
+import { warmFonts } from './splash/font_warmup';
 import { restored, startBoot } from './splash/start';
 import './theme.css';
 
@@ -33,4 +34,8 @@ function show(): void {
   );
 }
 if (samples) show();
-else void restored.then(show);
+else
+  void restored.then(() => {
+    show();
+    warmFonts();
+  });

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { Activity, type ReactElement, useEffect, useRef, useState } from 'react';
 import styles from './cross_fade.module.css';
 
 export interface TransitionLayer {
@@ -42,22 +42,27 @@ export function useTransitionLayers(
 
 /**
  * Shows `children`; when `childKey` changes the new child fades in over the old one, which
- * fades out and is then removed.
+ * fades out and is then removed. A child known to come next (`ahead`) may be drawn hidden before
+ * its turn, with none of its effects run: when `childKey` becomes its key, that very instance is
+ * shown.
  */
 export function CrossFade({
   childKey,
   ms,
   children,
   inFlow = false,
+  ahead,
 }: {
   childKey: string;
   ms: number;
   children: ReactElement;
   /** In the flow of its parent (as tall as the taller child) instead of filling it. */
   inFlow?: boolean;
+  ahead?: { key: string; node: ReactElement };
 }) {
   const { layers, switching } = useTransitionLayers(childKey, children, ms);
   const dur = { animationDuration: `${ms}ms` };
+  const next = ahead && !layers.some((l) => l.key === ahead.key) ? ahead : null;
   return (
     <div className={inFlow ? styles.flow : styles.stack}>
       {layers.map((l) => (
@@ -67,9 +72,15 @@ export function CrossFade({
           style={dur}
           aria-hidden={l.leaving || undefined}
         >
-          {l.node}
+          <Activity mode="visible">{l.node}</Activity>
         </div>
       ))}
+      {next && (
+        // last, where it will stand once it is the current child, so it is never moved
+        <div key={next.key} className={`${styles.layer} ${styles.ahead}`} aria-hidden inert>
+          <Activity mode="hidden">{next.node}</Activity>
+        </div>
+      )}
     </div>
   );
 }
