@@ -63,23 +63,26 @@ export function CrossFade({
   const { layers, switching } = useTransitionLayers(childKey, children, ms);
   const dur = { animationDuration: `${ms}ms` };
   const next = ahead && !layers.some((l) => l.key === ahead.key) ? ahead : null;
+  // one keyed list: the page drawn ahead stands last, where it will stand once it is the current
+  // child, so it is neither moved nor made anew then
+  const all = next ? [...layers, { key: next.key, node: next.node, leaving: false, ahead: true }] : layers;
   return (
     <div className={inFlow ? styles.flow : styles.stack}>
-      {layers.map((l) => (
-        <div
-          key={l.key}
-          className={`${styles.layer} ${l.leaving ? styles.out : switching ? styles.in : ''}`}
-          style={dur}
-          aria-hidden={l.leaving || undefined}
-        >
-          <Activity mode="visible">{l.node}</Activity>
-        </div>
-      ))}
-      {next && (
-        // last, where it will stand once it is the current child, so it is never moved
-        <div key={next.key} className={`${styles.layer} ${styles.ahead}`} aria-hidden inert>
-          <Activity mode="hidden">{next.node}</Activity>
-        </div>
+      {all.map((l) =>
+        'ahead' in l ? (
+          <div key={l.key} className={`${styles.layer} ${styles.ahead}`} aria-hidden inert>
+            <Activity mode="hidden">{l.node}</Activity>
+          </div>
+        ) : (
+          <div
+            key={l.key}
+            className={`${styles.layer} ${l.leaving ? styles.out : switching ? styles.in : ''}`}
+            style={dur}
+            aria-hidden={l.leaving || undefined}
+          >
+            <Activity mode="visible">{l.node}</Activity>
+          </div>
+        ),
       )}
     </div>
   );
