@@ -138,12 +138,16 @@ function reportAndCompress(): Plugin {
 type Graph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 /**
- * The start's code in few files, since a start over HTTP/1.1 waits on each: the entry (the
- * start-up sequence), the screens' frame (React among it) with what both root pages share, and
- * each root page with the rest of what it imports statically. The bundler splits the rest.
+ * The start's code in few files: a slow phone pays for every file a start asks for, in the
+ * connection it waits on and in the page's own work to start each request. The entry holds the
+ * start-up sequence with what it loads on its way; the screens' frame holds React, the flying
+ * logo and what both root pages share; each root page then has one chunk, and so has each part
+ * the home loads in its first seconds. A module goes to the first of these that imports it. The
+ * bundler splits the rest.
  */
 function startChunks(): (id: string, graph: Graph) => string | null {
   const src = (f: string) => fileURLToPath(new URL(`./src/${f}`, import.meta.url));
+  const pkg = (f: string) => fileURLToPath(new URL(`./node_modules/${f}`, import.meta.url));
   let chunkOf: Map<string, string> | null = null;
   const closure = (graph: Graph, from: string) => {
     const seen = new Set<string>();
@@ -155,26 +159,36 @@ function startChunks(): (id: string, graph: Graph) => string | null {
     }
     return seen;
   };
+  const plan = (graph: Graph) => {
+    const chunks = new Map<string, string>();
+    const claim = (name: string, modules: Iterable<string>) => {
+      for (const m of modules) if (!chunks.has(m)) chunks.set(m, name);
+    };
+    const from = (...files: string[]) => files.flatMap((f) => [...closure(graph, f)]);
+    // the preference store's browser side is read first
+    claim('boot', from(src('main.ts'), pkg('@capacitor/preferences/dist/esm/web.js')));
+    claim('frame', from(src('app_view.tsx')));
+    const home = closure(graph, src('shell/index.ts'));
+    const welcome = closure(graph, src('auth/index.tsx'));
+    claim(
+      'frame',
+      [...home].filter((m) => welcome.has(m)),
+    );
+    claim('home', home);
+    claim('welcome', welcome);
+    claim('float', from(src('special_float_view.tsx')));
+    claim('lower', from(src('shell/home_lower.tsx')));
+    claim('icons', from(src('icons_more.tsx')));
+    claim('discounts', from(src('discounts/discounts_tab.tsx')));
+    claim('news', from(src('news/news_tab.tsx')));
+    claim('profile', from(src('profile/profile_tab.tsx')));
+    claim('pass', from(src('pass/index.ts'), src('shell/open_pass.tsx'), src('routes/table.ts')));
+    // the modules a start loads by name keep a chunk of their own (the build report names them)
+    for (const f of ['main.ts', 'app_view.tsx', 'shell/index.ts', 'auth/index.tsx']) chunks.delete(src(f));
+    return chunks;
+  };
   return (id, graph) => {
-    if (!chunkOf) {
-      const entry = closure(graph, src('main.ts'));
-      const frame = closure(graph, src('app_view.tsx'));
-      const home = closure(graph, src('shell/index.ts'));
-      const welcome = closure(graph, src('auth/index.tsx'));
-      chunkOf = new Map();
-      for (const [name, set] of [
-        ['home', home],
-        ['welcome', welcome],
-      ] as const) {
-        for (const m of set) chunkOf.set(m, (name === 'home' ? welcome : home).has(m) ? 'frame' : name);
-      }
-      for (const m of frame) chunkOf.set(m, 'frame');
-      for (const m of entry) chunkOf.set(m, 'boot');
-      // the modules a start loads by name keep a chunk of their own (the build report names them)
-      for (const f of ['main.ts', 'app_view.tsx', 'shell/index.ts', 'auth/index.tsx']) chunkOf.delete(src(f));
-    }
-    // the preference store's browser side, which every start reads first
-    if (/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(id)) return 'boot';
+    chunkOf ??= plan(graph);
     return chunkOf.get(id) ?? null;
   };
 }

@@ -27,45 +27,45 @@ test('a first start shows the splash for at least 1.1 s, then the entry flow', a
   expect(errors).toEqual([]);
 });
 
-test('the home weights of the font are downloaded once each and are in when the first page shows', async ({
-  page,
-}) => {
+test('the font is downloaded once per script and is in when the first page shows', async ({ page }) => {
   // Downloads as the network sees them: a second request answered from the cache is no download.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const sent = new Map<string, string>();
   const cached = new Set<string>();
   cdp.on('Network.requestWillBeSent', (e) => {
-    const font = /manrope-(?:latin|cyrillic)-(?:500|800)-normal-[^/]*\.woff2$/.exec(
-      new URL(e.request.url).pathname,
-    );
+    const font = /manrope-[a-z-]+-wght-normal-[^/]*\.woff2$/.exec(new URL(e.request.url).pathname);
     if (font) sent.set(e.requestId, font[0]);
   });
   cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
     if (e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId);
   });
-  // the faces of those weights the page has loaded at the moment the first page is put in
+  // the scripts of the font the page has loaded at the moment the first page is put in
   await page.addInitScript(() => {
     const w = window as unknown as { __kavoFontsAtRoot?: string[] };
     new MutationObserver((_, observer) => {
       if (!document.querySelector('[data-screen]')) return;
       observer.disconnect();
       w.__kavoFontsAtRoot = [...document.fonts]
-        .filter((f) => f.family.replace(/["']/g, '') === 'Manrope' && f.status === 'loaded')
-        .map((f) => f.weight)
-        .filter((weight) => weight === '500' || weight === '800');
+        .filter((f) => f.family.replace(/["']/g, '') === 'Manrope Variable' && f.status === 'loaded')
+        .map((f) =>
+          /U\+0?400-0?45F/i.test(f.unicodeRange)
+            ? 'cyrillic'
+            : /U\+0+-0*FF\b/i.test(f.unicodeRange)
+              ? 'latin'
+              : f.unicodeRange,
+        );
     }).observe(document, { subtree: true, childList: true });
   });
   await page.goto('/');
   await expect(page.locator('[data-screen="auth"]')).toBeVisible();
-  // two weights in two scripts each: the Cyrillic letters and the Latin digits and signs
+  // the Cyrillic letters, and the Latin digits and signs, each file for every weight
   expect(
     await page.evaluate(() => (window as { __kavoFontsAtRoot?: string[] }).__kavoFontsAtRoot?.sort()),
-  ).toEqual(['500', '500', '800', '800']);
-  const fonts = [...sent].filter(([id]) => !cached.has(id)).map(([, what]) => what);
-  expect(fonts).toHaveLength(4);
-  expect(new Set(fonts).size).toBe(4);
+  ).toEqual(['cyrillic', 'latin']);
+  const fonts = [...sent].filter(([id]) => !cached.has(id)).map(([, what]) => what.replace(/-wght.*$/, ''));
+  expect(fonts.sort()).toEqual(['manrope-cyrillic', 'manrope-latin']);
 });
 
 test('the static splash paints before any script runs', async ({ page }) => {

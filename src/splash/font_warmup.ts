@@ -1,4 +1,7 @@
-import { FONT_SAMPLE, loadFontWeights } from './font_weights';
+/** The app's font, one file per script for all its weights. */
+const FAMILY = 'Manrope Variable';
+// Letters of both scripts the app's text uses (the font files are split by script).
+const SAMPLE = 'Ая1z';
 
 // The weights and sizes of the home pages' text (the home tab first). The browser sets up each
 // pair of a font the first time it lays text out in it, several milliseconds each on a slow
@@ -44,7 +47,8 @@ const PAIRS: readonly (readonly [number, number])[] = [
   [800, 20],
 ];
 
-// pairs laid out per slot: a few dozen milliseconds at most on a slow phone
+// pairs put in per slot (the next frame lays them out): a few dozen milliseconds at most on a slow
+// phone
 const PER_SLOT = 4;
 
 // In idle time only: the start's own replies are handled first.
@@ -53,15 +57,16 @@ const later = (f: () => void) =>
 
 /** Whether the app's stylesheet, which declares the font, has been applied. */
 function fontDeclared(fonts: FontFaceSet): boolean {
-  for (const f of fonts) if (f.family.replace(/["']/g, '') === 'Manrope') return true;
+  for (const f of fonts) if (f.family.replace(/["']/g, '') === FAMILY) return true;
   return false;
 }
 
 let started = false;
 
 /**
- * Fetches the home pages' font weights and lays text out hidden in each of their pairs, a few
- * pairs per slot of idle time, once the stylesheet that declares the font is in. Runs once.
+ * Fetches the font (if the splash has not yet) and lays text out hidden in each pair of weight and
+ * size of the home pages, a few pairs per slot of idle time, once the stylesheet that declares
+ * the font is in. Runs once.
  */
 export function warmFonts(): void {
   const fonts = globalThis.document?.fonts;
@@ -76,21 +81,22 @@ export function warmFonts(): void {
     for (const [w, px] of PAIRS.slice(n, n + PER_SLOT)) {
       const span = document.createElement('span');
       span.style.cssText = `font-weight:${w};font-size:${px}px`;
-      span.textContent = FONT_SAMPLE;
+      span.textContent = SAMPLE;
       box.append(span);
     }
     n += PER_SLOT;
-    // reading the size lays the new text out now, in this slot
-    void box.offsetWidth;
     if (n < PAIRS.length) later(more);
     else later(() => box.remove());
   };
   const begin = () => {
     if (!fontDeclared(fonts)) return void later(begin);
-    void loadFontWeights().then(() => {
-      document.body.append(box);
-      later(more);
-    });
+    void fonts
+      .load(`16px "${FAMILY}"`, SAMPLE)
+      .catch(() => {})
+      .then(() => {
+        document.body.append(box);
+        later(more);
+      });
   };
   begin();
 }
