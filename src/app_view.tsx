@@ -1,6 +1,6 @@
 // The screens' side of the start: React and the app's root component, loaded while the start-up
 // sequence already runs.
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Crashes } from './analytics';
 import { NavigatorHost } from './platform/navigator';
@@ -24,9 +24,12 @@ export function showApp(samples: boolean): void {
     );
     return;
   }
-  root.render(
-    <StrictMode>
-      <KavoApp />
-    </StrictMode>,
+  // In slices between the start-up's replies: the page's own splash is on screen meanwhile.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <KavoApp />
+      </StrictMode>,
+    ),
   );
 }

@@ -5,6 +5,7 @@ import {
   startTransition,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -71,10 +72,14 @@ function Boot() {
   }, [s.done]);
   const done = s.done && rootOn;
   const key = done ? 'root' : s.showBirthday ? 'birthday' : 'splash';
+  // Once the synchronisation and the configuration are in, the root is drawn hidden behind the
+  // splash in idle time, none of its effects run: the switch then only shows that instance.
+  const ahead = useStateIn(s.progress);
+  const root = useMemo(() => <Root />, []);
   return (
-    <CrossFade childKey={key} ms={420}>
+    <CrossFade childKey={key} ms={420} ahead={ahead ? { key: 'root', node: root } : undefined}>
       {done ? (
-        <Root />
+        root
       ) : s.showBirthday ? (
         <NoFloat>
           <BirthdayScreen onDone={() => s._finish()} />
@@ -86,6 +91,22 @@ function Boot() {
       )}
     </CrossFade>
   );
+}
+
+/** The splash's progress from the pictures' step on: the state the root draws from is in. */
+const STATE_IN = 0.72;
+
+function useStateIn(progress: ValueNotifier<number>): boolean {
+  const [isIn, setIn] = useState(false);
+  useEffect(() => {
+    const check = () => {
+      if (progress.value >= STATE_IN) setIn(true);
+    };
+    progress.addListener(check);
+    check();
+    return () => progress.removeListener(check);
+  }, [progress]);
+  return isIn;
 }
 
 /** Chooses the update-required screen, the home shell or the entry flow, again on every change. */
