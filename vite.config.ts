@@ -17,32 +17,9 @@ function paintSplashFirst(): Plugin {
     name: 'kavo-paint-splash-first',
     enforce: 'post',
     apply: 'build',
-    transformIndexHtml(html, ctx) {
-      // The preference store's browser side is imported on the first read, which every start
-      // makes at once: fetched with the entry, it costs no round trip of its own then.
-      const prefs = Object.values(ctx.bundle ?? {}).find(
-        (c) =>
-          c.type === 'chunk' &&
-          /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(c.facadeModuleId ?? ''),
-      );
-      const early = prefs ? `\n    <link rel="modulepreload" crossorigin href="/${prefs.fileName}">` : '';
-      // The weights the home pages use beyond the splash's own are asked for once the entry has
-      // run, while the boot restores the saved state and the link is idle, instead of against the
-      // content request later (the warm-up that lays them out reuses these answers).
-      const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
-        /manrope-(latin|cyrillic)-(500|800)-normal-[^/]*\.woff2$/.test(f),
-      );
-      const onRun =
-        fonts.length > 0
-          ? ` s.onload = function () { ${JSON.stringify(fonts)}.forEach(function (f) { var l = document.createElement('link'); l.rel = 'preload'; l.as = 'font'; l.type = 'font/woff2'; l.crossOrigin = ''; l.href = '/' + f; document.head.appendChild(l); }); };`
-          : '';
-      // The entry script starts downloading at once (modulepreload) but runs only after the
-      // frame that paints the splash.
-      html = html.replace(
-        /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-        (_m, src: string) =>
-          `<link rel="modulepreload" crossorigin href="${src}">${early}\n    <script>requestAnimationFrame(function () { setTimeout(function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = '${src}';${onRun} document.head.appendChild(s); }); });</script>`,
-      );
+    transformIndexHtml(html) {
+      // The entry (the start-up sequence) runs as soon as it is in: its requests are the start's
+      // longest wait, and the splash needs no script to be painted.
       return html.replace(
         /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
         '<link rel="stylesheet"$1 href="$2" media="print" onload="this.media=\'all\'">',
@@ -187,6 +164,64 @@ function reportAndCompress(): Plugin {
   };
 }
 
+type Graph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/**
+ * The start's code in few files: a slow phone pays for every file a start asks for, in the
+ * connection it waits on and in the page's own work to start each request. The entry holds the
+ * start-up sequence with what it loads on its way; the screens' frame holds React, the flying
+ * logo and what both root pages share; each root page then has one chunk, and so has each part
+ * the home loads in its first seconds. A module goes to the first of these that imports it. The
+ * bundler splits the rest.
+ */
+function startChunks(): (id: string, graph: Graph) => string | null {
+  const src = (f: string) => fileURLToPath(new URL(`./src/${f}`, import.meta.url));
+  const pkg = (f: string) => fileURLToPath(new URL(`./node_modules/${f}`, import.meta.url));
+  let chunkOf: Map<string, string> | null = null;
+  const closure = (graph: Graph, from: string) => {
+    const seen = new Set<string>();
+    const todo = [from];
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const plan = (graph: Graph) => {
+    const chunks = new Map<string, string>();
+    const claim = (name: string, modules: Iterable<string>) => {
+      for (const m of modules) if (!chunks.has(m)) chunks.set(m, name);
+    };
+    const from = (...files: string[]) => files.flatMap((f) => [...closure(graph, f)]);
+    // the preference store's browser side is read first
+    claim('boot', from(src('main.ts'), pkg('@capacitor/preferences/dist/esm/web.js')));
+    claim('frame', from(src('app_view.tsx')));
+    const home = closure(graph, src('shell/index.ts'));
+    const welcome = closure(graph, src('auth/index.tsx'));
+    claim(
+      'frame',
+      [...home].filter((m) => welcome.has(m)),
+    );
+    claim('home', home);
+    claim('welcome', welcome);
+    claim('float', from(src('special_float_view.tsx')));
+    claim('lower', from(src('shell/home_lower.tsx')));
+    claim('icons', from(src('icons_more.tsx')));
+    claim('discounts', from(src('discounts/discounts_tab.tsx')));
+    claim('news', from(src('news/news_tab.tsx')));
+    claim('profile', from(src('profile/profile_tab.tsx')));
+    claim('pass', from(src('pass/index.ts'), src('shell/open_pass.tsx'), src('routes/table.ts')));
+    // the modules a start loads by name keep a chunk of their own (the build report names them)
+    for (const f of ['main.ts', 'app_view.tsx', 'shell/index.ts', 'auth/index.tsx']) chunks.delete(src(f));
+    return chunks;
+  };
+  return (id, graph) => {
+    chunkOf ??= plan(graph);
+    return chunkOf.get(id) ?? null;
+  };
+}
+
 // The server origin is a build constant; empty means "the origin that served the app".
 export default defineConfig(({ mode }) => ({
   plugins: [react(), paintSplashFirst(), slimIcons(), faceAssets(), offlineFiles(), reportAndCompress()],
@@ -205,6 +240,12 @@ export default defineConfig(({ mode }) => ({
     // Chromium (the Android web view and the browsers the web app serves) preloads modules itself.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // only the modules named: the entry's own imports stay in it
+          groups: [{ name: startChunks(), debugName: 'start', includeDependenciesRecursively: false }],
+        },
+      },
       // The shared components run no code on import: one imported through the index is left out
       // of a chunk that uses none of its exports (the entry flow's fields are not in the home's).
       treeshake: { moduleSideEffects: [{ test: /[\\/]src[\\/]ui[\\/][a-z_]+\.tsx$/, sideEffects: false }] },

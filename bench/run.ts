@@ -13,7 +13,7 @@ export interface BenchContext {
   url: string;
   browser: Awaited<ReturnType<typeof chromium.launch>>;
   gzip(bytes: Buffer): number;
-  /** where a benchmark builds its baseline page, served at /__bench/react/ */
+  /** where a benchmark writes its baseline pages: <dir>/react and <dir>/floor, served at /__bench/<name>/ */
   baselineDir: string;
 }
 
@@ -39,7 +39,7 @@ function withoutServiceWorkers(browser: Browser): Browser {
 }
 
 async function main() {
-  const baselineDir = join(mkdtempSync(join(tmpdir(), 'kavo-bench-')), 'react');
+  const baselineDir = mkdtempSync(join(tmpdir(), 'kavo-bench-'));
   const server = await startServer({ port: 0, distDir: process.env.KAVO_DIST ?? 'dist', baselineDir });
   // No rating sheet or poll invitation over the screens being measured.
   server.state.seedPrompts = false;
@@ -80,7 +80,7 @@ async function main() {
     writeFileSync('test-results/bench.json', JSON.stringify(results));
     await browser.close();
     await server.close();
-    rmSync(join(baselineDir, '..'), { recursive: true, force: true });
+    rmSync(baselineDir, { recursive: true, force: true });
   }
   if (failed && process.env.BENCH_STRICT === '1') process.exit(1);
 }

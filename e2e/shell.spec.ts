@@ -81,6 +81,8 @@ test('with the server gone the home shows the offline chip and keeps its content
 }) => {
   await openHome(page);
   await expect(page.getByText('Календарь событий')).toBeVisible();
+  // the blocks below the first screen come after its first frame
+  await expect(page.getByText('События и новости')).toBeVisible();
   await expect(page.getByTestId('offline-chip')).toHaveCount(0);
   await server.close();
   await pullDown(page);

@@ -27,35 +27,45 @@ test('a first start shows the splash for at least 1.1 s, then the entry flow', a
   expect(errors).toEqual([]);
 });
 
-test('the home weights of the font are downloaded once each, before the content request', async ({
-  page,
-}) => {
-  // Downloads as the network sees them: once the page has loaded, the browser drops preloads no
-  // one has used yet, and the warm-up's later request is then answered from the cache.
+test('the font is downloaded once per script and is in when the first page shows', async ({ page }) => {
+  // Downloads as the network sees them: a second request answered from the cache is no download.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const sent = new Map<string, string>();
   const cached = new Set<string>();
   cdp.on('Network.requestWillBeSent', (e) => {
-    const url = new URL(e.request.url).pathname;
-    const font = /manrope-(?:latin|cyrillic)-(?:500|800)-normal-[^/]*\.woff2$/.exec(url);
+    const font = /manrope-[a-z-]+-wght-normal-[^/]*\.woff2$/.exec(new URL(e.request.url).pathname);
     if (font) sent.set(e.requestId, font[0]);
-    else if (url === '/api/bundle') sent.set(e.requestId, 'bundle');
   });
   cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
     if (e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId);
   });
+  // the scripts of the font the page has loaded at the moment the first page is put in
+  await page.addInitScript(() => {
+    const w = window as unknown as { __kavoFontsAtRoot?: string[] };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-screen]')) return;
+      observer.disconnect();
+      w.__kavoFontsAtRoot = [...document.fonts]
+        .filter((f) => f.family.replace(/["']/g, '') === 'Manrope Variable' && f.status === 'loaded')
+        .map((f) =>
+          /U\+0?400-0?45F/i.test(f.unicodeRange)
+            ? 'cyrillic'
+            : /U\+0+-0*FF\b/i.test(f.unicodeRange)
+              ? 'latin'
+              : f.unicodeRange,
+        );
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.goto('/');
   await expect(page.locator('[data-screen="auth"]')).toBeVisible();
-  // the warm-up asks once the splash's first font work is done; give it its idle time
-  await page.waitForTimeout(1500);
-  const requests = [...sent].filter(([id]) => !cached.has(id)).map(([, what]) => what);
-  // two weights in two scripts, each downloaded once: the warm-up reuses what the page preloaded
-  const fonts = requests.filter((r) => r !== 'bundle');
-  expect(fonts).toHaveLength(4);
-  expect(new Set(fonts).size).toBe(4);
-  expect(requests.indexOf('bundle')).toBeGreaterThan(Math.max(...fonts.map((f) => requests.indexOf(f))));
+  // the Cyrillic letters, and the Latin digits and signs, each file for every weight
+  expect(
+    await page.evaluate(() => (window as { __kavoFontsAtRoot?: string[] }).__kavoFontsAtRoot?.sort()),
+  ).toEqual(['cyrillic', 'latin']);
+  const fonts = [...sent].filter(([id]) => !cached.has(id)).map(([, what]) => what.replace(/-wght.*$/, ''));
+  expect(fonts.sort()).toEqual(['manrope-cyrillic', 'manrope-latin']);
 });
 
 test('the static splash paints before any script runs', async ({ page }) => {

@@ -7,11 +7,13 @@ import { gzipSync } from 'node:zlib';
 
 export const ROOT_BUDGET = 150 * 1024;
 
-/** Modules a start loads on its way to a root; the entry chunk is always loaded first. */
+/**
+ * Modules a start loads on its way to a root; the entry chunk (the start-up sequence, with the
+ * preference store it reads first) is always loaded first, then the screens' frame.
+ */
 export const ROOTS: Record<string, string[]> = {
-  // the platform's preference store is read while the saved state is restored
-  welcome: ['node_modules/@capacitor/preferences/dist/esm/web.js', 'src/auth/index.tsx'],
-  home: ['node_modules/@capacitor/preferences/dist/esm/web.js', 'src/shell/index.ts'],
+  welcome: ['src/app_view.tsx', 'src/auth/index.tsx'],
+  home: ['src/app_view.tsx', 'src/shell/index.ts'],
 };
 
 interface ManifestChunk {

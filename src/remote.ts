@@ -1,8 +1,8 @@
 import { Api } from './api';
 import { AppCache } from './cache';
+import { ChangeNotifier } from './platform/change_notifier';
 import { clockNow } from './platform/clock';
 import { lifecycle } from './platform/lifecycle';
-import { ChangeNotifier } from './platform/notifier';
 import { Storage } from './storage';
 
 type JsonMap = Record<string, unknown>;

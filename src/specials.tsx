@@ -1,7 +1,8 @@
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { app } from './app_state';
 import { floatObserver, rootNavigator } from './platform/navigator';
 import { useListenable, ValueNotifier } from './platform/notifier';
+import { rootShown } from './platform/root_shown';
 import { remote } from './remote';
 import { openRoute } from './routes';
 import { hideSnack, showSnack } from './ui/snack';
@@ -48,8 +49,9 @@ export function openSpecial(id: number): void {
   void openRoute('special', { id });
 }
 
-// The logo's motion and gestures load only while a special event is announced; a logo whose code
-// could not arrive is simply not shown.
+// The logo's motion and gestures load only while a special event is announced, and only once the
+// first root page is on screen (the start-up hides the logo anyway); a logo whose code could not
+// arrive is simply not shown.
 const FloatingLogo = lazy(() =>
   import('./special_float_view').then(
     (m) => ({ default: m.SpecialFloat }),
@@ -60,7 +62,15 @@ const FloatingLogo = lazy(() =>
 /** The flying logo of the announced special event above every page, while there is one. */
 export function SpecialFloat() {
   useListenable(remote);
-  if (!remote.special) return null;
+  const [rootOn, setRootOn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void rootShown().then(() => live && setRootOn(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!remote.special || !rootOn) return null;
   return (
     <Suspense fallback={null}>
       <FloatingLogo />

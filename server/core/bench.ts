@@ -9,13 +9,15 @@ import { builtName, sendBuilt } from './static_files';
  */
 export function benchRoutes(distDir: string | undefined, baselineDir?: string): Hono {
   const app = new Hono();
-  // The slow-start benchmark's baseline, a small React page built in the benchmark's run and
-  // served exactly as the app is.
-  app.get('/__bench/react/*', async (c) => {
-    const name = builtName(c.req.path.slice('/__bench/react'.length));
-    const res = baselineDir && name ? await sendBuilt(c, resolve(baselineDir), name) : null;
-    return res ?? c.text('not built', 404);
-  });
+  // The slow-start benchmark's baselines, a small React page and the floor page of the start's
+  // own steps, written in the benchmark's run and served exactly as the app is.
+  for (const page of ['react', 'floor']) {
+    app.get(`/__bench/${page}/*`, async (c) => {
+      const name = builtName(c.req.path.slice(`/__bench/${page}`.length));
+      const res = baselineDir && name ? await sendBuilt(c, resolve(baselineDir, page), name) : null;
+      return res ?? c.text('not built', 404);
+    });
+  }
   app.get('/__bench/static', async (c) => {
     const index = distDir ? await readFile(join(resolve(distDir), 'index.html'), 'utf8').catch(() => '') : '';
     const head =

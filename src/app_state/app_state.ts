@@ -13,8 +13,8 @@ import {
 } from '../data';
 import type { LocationHolder } from '../location';
 import type { PassKey } from '../pass_key';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { clockNow } from '../platform/clock';
-import { ChangeNotifier } from '../platform/notifier';
 import { Prompts } from '../poll_data';
 import * as actions from './actions';
 import * as auth from './auth_ops';

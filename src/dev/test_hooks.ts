@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { app } from '../app_state';
 import { type ChannelHandler, setChannelHandler } from '../platform/channel';
 import { deliverChannelCall } from '../platform/channel_calls';
@@ -39,7 +38,7 @@ export function installTestHooks(): void {
     deliver: (name, method, args) => deliverChannelCall(name, method, args),
     // the sheets' code is in by then: the pass screen has loaded it
     openEmptySheet: () =>
-      void import('../ui/sheets').then(({ showSheet }) =>
+      void Promise.all([import('react'), import('../ui/sheets')]).then(([{ createElement }, { showSheet }]) =>
         showSheet(() => createElement('div', { 'data-empty-sheet': '', style: { height: 240 } })),
       ),
   };

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { app, LocationAccess, Membership } from '../app_state';
 import { EventCalendar } from '../calendar/event_calendar';
 import { ConsentCard } from '../consent';
@@ -85,6 +85,23 @@ const BirthdayBanner = retryLazy(() => import('../birthday/banner').then((m) => 
 const StaffEntryCard = retryLazy(() => import('../staff/entry_card').then((m) => m.StaffEntryCard));
 
 const HomeLowerBlocks = retryLazy(() => import('./home_lower').then((m) => m.HomeLowerBlocks));
+
+/** False until the frame after the first one: what is drawn then neither loads nor lays out in it. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // the frame's callback runs before it is painted; a task queued there runs after
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAfter(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
 
 function HomeHeader() {
   useListenable(app);
@@ -216,6 +233,7 @@ export function HomeTab({ onTab }: { onTab: (tab: number) => void }) {
   const found = order.findIndex((k) => LOWER_BLOCKS.has(k));
   const lower = found < 0 ? order.length : found;
   const input: HomeBlockInput = { news, first: false, located, upcoming, partners, onTab };
+  const lowerOn = useAfterFirstFrame();
   return (
     <PullToRefresh onRefresh={refresh} className={styles.scroll}>
       <div className={styles.top}>
@@ -233,7 +251,7 @@ export function HomeTab({ onTab }: { onTab: (tab: number) => void }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is the remote order, and a key listed twice must not clash
         <Fragment key={`${i}:${key}`}>{_homeBlock(key, { ...input, first: i === 0 })}</Fragment>
       ))}
-      {lower < order.length && (
+      {lowerOn && lower < order.length && (
         <HomeLowerBlocks keys={order.slice(lower)} from={lower} input={input} upper={_homeBlock} />
       )}
       <div className={styles.end} />

@@ -1,5 +1,5 @@
+import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
 import { clockNow } from '../platform/clock';
-import { ChangeNotifier, ValueNotifier } from '../platform/notifier';
 
 /** What the start-up sequence needs of the rest of the app; tests pass fakes. */
 export interface BootDeps {

@@ -5,26 +5,23 @@ import {
   startTransition,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
-import { Analytics } from '../analytics';
-import { Api } from '../api';
 import { app } from '../app_state';
 import { BirthdayScreen } from '../birthday/screen';
-import { AppCache } from '../cache';
 import { preloadIcons } from '../icons';
 import { KeyboardDismiss } from '../keyboard';
 import { NavigatorHost } from '../platform/navigator';
-import { useController, useListenable, useValue, type ValueNotifier } from '../platform/notifier';
+import { useListenable, useValue, type ValueNotifier } from '../platform/notifier';
 import { markRootShown } from '../platform/root_shown';
-import { remote } from '../remote';
 import { NoFloat, SpecialFloat } from '../specials';
-import { Storage } from '../storage';
 import { CrossFade } from '../ui/cross_fade';
 import { SnackHost } from '../ui/snack';
 import { UpdateOffer, updates } from '../update';
-import { type BootDeps, BootState, firstImages, realSleep, realToday } from './boot_state';
+import { authCode, preloadRoot, type RootCode, releaseStaticSplash, shellCode, startBoot } from './start';
+import { statusHead } from './static_splash';
 
 export { BootState, dayKey, firstImages } from './boot_state';
 
@@ -33,68 +30,21 @@ export { BootState, dayKey, firstImages } from './boot_state';
  * loader answers at once): a suspended root would first commit its white fallback and show the
  * page only after React's fallback throttle.
  */
-function rootPage(load: () => Promise<ComponentType>) {
-  let page: { default: ComponentType } | null = null;
-  const fetch = () => load().then((c) => (page = { default: c }));
-  const Page = lazy(() =>
-    page
-      ? // biome-ignore lint/suspicious/noThenProperty: a thenable that answers at once is what keeps the page from suspending
-        ({ then: (done: (p: typeof page) => void) => done(page) } as Promise<{ default: ComponentType }>)
-      : fetch(),
-  );
-  return { Page, load: fetch };
+function rootPage(code: RootCode<ComponentType>) {
+  type Loaded = { default: ComponentType };
+  return lazy(() => {
+    const page = code.loaded;
+    if (!page) return code.fetch().then((c) => ({ default: c }));
+    // biome-ignore lint/suspicious/noThenProperty: a thenable that answers at once is what keeps the page from suspending
+    return { then: (done: (p: Loaded) => void) => done({ default: page }) } as Promise<Loaded>;
+  });
 }
 
-// The entry flow and the home shell are loaded on demand: a start fetches the code of the one
-// page its session calls for (already during the splash) and the other one later.
-const shell = rootPage(() => import('../shell').then((m) => m.HomeShell));
-const auth = rootPage(() => import('../auth').then((m) => m.AuthFlow));
-const HomeShell = shell.Page;
-const AuthFlow = auth.Page;
-// fonts laid out hidden behind the splash: nothing of the start waits for this code
-const FontWarmup = lazy(() => import('./font_warmup'));
+const HomeShell = rootPage(shellCode);
+const AuthFlow = rootPage(authCode);
 const UpdateRequiredScreen = lazy(() =>
   import('../update/screens').then((m) => ({ default: m.UpdateRequiredScreen })),
 );
-
-function preloadRoot(signedIn: boolean, later = false): void {
-  const load = signedIn ? shell.load : auth.load;
-  const run = () => void load().catch(() => {});
-  if (later) setTimeout(run, 3000);
-  else run();
-}
-
-function defaultDeps(): BootDeps {
-  return {
-    restore: async () => {
-      await app.restore(preloadRoot);
-      preloadRoot(app.signedIn);
-    },
-    startAnalytics: () => Analytics.start(),
-    startUpdates: () => updates.start(),
-    refresh: () => app.refresh(),
-    get online() {
-      return app.online;
-    },
-    startRemote: () => remote.start(),
-    firstImages: () =>
-      firstImages(
-        { photo: app.photo, news: app.news.map((n) => ({ cover: n.cover })), partners: app.partners },
-        (p) => Api.mediaUrl(p),
-      ),
-    media: (url) => AppCache.media(url),
-    get signedIn() {
-      return app.signedIn;
-    },
-    isBirthday: (today) => app.isBirthday(today),
-    readMark: (name) => Storage.mark(name),
-    writeMark: (name, value) => Storage.setMark(name, value),
-    action: (name) => Analytics.action(name),
-    now: () => performance.now(),
-    today: realToday,
-    sleep: realSleep,
-  };
-}
 
 /** The root component: the navigator with the boot page first and the flying logo above it. */
 export function KavoApp() {
@@ -110,10 +60,9 @@ export function KavoApp() {
 }
 
 function Boot() {
-  const s = useController(
-    () => new BootState(defaultDeps()),
-    (c) => void c._start(),
-  );
+  // The sequence has been running since the entry script; this page only shows it. It stays the
+  // navigator's first page for good, so nothing disposes it.
+  const [s] = useState(startBoot);
   useListenable(s);
   // The root comes in a transition: its first render runs in slices while the splash animates on,
   // and only its first frame is one task.
@@ -123,10 +72,14 @@ function Boot() {
   }, [s.done]);
   const done = s.done && rootOn;
   const key = done ? 'root' : s.showBirthday ? 'birthday' : 'splash';
+  // Once the synchronisation and the configuration are in, the root is drawn hidden behind the
+  // splash in idle time, none of its effects run: the switch then only shows that instance.
+  const ahead = useStateIn(s.progress);
+  const root = useMemo(() => <Root />, []);
   return (
-    <CrossFade childKey={key} ms={420}>
+    <CrossFade childKey={key} ms={420} ahead={ahead ? { key: 'root', node: root } : undefined}>
       {done ? (
-        <Root />
+        root
       ) : s.showBirthday ? (
         <NoFloat>
           <BirthdayScreen onDone={() => s._finish()} />
@@ -138,6 +91,22 @@ function Boot() {
       )}
     </CrossFade>
   );
+}
+
+/** The splash's progress from the pictures' step on: the state the root draws from is in. */
+const STATE_IN = 0.72;
+
+function useStateIn(progress: ValueNotifier<number>): boolean {
+  const [isIn, setIn] = useState(false);
+  useEffect(() => {
+    const check = () => {
+      if (progress.value >= STATE_IN) setIn(true);
+    };
+    progress.addListener(check);
+    check();
+    return () => progress.removeListener(check);
+  }, [progress]);
+  return isIn;
 }
 
 /** Chooses the update-required screen, the home shell or the entry flow, again on every change. */
@@ -214,6 +183,7 @@ export function SplashScreen({
   const value = useValue(progress);
 
   useLayoutEffect(() => {
+    releaseStaticSplash();
     document.getElementById('kavo-static-splash')?.remove();
   }, []);
 
@@ -257,9 +227,6 @@ export function SplashScreen({
         />
       </div>
       <StatusLine status={status} />
-      <Suspense fallback={null}>
-        <FontWarmup />
-      </Suspense>
     </div>
   );
 }
@@ -267,7 +234,7 @@ export function SplashScreen({
 /** Cross-fades when the text before " · " changes; a new image count replaces it in place. */
 function StatusLine({ status }: { status: ValueNotifier<string> }) {
   const text = useValue(status);
-  const head = text.split(' · ')[0]!;
+  const head = statusHead(text);
   const [prev, setPrev] = useState<{ head: string; text: string; gone: string | null }>({
     head,
     text,

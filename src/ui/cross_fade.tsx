@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { Activity, type ReactElement, useEffect, useRef, useState } from 'react';
 import styles from './cross_fade.module.css';
 
 export interface TransitionLayer {
@@ -42,34 +42,48 @@ export function useTransitionLayers(
 
 /**
  * Shows `children`; when `childKey` changes the new child fades in over the old one, which
- * fades out and is then removed.
+ * fades out and is then removed. A child known to come next (`ahead`) may be drawn hidden before
+ * its turn, with none of its effects run: when `childKey` becomes its key, that very instance is
+ * shown.
  */
 export function CrossFade({
   childKey,
   ms,
   children,
   inFlow = false,
+  ahead,
 }: {
   childKey: string;
   ms: number;
   children: ReactElement;
   /** In the flow of its parent (as tall as the taller child) instead of filling it. */
   inFlow?: boolean;
+  ahead?: { key: string; node: ReactElement };
 }) {
   const { layers, switching } = useTransitionLayers(childKey, children, ms);
   const dur = { animationDuration: `${ms}ms` };
+  const next = ahead && !layers.some((l) => l.key === ahead.key) ? ahead : null;
+  // one keyed list: the page drawn ahead stands last, where it will stand once it is the current
+  // child, so it is neither moved nor made anew then
+  const all = next ? [...layers, { key: next.key, node: next.node, leaving: false, ahead: true }] : layers;
   return (
     <div className={inFlow ? styles.flow : styles.stack}>
-      {layers.map((l) => (
-        <div
-          key={l.key}
-          className={`${styles.layer} ${l.leaving ? styles.out : switching ? styles.in : ''}`}
-          style={dur}
-          aria-hidden={l.leaving || undefined}
-        >
-          {l.node}
-        </div>
-      ))}
+      {all.map((l) =>
+        'ahead' in l ? (
+          <div key={l.key} className={`${styles.layer} ${styles.ahead}`} aria-hidden inert>
+            <Activity mode="hidden">{l.node}</Activity>
+          </div>
+        ) : (
+          <div
+            key={l.key}
+            className={`${styles.layer} ${l.leaving ? styles.out : switching ? styles.in : ''}`}
+            style={dur}
+            aria-hidden={l.leaving || undefined}
+          >
+            <Activity mode="visible">{l.node}</Activity>
+          </div>
+        ),
+      )}
     </div>
   );
 }

@@ -1,11 +1,11 @@
 import { Analytics } from '../analytics';
 import { Api } from '../api';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { type Channel, channel } from '../platform/channel';
 import { clockNow } from '../platform/clock';
 import { fsys } from '../platform/fs';
 import { type HttpResponse, httpRequest } from '../platform/http';
 import { lifecycle } from '../platform/lifecycle';
-import { ChangeNotifier } from '../platform/notifier';
 import { Storage } from '../storage';
 
 export enum UpdateOffer {

@@ -1,0 +1,101 @@
+// The start-up sequence as the app runs it: it begins as soon as the entry script has run, while
+// the code of the screens (React among it) is still on its way, so nothing here may import a
+// component.
+import { Analytics } from '../analytics';
+import { Api } from '../api';
+import { app } from '../app_state';
+import { AppCache } from '../cache';
+import { remote } from '../remote';
+import { Storage } from '../storage';
+import { updates } from '../update';
+import { type BootDeps, BootState, firstImages, realSleep, realToday } from './boot_state';
+import { bindStaticSplash } from './static_splash';
+
+/** The code of one root page, loaded on demand and kept once it is in. */
+export class RootCode<T> {
+  loaded: T | null = null;
+
+  constructor(private readonly load: () => Promise<T>) {}
+
+  fetch(): Promise<T> {
+    return this.load().then((c) => (this.loaded = c));
+  }
+}
+
+// The entry flow and the home shell: a start fetches the code of the one page its session calls
+// for as soon as the saved session has been read, the other one later.
+export const shellCode = new RootCode(() => import('../shell').then((m) => m.HomeShell));
+export const authCode = new RootCode(() => import('../auth').then((m) => m.AuthFlow));
+
+export function preloadRoot(signedIn: boolean, later = false): void {
+  const code = signedIn ? shellCode : authCode;
+  const run = () => void code.fetch().catch(() => {});
+  if (later) setTimeout(run, 3000);
+  else run();
+}
+
+let restoredNow: () => void = () => {};
+/**
+ * Resolves once the saved state is in and the synchronisation's requests are out: the screens'
+ * code is fetched and run from then on, so that running it never holds up those first steps.
+ */
+export const restored = new Promise<void>((resolve) => {
+  restoredNow = resolve;
+});
+
+function defaultDeps(): BootDeps {
+  return {
+    restore: async () => {
+      await app.restore();
+      setTimeout(() => {
+        preloadRoot(app.signedIn);
+        restoredNow();
+      });
+    },
+    startAnalytics: () => Analytics.start(),
+    startUpdates: () => updates.start(),
+    refresh: () => app.refresh(),
+    get online() {
+      return app.online;
+    },
+    startRemote: () => remote.start(),
+    firstImages: () =>
+      firstImages(
+        { photo: app.photo, news: app.news.map((n) => ({ cover: n.cover })), partners: app.partners },
+        (p) => Api.mediaUrl(p),
+      ),
+    media: (url) => AppCache.media(url),
+    get signedIn() {
+      return app.signedIn;
+    },
+    isBirthday: (today) => app.isBirthday(today),
+    readMark: (name) => Storage.mark(name),
+    writeMark: (name, value) => Storage.setMark(name, value),
+    action: (name) => Analytics.action(name),
+    now: () => performance.now(),
+    today: realToday,
+    sleep: realSleep,
+  };
+}
+
+let boot: BootState | null = null;
+let releaseStatic: () => void = () => {};
+
+/**
+ * The boot page's live state, created and started on the first call: the entry script calls it
+ * at once, the boot page's view later takes the running sequence over.
+ */
+export function startBoot(): BootState {
+  if (boot) return boot;
+  const s = new BootState(defaultDeps());
+  boot = s;
+  releaseStatic = bindStaticSplash(s.progress, s.status);
+  void s._start();
+  return s;
+}
+
+/** The splash's view has taken over: the markup of the page itself stops following the state. */
+export function releaseStaticSplash(): void {
+  releaseStatic();
+  releaseStatic = () => {};
+}

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../platform/change_notifier';
+import { bindStaticSplash } from './static_splash';
+
+// The page's own splash markup, as index.html has it.
+const MARKUP = `<div id="kavo-static-splash" class="kavo-splash">
+  <div class="s-bar s-late"><div class="s-fill"></div></div>
+  <div class="s-status s-late" data-status="Запускаем"><span>Запускаем</span></div>
+</div>`;
+
+const spans = () =>
+  [...document.querySelectorAll('.s-status span')].map((s) => ({
+    text: s.textContent,
+    cls: s.className,
+    hidden: s.getAttribute('aria-hidden') === 'true',
+  }));
+const line = () => document.querySelector<HTMLElement>('.s-status')!;
+const fill = () => document.querySelector<HTMLElement>('.s-fill')!;
+
+describe('the page splash before the view takes over', () => {
+  let progress: ValueNotifier<number>;
+  let status: ValueNotifier<string>;
+  beforeEach(() => {
+    document.body.innerHTML = MARKUP;
+    progress = new ValueNotifier(0);
+    status = new ValueNotifier('Запускаем');
+  });
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('moves the bar with the progress, held within 0..1', () => {
+    bindStaticSplash(progress, status);
+    for (const [value, width] of [
+      [0.2, '20%'],
+      [0.75, '75%'],
+      [1.4, '100%'],
+      [-1, '0%'],
+    ] as const) {
+      progress.value = value;
+      expect(fill().style.width).toBe(width);
+    }
+  });
+
+  it('cross-fades a new step, replaces an image count in place, and keeps one line leaving', () => {
+    bindStaticSplash(progress, status);
+    status.value = 'Открываем сохранённое';
+    expect(spans()).toEqual([
+      { text: 'Запускаем', cls: 's-out', hidden: true },
+      { text: 'Открываем сохранённое', cls: 's-in', hidden: false },
+    ]);
+
+    status.value = 'Загружаем картинки';
+    status.value = 'Загружаем картинки · 1 из 10';
+    status.value = 'Загружаем картинки · 2 из 10';
+    expect(spans()).toEqual([
+      { text: 'Открываем сохранённое', cls: 's-out', hidden: true },
+      { text: 'Загружаем картинки · 2 из 10', cls: 's-in', hidden: false },
+    ]);
+    expect(line().dataset.status).toBe('Загружаем картинки · 2 из 10');
+  });
+
+  it('stops following the state once unbound, and does nothing without the markup', () => {
+    const release = bindStaticSplash(progress, status);
+    release();
+    status.value = 'Готово';
+    progress.value = 1;
+    expect(line().dataset.status).toBe('Запускаем');
+    expect(fill().style.width).toBe('0%');
+
+    document.body.innerHTML = '';
+    expect(() => bindStaticSplash(progress, status)()).not.toThrow();
+    status.value = 'Загружаем настройки профкома';
+  });
+});
