@@ -209,8 +209,6 @@ describe('dialogs', () => {
     });
     const area = screen.getByRole('textbox', { name: 'Заметка' }) as HTMLTextAreaElement;
     expect([area.tagName, area.value]).toEqual(['TEXTAREA', 'было']);
-    // below four lines the field starts on one
-    expect([area.rows, area.style.getPropertyValue('--ask-min')]).toEqual([1, '1']);
     fireEvent.change(area, { target: { value: ' ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(await result).toBe('');
@@ -222,6 +220,29 @@ describe('dialogs', () => {
     fireEvent.click(screen.getByTestId('sheet-scrim'));
     expect(await result).toBeNull();
   });
+
+  it.each([
+    [2, 'TEXTAREA', 2, '2', '2'],
+    [3, 'TEXTAREA', 2, '2', '3'],
+    [6, 'TEXTAREA', 2, '2', '6'],
+    [1, 'INPUT', undefined, '', ''],
+  ])(
+    'asked for %i lines: a %s that starts on two lines when more than one is asked',
+    async (lines, tag, rows, min, max) => {
+      act(() => {
+        void askText('Ок', '', 'Текст', { lines });
+      });
+      const field = screen.getByRole('textbox', { name: 'Текст' }) as HTMLTextAreaElement;
+      expect([
+        field.tagName,
+        tag === 'TEXTAREA' ? field.rows : undefined,
+        field.style.getPropertyValue('--ask-min'),
+        field.style.getPropertyValue('--ask-lines'),
+      ]).toEqual([tag, rows, min, max]);
+      fireEvent.click(screen.getByTestId('sheet-scrim'));
+      await settle();
+    },
+  );
 
   it('takes a secret unseen, one line even when more are asked, and returns it trimmed', async () => {
     let result!: Promise<string | null>;

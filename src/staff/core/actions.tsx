@@ -161,9 +161,9 @@ function AskText({
         {lines > 1 && !secret ? (
           <textarea
             {...common}
-            rows={lines >= 4 ? 2 : 1}
-            // a short answer starts on one line; a longer one gets room for two
-            style={{ '--ask-lines': lines, '--ask-min': lines >= 4 ? 2 : 1 } as CSSProperties}
+            rows={2}
+            // room for two lines from the start, growing with the text up to the lines asked
+            style={{ '--ask-lines': lines, '--ask-min': 2 } as CSSProperties}
             enterKeyHint="enter"
             onChange={(e) => setText(e.currentTarget.value)}
           />
