@@ -1,29 +1,16 @@
 import type { ReactNode } from 'react';
 import { Api } from '../../api';
 import { app } from '../../app_state';
-import { Files, type PickedFile } from '../../device';
 import { type AppIcon, Icons } from '../../icons';
 import { NetImage } from '../../net_image';
 import { Tone } from '../../theme';
 import { Pressable, StatusChip } from '../../ui';
-import { type Row, RowRead, SFile, SHead, type StaffScreenState, seg, showActions } from '../core';
+import { pickFiles, type Row, RowRead, SFile, SHead, type StaffScreenState, seg, showActions } from '../core';
 import styles from './helpers.module.css';
 
 /** Whether the signed-in staff member holds a permission; false for a member who is not staff. */
 export function _can(permission: string): boolean {
   return app.staff?.can(permission) ?? false;
-}
-
-/** The files the staff member picked; none when the pick was cancelled or failed. */
-export async function _pick(
-  mimes: readonly string[],
-  opts: { multiple?: boolean } = {},
-): Promise<PickedFile[]> {
-  try {
-    return await Files.pick(mimes, opts);
-  } catch {
-    return [];
-  }
 }
 
 /**
@@ -32,7 +19,7 @@ export async function _pick(
  * failed pick sends nothing.
  */
 export async function _addMedia(s: StaffScreenState, path: string): Promise<void> {
-  const picked = await _pick(['image/*', 'video/*'], { multiple: true });
+  const picked = await pickFiles(['image/*', 'video/*'], { multiple: true });
   if (picked.length === 0 || !s.shown) return;
   await s.act(path, { files: picked.map((p) => new SFile('media', p.path, p.name, p.mime)) });
 }

@@ -6,9 +6,20 @@ import { openRoute } from '../../routes';
 import { plural } from '../../theme';
 import { DiscountBadge, OutlinedButton, Panel, Pressable, TextButton } from '../../ui';
 import { confirmSheet } from '../../ui/sheets';
-import { addFab, type Row, RowRead, SCard, SField, SFile, SHead, type StaffScreenState, seg } from '../core';
+import {
+  addFab,
+  pickFiles,
+  type Row,
+  RowRead,
+  SCard,
+  SField,
+  SFile,
+  SHead,
+  type StaffScreenState,
+  seg,
+} from '../core';
 import { type FField, FFiles, FHidden, FSelect, FSubmit, FText, StaffForm } from '../form';
-import { _Act, _addMedia, _can, _pick, _Thumb } from './helpers';
+import { _Act, _addMedia, _can, _Thumb } from './helpers';
 import styles from './partners_admin.module.css';
 import { type CardArgs, type SectionCard, type SectionList, sectionScreens } from './screens';
 
@@ -148,7 +159,7 @@ function PictureRow({
 }) {
   const present = path !== '';
   const upload = async () => {
-    const f = (await _pick(['image/*']))[0];
+    const f = (await pickFiles(['image/*']))[0];
     if (f && st.shown) {
       await st.act(`${base}/media`, {
         fields: [['kind', kind]],

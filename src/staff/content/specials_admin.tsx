@@ -6,6 +6,7 @@ import { FormattedText, Notice, OutlinedButton, Panel, StatusChip } from '../../
 import { confirmSheet } from '../../ui/sheets';
 import {
   addFab,
+  pickFiles,
   type Row,
   RowRead,
   SCard,
@@ -18,7 +19,7 @@ import {
   seg,
 } from '../core';
 import { FNote, FSelect, FSubmit, FText, StaffForm } from '../form';
-import { _Act, _can, _MediaSection, _pick, _Thumb } from './helpers';
+import { _Act, _can, _MediaSection, _Thumb } from './helpers';
 import { _pixelModeration } from './pixel_moderation';
 import { type CardArgs, type SectionCard, SectionCardScreen } from './screens';
 import styles from './specials_admin.module.css';
@@ -141,7 +142,7 @@ function specialParts({ id, data, st, route }: CardArgs): ReactNode[] {
   const active = b(sp, 'active');
 
   const logo = async () => {
-    const f = (await _pick(['image/*']))[0];
+    const f = (await pickFiles(['image/*']))[0];
     if (f && st.shown) await st.act(`${base}/logo`, { files: [new SFile('logo', f.path, f.name, f.mime)] });
   };
   const remove = async () => {

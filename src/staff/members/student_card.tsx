@@ -5,8 +5,9 @@ import { Tone } from '../../theme';
 import { FilledButton, IconBadge, OutlinedButton, Panel, Pressable, StatusChip, TextButton } from '../../ui';
 import { confirmSheet } from '../../ui/sheets';
 import { ChatBubble } from '../comms/chat_bubble';
-import { _can, _pick } from '../content/helpers';
+import { _can } from '../content/helpers';
 import {
+  pickFiles,
   pickOption,
   type Row,
   RowRead,
@@ -68,7 +69,7 @@ function replaceWith(route: Route<void>, open: () => void): void {
 }
 
 async function replacePhoto(st: StaffScreenState, base: string) {
-  const f = (await _pick(['image/*']))[0];
+  const f = (await pickFiles(['image/*']))[0];
   if (!f || !st.shown) return;
   await st.act(`${base}/photo`, { files: [new SFile('photo', f.path, f.name, f.mime)] });
 }
