@@ -21,7 +21,7 @@ import {
 } from '../core';
 import { type FField, FFiles, FSubmit, FText, StaffForm } from '../form';
 import styles from './divisions_admin.module.css';
-import { _Act, _can, _MediaSection, _NewsStatus, _Thumb } from './helpers';
+import { _Act, _can, _MediaSection, _NewsStatus, _openCreated, _Thumb } from './helpers';
 import helpers from './helpers.module.css';
 import { type CardArgs, type SectionCard, type SectionList, sectionScreens } from './screens';
 
@@ -91,10 +91,7 @@ async function createDivision(st: StaffScreenState) {
   const result = await StaffForm.open(newDivisionFields(), '/divisions', 'Новое подразделение', {
     submits: [FSubmit('Создать', { primary: true })],
   });
-  if (!result) return;
-  void st.reload({ quiet: true });
-  const id = result.redirectId;
-  if (id !== null && st.shown) void openRoute('staffDivisionCard', { id });
+  _openCreated(st, result, 'staffDivisionCard');
 }
 
 function DivisionRow({ row, first, st }: { row: Row; first: boolean; st: StaffScreenState }) {

@@ -3,14 +3,40 @@ import { Api } from '../../api';
 import { app } from '../../app_state';
 import { type AppIcon, Icons } from '../../icons';
 import { NetImage } from '../../net_image';
+import { openRoute } from '../../routes';
 import { Tone } from '../../theme';
 import { Pressable, StatusChip } from '../../ui';
-import { pickFiles, type Row, RowRead, SFile, SHead, type StaffScreenState, seg, showActions } from '../core';
+import {
+  pickFiles,
+  type Row,
+  RowRead,
+  SFile,
+  SHead,
+  type SResult,
+  type StaffScreenState,
+  seg,
+  showActions,
+} from '../core';
 import styles from './helpers.module.css';
 
 /** Whether the signed-in staff member holds a permission; false for a member who is not staff. */
 export function _can(permission: string): boolean {
   return app.staff?.can(permission) ?? false;
+}
+
+/** The cards a list opens for an item it has just created. */
+export type CreatedCard = 'staffPartnerCard' | 'staffDivisionCard' | 'staffSpecialCard';
+
+/**
+ * After a new item's form was accepted: the list reloads quietly and, when the server named the new
+ * item and the list is still shown, its card opens. The list is not reloaded again when that card
+ * closes.
+ */
+export function _openCreated(st: StaffScreenState, result: SResult | null, card: CreatedCard): void {
+  if (!result) return;
+  void st.reload({ quiet: true });
+  const id = result.redirectId;
+  if (id !== null && st.shown) void openRoute(card, { id });
 }
 
 /**

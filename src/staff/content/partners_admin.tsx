@@ -19,7 +19,7 @@ import {
   seg,
 } from '../core';
 import { type FField, FFiles, FHidden, FSelect, FSubmit, FText, StaffForm } from '../form';
-import { _Act, _addMedia, _can, _Thumb } from './helpers';
+import { _Act, _addMedia, _can, _openCreated, _Thumb } from './helpers';
 import styles from './partners_admin.module.css';
 import { type CardArgs, type SectionCard, type SectionList, sectionScreens } from './screens';
 
@@ -102,10 +102,7 @@ async function createPartner(data: Row, st: StaffScreenState) {
   const result = await StaffForm.open(newPartnerFields(data), '/partners', 'Новый партнёр', {
     submits: [FSubmit('Добавить', { primary: true })],
   });
-  if (!result) return;
-  void st.reload({ quiet: true });
-  const id = result.redirectId;
-  if (id !== null && st.shown) void openRoute('staffPartnerCard', { id });
+  _openCreated(st, result, 'staffPartnerCard');
 }
 
 function PartnerRow({ row, st }: { row: Row; st: StaffScreenState }) {

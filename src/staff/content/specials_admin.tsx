@@ -19,7 +19,7 @@ import {
   seg,
 } from '../core';
 import { FNote, FSelect, FSubmit, FText, StaffForm } from '../form';
-import { _Act, _can, _MediaSection, _Thumb } from './helpers';
+import { _Act, _can, _MediaSection, _openCreated, _Thumb } from './helpers';
 import { _pixelModeration } from './pixel_moderation';
 import { type CardArgs, type SectionCard, SectionCardScreen } from './screens';
 import styles from './specials_admin.module.css';
@@ -70,11 +70,7 @@ async function createSpecial(st: StaffScreenState) {
   const result = await StaffForm.open(fields, '/specials/new', 'Новый ивент', {
     submits: [FSubmit('Создать', { primary: true })],
   });
-  if (!result) return;
-  void st.reload({ quiet: true });
-  const id = result.redirectId;
-  // The list is reloaded again when the new card closes: what was set there shows at once.
-  if (id !== null && st.shown) await openCard(st, id);
+  _openCreated(st, result, 'staffSpecialCard');
 }
 
 function SpecialRow({ row, data, st }: { row: Row; data: Row; st: StaffScreenState }) {
