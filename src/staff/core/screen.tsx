@@ -40,7 +40,15 @@ export function StaffScreen(props: StaffScreenProps) {
       ),
     (c) => void c.reload(),
   );
-  useListenable(s);
+  // The first page of data is drawn in the task that brings it, so the next frame shows it.
+  const waiting = useRef(true);
+  useListenable(s, {
+    drawAtOnce: () => {
+      const first = waiting.current && s.data !== null;
+      if (s.data !== null) waiting.current = false;
+      return first;
+    },
+  });
   const data = s.data;
   let body: ReactNode;
   if (s.loading && !data) {
@@ -150,10 +158,11 @@ export function StaffList({ state, items }: { state: StaffScreenState; items: re
   useListenable(state);
   const anchor = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // read by the virtual list in its own layout effect, which runs after this one
+  const scroller = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const el = anchor.current?.closest<HTMLElement>('[data-scroll]') ?? null;
-    setScroller(el);
+    scroller.current = el;
     state.scroller = el;
     return () => {
       if (state.scroller === el) state.scroller = null;
@@ -163,7 +172,7 @@ export function StaffList({ state, items }: { state: StaffScreenState; items: re
   const plain = sizes === null;
   const v = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => scroller.current,
     estimateSize: (i) => sizes?.[i] ?? ROW_ESTIMATE,
     getItemKey: (i) => keyOf(items[i], i),
     overscan: OVERSCAN,
