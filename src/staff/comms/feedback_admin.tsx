@@ -1,5 +1,4 @@
 import { Icons } from '../../icons';
-import type { Screen } from '../../routes';
 import { Tone } from '../../theme';
 import { Pressable, StatusChip } from '../../ui';
 import { showSheet } from '../../ui/sheets';
@@ -12,9 +11,9 @@ import {
   SEmpty,
   STabs,
   StaffList,
-  StaffScreen,
   type StaffScreenState,
   seg,
+  staffPage,
   when,
 } from '../core';
 import styles from './messages.module.css';
@@ -194,12 +193,9 @@ function body(data: Row, st: StaffScreenState) {
 }
 
 /** Bug reports and ideas of members, by status and kind; staff who manage them decide here. */
-export function FeedbackAdminScreen() {
-  return <StaffScreen title="Ошибки и идеи" path="/feedback" listKey="rows" builder={body} />;
-}
-
-export const screen: Screen<void> = {
-  kind: 'page',
-  name: 'staff-feedback',
-  build: () => <FeedbackAdminScreen />,
-};
+export const screen = staffPage('staff-feedback', {
+  title: 'Ошибки и идеи',
+  path: '/feedback',
+  listKey: 'rows',
+  builder: body,
+});

@@ -1,5 +1,4 @@
 import { Icons } from '../../icons';
-import type { Screen } from '../../routes';
 import { Tone } from '../../theme';
 import { StatusChip, TextButton } from '../../ui';
 import { _can } from '../content/helpers';
@@ -11,9 +10,9 @@ import {
   SEmpty,
   STabs,
   StaffList,
-  StaffScreen,
   type StaffScreenState,
   seg,
+  staffPage,
   when,
 } from '../core';
 import styles from './messages.module.css';
@@ -123,12 +122,9 @@ function body(data: Row, st: StaffScreenState) {
 }
 
 /** Members' questions to the lawyer, new or answered; staff allowed to answer do it here. */
-export function QuestionsScreen() {
-  return <StaffScreen title="Вопросы юристу" path="/questions" listKey="rows" builder={body} />;
-}
-
-export const screen: Screen<void> = {
-  kind: 'page',
-  name: 'staff-questions',
-  build: () => <QuestionsScreen />,
-};
+export const screen = staffPage('staff-questions', {
+  title: 'Вопросы юристу',
+  path: '/questions',
+  listKey: 'rows',
+  builder: body,
+});

@@ -30,14 +30,36 @@ describe('after a new item was created', () => {
   ] as const)(
     '%s: one quiet reload, the card opened, no reload when it closes',
     async (_, result, card, shown, reloads, opened) => {
-      const reload = vi.fn(async (_opts?: { quiet?: boolean }) => {});
-      const st = { shown, reload } as unknown as StaffScreenState;
-      _openCreated(st, result, card as CreatedCard);
-      // the card closes
-      await Promise.all(mocks.open.mock.results.map((r) => r.value));
-      await new Promise((r) => setTimeout(r, 0));
-      expect(mocks.open.mock.calls).toEqual(opened);
-      expect(reload.mock.calls).toEqual(Array(reloads).fill([{ quiet: true }]));
+      await created(result, card, shown, undefined, reloads, opened);
     },
   );
+
+  it.each([
+    ['a new partner', '/partners/31', 'staffPartnerCard'],
+    ['a new special', '/specials/12', 'staffSpecialCard'],
+  ] as const)(
+    '%s deleted from its card: the list reloads again, so it is not listed',
+    async (_, redirect, card) => {
+      await created(made(redirect), card, true, true, 2, [[card, { id: Number(redirect.split('/')[2]) }]]);
+    },
+  );
+
+  async function created(
+    result: SResult | null,
+    card: string,
+    shown: boolean,
+    pops: boolean | undefined,
+    reloads: number,
+    opened: readonly unknown[],
+  ) {
+    // the card pops with `pops` when it closes
+    mocks.open.mockResolvedValue(pops);
+    const reload = vi.fn(async (_opts?: { quiet?: boolean }) => {});
+    const st = { shown, reload } as unknown as StaffScreenState;
+    _openCreated(st, result, card as CreatedCard);
+    await Promise.all(mocks.open.mock.results.map((r) => r.value));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mocks.open.mock.calls).toEqual(opened);
+    expect(reload.mock.calls).toEqual(Array(reloads).fill([{ quiet: true }]));
+  }
 });

@@ -30,13 +30,16 @@ export type CreatedCard = 'staffPartnerCard' | 'staffDivisionCard' | 'staffSpeci
 /**
  * After a new item's form was accepted: the list reloads quietly and, when the server named the new
  * item and the list is still shown, its card opens. The list is not reloaded again when that card
- * closes.
+ * closes, unless the item was deleted there: a deleted item never stays listed.
  */
 export function _openCreated(st: StaffScreenState, result: SResult | null, card: CreatedCard): void {
   if (!result) return;
   void st.reload({ quiet: true });
   const id = result.redirectId;
-  if (id !== null && st.shown) void openRoute(card, { id });
+  if (id === null || !st.shown) return;
+  void openRoute(card, { id }).then((gone) => {
+    if (gone === true && st.shown) void st.reload({ quiet: true });
+  });
 }
 
 /**

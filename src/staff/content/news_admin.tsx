@@ -217,7 +217,7 @@ function cardParts({ id, data, st, route }: CardArgs): ReactNode[] {
           });
           if (!yes || !st.shown) return;
           const r = await runAction(`${base}/delete`, { shown: () => st.shown });
-          if (r && st.shown) route.pop();
+          if (r && st.shown) route.pop(true);
         }}
       />
     ),

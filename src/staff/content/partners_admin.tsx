@@ -256,8 +256,8 @@ function cardParts({ id, data, st, route }: CardArgs): ReactNode[] {
     });
     if (!yes || !st.shown) return;
     // The card closes whatever the answer: a refusal has been told by then.
-    await st.act(`${base}/delete`, { reloadAfter: false });
-    if (st.shown) route.pop();
+    const r = await st.act(`${base}/delete`, { reloadAfter: false });
+    if (st.shown) route.pop(r !== null);
   };
 
   const acts = edit

@@ -151,7 +151,7 @@ function specialParts({ id, data, st, route }: CardArgs): ReactNode[] {
     });
     if (!yes || !st.shown) return;
     const r = await st.act(`${base}/delete`, { reloadAfter: false });
-    if (r && st.shown) route.pop();
+    if (r && st.shown) route.pop(true);
   };
 
   return [
@@ -211,7 +211,7 @@ export const listScreen: Screen<void> = {
 };
 
 /** One special for staff: its settings, logo, switch, page media or canvas moderation. */
-export const cardScreen: Screen<{ id: number }> = {
+export const cardScreen: Screen<{ id: number }, boolean> = {
   kind: 'page',
   name: card.name,
   build: ({ id }, route) => <SectionCardScreen card={card} id={id} route={route} />,

@@ -5,7 +5,7 @@ import { Icons } from '../../icons';
 import { NavigatorHost, rootNavigator } from '../../platform/navigator';
 import { showSheet } from '../../ui/sheets';
 import { SnackHost, snacks } from '../../ui/snack';
-import { askText, pickOption, runAction, showActions, toast, toastMs } from './actions';
+import { actAfterYes, askText, pickOption, runAction, showActions, toast, toastMs } from './actions';
 import { SPage, SResult, StaffException } from './api';
 
 beforeEach(() => {
@@ -175,6 +175,34 @@ describe('dialogs', () => {
       await settle();
     }
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['answered yes', 'Удалить', true, 1],
+    ['answered no', 'Отмена', true, 0],
+    ['answered yes after the screen closed', 'Удалить', false, 0],
+  ])('an action that asks first, %s: posts %i times', async (_, answer, shown, posts) => {
+    const st = { shown: true, act: vi.fn(async () => new SResult(true, '', '', {}, null)) };
+    let done!: Promise<void>;
+    act(() => {
+      done = actAfterYes(
+        st,
+        {
+          title: 'Удалить навсегда?',
+          text: 'Вернуть будет нельзя.',
+          action: 'Удалить',
+          icon: Icons.trash,
+          destructive: true,
+        },
+        '/trash/5/delete',
+        { reloadAfter: false },
+      );
+    });
+    await flush();
+    st.shown = shown;
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    await act(() => done);
+    expect(st.act.mock.calls).toEqual(Array(posts).fill(['/trash/5/delete', { reloadAfter: false }]));
   });
 
   it('runs nothing when the action sheet is dismissed', async () => {

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { isValidElement, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { Icons } from '../../icons';
 import { useController, useListenable } from '../../platform/notifier';
+import type { Screen } from '../../routes';
 import { PullToRefresh } from '../../shell/pull_refresh';
 import { NoFloat } from '../../specials';
 import { bottomInset } from '../../theme';
@@ -81,6 +82,11 @@ export function StaffScreen(props: StaffScreenProps) {
       </div>
     </NoFloat>
   );
+}
+
+/** The route of a staff screen over one panel page, opened without arguments. */
+export function staffPage(name: string, props: StaffScreenProps): Screen<void> {
+  return { kind: 'page', name, build: () => <StaffScreen {...props} /> };
 }
 
 /** The load-error view with "Повторить". */

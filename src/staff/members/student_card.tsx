@@ -7,6 +7,7 @@ import { confirmSheet } from '../../ui/sheets';
 import { ChatBubble } from '../comms/chat_bubble';
 import { _can } from '../content/helpers';
 import {
+  actAfterYes,
   pickFiles,
   pickOption,
   type Row,
@@ -118,14 +119,17 @@ async function grant(st: StaffScreenState, base: string, data: Row) {
 }
 
 async function removeAccess(st: StaffScreenState, base: string) {
-  const yes = await confirmSheet({
-    title: 'Снять доступ?',
-    text: '«Панель профкома» у студента пропадёт.',
-    action: 'Снять',
-    icon: Icons.lock,
-    destructive: true,
-  });
-  if (yes && st.shown) await st.act(`${base}/staff/remove`);
+  await actAfterYes(
+    st,
+    {
+      title: 'Снять доступ?',
+      text: '«Панель профкома» у студента пропадёт.',
+      action: 'Снять',
+      icon: Icons.lock,
+      destructive: true,
+    },
+    `${base}/staff/remove`,
+  );
 }
 
 async function toArchive(st: StaffScreenState, base: string, route: Route<void>) {
