@@ -314,6 +314,47 @@ test('a word longer than the screen breaks inside a news title, in the row and o
   expect(errors).toEqual([]);
 });
 
+test('a very long body: its first screen at once, every word there to scroll to, the link under its end', async ({
+  page,
+  server,
+  errors,
+}) => {
+  const paragraph = 'Профком подвёл итоги семестра и в марте соберёт актив. '.repeat(30).trim();
+  const body = [
+    ...Array.from({ length: 30 }, (_, k) => `${k + 1}. ${paragraph}`),
+    `Последний абзац: <b>${'без переносов '.repeat(400).trim()}</b>`,
+    'Конец текста.',
+  ].join('\n\n');
+  await replaceBundle(page, server.url, {
+    news: [
+      {
+        id: 991,
+        title: 'Отчёт за семестр',
+        body,
+        tag: 'Профком',
+        link_url: 'https://elko.example/report',
+        link_label: 'Полный отчёт',
+      },
+    ],
+  });
+  const tab = await openNewsTab(page);
+  await tab.locator('[data-news-row="n991"]').click();
+  const screen = page.locator('[data-screen="news-detail"]');
+  await expect(screen.getByText(/^1\. Профком подвёл итоги/)).toBeVisible();
+  // laid out a piece at a time, yet every word is in the page for search and speech
+  await expect(screen.locator('[data-text-block]')).not.toHaveCount(0);
+  await expect(screen).toContainText('30. Профком');
+  await screenshot(page, 'news-detail-long-top');
+  const link = screen.getByText('Полный отчёт');
+  await link.scrollIntoViewIfNeeded();
+  await expect(link).toBeInViewport();
+  await expect(screen.getByText('Конец текста.')).toBeInViewport();
+  const lastBold = screen.locator('[data-text-block] span').last();
+  await expect(lastBold).toHaveCSS('font-weight', '800');
+  await screenshot(page, 'news-detail-long-end');
+  expect(errors).toEqual([]);
+});
+
 test('the sample page shows the news parts', async ({ page, errors }) => {
   await page.goto('/?samples');
   const section = page.locator('section', { hasText: 'Новости и подразделения' }).last();

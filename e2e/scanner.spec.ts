@@ -301,3 +301,36 @@ test('a refused camera: the access text and "Повторить", which asks aga
   expect(typed.map((r) => JSON.parse(r.body))).toEqual([{ code: '***' }, { code: '***' }]);
   expect(errors).toEqual([]);
 });
+
+for (const [name, words] of [
+  ['NotReadableError', 'камера занята другим приложением'],
+  ['AbortError', 'камера не включилась'],
+] as const) {
+  test(`a camera that will not start (${name}): "Камера недоступна: ${words}" above a legible "Повторить"`, async ({
+    page,
+    server,
+    errors,
+  }) => {
+    await page.addInitScript((n) => {
+      navigator.mediaDevices.getUserMedia = async () => {
+        throw new DOMException('Could not start video source', n);
+      };
+    }, name);
+    await openScanner(page, server);
+    const error = scanner(page).locator('[data-camera="error"]');
+    await expect(error).toContainText(`Камера недоступна: ${words}`);
+    await expect(error).not.toContainText(/[A-Za-z]/);
+    // the pill's text against the ground it stands on: its own, else the first one behind it
+    const retry = error.getByRole('button', { name: 'Повторить' });
+    const [text, ground] = await retry.evaluate((el) => {
+      let ground = 'rgba(0, 0, 0, 0)';
+      for (let at: Element | null = el; at && ground === 'rgba(0, 0, 0, 0)'; at = at.parentElement)
+        ground = getComputedStyle(at).backgroundColor;
+      return [getComputedStyle(el).color, ground];
+    });
+    expect(text).toBe('rgb(255, 255, 255)');
+    expect(ground).not.toMatch(/^rgba?\(255, 255, 255|^rgba\(0, 0, 0, 0\)/);
+    expect(errors).toEqual([]);
+    if (name === 'NotReadableError') await screenshot(page, 'scanner-camera-busy');
+  });
+}

@@ -262,6 +262,8 @@ test('statistics: periods, day bars, units, the report link; both exports saved,
   const month = `${last.getFullYear()}-${String(last.getMonth() + 1).padStart(2, '0')}`;
   await list(page).getByRole('button', { name: 'Выгрузка для ОРД' }).click();
   await expect(sheet(page)).toContainText('Выгрузка для ОРД');
+  // no clock while the month is still being chosen
+  await expect(list(page).locator('[aria-label="Выгрузка для ОРД"]')).toHaveCount(1);
   await expect(sheet(page).getByRole('button')).toHaveCount(6);
   await expect(sheet(page).getByRole('button').first()).toContainText('— идёт');
   download = page.waitForEvent('download');

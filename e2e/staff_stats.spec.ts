@@ -292,3 +292,53 @@ test('a statistics page that cannot be loaded offers a retry; a failed CSV says 
   await expect(screen.locator('[data-stats-tiles="people"]')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('the first frame holds a screenful of sections in plain flow; then the list goes virtual with each one where it stood', async ({
+  page,
+  errors,
+}) => {
+  type Seen = { index: number; top: number; virtual: boolean }[];
+  await page.addInitScript(() => {
+    const w = window as unknown as { __first?: Seen; __firstFrame?: Seen };
+    const rows = (): Seen => {
+      const list = document.querySelector('[data-route="staff-stats"] [data-staff-list]');
+      if (!list) return [];
+      const top = list.getBoundingClientRect().top;
+      return [...list.querySelectorAll<HTMLElement>('[data-index]')].map((el) => ({
+        index: Number(el.dataset.index),
+        top: Math.round(el.getBoundingClientRect().top - top),
+        virtual: el.style.transform !== '',
+      }));
+    };
+    const mo = new MutationObserver(() => {
+      if (rows().length === 0) return;
+      mo.disconnect();
+      // as the first frame draws them, before anything after it
+      requestAnimationFrame(() => {
+        w.__firstFrame = rows();
+      });
+    });
+    mo.observe(document, { childList: true, subtree: true });
+    (w as { __rows?: () => Seen }).__rows = rows;
+  });
+  await openStaffRoute(page, 'staffStats');
+  const screen = stats(page);
+  await expect(screen.locator('[data-stats-tiles="people"]')).toBeVisible();
+  const first = await page.waitForFunction(() => (window as unknown as { __firstFrame?: Seen }).__firstFrame);
+  const plain = (await first.jsonValue()) as Seen;
+  expect(plain.length).toBeGreaterThan(3);
+  expect(plain.every((r) => !r.virtual)).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __rows: () => Seen }).__rows().every((r) => r.virtual)),
+    )
+    .toBe(true);
+  const virtual = (await page.evaluate(() => (window as unknown as { __rows: () => Seen }).__rows())) as Seen;
+  // the overscan came in below, and nothing moved (but for the virtual list's whole pixels)
+  expect(virtual.length).toBeGreaterThan(plain.length);
+  for (const r of plain) {
+    const now = virtual.find((v) => v.index === r.index)?.top ?? Number.NaN;
+    expect(Math.abs(now - r.top), `section ${r.index}: ${r.top} then ${now}`).toBeLessThanOrEqual(2);
+  }
+  expect(errors).toEqual([]);
+});

@@ -202,7 +202,7 @@ export class SelfieController extends ChangeNotifier {
       this.opening = false;
       if (e instanceof CameraException) {
         this.error = e.code === 'CameraAccessDenied' ? kSelfieTexts.access : kSelfieTexts.busy;
-        console.debug(`KAVO camera: ${e.code} ${e.description}`);
+        console.debug(`KAVO camera: ${e.code} ${e.detail || e.description}`);
       } else {
         this.error = kSelfieTexts.busy;
         console.debug(`KAVO camera: ${errorText(e)}`);

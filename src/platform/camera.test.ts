@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CameraException, webCamera } from './camera';
+import { CameraException, kCameraTexts, webCamera } from './camera';
 
 function stubMedia(media: Partial<MediaDevices> | undefined) {
   vi.stubGlobal('navigator', { ...navigator, mediaDevices: media });
@@ -40,19 +40,27 @@ describe('webCamera', () => {
   });
 
   it.each([
-    ['NotAllowedError', 'CameraAccessDenied'],
-    ['NotReadableError', 'NotReadableError'],
-    ['NotFoundError', 'no_cameras'],
-  ])('a refusal named %s comes out as %s', async (name, code) => {
-    stubMedia({
-      getUserMedia: async () => {
-        throw new DOMException('refused', name);
-      },
-    });
-    const err = await webCamera
-      .open({ deviceId: '', label: '', lensDirection: 'front', sensorOrientation: 0 })
-      .catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(CameraException);
-    expect((err as CameraException).code).toBe(code);
-  });
+    ['NotAllowedError', 'CameraAccessDenied', kCameraTexts.denied],
+    ['SecurityError', 'CameraAccessDenied', kCameraTexts.denied],
+    ['NotReadableError', 'NotReadableError', kCameraTexts.busy],
+    ['NotFoundError', 'no_cameras', kCameraTexts.notFound],
+    ['OverconstrainedError', 'no_cameras', kCameraTexts.notFound],
+    ['AbortError', 'AbortError', kCameraTexts.failed],
+    ['', 'camera_error', kCameraTexts.failed],
+  ])(
+    'a failure named "%s" comes out as %s with a Russian description, the browser\'s words kept apart',
+    async (name, code, description) => {
+      stubMedia({
+        getUserMedia: async () => {
+          throw new DOMException('Could not start video source', name);
+        },
+      });
+      const err = await webCamera
+        .open({ deviceId: '', label: '', lensDirection: 'front', sensorOrientation: 0 })
+        .catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(CameraException);
+      const { code: c, description: d, detail } = err as CameraException;
+      expect([c, d, detail]).toEqual([code, description, 'Could not start video source']);
+    },
+  );
 });

@@ -11,10 +11,15 @@ export interface CameraInfo extends CameraDescription {
   label: string;
 }
 
+/**
+ * A camera failure: a stable code, a short Russian description that can follow "Камера
+ * недоступна: " on screen, and the browser's own words for the debug log only.
+ */
 export class CameraException extends Error {
   constructor(
     readonly code: string,
     readonly description: string,
+    readonly detail = '',
   ) {
     super(`${code}: ${description}`);
     this.name = 'CameraException';
@@ -69,17 +74,30 @@ function lensOf(facing: string | undefined, label: string): LensDirection {
   return LensDirection.external;
 }
 
+export const kCameraTexts = {
+  denied: 'нет разрешения на съёмку',
+  notFound: 'Камера не найдена',
+  busy: 'камера занята другим приложением',
+  failed: 'камера не включилась',
+  stopped: 'камера выключилась',
+  noFrame: 'камера ещё не показала кадр',
+  noPicture: 'снимок не получился',
+  noTorch: 'у этой камеры нет фонарика',
+  torchFailed: 'фонарик не переключился',
+} as const;
+
 function mapError(e: unknown): CameraException {
   if (e instanceof CameraException) return e;
   const name =
     e instanceof Error || (e && typeof e === 'object' && 'name' in e) ? String((e as Error).name) : '';
-  const message = e instanceof Error ? e.message : String(e);
+  const message = e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e);
   if (name === 'NotAllowedError' || name === 'SecurityError') {
-    return new CameraException('CameraAccessDenied', message);
+    return new CameraException('CameraAccessDenied', kCameraTexts.denied, message);
   }
   if (name === 'NotFoundError' || name === 'OverconstrainedError')
-    return new CameraException('no_cameras', message);
-  return new CameraException(name || 'camera_error', message);
+    return new CameraException('no_cameras', kCameraTexts.notFound, message);
+  if (name === 'NotReadableError') return new CameraException(name, kCameraTexts.busy, message);
+  return new CameraException(name || 'camera_error', kCameraTexts.failed, message);
 }
 
 class WebCameraSession implements CameraSession {
@@ -97,7 +115,7 @@ class WebCameraSession implements CameraSession {
   }
 
   startStream(onFrame: (frame: VideoFrame) => void): void {
-    if (!this._stream.active) throw new CameraException('stream_ended', 'the camera stopped');
+    if (!this._stream.active) throw new CameraException('stream_ended', kCameraTexts.stopped);
     this.stopStream();
     this._timer = setInterval(() => {
       const v = this.video;
@@ -113,26 +131,31 @@ class WebCameraSession implements CameraSession {
 
   async takePicture(): Promise<Uint8Array> {
     const v = this.video;
-    if (v.videoWidth === 0 || !this._stream.active) throw new CameraException('no_frame', 'no picture yet');
+    if (v.videoWidth === 0 || !this._stream.active)
+      throw new CameraException('no_frame', kCameraTexts.noFrame);
     const canvas = document.createElement('canvas');
     canvas.width = v.videoWidth;
     canvas.height = v.videoHeight;
     const ctx = canvas.getContext('2d');
-    if (!ctx) throw new CameraException('no_canvas', 'cannot draw the picture');
+    if (!ctx) throw new CameraException('no_canvas', kCameraTexts.noPicture);
     ctx.drawImage(v, 0, 0);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-    if (!blob) throw new CameraException('no_picture', 'the picture could not be encoded');
+    if (!blob) throw new CameraException('no_picture', kCameraTexts.noPicture);
     return new Uint8Array(await blob.arrayBuffer());
   }
 
   async setTorch(on: boolean): Promise<void> {
     const track = this._stream.getVideoTracks()[0];
     const caps = track?.getCapabilities?.() as (MediaTrackCapabilities & { torch?: boolean }) | undefined;
-    if (!track || !caps?.torch) throw new CameraException('no_torch', 'this camera has no torch');
+    if (!track || !caps?.torch) throw new CameraException('no_torch', kCameraTexts.noTorch);
     try {
       await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
     } catch (e) {
-      throw new CameraException('no_torch', e instanceof Error ? e.message : String(e));
+      throw new CameraException(
+        'no_torch',
+        kCameraTexts.torchFailed,
+        e instanceof Error ? e.message : String(e),
+      );
     }
   }
 

@@ -1,17 +1,25 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import type { Listenable, ValueNotifier } from './change_notifier';
 
 export { ChangeNotifier, type Listenable, type Listener, ValueNotifier } from './change_notifier';
 
 /**
- * Re-renders the component whenever `n` notifies.
+ * Re-renders the component whenever `n` notifies. When `drawAtOnce` answers true at a notification
+ * (which must then come from no render or effect), the component renders before the notifying call
+ * returns, so the next frame shows the change.
  *
  * A plain state update rather than an external-store subscription: a store change during a
  * background render (a tab drawn ahead in idle time) would otherwise make React finish that
  * whole render at once, in one long task, just when a position fix or a sync result arrives.
  */
-export function useListenable<T extends Listenable | null | undefined>(n: T): T {
+export function useListenable<T extends Listenable | null | undefined>(
+  n: T,
+  opts: { drawAtOnce?: () => boolean } = {},
+): T {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const atOnce = useRef(opts.drawAtOnce);
+  atOnce.current = opts.drawAtOnce;
   // the revision on screen: recorded at commit, since a background render may be thrown away
   const revision = n?.revision ?? 0;
   const drawn = useRef(revision);
@@ -21,7 +29,10 @@ export function useListenable<T extends Listenable | null | undefined>(n: T): T 
   useLayoutEffect(() => {
     if (!n) return;
     const onChange = () => {
-      if (n.revision !== drawn.current) redraw();
+      if (n.revision === drawn.current) return;
+      // a change the next frame must show is drawn in the notifying task, not in one queued later
+      if (atOnce.current?.()) flushSync(redraw);
+      else redraw();
     };
     n.addListener(onChange);
     // a change between this render and the subscription

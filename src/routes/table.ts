@@ -56,21 +56,23 @@ export const routes = {
     import('../legal/legal_screen').then((m) => m.articleScreen),
   ),
   staffNews: entry<void>(() => import('../staff/content/news_admin').then((m) => m.listScreen)),
-  staffNewsCard: entry<{ id: number }>(() => import('../staff/content/news_admin').then((m) => m.cardScreen)),
+  staffNewsCard: entry<{ id: number }, boolean>(() =>
+    import('../staff/content/news_admin').then((m) => m.cardScreen),
+  ),
   staffPartners: entry<void>(() => import('../staff/content/partners_admin').then((m) => m.listScreen)),
-  staffPartnerCard: entry<{ id: number }>(() =>
+  staffPartnerCard: entry<{ id: number }, boolean>(() =>
     import('../staff/content/partners_admin').then((m) => m.cardScreen),
   ),
   staffDivisions: entry<void>(() => import('../staff/content/divisions_admin').then((m) => m.listScreen)),
-  staffDivisionCard: entry<{ id: number }>(() =>
+  staffDivisionCard: entry<{ id: number }, boolean>(() =>
     import('../staff/content/divisions_admin').then((m) => m.cardScreen),
   ),
   staffLegal: entry<void>(() => import('../staff/content/legal_admin').then((m) => m.listScreen)),
-  staffLegalArticle: entry<{ id: number }>(() =>
+  staffLegalArticle: entry<{ id: number }, boolean>(() =>
     import('../staff/content/legal_admin').then((m) => m.cardScreen),
   ),
   staffSpecials: entry<void>(() => import('../staff/content/specials_admin').then((m) => m.listScreen)),
-  staffSpecialCard: entry<{ id: number }>(() =>
+  staffSpecialCard: entry<{ id: number }, boolean>(() =>
     import('../staff/content/specials_admin').then((m) => m.cardScreen),
   ),
   staffCoverFrame: entry<CoverFrameArgs, boolean>(() =>

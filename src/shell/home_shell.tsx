@@ -23,7 +23,7 @@ import { retryLazy } from '../ui/retry_lazy';
 import { updates } from '../update';
 import styles from './home_shell.module.css';
 import { HomeTab } from './home_tab';
-import { HomeShellState, type Pager, type ShellDeps } from './shell_state';
+import { HomeShellState, idleWhileUncovered, type Pager, type ShellDeps } from './shell_state';
 import { _TabBar } from './tab_bar';
 
 const PAGE_MS = 280;
@@ -157,17 +157,12 @@ export function HomeShell() {
   const shellRef = useRef<HTMLDivElement>(null);
   // Pages beside the first one mount soon after the first frame, so a swipe finds them drawn:
   // one at a time, each in its own slot of idle time, so no one task holds up the home tab. A last
-  // slot after them, once all are laid out, lets the far pages rest.
+  // slot after them, once all are laid out, lets the far pages rest. While a page or sheet covers
+  // the home they wait: the time is the covering screen's, which has its own first frame to draw.
   const [warm, setWarm] = useState(0);
   useEffect(() => {
     if (warm === 0 || warm >= WARM_DONE) return;
-    const next = () => startTransition(() => setWarm((w) => w + 1));
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(next, { timeout: 1000 });
-      return () => cancelIdleCallback(id);
-    }
-    const t = setTimeout(next, 200);
-    return () => clearTimeout(t);
+    return idleWhileUncovered(rootNavigator, () => startTransition(() => setWarm((w) => w + 1)));
   }, [warm]);
 
   // The pass opens at once from the bar, also once the network is gone: its code comes when idle.

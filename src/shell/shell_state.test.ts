@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../platform/notifier';
-import { HomeShellState, type ShellDeps } from './shell_state';
+import { HomeShellState, idleWhileUncovered, type ShellDeps } from './shell_state';
 
 class FakeApp extends ChangeNotifier {
   promptsLoaded = false;
@@ -379,5 +379,75 @@ describe('pages', () => {
     env.games = true;
     jump.value = 'games';
     expect(deps.openGames).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('work that waits for idle time over an uncovered home', () => {
+  class Stack extends ChangeNotifier {
+    routes: unknown[] = [];
+    push() {
+      this.routes.push({});
+      this.notifyListeners();
+    }
+    pop() {
+      this.routes.pop();
+      this.notifyListeners();
+    }
+  }
+  /** Idle slots the test hands out one by one. */
+  function slots() {
+    const waiting: (() => void)[] = [];
+    return {
+      idle: (run: () => void) => {
+        waiting.push(run);
+        return () => waiting.splice(waiting.indexOf(run) >>> 0, 1);
+      },
+      give: () => waiting.shift()?.(),
+      get count() {
+        return waiting.length;
+      },
+    };
+  }
+
+  it.each([
+    ['nothing over the home: the first idle slot runs it', [] as string[], 1],
+    ['a page opened before: nothing waits for idle time until it closes', ['push', 'give', 'pop', 'give'], 1],
+    [
+      'a page opened while it waited for its slot: the slot passes, then it waits',
+      ['give:push', 'give', 'pop', 'give'],
+      1,
+    ],
+    [
+      'a page over a page: only the last close lets it run',
+      ['push', 'push', 'pop', 'give', 'pop', 'give'],
+      1,
+    ],
+    ['cancelled while covered: never runs', ['push', 'cancel', 'pop', 'give'], 0],
+  ])('%s', (_, steps, runs) => {
+    const stack = new Stack();
+    const s = slots();
+    // how many routes lay over the home each time it ran
+    const ranUnder: number[] = [];
+    const step = vi.fn(() => ranUnder.push(stack.routes.length));
+    let cancel = () => {};
+    if (steps[0] === 'push') {
+      stack.push();
+      steps = steps.slice(1);
+    }
+    cancel = idleWhileUncovered(stack, step, s.idle);
+    for (const k of steps) {
+      if (k === 'push') stack.push();
+      if (k === 'pop') stack.pop();
+      if (k === 'cancel') cancel();
+      if (k === 'give') s.give();
+      if (k === 'give:push') {
+        stack.push();
+        s.give();
+      }
+    }
+    if (steps.length === 0) s.give();
+    expect(ranUnder).toEqual(Array(runs).fill(0));
+    // nothing is left listening once it ran or was cancelled
+    expect(stack.hasListeners).toBe(false);
   });
 });

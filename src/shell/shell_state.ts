@@ -278,3 +278,49 @@ export class HomeShellState extends ChangeNotifier {
     super.dispose();
   }
 }
+
+/** Where the root sits under the routes pushed over it. */
+export interface RouteStack extends Notifying {
+  readonly routes: readonly unknown[];
+}
+
+/**
+ * Runs `step` in a slot of idle time while nothing covers the root; while a page or sheet does,
+ * it waits until the root is uncovered again, so the covering screen has the time. Returns the
+ * cancel.
+ */
+export function idleWhileUncovered(
+  stack: RouteStack,
+  step: () => void,
+  idle: (run: () => void) => () => void = idleSlot,
+): () => void {
+  let cancel = () => {};
+  const covered = () => stack.routes.length > 0;
+  const schedule = () => {
+    if (covered()) {
+      const uncovered = () => {
+        if (covered()) return;
+        stack.removeListener(uncovered);
+        schedule();
+      };
+      stack.addListener(uncovered);
+      cancel = () => stack.removeListener(uncovered);
+      return;
+    }
+    cancel = idle(() => {
+      if (covered()) schedule();
+      else step();
+    });
+  };
+  schedule();
+  return () => cancel();
+}
+
+function idleSlot(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(run, 200);
+  return () => clearTimeout(t);
+}

@@ -1,6 +1,14 @@
-import { render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type FormattedSpan, FormattedText, formattedSpans } from './formatted_text';
+import { typo } from '../theme';
+import {
+  BLOCK_CHARS,
+  BLOCKS_PER_FRAME,
+  blockRanges,
+  type FormattedSpan,
+  FormattedText,
+  formattedSpans,
+} from './formatted_text';
 
 // Compact form of a piece: its text plus the letters of the formatting in force.
 function short(s: FormattedSpan): string {
@@ -52,5 +60,78 @@ describe('FormattedText', () => {
   it('passes the body through typo before parsing', () => {
     const { container } = render(<FormattedText body="в <b>дом</b>" />);
     expect(container.textContent).toBe('в\u00a0дом');
+  });
+});
+
+describe('long bodies in blocks', () => {
+  const sentence = 'Профком подвёл итоги семестра и в марте соберёт актив. ';
+  const paragraph = sentence.repeat(12).trim();
+  const texts = {
+    'a short body': sentence.repeat(50),
+    paragraphs: Array(40).fill(paragraph).join('\n\n'),
+    'one long paragraph': sentence.repeat(2000),
+    'no spaces at all': '<'.repeat(100_000),
+    'one long line between paragraphs': `${paragraph}\n${'а'.repeat(9000)}\n${paragraph}`,
+  };
+
+  it.each(Object.entries(texts))('%s: the blocks hold the whole text in order, none very long', (_, text) => {
+    const ranges = blockRanges(text);
+    // what lies between two blocks is nothing, or the one line break the first ends at
+    let rebuilt = '';
+    ranges.forEach((r, k) => {
+      if (k > 0) rebuilt += text.slice(ranges[k - 1]!.to, r.from);
+      rebuilt += text.slice(r.from, r.to);
+      expect(r.to - r.from).toBeLessThanOrEqual(BLOCK_CHARS * 2);
+      if (k > 0) expect(['', '\n']).toContain(text.slice(ranges[k - 1]!.to, r.from));
+    });
+    expect(rebuilt).toBe(text);
+    expect(ranges.at(-1)!.to).toBe(text.length);
+  });
+
+  it.each([
+    ['a short body', 1, 'none'],
+    ['paragraphs', 'several', 'line breaks'],
+    ['one long paragraph', 'several', 'sentence ends'],
+    ['no spaces at all', 'several', 'anywhere'],
+  ] as const)('%s: %s blocks, cut at %s', (name, count, where) => {
+    const text = texts[name];
+    const ranges = blockRanges(text);
+    if (count === 1) expect(ranges).toHaveLength(1);
+    else expect(ranges.length).toBeGreaterThan(1);
+    for (const r of ranges.slice(0, -1)) {
+      if (where === 'line breaks') expect(text[r.to]).toBe('\n');
+      if (where === 'sentence ends') expect(text.slice(r.to - 2, r.to)).toBe('. ');
+    }
+  });
+
+  it('a long body: a few blocks in its first frame and a few more with each frame, its text and formatting whole', async () => {
+    const long = sentence.repeat(100);
+    const body = `${long}<b>${long}</b>${long}`;
+    const spans = formattedSpans(typo(body));
+    const all = blockRanges(spans.map((p) => p.text).join('')).length;
+    expect(all).toBeGreaterThan(BLOCKS_PER_FRAME * 2);
+    const { container } = render(<FormattedText body={body} />);
+    const shown = () => container.querySelectorAll('[data-text-block]').length;
+    expect(shown()).toBe(BLOCKS_PER_FRAME);
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    expect(shown()).toBe(BLOCKS_PER_FRAME * 2);
+    await waitFor(() => expect(shown()).toBe(all));
+    expect(container.textContent).toBe(spans.map((p) => p.text).join(''));
+    const bold = [...container.querySelectorAll('span')].map((e) => e.textContent).join('');
+    expect(bold).toBe(
+      spans
+        .filter((p) => p.bold)
+        .map((p) => p.text)
+        .join(''),
+    );
+    // the bold run crosses block edges and stays bold in each
+    expect(
+      [...container.querySelectorAll('[data-text-block]')].filter((b) => b.querySelector('span')).length,
+    ).toBeGreaterThan(1);
+  });
+
+  it('a short body stays one flow of text', () => {
+    const { container } = render(<FormattedText body={`${sentence}\n\n${sentence}`} />);
+    expect(container.querySelector('[data-text-block]')).toBeNull();
   });
 });

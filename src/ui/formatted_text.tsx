@@ -1,4 +1,4 @@
-import { type CSSProperties, useMemo } from 'react';
+import { type CSSProperties, memo, useEffect, useMemo, useState } from 'react';
 import { typo } from '../theme';
 import styles from './formatted_text.module.css';
 
@@ -103,6 +103,95 @@ function textNodes(text: string): string[] {
   return out;
 }
 
+// A body longer than this is shown as blocks of about this many characters, a few more with each
+// frame: the first frame of a very long body costs what its first screen costs, and each later one
+// lays out only the blocks it adds. Blocks end at a line break where one is near, so ordinary
+// paragraphs are never cut; a paragraph much longer than this ends a line early at a sentence's end
+// (or a space) between two.
+export const BLOCK_CHARS = 2000;
+/** Blocks in the first frame, and added with each frame after it. */
+export const BLOCKS_PER_FRAME = 3;
+
+/** Where each block of a body of `text` starts and ends; a line break a block ends at is in neither. */
+export function blockRanges(text: string): { from: number; to: number }[] {
+  const out: { from: number; to: number }[] = [];
+  let from = 0;
+  while (text.length - from > BLOCK_CHARS * 1.5) {
+    const least = from + BLOCK_CHARS / 2;
+    const most = from + BLOCK_CHARS * 2;
+    const line = text.indexOf('\n', least);
+    if (line !== -1 && line < most) {
+      out.push({ from, to: line });
+      from = line + 1;
+      continue;
+    }
+    const target = from + BLOCK_CHARS;
+    const sentence = text.indexOf('. ', target);
+    const space = text.indexOf(' ', target);
+    const to =
+      sentence !== -1 && sentence < most ? sentence + 2 : space !== -1 && space < most ? space + 1 : target;
+    out.push({ from, to });
+    from = to;
+  }
+  out.push({ from, to: text.length });
+  return out;
+}
+
+/** The spans cut at the blocks' edges: one list of spans per block. */
+function blocksOf(spans: readonly FormattedSpan[]): FormattedSpan[][] {
+  const text = spans.map((s) => s.text).join('');
+  const ranges = blockRanges(text);
+  if (ranges.length === 1) return [spans as FormattedSpan[]];
+  const blocks: FormattedSpan[][] = ranges.map(() => []);
+  let at = 0;
+  let block = 0;
+  for (const span of spans) {
+    const end = at + span.text.length;
+    while (block < ranges.length) {
+      const r = ranges[block]!;
+      const from = Math.max(at, r.from);
+      const to = Math.min(end, r.to);
+      if (to > from) blocks[block]!.push({ ...span, text: span.text.slice(from - at, to - at) });
+      if (r.to >= end) break;
+      block++;
+    }
+    at = end;
+  }
+  return blocks;
+}
+
+function pieces(spans: readonly FormattedSpan[]) {
+  return spans.map((s, i) => {
+    const cls = spanClass(s);
+    // Pieces are text nodes (React escapes them); unformatted ones need no wrapper at all.
+    const nodes = textNodes(s.text);
+    return cls ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the pieces are a fixed list per body
+      <span key={i} className={cls}>
+        {nodes}
+      </span>
+    ) : (
+      nodes
+    );
+  });
+}
+
+const Block = memo(function Block({ spans }: { spans: readonly FormattedSpan[] }) {
+  return <div data-text-block="">{pieces(spans)}</div>;
+});
+
+/** How many of `blocks` to show: a few at first, a few more with each frame until all are. */
+function useGrowing(blocks: readonly unknown[]): number {
+  const [grown, setGrown] = useState({ blocks, count: BLOCKS_PER_FRAME });
+  const count = grown.blocks === blocks ? grown.count : BLOCKS_PER_FRAME;
+  useEffect(() => {
+    if (count >= blocks.length) return;
+    const frame = requestAnimationFrame(() => setGrown({ blocks, count: count + BLOCKS_PER_FRAME }));
+    return () => cancelAnimationFrame(frame);
+  }, [blocks, count]);
+  return count;
+}
+
 /** Server text with inline markup; `style`/`className` are the base style of every piece. */
 export function FormattedText({
   body,
@@ -113,22 +202,16 @@ export function FormattedText({
   style?: CSSProperties;
   className?: string;
 }) {
-  const spans = useMemo(() => formattedSpans(typo(body)), [body]);
+  const blocks = useMemo(() => blocksOf(formattedSpans(typo(body))), [body]);
+  const count = useGrowing(blocks);
   return (
     <div className={className ? `${styles.text} ${className}` : styles.text} style={style}>
-      {spans.map((s, i) => {
-        const cls = spanClass(s);
-        // Pieces are text nodes (React escapes them); unformatted ones need no wrapper at all.
-        const nodes = textNodes(s.text);
-        return cls ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the pieces are a fixed list per body
-          <span key={i} className={cls}>
-            {nodes}
-          </span>
-        ) : (
-          nodes
-        );
-      })}
+      {blocks.length === 1
+        ? pieces(blocks[0]!)
+        : blocks.slice(0, count).map((b, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the blocks are a fixed list per body
+            <Block key={i} spans={b} />
+          ))}
     </div>
   );
 }

@@ -31,12 +31,17 @@ const pathOf = (id: number) => `/ads/${seg(String(id))}`;
 /**
  * The monthly export for the advertising data operator: a month of the last six (the previous one
  * chosen), saved as "ord-YYYY-MM.xlsx". Nothing happens when the sheet is dismissed or the screen
- * has closed meanwhile.
+ * has closed meanwhile; `begin` is told when the download starts, after the sheet.
  */
-export async function exportOrd(shown: () => boolean, now: Date = new Date()): Promise<void> {
+export async function exportOrd(
+  shown: () => boolean,
+  now: Date = new Date(),
+  begin: () => void = () => {},
+): Promise<void> {
   const { options, previous } = ordMonths(now);
   const month = await pickOption(options, 'Выгрузка для ОРД', { current: previous });
   if (month === null || !shown()) return;
+  begin();
   await saveExport('/ads/ord.xlsx', ordFileName(month), 'Выгрузка для ОРД сохранена', { query: { month } });
 }
 
@@ -140,7 +145,8 @@ export function AdsAdminScreen() {
           key="ord"
           icon={Icons.report}
           label="Выгрузка для ОРД"
-          run={() => exportOrd(() => st.shown)}
+          asksFirst
+          run={(begin) => exportOrd(() => st.shown, new Date(), begin)}
         />,
       ]}
       builder={(data, st) => {

@@ -1,5 +1,4 @@
 import { Icons } from '../../icons';
-import type { Screen } from '../../routes';
 import { Tone } from '../../theme';
 import { Pressable, StatusChip } from '../../ui';
 import { showSheet } from '../../ui/sheets';
@@ -12,9 +11,9 @@ import {
   SEmpty,
   STabs,
   StaffList,
-  StaffScreen,
   type StaffScreenState,
   seg,
+  staffPage,
   when,
 } from '../core';
 import styles from './messages.module.css';
@@ -117,28 +116,25 @@ const defaultDecideDeps: DecideDeps = {
     }),
 };
 
-// An answer that did not go (refused, no connection), by message: the next sheet starts from it.
-const unsentAnswers = new Map<number, string>();
-
-/** The decision on one message: its status, then the answer, then one post of both. */
+/**
+ * The decision on one message: its status, then the answer (starting from the current one), then
+ * one post of both. A post that failed keeps nothing: the next decision starts afresh.
+ */
 export async function decideFeedback(
   row: Row,
   st: StaffScreenState,
   deps: DecideDeps = defaultDecideDeps,
 ): Promise<void> {
-  const id = i(row, 'id');
   const status = await deps.pickStatus(s(row, 'status'));
   if (status === null || !st.shown) return;
-  const answer = await deps.askAnswer(unsentAnswers.get(id) ?? s(row, 'answer'));
+  const answer = await deps.askAnswer(s(row, 'answer'));
   if (answer === null || !st.shown) return;
-  unsentAnswers.set(id, answer);
-  const done = await st.act(`/feedback/${seg(id)}`, {
+  await st.act(`/feedback/${seg(i(row, 'id'))}`, {
     fields: [
       ['status', status],
       ['answer', answer],
     ],
   });
-  if (done) unsentAnswers.delete(id);
 }
 
 export function _FeedbackCard({
@@ -197,12 +193,9 @@ function body(data: Row, st: StaffScreenState) {
 }
 
 /** Bug reports and ideas of members, by status and kind; staff who manage them decide here. */
-export function FeedbackAdminScreen() {
-  return <StaffScreen title="Ошибки и идеи" path="/feedback" listKey="rows" builder={body} />;
-}
-
-export const screen: Screen<void> = {
-  kind: 'page',
-  name: 'staff-feedback',
-  build: () => <FeedbackAdminScreen />,
-};
+export const screen = staffPage('staff-feedback', {
+  title: 'Ошибки и идеи',
+  path: '/feedback',
+  listKey: 'rows',
+  builder: body,
+});

@@ -1,5 +1,5 @@
 import { Icons } from '../../icons';
-import { openRoute, type Screen } from '../../routes';
+import { openRoute } from '../../routes';
 import { Tone } from '../../theme';
 import { Monogram, StatusChip } from '../../ui';
 import {
@@ -9,8 +9,8 @@ import {
   SCard,
   SEmpty,
   StaffList,
-  StaffScreen,
   type StaffScreenState,
+  staffPage,
   when,
 } from '../core';
 import styles from './messages.module.css';
@@ -58,12 +58,9 @@ function body(data: Row, st: StaffScreenState) {
 }
 
 /** The students' dialogs with the bot, their last messages and unread marks. */
-export function InboxScreen() {
-  return <StaffScreen title="Диалоги в боте" path="/inbox" listKey="threads" builder={body} />;
-}
-
-export const screen: Screen<void> = {
-  kind: 'page',
-  name: 'staff-inbox',
-  build: () => <InboxScreen />,
-};
+export const screen = staffPage('staff-inbox', {
+  title: 'Диалоги в боте',
+  path: '/inbox',
+  listKey: 'threads',
+  builder: body,
+});

@@ -2,8 +2,8 @@ import { app } from '../../app_state';
 import { Icons } from '../../icons';
 import type { Screen } from '../../routes';
 import { StatusChip, TextButton } from '../../ui';
-import { confirmSheet } from '../../ui/sheets';
 import {
+  actAfterYes,
   addFab,
   type Row,
   RowRead,
@@ -40,13 +40,16 @@ function MailingCard({ row, st }: { row: Row; st: StaffScreenState }) {
   const status = s(row, 'status');
   const chip = mailingChip(status);
   const send = async () => {
-    const yes = await confirmSheet({
-      title: 'Отправить рассылку?',
-      text: `«${s(row, 'title')}» уйдёт всем, кто подходит под выбор.`,
-      action: 'Отправить',
-      icon: Icons.send,
-    });
-    if (yes && st.shown) await st.act(`${pathOf(row)}/send`);
+    await actAfterYes(
+      st,
+      {
+        title: 'Отправить рассылку?',
+        text: `«${s(row, 'title')}» уйдёт всем, кто подходит под выбор.`,
+        action: 'Отправить',
+        icon: Icons.send,
+      },
+      `${pathOf(row)}/send`,
+    );
   };
   return (
     <SCard>

@@ -130,15 +130,6 @@ describe('the feedback decision', () => {
     expect(runAction).not.toHaveBeenCalled();
   });
 
-  it('offers an answer that did not go again at the next decision', async () => {
-    const { s, runAction } = screen('/feedback');
-    const askAnswer = vi.fn(async (_initial: string) => 'Починим к пятнице');
-    runAction.mockResolvedValueOnce(null);
-    const other = { ...row, id: 72 };
-    for (let n = 0; n < 3; n++) await decideFeedback(other, s, { pickStatus: async () => 'done', askAnswer });
-    expect(askAnswer.mock.calls.map((c) => c[0])).toEqual(['Смотрим', 'Починим к пятнице', 'Смотрим']);
-  });
-
   it('asks no answer for a screen closed while the status sheet was open', async () => {
     const { s, runAction } = screen('/feedback');
     const askAnswer = vi.fn(async () => '');
@@ -184,15 +175,33 @@ describe('lawyer questions', () => {
     await answerQuestion({ id: 82 }, s, { ask: async () => null });
     expect(runAction).not.toHaveBeenCalled();
   });
+});
 
-  it('offers an answer that did not go again at the next tap, and the sent one no more', async () => {
-    const { s, runAction } = screen('/questions');
-    const ask = vi.fn(async (_title: string, _initial: string) => 'Пишите заявление');
+describe('an answer whose post failed', () => {
+  const typed = 'Пишите заявление';
+  it.each([
+    [
+      'a lawyer question',
+      '/questions',
+      (s: StaffScreenState, ask: (initial: string) => Promise<string>) =>
+        answerQuestion({ id: 83, answer: 'Можно.' }, s, { ask: (_title, initial) => ask(initial) }),
+    ],
+    [
+      'a bug report or idea',
+      '/feedback',
+      (s: StaffScreenState, ask: (initial: string) => Promise<string>) =>
+        decideFeedback({ id: 72, status: 'new', answer: 'Можно.' }, s, {
+          pickStatus: async () => 'done',
+          askAnswer: ask,
+        }),
+    ],
+  ])('%s: is not kept; the next sheet starts from the current answer', async (_n, path, answer) => {
+    const { s, runAction } = screen(path);
+    const ask = vi.fn(async (_initial: string) => typed);
     runAction.mockResolvedValueOnce(null);
-    await answerQuestion({ id: 83, answer: 'Можно.' }, s, { ask });
-    await answerQuestion({ id: 83, answer: 'Можно.' }, s, { ask });
-    await answerQuestion({ id: 83, answer: 'Можно.' }, s, { ask });
-    expect(ask.mock.calls.map((c) => c[1])).toEqual(['Можно.', 'Пишите заявление', 'Можно.']);
+    for (let n = 0; n < 3; n++) await answer(s, ask);
+    expect(ask.mock.calls.map((c) => c[0])).toEqual(['Можно.', 'Можно.', 'Можно.']);
+    expect(runAction).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,5 +1,4 @@
 import { Icons } from '../../icons';
-import type { Screen } from '../../routes';
 import { Tone } from '../../theme';
 import { StatusChip, TextButton } from '../../ui';
 import { _can } from '../content/helpers';
@@ -11,9 +10,9 @@ import {
   SEmpty,
   STabs,
   StaffList,
-  StaffScreen,
   type StaffScreenState,
   seg,
+  staffPage,
   when,
 } from '../core';
 import styles from './messages.module.css';
@@ -50,22 +49,19 @@ const defaultAnswerDeps: AnswerDeps = {
     askText('Отправить ответ', 'Уйдёт студенту в Telegram', title, { initial, lines: 10 }),
 };
 
-// An answer that did not go (refused, no connection), by question: the next sheet starts from it.
-const unsent = new Map<number, string>();
-
-/** Asks for the answer (the old one to start from) and posts it; leaving the sheet posts nothing. */
+/**
+ * Asks for the answer, starting from the current one, and posts it; leaving the sheet posts
+ * nothing. A post that failed keeps nothing: the next sheet starts from the current answer again.
+ */
 export async function answerQuestion(
   row: Row,
   st: StaffScreenState,
   deps: AnswerDeps = defaultAnswerDeps,
 ): Promise<void> {
-  const id = i(row, 'id');
   const old = s(row, 'answer');
-  const text = await deps.ask(old ? 'Новый ответ' : 'Ответ студенту', unsent.get(id) ?? old);
+  const text = await deps.ask(old ? 'Новый ответ' : 'Ответ студенту', old);
   if (text === null || text === '' || !st.shown) return;
-  unsent.set(id, text);
-  const done = await st.act(`/questions/${seg(id)}/answer`, { fields: [['answer', text]] });
-  if (done) unsent.delete(id);
+  await st.act(`/questions/${seg(i(row, 'id'))}/answer`, { fields: [['answer', text]] });
 }
 
 function QuestionCard({ row, st }: { row: Row; st: StaffScreenState }) {
@@ -126,12 +122,9 @@ function body(data: Row, st: StaffScreenState) {
 }
 
 /** Members' questions to the lawyer, new or answered; staff allowed to answer do it here. */
-export function QuestionsScreen() {
-  return <StaffScreen title="Вопросы юристу" path="/questions" listKey="rows" builder={body} />;
-}
-
-export const screen: Screen<void> = {
-  kind: 'page',
-  name: 'staff-questions',
-  build: () => <QuestionsScreen />,
-};
+export const screen = staffPage('staff-questions', {
+  title: 'Вопросы юристу',
+  path: '/questions',
+  listKey: 'rows',
+  builder: body,
+});

@@ -1,5 +1,5 @@
 import { Icons } from '../../icons';
-import { openRoute, type Screen } from '../../routes';
+import { openRoute } from '../../routes';
 import { Tone } from '../../theme';
 import { IconBadge, Notice, Pressable, StatusChip } from '../../ui';
 import { _can } from '../content/helpers';
@@ -10,10 +10,10 @@ import {
   SEmpty,
   STabs,
   StaffList,
-  StaffScreen,
   type StaffScreenState,
   seg,
   showActions,
+  staffPage,
   when,
 } from '../core';
 import styles from './reports.module.css';
@@ -154,12 +154,9 @@ function body(data: Row, st: StaffScreenState) {
 }
 
 /** Members' complaints about game nicks and drawings on the canvas. */
-export function ReportsScreen() {
-  return <StaffScreen title="Жалобы" path="/reports" listKey="rows" builder={body} />;
-}
-
-export const screen: Screen<void> = {
-  kind: 'page',
-  name: 'staff-reports',
-  build: () => <ReportsScreen />,
-};
+export const screen = staffPage('staff-reports', {
+  title: 'Жалобы',
+  path: '/reports',
+  listKey: 'rows',
+  builder: body,
+});

@@ -1,7 +1,6 @@
 import type { PickedFile } from '../../device';
 import { ChangeNotifier } from '../../platform/notifier';
-import { _pick } from '../content/helpers';
-import { type Fields, SFile, type SResult, seg } from '../core';
+import { type Fields, pickFiles, SFile, type SResult, seg } from '../core';
 
 /** The name of a dialog: the member's, else Telegram's, else a placeholder. */
 export function dialogName(fio: string, tgName: string): string {
@@ -15,7 +14,7 @@ export interface ThreadDeps {
   pick: (mimes: readonly string[]) => Promise<PickedFile[]>;
 }
 
-const defaultDeps: ThreadDeps = { pick: (mimes) => _pick(mimes) };
+const defaultDeps: ThreadDeps = { pick: (mimes) => pickFiles(mimes) };
 
 /** What the send post carries: the trimmed text, always, and the file part only with a file. */
 export function sendParts(text: string, attachment: PickedFile | null): { fields: Fields; files: SFile[] } {

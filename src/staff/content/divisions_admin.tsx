@@ -7,6 +7,7 @@ import { plural } from '../../theme';
 import { CircleBtn, Panel } from '../../ui';
 import {
   addFab,
+  pickFiles,
   type Row,
   RowRead,
   type SAction,
@@ -20,7 +21,7 @@ import {
 } from '../core';
 import { type FField, FFiles, FSubmit, FText, StaffForm } from '../form';
 import styles from './divisions_admin.module.css';
-import { _Act, _can, _MediaSection, _NewsStatus, _pick, _Thumb } from './helpers';
+import { _Act, _can, _MediaSection, _NewsStatus, _openCreated, _Thumb } from './helpers';
 import helpers from './helpers.module.css';
 import { type CardArgs, type SectionCard, type SectionList, sectionScreens } from './screens';
 
@@ -90,10 +91,7 @@ async function createDivision(st: StaffScreenState) {
   const result = await StaffForm.open(newDivisionFields(), '/divisions', 'Новое подразделение', {
     submits: [FSubmit('Создать', { primary: true })],
   });
-  if (!result) return;
-  void st.reload({ quiet: true });
-  const id = result.redirectId;
-  if (id !== null && st.shown) void openRoute('staffDivisionCard', { id });
+  _openCreated(st, result, 'staffDivisionCard');
 }
 
 function DivisionRow({ row, first, st }: { row: Row; first: boolean; st: StaffScreenState }) {
@@ -165,7 +163,7 @@ function cardParts({ id, data, st }: CardArgs): ReactNode[] {
   const news = rows(data, 'news');
 
   const picture = async (part: 'logo' | 'cover') => {
-    const f = (await _pick(['image/*']))[0];
+    const f = (await pickFiles(['image/*']))[0];
     if (f && st.shown) await st.act(`${base}/logo`, { files: [new SFile(part, f.path, f.name, f.mime)] });
   };
   const text = (key: string, className: string) =>

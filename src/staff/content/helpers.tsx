@@ -1,12 +1,22 @@
 import type { ReactNode } from 'react';
 import { Api } from '../../api';
 import { app } from '../../app_state';
-import { Files, type PickedFile } from '../../device';
 import { type AppIcon, Icons } from '../../icons';
 import { NetImage } from '../../net_image';
+import { openRoute } from '../../routes';
 import { Tone } from '../../theme';
 import { Pressable, StatusChip } from '../../ui';
-import { type Row, RowRead, SFile, SHead, type StaffScreenState, seg, showActions } from '../core';
+import {
+  pickFiles,
+  type Row,
+  RowRead,
+  SFile,
+  SHead,
+  type SResult,
+  type StaffScreenState,
+  seg,
+  showActions,
+} from '../core';
 import styles from './helpers.module.css';
 
 /** Whether the signed-in staff member holds a permission; false for a member who is not staff. */
@@ -14,16 +24,22 @@ export function _can(permission: string): boolean {
   return app.staff?.can(permission) ?? false;
 }
 
-/** The files the staff member picked; none when the pick was cancelled or failed. */
-export async function _pick(
-  mimes: readonly string[],
-  opts: { multiple?: boolean } = {},
-): Promise<PickedFile[]> {
-  try {
-    return await Files.pick(mimes, opts);
-  } catch {
-    return [];
-  }
+/** The cards a list opens for an item it has just created. */
+export type CreatedCard = 'staffPartnerCard' | 'staffDivisionCard' | 'staffSpecialCard';
+
+/**
+ * After a new item's form was accepted: the list reloads quietly and, when the server named the new
+ * item and the list is still shown, its card opens. The list is not reloaded again when that card
+ * closes, unless the item was deleted there: a deleted item never stays listed.
+ */
+export function _openCreated(st: StaffScreenState, result: SResult | null, card: CreatedCard): void {
+  if (!result) return;
+  void st.reload({ quiet: true });
+  const id = result.redirectId;
+  if (id === null || !st.shown) return;
+  void openRoute(card, { id }).then((gone) => {
+    if (gone === true && st.shown) void st.reload({ quiet: true });
+  });
 }
 
 /**
@@ -32,7 +48,7 @@ export async function _pick(
  * failed pick sends nothing.
  */
 export async function _addMedia(s: StaffScreenState, path: string): Promise<void> {
-  const picked = await _pick(['image/*', 'video/*'], { multiple: true });
+  const picked = await pickFiles(['image/*', 'video/*'], { multiple: true });
   if (picked.length === 0 || !s.shown) return;
   await s.act(path, { files: picked.map((p) => new SFile('media', p.path, p.name, p.mime)) });
 }

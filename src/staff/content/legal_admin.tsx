@@ -213,7 +213,7 @@ function cardParts({ id, data, st, route }: CardArgs): ReactNode[] {
     if (!yes || !st.shown) return;
     const r = await st.act(`${base}/delete`, { reloadAfter: false });
     // the list behind reloads as the card closes
-    if (r && st.shown) route.pop();
+    if (r && st.shown) route.pop(true);
   };
 
   return [

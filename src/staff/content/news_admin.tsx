@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { app } from '../../app_state';
-import { Files } from '../../device';
 import { Icons } from '../../icons';
 import { openRoute } from '../../routes';
 import { Tone } from '../../theme';
@@ -8,6 +7,7 @@ import { IconBadge, Panel, StatusChip, TextButton } from '../../ui';
 import { confirmSheet } from '../../ui/sheets';
 import {
   addFab,
+  pickFiles,
   type Row,
   RowRead,
   runAction,
@@ -217,20 +217,14 @@ function cardParts({ id, data, st, route }: CardArgs): ReactNode[] {
           });
           if (!yes || !st.shown) return;
           const r = await runAction(`${base}/delete`, { shown: () => st.shown });
-          if (r && st.shown) route.pop();
+          if (r && st.shown) route.pop(true);
         }}
       />
     ),
   ].filter(Boolean);
 
   const attachFile = async () => {
-    let picked: Awaited<ReturnType<typeof Files.pick>> = [];
-    try {
-      picked = await Files.pick(['application/pdf', '*/*']);
-    } catch {
-      // A failed pick is a cancelled one.
-    }
-    const f = picked[0];
+    const f = (await pickFiles(['application/pdf', '*/*']))[0];
     if (f && st.shown) await st.act(`${base}/file`, { files: [new SFile('file', f.path, f.name, f.mime)] });
   };
 

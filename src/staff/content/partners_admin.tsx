@@ -6,9 +6,20 @@ import { openRoute } from '../../routes';
 import { plural } from '../../theme';
 import { DiscountBadge, OutlinedButton, Panel, Pressable, TextButton } from '../../ui';
 import { confirmSheet } from '../../ui/sheets';
-import { addFab, type Row, RowRead, SCard, SField, SFile, SHead, type StaffScreenState, seg } from '../core';
+import {
+  addFab,
+  pickFiles,
+  type Row,
+  RowRead,
+  SCard,
+  SField,
+  SFile,
+  SHead,
+  type StaffScreenState,
+  seg,
+} from '../core';
 import { type FField, FFiles, FHidden, FSelect, FSubmit, FText, StaffForm } from '../form';
-import { _Act, _addMedia, _can, _pick, _Thumb } from './helpers';
+import { _Act, _addMedia, _can, _openCreated, _Thumb } from './helpers';
 import styles from './partners_admin.module.css';
 import { type CardArgs, type SectionCard, type SectionList, sectionScreens } from './screens';
 
@@ -91,10 +102,7 @@ async function createPartner(data: Row, st: StaffScreenState) {
   const result = await StaffForm.open(newPartnerFields(data), '/partners', 'Новый партнёр', {
     submits: [FSubmit('Добавить', { primary: true })],
   });
-  if (!result) return;
-  void st.reload({ quiet: true });
-  const id = result.redirectId;
-  if (id !== null && st.shown) void openRoute('staffPartnerCard', { id });
+  _openCreated(st, result, 'staffPartnerCard');
 }
 
 function PartnerRow({ row, st }: { row: Row; st: StaffScreenState }) {
@@ -148,7 +156,7 @@ function PictureRow({
 }) {
   const present = path !== '';
   const upload = async () => {
-    const f = (await _pick(['image/*']))[0];
+    const f = (await pickFiles(['image/*']))[0];
     if (f && st.shown) {
       await st.act(`${base}/media`, {
         fields: [['kind', kind]],
@@ -248,8 +256,8 @@ function cardParts({ id, data, st, route }: CardArgs): ReactNode[] {
     });
     if (!yes || !st.shown) return;
     // The card closes whatever the answer: a refusal has been told by then.
-    await st.act(`${base}/delete`, { reloadAfter: false });
-    if (st.shown) route.pop();
+    const r = await st.act(`${base}/delete`, { reloadAfter: false });
+    if (st.shown) route.pop(r !== null);
   };
 
   const acts = edit

@@ -4,8 +4,9 @@ import { Icons } from '../../icons';
 import { NetImage } from '../../net_image';
 import { Tone } from '../../theme';
 import { Notice, TextButton } from '../../ui';
-import { confirmSheet, showSheet } from '../../ui/sheets';
+import { showSheet } from '../../ui/sheets';
 import {
+  actAfterYes,
   type Row,
   RowRead,
   SCard,
@@ -133,14 +134,17 @@ export function _pixelModeration(st: StaffScreenState, data: Row, edit: boolean)
     if (r && st.shown) await st.reload({ quiet: true });
   };
   const clearAll = async () => {
-    const yes = await confirmSheet({
-      title: 'Очистить всё полотно?',
-      text: 'Нарисованное пропадёт у всех. Журнал пикселей останется.',
-      action: 'Очистить',
-      icon: Icons.trash,
-      destructive: true,
-    });
-    if (yes && st.shown) await st.act(`${base}/reset`);
+    await actAfterYes(
+      st,
+      {
+        title: 'Очистить всё полотно?',
+        text: 'Нарисованное пропадёт у всех. Журнал пикселей останется.',
+        action: 'Очистить',
+        icon: Icons.trash,
+        destructive: true,
+      },
+      `${base}/reset`,
+    );
   };
 
   return [

@@ -22,7 +22,8 @@ export interface CardArgs {
   id: number;
   data: Row;
   st: StaffScreenState;
-  route: Route<void>;
+  /** pops with true when the record is gone (deleted from the card) */
+  route: Route<boolean>;
 }
 
 export interface SectionCard {
@@ -67,7 +68,7 @@ export function SectionCardScreen({
 }: {
   card: SectionCard;
   id: number;
-  route: Route<void>;
+  route: Route<boolean>;
 }) {
   return (
     <StaffScreen
@@ -84,7 +85,7 @@ export function SectionCardScreen({
 export function sectionScreens(
   list: SectionList,
   card: SectionCard,
-): { listScreen: Screen<void>; cardScreen: Screen<{ id: number }> } {
+): { listScreen: Screen<void>; cardScreen: Screen<{ id: number }, boolean> } {
   return {
     listScreen: { kind: 'page', name: list.name, build: () => <SectionListScreen list={list} /> },
     cardScreen: {

@@ -6,6 +6,7 @@ import { FormattedText, Notice, OutlinedButton, Panel, StatusChip } from '../../
 import { confirmSheet } from '../../ui/sheets';
 import {
   addFab,
+  pickFiles,
   type Row,
   RowRead,
   SCard,
@@ -18,7 +19,7 @@ import {
   seg,
 } from '../core';
 import { FNote, FSelect, FSubmit, FText, StaffForm } from '../form';
-import { _Act, _can, _MediaSection, _pick, _Thumb } from './helpers';
+import { _Act, _can, _MediaSection, _openCreated, _Thumb } from './helpers';
 import { _pixelModeration } from './pixel_moderation';
 import { type CardArgs, type SectionCard, SectionCardScreen } from './screens';
 import styles from './specials_admin.module.css';
@@ -69,11 +70,7 @@ async function createSpecial(st: StaffScreenState) {
   const result = await StaffForm.open(fields, '/specials/new', 'Новый ивент', {
     submits: [FSubmit('Создать', { primary: true })],
   });
-  if (!result) return;
-  void st.reload({ quiet: true });
-  const id = result.redirectId;
-  // The list is reloaded again when the new card closes: what was set there shows at once.
-  if (id !== null && st.shown) await openCard(st, id);
+  _openCreated(st, result, 'staffSpecialCard');
 }
 
 function SpecialRow({ row, data, st }: { row: Row; data: Row; st: StaffScreenState }) {
@@ -141,7 +138,7 @@ function specialParts({ id, data, st, route }: CardArgs): ReactNode[] {
   const active = b(sp, 'active');
 
   const logo = async () => {
-    const f = (await _pick(['image/*']))[0];
+    const f = (await pickFiles(['image/*']))[0];
     if (f && st.shown) await st.act(`${base}/logo`, { files: [new SFile('logo', f.path, f.name, f.mime)] });
   };
   const remove = async () => {
@@ -154,7 +151,7 @@ function specialParts({ id, data, st, route }: CardArgs): ReactNode[] {
     });
     if (!yes || !st.shown) return;
     const r = await st.act(`${base}/delete`, { reloadAfter: false });
-    if (r && st.shown) route.pop();
+    if (r && st.shown) route.pop(true);
   };
 
   return [
@@ -214,7 +211,7 @@ export const listScreen: Screen<void> = {
 };
 
 /** One special for staff: its settings, logo, switch, page media or canvas moderation. */
-export const cardScreen: Screen<{ id: number }> = {
+export const cardScreen: Screen<{ id: number }, boolean> = {
   kind: 'page',
   name: card.name,
   build: ({ id }, route) => <SectionCardScreen card={card} id={id} route={route} />,

@@ -5,7 +5,7 @@ import { Icons } from '../../icons';
 import { NavigatorHost, rootNavigator } from '../../platform/navigator';
 import { showSheet } from '../../ui/sheets';
 import { SnackHost, snacks } from '../../ui/snack';
-import { askText, pickOption, runAction, showActions, toast, toastMs } from './actions';
+import { actAfterYes, askText, pickOption, runAction, showActions, toast, toastMs } from './actions';
 import { SPage, SResult, StaffException } from './api';
 
 beforeEach(() => {
@@ -177,6 +177,34 @@ describe('dialogs', () => {
     expect(remove).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['answered yes', 'Удалить', true, 1],
+    ['answered no', 'Отмена', true, 0],
+    ['answered yes after the screen closed', 'Удалить', false, 0],
+  ])('an action that asks first, %s: posts %i times', async (_, answer, shown, posts) => {
+    const st = { shown: true, act: vi.fn(async () => new SResult(true, '', '', {}, null)) };
+    let done!: Promise<void>;
+    act(() => {
+      done = actAfterYes(
+        st,
+        {
+          title: 'Удалить навсегда?',
+          text: 'Вернуть будет нельзя.',
+          action: 'Удалить',
+          icon: Icons.trash,
+          destructive: true,
+        },
+        '/trash/5/delete',
+        { reloadAfter: false },
+      );
+    });
+    await flush();
+    st.shown = shown;
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    await act(() => done);
+    expect(st.act.mock.calls).toEqual(Array(posts).fill(['/trash/5/delete', { reloadAfter: false }]));
+  });
+
   it('runs nothing when the action sheet is dismissed', async () => {
     const onTap = vi.fn();
     let done!: Promise<void>;
@@ -209,8 +237,6 @@ describe('dialogs', () => {
     });
     const area = screen.getByRole('textbox', { name: 'Заметка' }) as HTMLTextAreaElement;
     expect([area.tagName, area.value]).toEqual(['TEXTAREA', 'было']);
-    // below four lines the field starts on one
-    expect([area.rows, area.style.getPropertyValue('--ask-min')]).toEqual([1, '1']);
     fireEvent.change(area, { target: { value: ' ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(await result).toBe('');
@@ -222,6 +248,29 @@ describe('dialogs', () => {
     fireEvent.click(screen.getByTestId('sheet-scrim'));
     expect(await result).toBeNull();
   });
+
+  it.each([
+    [2, 'TEXTAREA', 2, '2', '2'],
+    [3, 'TEXTAREA', 2, '2', '3'],
+    [6, 'TEXTAREA', 2, '2', '6'],
+    [1, 'INPUT', undefined, '', ''],
+  ])(
+    'asked for %i lines: a %s that starts on two lines when more than one is asked',
+    async (lines, tag, rows, min, max) => {
+      act(() => {
+        void askText('Ок', '', 'Текст', { lines });
+      });
+      const field = screen.getByRole('textbox', { name: 'Текст' }) as HTMLTextAreaElement;
+      expect([
+        field.tagName,
+        tag === 'TEXTAREA' ? field.rows : undefined,
+        field.style.getPropertyValue('--ask-min'),
+        field.style.getPropertyValue('--ask-lines'),
+      ]).toEqual([tag, rows, min, max]);
+      fireEvent.click(screen.getByTestId('sheet-scrim'));
+      await settle();
+    },
+  );
 
   it('takes a secret unseen, one line even when more are asked, and returns it trimmed', async () => {
     let result!: Promise<string | null>;

@@ -7,9 +7,10 @@ import { useListenable } from '../../platform/notifier';
 import { Tone } from '../../theme';
 import { FilledButton, NavRow, Pressable, Spinner, showSnack } from '../../ui';
 import fieldStyles from '../../ui/fields.module.css';
-import { confirmSheet, showSheet } from '../../ui/sheets';
+import { type ConfirmOptions, confirmSheet, showSheet } from '../../ui/sheets';
 import styles from './actions.module.css';
 import { errorText, type Fields, type SFile, type SResult, StaffApi } from './api';
+import type { StaffScreenState } from './screen_state';
 
 /** One entry of a record's action sheet. */
 export interface SAction {
@@ -161,9 +162,9 @@ function AskText({
         {lines > 1 && !secret ? (
           <textarea
             {...common}
-            rows={lines >= 4 ? 2 : 1}
-            // a short answer starts on one line; a longer one gets room for two
-            style={{ '--ask-lines': lines, '--ask-min': lines >= 4 ? 2 : 1 } as CSSProperties}
+            rows={2}
+            // room for two lines from the start, growing with the text up to the lines asked
+            style={{ '--ask-lines': lines, '--ask-min': 2 } as CSSProperties}
             enterKeyHint="enter"
             onChange={(e) => setText(e.currentTarget.value)}
           />
@@ -190,6 +191,20 @@ function AskText({
       </div>
     </div>
   );
+}
+
+/**
+ * An action that asks first: the confirmation sheet, then, on yes and while the screen is still
+ * shown, the post through the screen (its toast and quiet reload).
+ */
+export async function actAfterYes(
+  st: Pick<StaffScreenState, 'shown' | 'act'>,
+  ask: ConfirmOptions,
+  path: string,
+  opts?: Parameters<StaffScreenState['act']>[1],
+): Promise<void> {
+  const yes = await confirmSheet(ask);
+  if (yes && st.shown) await st.act(path, opts);
 }
 
 /** Asks for one text in a sheet; the trimmed text, or null when the sheet was dismissed. */

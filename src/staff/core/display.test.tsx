@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../platform/clock';
-import { dayBars, dayFilterChips, gridRows, hiParts, SField, SStatGrid } from './display';
+import { dayBars, dayFilterChips, gridRows, hiParts, SDayBars, SField, SStatGrid } from './display';
 
 afterEach(() => setClock(null));
 
@@ -65,6 +65,39 @@ describe('per-day bars', () => {
     const { bars, margin } = dayBars(rs, 'views', 'clicks');
     expect(bars.map((b) => b.height)).toEqual(heights);
     expect(margin).toBe(m);
+  });
+});
+
+describe('holding a day bar', () => {
+  it('names the bar under a finger while it is held, following it along the chart, and not after', () => {
+    const { container } = render(
+      <SDayBars
+        rows={[
+          { day: '1 дек', views: 40, clicks: 10 },
+          { day: '2 дек', views: 20, clicks: 5 },
+          { day: '3 дек', views: 8, clicks: 0 },
+          { day: '4 дек', views: 0, clicks: 0 },
+        ]}
+        partKey="clicks"
+        caption="Столбик — показы"
+      />,
+    );
+    const band = container.querySelector('[data-bar]')!.parentElement!;
+    band.getBoundingClientRect = () => ({ left: 20, width: 200, top: 0, height: 110 }) as DOMRect;
+    const tip = container.querySelector('[data-hold-tip]')!;
+    const touch = { pointerId: 1, pointerType: 'touch' };
+    fireEvent.pointerDown(band, { ...touch, clientX: 30 });
+    expect(tip.textContent).toBe('1 дек: 40 · 10');
+    fireEvent.pointerMove(band, { ...touch, clientX: 140 });
+    expect(tip.textContent).toBe('3 дек: 8 · 0');
+    // past either end the nearest bar
+    fireEvent.pointerMove(band, { ...touch, clientX: 400 });
+    expect(tip.textContent).toBe('4 дек: 0 · 0');
+    fireEvent.pointerUp(band, touch);
+    expect(tip.textContent).toBe('');
+    // a mouse passing over without a button names nothing
+    fireEvent.pointerMove(band, { pointerId: 2, pointerType: 'mouse', buttons: 0, clientX: 30 });
+    expect(tip.textContent).toBe('');
   });
 });
 

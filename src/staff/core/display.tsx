@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type PointerEvent, type ReactNode, type RefObject, useRef } from 'react';
 import { Api } from '../../api';
 import type { AppIcon } from '../../icons';
 import { Icons } from '../../icons';
@@ -183,6 +183,53 @@ export function dayBars(
   };
 }
 
+/**
+ * The tip of a column chart under a finger or a pressed mouse: the column under the pointer names
+ * itself while it is held, also moving along the chart, and the tip goes when it lets go. The text
+ * is written straight into the tip's element, so moving along the chart renders nothing.
+ */
+export function useHoldTip(tips: readonly string[]): {
+  plot: RefObject<HTMLDivElement | null>;
+  tip: RefObject<HTMLDivElement | null>;
+  handlers: {
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => void;
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) => void;
+    onPointerUp: () => void;
+    onPointerCancel: () => void;
+    onPointerLeave: () => void;
+  };
+} {
+  const plot = useRef<HTMLDivElement>(null);
+  const tip = useRef<HTMLDivElement>(null);
+  const show = (e: PointerEvent<HTMLDivElement>) => {
+    const box = plot.current?.getBoundingClientRect();
+    if (!box || !tip.current || tips.length === 0 || box.width <= 0) return;
+    const at = Math.floor(((e.clientX - box.left) / box.width) * tips.length);
+    tip.current.textContent = tips[Math.min(tips.length - 1, Math.max(0, at))]!;
+  };
+  const hide = () => {
+    if (tip.current) tip.current.textContent = '';
+  };
+  return {
+    plot,
+    tip,
+    handlers: {
+      onPointerDown: show,
+      onPointerMove: (e) => {
+        if (e.buttons !== 0 || e.pointerType === 'touch') show(e);
+      },
+      onPointerUp: hide,
+      onPointerCancel: hide,
+      onPointerLeave: hide,
+    },
+  };
+}
+
+/** Where `useHoldTip` writes: over the top of its chart, hidden while empty. */
+export function HoldTip({ tip }: { tip: RefObject<HTMLDivElement | null> }) {
+  return <div ref={tip} className={styles.holdTip} data-hold-tip="" aria-hidden="true" />;
+}
+
 export function SDayBars({
   rows,
   totalKey = 'views',
@@ -195,9 +242,10 @@ export function SDayBars({
   caption: string;
 }) {
   const { margin, bars } = dayBars(rows, totalKey, partKey);
+  const { plot, tip, handlers } = useHoldTip(bars.map((b) => b.tip));
   return (
     <div className={styles.chart}>
-      <div className={styles.band} style={{ height: BAND }}>
+      <div ref={plot} className={styles.band} style={{ height: BAND }} {...handlers}>
         {bars.map((b, i) => (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: one bar per row, in row order
@@ -211,6 +259,7 @@ export function SDayBars({
           </div>
         ))}
       </div>
+      <HoldTip tip={tip} />
       <div className={styles.caption}>{caption}</div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { queueSnack } from '../../ui/snack';
 import { errorText, type Query, StaffApi } from './api';
 
@@ -44,15 +44,25 @@ export function _export(
 
 /**
  * A long download behind a button: whether it runs, and the tap that starts it (none while it
- * runs, so a second press does nothing).
+ * runs, so a second press does nothing). A run that first asks something in a sheet says when the
+ * download itself starts with `begin`; it shows as running only from then on, and a press while
+ * its sheet is open still starts nothing.
  */
-export function useRunning(run: () => Promise<void>): [boolean, (() => void) | undefined] {
+export function useRunning(
+  run: (begin: () => void) => Promise<void>,
+  opts: { asksFirst?: boolean } = {},
+): [boolean, (() => void) | undefined] {
   const [running, setRunning] = useState(false);
+  const busy = useRef(false);
   const tap = async () => {
-    setRunning(true);
+    if (busy.current) return;
+    busy.current = true;
+    const begin = () => setRunning(true);
+    if (!opts.asksFirst) begin();
     try {
-      await run();
+      await run(begin);
     } finally {
+      busy.current = false;
       setRunning(false);
     }
   };

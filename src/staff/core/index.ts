@@ -9,6 +9,7 @@ export * from './actions';
 export * from './api';
 export * from './display';
 export * from './export';
+export * from './files';
 export * from './pickers';
 export * from './read';
 export * from './screen';

@@ -29,6 +29,13 @@ describe('RowRead', () => {
     list: [{ a: 1 }, 'x', { b: 2 }],
     strs: ['a', 2, null, true],
     spaced: ' 12 ',
+    seven: 7,
+    textNeg: '-3',
+    text125: '12.5',
+    real125: 12.5,
+    textPlus: '+5',
+    nilObj: { pg: null },
+    holes: [null, { a: 1 }, null],
   };
 
   it.each([
@@ -56,6 +63,20 @@ describe('RowRead', () => {
     ['has', 'zero', true],
     ['has', 'nil', false],
     ['has', 'missing', false],
+    // plain numbers through the real reader
+    ['d', 'seven', 7],
+    ['d', 'real49', 4.9],
+    ['d', 'neg', -4.9],
+    // negative and decimal texts
+    ['i', 'textNeg', -3],
+    ['d', 'textNeg', -3],
+    ['s', 'textNeg', '-3'],
+    ['i', 'textPlus', 5],
+    ['i', 'text125', 0],
+    ['d', 'text125', 12.5],
+    ['s', 'text125', '12.5'],
+    ['s', 'real125', '12.5'],
+    ['i', 'real125', 12],
   ] as const)('%s of %s gives %j', (reader, key, want) => {
     expect(RowRead[reader](row, key)).toBe(want);
   });
@@ -68,6 +89,12 @@ describe('RowRead', () => {
     expect(RowRead.rows(row, 'missing')).toEqual([]);
     expect(RowRead.strs(row, 'strs')).toEqual(['a', '2', 'null', 'true']);
     expect(RowRead.strs(row, 'obj')).toEqual([]);
+    // a null nested object or list element
+    expect(RowRead.m(row, 'nil')).toEqual({});
+    expect(RowRead.i(RowRead.m(RowRead.m(row, 'nilObj'), 'pg'), 'total')).toBe(0);
+    expect(RowRead.rows(row, 'holes')).toEqual([{ a: 1 }]);
+    expect(RowRead.rows(row, 'nil')).toEqual([]);
+    expect(RowRead.strs(row, 'holes').slice(0, 1)).toEqual(['null']);
   });
 });
 
@@ -79,9 +106,29 @@ describe('parseStamp and when, in UTC+9', () => {
     expect(parseStamp(' 2025-03-07T18:20:00+0300 ')?.toISOString()).toBe('2025-03-07T15:20:00.000Z');
     expect(parseStamp('2025-03-07T18:20:00.5-01:30')?.toISOString()).toBe('2025-03-07T19:50:00.500Z');
     expect(parseStamp('2025-03-07')?.toISOString()).toBe('2025-03-06T15:00:00.000Z');
-    for (const bad of ['', 'завтра', '2025-02-30', '2025-02-30 10:00:00', '2025-03-07 25:00:00']) {
+    for (const bad of [
+      '',
+      'завтра',
+      '2025-02-30',
+      '2025-02-30 10:00:00',
+      '2025-03-07 25:00:00',
+      '2025-03-07 23:60:00',
+      '2025-03-07 23:59:60',
+    ]) {
       expect(parseStamp(bad), bad).toBeNull();
     }
+  });
+
+  it.each([
+    ['milliseconds', '2025-03-07 18:20:00.123', '2025-03-07T18:20:00.123Z'],
+    ['milliseconds with a zone', '2025-03-07T18:20:00.250+09:00', '2025-03-07T09:20:00.250Z'],
+    ['no seconds', '2025-03-07 18:20', '2025-03-07T18:20:00.000Z'],
+    ['no seconds, with a zone', '2025-03-07T18:20+09:00', '2025-03-07T09:20:00.000Z'],
+    ['the last second of a day', '2025-03-07 23:59:59', '2025-03-07T23:59:59.000Z'],
+    ['the last second of a local day', '2025-03-07T23:59:59+09:00', '2025-03-07T14:59:59.000Z'],
+    ['the first second of a day', '2025-03-08T00:00:00', '2025-03-08T00:00:00.000Z'],
+  ])('reads a stamp with %s: %j', (_, text, iso) => {
+    expect(parseStamp(text)?.toISOString()).toBe(iso);
   });
 
   it.each([
@@ -95,6 +142,11 @@ describe('parseStamp and when, in UTC+9', () => {
     ['2023-12-28', {}, '28 декабря 2023'],
     ['', {}, '—'],
     ['не дата', {}, 'не дата'],
+    ['2025-03-07 18:20:00.123', {}, 'сегодня, 03:20'],
+    ['2025-03-07 10:05', {}, 'вчера, 19:05'],
+    // the last second of the local 7th, and of the UTC 7th (08:59 local on the 8th)
+    ['2025-03-07T23:59:59+09:00', {}, 'вчера, 23:59'],
+    ['2025-03-07 23:59:59', {}, 'сегодня, 08:59'],
   ] as const)('when(%j, %j) is %j', (text, opts, want) => {
     expect(when(text, opts)).toBe(want);
   });

@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { isValidElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { isValidElement, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { Icons } from '../../icons';
 import { useController, useListenable } from '../../platform/notifier';
+import type { Screen } from '../../routes';
 import { PullToRefresh } from '../../shell/pull_refresh';
 import { NoFloat } from '../../specials';
 import { bottomInset } from '../../theme';
@@ -40,7 +41,15 @@ export function StaffScreen(props: StaffScreenProps) {
       ),
     (c) => void c.reload(),
   );
-  useListenable(s);
+  // The first page of data is drawn in the task that brings it, so the next frame shows it.
+  const waiting = useRef(true);
+  useListenable(s, {
+    drawAtOnce: () => {
+      const first = waiting.current && s.data !== null;
+      if (s.data !== null) waiting.current = false;
+      return first;
+    },
+  });
   const data = s.data;
   let body: ReactNode;
   if (s.loading && !data) {
@@ -75,6 +84,11 @@ export function StaffScreen(props: StaffScreenProps) {
   );
 }
 
+/** The route of a staff screen over one panel page, opened without arguments. */
+export function staffPage(name: string, props: StaffScreenProps): Screen<void> {
+  return { kind: 'page', name, build: () => <StaffScreen {...props} /> };
+}
+
 /** The load-error view with "Повторить". */
 export function _ErrorView({ error, retry }: { error: unknown; retry: () => void }) {
   return (
@@ -95,30 +109,91 @@ function keyOf(node: ReactNode, i: number): string | number {
   return isValidElement(node) && node.key !== null ? node.key : i;
 }
 
+const ROW_ESTIMATE = 88;
+const OVERSCAN = 6;
+
+/** How many rows the first frame puts in plainly: about a screenful (the overscan comes after). */
+function firstRows(count: number): number {
+  return Math.min(count, Math.ceil(window.innerHeight / ROW_ESTIMATE));
+}
+
+/**
+ * The rows' heights after the browser's own first layout of the plain rows in `track`, from the
+ * resize observer (no read forces a layout); null until then. Without an observer the list is
+ * virtual from the start.
+ */
+function useFirstSizes(track: RefObject<HTMLDivElement | null>): number[] | null {
+  const [sizes, setSizes] = useState<number[] | null>(() =>
+    typeof ResizeObserver === 'function' ? null : [],
+  );
+  const plain = sizes === null;
+  useLayoutEffect(() => {
+    const box = track.current;
+    if (!plain || !box) return;
+    const rows = [...box.children];
+    if (rows.length === 0) {
+      setSizes([]);
+      return;
+    }
+    const seen = new Map<Element, number>();
+    let frame = 0;
+    const observer = new ResizeObserver((entries) => {
+      for (const e of entries) seen.set(e.target, e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height);
+      observer.disconnect();
+      // a row the observer did not report has no size; the list goes virtual once this frame is out
+      const known = rows.map((r) => Math.round(seen.get(r) ?? 0));
+      frame = requestAnimationFrame(() => setSizes(known));
+    });
+    for (const r of rows) observer.observe(r);
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [plain, track]);
+  return sizes;
+}
+
 /**
  * The standard scrolling body: the screen's views (only those near the screen are mounted), then
- * the pager or the show-more button.
+ * the pager or the show-more button. Its first frame holds a screenful of views in plain flow, laid
+ * out once by the browser as it draws them: a virtual list measures each row it mounts, and each
+ * read would force a layout inside the task that brings the page. Then the list goes virtual, each
+ * row where it stood.
  */
 export function StaffList({ state, items }: { state: StaffScreenState; items: readonly ReactNode[] }) {
   useListenable(state);
   const anchor = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const track = useRef<HTMLDivElement>(null);
+  // read by the virtual list in its own layout effect, which runs after this one
+  const scroller = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const el = anchor.current?.closest<HTMLElement>('[data-scroll]') ?? null;
-    setScroller(el);
+    scroller.current = el;
     state.scroller = el;
     return () => {
       if (state.scroller === el) state.scroller = null;
     };
   }, [state]);
+  const sizes = useFirstSizes(track);
+  const plain = sizes === null;
   const v = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => 88,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => sizes?.[i] ?? ROW_ESTIMATE,
     getItemKey: (i) => keyOf(items[i], i),
-    overscan: 6,
+    overscan: OVERSCAN,
+    enabled: !plain,
   });
-  const showPager = state.paged && state.total > 0 && state.perPage >= 1;
+  const shown = plain
+    ? Array.from({ length: firstRows(items.length) }, (_, index) => ({
+        key: keyOf(items[index], index),
+        index,
+        start: 0,
+      }))
+    : v.getVirtualItems();
+  // what comes after the rows waits until they are all there
+  const end = !plain || shown.length === items.length;
+  const showPager = end && state.paged && state.total > 0 && state.perPage >= 1;
   return (
     <div
       ref={anchor}
@@ -126,21 +201,21 @@ export function StaffList({ state, items }: { state: StaffScreenState; items: re
       style={{ paddingBottom: bottomInset() + 110 }}
       data-staff-list=""
     >
-      <div className={styles.track} style={{ height: v.getTotalSize() }}>
-        {v.getVirtualItems().map((vi) => (
+      <div ref={track} className={styles.track} style={plain ? undefined : { height: v.getTotalSize() }}>
+        {shown.map((vi) => (
           <div
             key={vi.key}
-            ref={v.measureElement}
+            ref={plain ? undefined : v.measureElement}
             data-index={vi.index}
-            className={styles.item}
-            style={{ transform: `translateY(${vi.start}px)` }}
+            className={plain ? styles.plainItem : styles.item}
+            style={plain ? undefined : { transform: `translateY(${vi.start}px)` }}
           >
             {items[vi.index]}
           </div>
         ))}
       </div>
       {showPager ? <SPager state={state} /> : null}
-      {state.hasMore ? (
+      {end && state.hasMore ? (
         <div className={styles.more}>
           <OutlinedButton
             label={state.loadingMore ? 'Загружаем…' : `Показать ещё · ${state.total - state.rows.length}`}

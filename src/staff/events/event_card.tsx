@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Icons } from '../../icons';
 import { openRoute, type Screen } from '../../routes';
 import { plural, Tone } from '../../theme';
 import { ChipButton, CircleBtn, Hair, SearchField, StatusChip } from '../../ui';
+import { ExportBtn } from '../ads/export_button';
 import {
-  errorText,
   type Row,
   RowRead,
   SBar,
@@ -14,21 +14,18 @@ import {
   SStat,
   SStatGrid,
   STabs,
-  StaffApi,
   StaffList,
   StaffScreen,
   type StaffScreenState,
   seg,
   showActions,
-  toast,
   when,
 } from '../core';
 import { StaffForm } from '../form';
-import { eventFormFields, oneDecimal } from './event_logic';
+import { eventFormFields, exportAttendees, oneDecimal } from './event_logic';
 import { EventMedia } from './event_media';
 import styles from './events.module.css';
 
-const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const kSearchDebounceMs = 450;
 
 /** The search over the attendees: one reload 450 ms after the last keystroke, at once on "search". */
@@ -295,31 +292,6 @@ function cardBody(id: number, data: Row, s: StaffScreenState) {
   return <StaffList state={s} items={items} />;
 }
 
-function ExportButton({ id, s }: { id: number; s: StaffScreenState }) {
-  const [running, setRunning] = useState(false);
-  const run = async () => {
-    setRunning(true);
-    try {
-      const saved = await StaffApi.export(`/events/${seg(id)}/export.xlsx`, `event-${id}.xlsx`, {
-        mime: XLSX,
-        query: s.query,
-      });
-      if (saved) toast('Список сохранён');
-    } catch (e) {
-      toast(errorText(e), { error: true });
-    } finally {
-      setRunning(false);
-    }
-  };
-  return (
-    <CircleBtn
-      icon={running ? Icons.clock : Icons.download}
-      onTap={running ? undefined : () => void run()}
-      label={running ? 'Сохраняем список' : 'Сохранить список'}
-    />
-  );
-}
-
 function editActions(id: number, data: Row, s: StaffScreenState, close: () => void) {
   const e = RowRead.m(data, 'event');
   const rated = RowRead.i(e, 'rated') > 0 || RowRead.i(RowRead.m(data, 'stats'), 'rated') > 0;
@@ -374,7 +346,12 @@ export function EventAdminCard({ id, close }: { id: number; close: () => void })
       path={`/events/${seg(id)}`}
       builder={(data, s) => cardBody(id, data, s)}
       actions={(data, s) => [
-        <ExportButton key="export" id={id} s={s} />,
+        <ExportBtn
+          key="export"
+          icon={Icons.download}
+          label="Сохранить список"
+          run={() => exportAttendees(id, s.query)}
+        />,
         ...(data && RowRead.b(data, 'canEdit')
           ? [
               <CircleBtn

@@ -1,7 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app, StaffInfo } from '../../app_state';
+import { hideSnack, showSnack, snacks } from '../../ui/snack';
+import { StaffApi, StaffException } from '../core';
 import { seedForm } from '../form';
-import { _ids, dateTile, eventFormFields, feedbackSums, filledStars, oneDecimal } from './event_logic';
+import {
+  _ids,
+  dateTile,
+  eventFormFields,
+  exportAttendees,
+  feedbackSums,
+  filledStars,
+  oneDecimal,
+} from './event_logic';
 
 const DATA = {
   units: [
@@ -121,4 +131,44 @@ describe('the date tile', () => {
   ])('%s', (starts, tile) => {
     expect(dateTile(starts)).toEqual(tile);
   });
+});
+
+describe('the attendee export', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    hideSnack();
+    hideSnack();
+  });
+
+  it.each([
+    ['saved', async () => true, 'Список сохранён'],
+    ['not saved', async () => false, null],
+    [
+      'refused',
+      async (): Promise<boolean> => {
+        throw new StaffException('Выгрузка не удалась (403)', 0);
+      },
+      'Выгрузка не удалась (403)',
+    ],
+  ])(
+    '%s: the list on screen asked for, the outcome queued behind the bar on screen',
+    async (_, reply, said) => {
+      const exported = vi.spyOn(StaffApi, 'export').mockImplementation(reply);
+      showSnack('Событие сохранено');
+      await exportAttendees(505, { tab: 'signed', unit: 'iit' });
+      expect(exported.mock.calls).toEqual([
+        [
+          '/events/505/export.xlsx',
+          'event-505.xlsx',
+          {
+            mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+            query: { tab: 'signed', unit: 'iit' },
+          },
+        ],
+      ]);
+      expect(snacks.current?.text).toBe('Событие сохранено');
+      hideSnack();
+      expect(snacks.current?.text ?? null).toBe(said);
+    },
+  );
 });

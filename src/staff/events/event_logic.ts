@@ -1,4 +1,4 @@
-import { type Row, RowRead } from '../core';
+import { type Query, type Row, RowRead, type SaveExportDeps, saveExport, seg, XLSX_MIME } from '../core';
 import { FDate, type FField, FMulti, FSwitch, FText, FTime, scopedStaff, unitOptions } from '../form';
 
 /** Comma-separated ids as a set: pieces trimmed, empty ones dropped, first appearance first. */
@@ -101,3 +101,17 @@ export function feedbackSums(rows: readonly Row[]): FeedbackSums {
 
 /** Stars filled for an average: rounded to the nearest whole mark, halves up. */
 export const filledStars = (average: number): number => Math.floor(average + 0.5);
+
+/**
+ * The attendee list as on screen (its tab, search and filters) saved as a spreadsheet; the outcome
+ * waits in the snack bars' queue like every other export's.
+ */
+export function exportAttendees(id: number, query: Query, deps?: SaveExportDeps): Promise<void> {
+  return saveExport(
+    `/events/${seg(id)}/export.xlsx`,
+    `event-${id}.xlsx`,
+    'Список сохранён',
+    { mime: XLSX_MIME, query },
+    deps,
+  );
+}

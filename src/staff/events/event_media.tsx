@@ -1,9 +1,8 @@
 import { Api } from '../../api';
-import { Files } from '../../device';
 import { Icons } from '../../icons';
 import { NetImage } from '../../net_image';
 import { CircleBtn, OutlinedButton } from '../../ui';
-import { type Row, RowRead, SFile, SHead, type StaffScreenState, seg, showActions } from '../core';
+import { pickFiles, type Row, RowRead, SFile, SHead, type StaffScreenState, seg, showActions } from '../core';
 import styles from './events.module.css';
 
 const PARTS = [
@@ -20,9 +19,20 @@ async function addMedia(s: StaffScreenState, id: number) {
     ],
     { title: 'Куда добавить' },
   );
-  if (phase === null) return;
-  const picked = await Files.pick(['image/*', 'video/*'], { multiple: true });
-  if (picked.length === 0) return;
+  if (phase !== null && s.shown) await uploadEventMedia(s, id, phase);
+}
+
+/**
+ * Asks for photos and videos and sends them to the event's announcement or report in one post;
+ * a cancelled or failed pick sends nothing.
+ */
+export async function uploadEventMedia(
+  s: Pick<StaffScreenState, 'act' | 'shown'>,
+  id: number,
+  phase: string,
+): Promise<void> {
+  const picked = await pickFiles(['image/*', 'video/*'], { multiple: true });
+  if (picked.length === 0 || !s.shown) return;
   await s.act(`/events/${seg(id)}/media`, {
     fields: [['phase', phase]],
     files: picked.map((p) => new SFile('media', p.path, p.name, p.mime)),

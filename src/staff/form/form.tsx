@@ -1,11 +1,21 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { app } from '../../app_state';
-import { Files, type PickedFile } from '../../device';
 import { Icons } from '../../icons';
 import { type Route, rootNavigator } from '../../platform/navigator';
+import { NoFloat } from '../../specials';
 import { Tone } from '../../theme';
 import { FilledButton, Notice, OutlinedButton, TopBar } from '../../ui';
-import { _two, parseDay, pickDay, pickOption, pickTime, ruDay, runAction, type SResult } from '../core';
+import {
+  _two,
+  parseDay,
+  pickDay,
+  pickFiles,
+  pickOption,
+  pickTime,
+  ruDay,
+  runAction,
+  type SResult,
+} from '../core';
 import { AudienceBox } from './audience_box';
 import {
   encodeForm,
@@ -58,13 +68,8 @@ function StaffFormPage({ title, path, fields, submits, intro, route }: FormProps
     }
   };
 
-  const pickFiles = async (f: FFiles) => {
-    let picked: PickedFile[] = [];
-    try {
-      picked = await Files.pick(f.mimes, { multiple: f.multiple });
-    } catch {
-      // A failed pick is a cancelled one.
-    }
+  const addFiles = async (f: FFiles) => {
+    const picked = await pickFiles(f.mimes, { multiple: f.multiple });
     if (!picked.length || !shown()) return;
     values.files.set(f.key, f.multiple ? [...(values.files.get(f.key) ?? []), ...picked] : [picked[0]!]);
     changed();
@@ -203,7 +208,7 @@ function StaffFormPage({ title, path, fields, submits, intro, route }: FormProps
             <OutlinedButton
               icon={Icons.link}
               label={list.length === 0 ? 'Выбрать' : f.multiple ? 'Добавить ещё' : 'Заменить'}
-              onTap={() => void pickFiles(f)}
+              onTap={() => void addFiles(f)}
             />
           </div>,
           f.note,
@@ -241,23 +246,25 @@ function StaffFormPage({ title, path, fields, submits, intro, route }: FormProps
   };
 
   return (
-    <div className={styles.page}>
-      <TopBar title={title} />
-      <div className={styles.scroll}>
-        {intro ? <p className={styles.intro}>{intro}</p> : null}
-        {fields.map(field)}
-        {error ? <Notice text={error} tone={Tone.red} /> : null}
+    <NoFloat>
+      <div className={styles.page}>
+        <TopBar title={title} />
+        <div className={styles.scroll}>
+          {intro ? <p className={styles.intro}>{intro}</p> : null}
+          {fields.map(field)}
+          {error ? <Notice text={error} tone={Tone.red} /> : null}
+        </div>
+        <div className={styles.buttons}>
+          {submits.map((s) =>
+            s.primary ? (
+              <FilledButton key={s.label} label={s.label} onTap={() => void submit(s)} />
+            ) : (
+              <OutlinedButton key={s.label} label={s.label} onTap={() => void submit(s)} />
+            ),
+          )}
+        </div>
       </div>
-      <div className={styles.buttons}>
-        {submits.map((s) =>
-          s.primary ? (
-            <FilledButton key={s.label} label={s.label} onTap={() => void submit(s)} />
-          ) : (
-            <OutlinedButton key={s.label} label={s.label} onTap={() => void submit(s)} />
-          ),
-        )}
-      </div>
-    </div>
+    </NoFloat>
   );
 }
 

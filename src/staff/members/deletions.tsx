@@ -1,17 +1,16 @@
 import { Icons } from '../../icons';
-import type { Screen } from '../../routes';
 import { Tone } from '../../theme';
 import { FilledButton, Notice, OutlinedButton, StatusChip } from '../../ui';
-import { confirmSheet } from '../../ui/sheets';
 import {
+  actAfterYes,
   type Row,
   RowRead,
   SCard,
   SEmpty,
   StaffList,
-  StaffScreen,
   type StaffScreenState,
   seg,
+  staffPage,
   when,
 } from '../core';
 import styles from './members.module.css';
@@ -37,14 +36,17 @@ function DeletionStatus({ status }: { status: string }) {
 }
 
 async function erase(st: StaffScreenState, base: string): Promise<void> {
-  const yes = await confirmSheet({
-    title: 'Удалить данные?',
-    text: 'Всё, что известно об этом человеке, будет стёрто. Отменить нельзя.',
-    action: 'Удалить',
-    icon: Icons.trash,
-    destructive: true,
-  });
-  if (yes && st.shown) await st.act(`${base}/done`);
+  await actAfterYes(
+    st,
+    {
+      title: 'Удалить данные?',
+      text: 'Всё, что известно об этом человеке, будет стёрто. Отменить нельзя.',
+      action: 'Удалить',
+      icon: Icons.trash,
+      destructive: true,
+    },
+    `${base}/done`,
+  );
 }
 
 function DeletionCard({ row, st }: { row: Row; st: StaffScreenState }) {
@@ -102,12 +104,8 @@ function deletionsBody(data: Row, st: StaffScreenState) {
 }
 
 /** Members' requests to delete their data, from the app and the web site. */
-export function DeletionsScreen() {
-  return <StaffScreen title="Удаление аккаунтов" path="/deletions" builder={deletionsBody} />;
-}
-
-export const screen: Screen<void> = {
-  kind: 'page',
-  name: 'staff-deletions',
-  build: () => <DeletionsScreen />,
-};
+export const screen = staffPage('staff-deletions', {
+  title: 'Удаление аккаунтов',
+  path: '/deletions',
+  builder: deletionsBody,
+});

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Icons } from '../../icons';
 import { Panel } from '../../ui';
-import { confirmSheet } from '../../ui/sheets';
 import { _can } from '../content/helpers';
 import {
+  actAfterYes,
   askText,
   type Row,
   RowRead,
@@ -26,14 +26,17 @@ const studentTap = (st: StaffScreenState, id: number) =>
   _can('students.view') ? () => void openStudent(st, id) : undefined;
 
 async function refuseRenewal(st: StaffScreenState, id: number) {
-  const yes = await confirmSheet({
-    title: 'Отказать в продлении?',
-    text: 'Профбилет останется закрытым.',
-    action: 'Отказать',
-    icon: Icons.blocked,
-    destructive: true,
-  });
-  if (yes && st.shown) await st.act(`/applications/${seg(String(id))}/renew-reject`);
+  await actAfterYes(
+    st,
+    {
+      title: 'Отказать в продлении?',
+      text: 'Профбилет останется закрытым.',
+      action: 'Отказать',
+      icon: Icons.blocked,
+      destructive: true,
+    },
+    `/applications/${seg(String(id))}/renew-reject`,
+  );
 }
 
 /** A graduate's request to renew the card with the new study data. */
@@ -129,13 +132,16 @@ export function renewTabItems(data: Row, st: StaffScreenState): ReactNode[] {
 }
 
 async function applyChange(st: StaffScreenState, id: number) {
-  const yes = await confirmSheet({
-    title: 'Применить изменения?',
-    text: 'Данные в карточке студента поменяются. Ответ придёт студенту в приложение.',
-    action: 'Применить',
-    icon: Icons.edit,
-  });
-  if (yes && st.shown) await st.act(`/applications/changes/${seg(String(id))}/approve`);
+  await actAfterYes(
+    st,
+    {
+      title: 'Применить изменения?',
+      text: 'Данные в карточке студента поменяются. Ответ придёт ему в приложение.',
+      action: 'Применить',
+      icon: Icons.edit,
+    },
+    `/applications/changes/${seg(String(id))}/approve`,
+  );
 }
 
 async function refuseChange(st: StaffScreenState, id: number) {

@@ -5,8 +5,10 @@ import { Tone } from '../../theme';
 import { FilledButton, IconBadge, OutlinedButton, Panel, Pressable, StatusChip, TextButton } from '../../ui';
 import { confirmSheet } from '../../ui/sheets';
 import { ChatBubble } from '../comms/chat_bubble';
-import { _can, _pick } from '../content/helpers';
+import { _can } from '../content/helpers';
 import {
+  actAfterYes,
+  pickFiles,
   pickOption,
   type Row,
   RowRead,
@@ -68,7 +70,7 @@ function replaceWith(route: Route<void>, open: () => void): void {
 }
 
 async function replacePhoto(st: StaffScreenState, base: string) {
-  const f = (await _pick(['image/*']))[0];
+  const f = (await pickFiles(['image/*']))[0];
   if (!f || !st.shown) return;
   await st.act(`${base}/photo`, { files: [new SFile('photo', f.path, f.name, f.mime)] });
 }
@@ -117,14 +119,17 @@ async function grant(st: StaffScreenState, base: string, data: Row) {
 }
 
 async function removeAccess(st: StaffScreenState, base: string) {
-  const yes = await confirmSheet({
-    title: 'Снять доступ?',
-    text: '«Панель профкома» у студента пропадёт.',
-    action: 'Снять',
-    icon: Icons.lock,
-    destructive: true,
-  });
-  if (yes && st.shown) await st.act(`${base}/staff/remove`);
+  await actAfterYes(
+    st,
+    {
+      title: 'Снять доступ?',
+      text: '«Панель профкома» у студента пропадёт.',
+      action: 'Снять',
+      icon: Icons.lock,
+      destructive: true,
+    },
+    `${base}/staff/remove`,
+  );
 }
 
 async function toArchive(st: StaffScreenState, base: string, route: Route<void>) {

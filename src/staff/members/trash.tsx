@@ -1,17 +1,16 @@
 import { Icons } from '../../icons';
-import type { Screen } from '../../routes';
 import { plural } from '../../theme';
 import { TextButton } from '../../ui';
-import { confirmSheet } from '../../ui/sheets';
 import {
+  actAfterYes,
   type Row,
   RowRead,
   SCard,
   SEmpty,
   StaffList,
-  StaffScreen,
   type StaffScreenState,
   seg,
+  staffPage,
 } from '../core';
 import styles from './members.module.css';
 
@@ -23,14 +22,17 @@ export function daysLeft(row: Row): string {
 }
 
 async function purge(st: StaffScreenState, base: string): Promise<void> {
-  const yes = await confirmSheet({
-    title: 'Удалить навсегда?',
-    text: 'Вернуть будет нельзя, файлы тоже удалятся.',
-    action: 'Удалить',
-    icon: Icons.trash,
-    destructive: true,
-  });
-  if (yes && st.shown) await st.act(`${base}/delete`);
+  await actAfterYes(
+    st,
+    {
+      title: 'Удалить навсегда?',
+      text: 'Вернуть будет нельзя, файлы тоже удалятся.',
+      action: 'Удалить',
+      icon: Icons.trash,
+      destructive: true,
+    },
+    `${base}/delete`,
+  );
 }
 
 function TrashCard({ row, st }: { row: Row; st: StaffScreenState }) {
@@ -68,12 +70,9 @@ function trashBody(data: Row, st: StaffScreenState) {
 }
 
 /** What staff deleted, with the days it has left; restored or deleted for good from here. */
-export function TrashScreen() {
-  return <StaffScreen title="Корзина" path="/trash" listKey="rows" builder={trashBody} />;
-}
-
-export const screen: Screen<void> = {
-  kind: 'page',
-  name: 'staff-trash',
-  build: () => <TrashScreen />,
-};
+export const screen = staffPage('staff-trash', {
+  title: 'Корзина',
+  path: '/trash',
+  listKey: 'rows',
+  builder: trashBody,
+});

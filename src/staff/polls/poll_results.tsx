@@ -5,6 +5,7 @@ import { StatusChip } from '../../ui';
 import { confirmSheet } from '../../ui/sheets';
 import { ExportBtn } from '../ads/export_button';
 import {
+  actAfterYes,
   type Row,
   RowRead,
   runAction,
@@ -180,13 +181,16 @@ function Actions({
   const untouched = i(m(data, 'stats'), 'answered') === 0;
   const base = `/polls/${seg(String(id))}`;
   const stop = async () => {
-    const yes = await confirmSheet({
-      title: 'Остановить опрос?',
-      text: 'Новые ответы приниматься не будут, итоги останутся.',
-      action: 'Остановить',
-      icon: Icons.pause,
-    });
-    if (yes && st.shown) await st.act(`${base}/stop`);
+    await actAfterYes(
+      st,
+      {
+        title: 'Остановить опрос?',
+        text: 'Новые ответы приниматься не будут, итоги останутся.',
+        action: 'Остановить',
+        icon: Icons.pause,
+      },
+      `${base}/stop`,
+    );
   };
   const copy = async () => {
     const r = await runAction(`${base}/copy`, { shown: () => st.shown });

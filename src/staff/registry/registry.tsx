@@ -1,9 +1,10 @@
 import { Icons } from '../../icons';
 import { openRoute, type Screen } from '../../routes';
 import { plural } from '../../theme';
-import { _can, _pick } from '../content/helpers';
+import { _can } from '../content/helpers';
 import {
   addFab,
+  pickFiles,
   type Row,
   RowRead,
   SEmpty,
@@ -38,12 +39,15 @@ export async function _pasteRegistry(st: StaffScreenState): Promise<void> {
 }
 
 export interface UploadDeps {
-  pick: typeof _pick;
+  pick: typeof pickFiles;
   /** the review of a draft; true once it was written */
   review: (path: string) => Promise<boolean | undefined>;
 }
 
-const uploadDeps: UploadDeps = { pick: _pick, review: (path) => openRoute('staffRegistryFile', { path }) };
+const uploadDeps: UploadDeps = {
+  pick: pickFiles,
+  review: (path) => openRoute('staffRegistryFile', { path }),
+};
 
 /**
  * A file from the accounting system: the server keeps it as a draft, reviewed on its own page;

@@ -320,20 +320,40 @@ describe('camera', () => {
   });
 
   it.each([
-    ['a refusal', new CameraException('CameraAccessDenied', 'Permission denied'), kScannerTexts.access],
     [
-      'no camera',
-      new CameraException('no_cameras', 'Requested device not found'),
-      'Камера недоступна: Камера не найдена',
+      'a refusal',
+      { openFails: new CameraException('CameraAccessDenied', 'нет разрешения', 'Permission denied') },
+      kScannerTexts.access,
     ],
+    ['no camera at all', { cameras: [] }, 'Камера недоступна: Камера не найдена'],
     [
       'a busy camera',
-      new CameraException('NotReadableError', 'Could not start video source'),
+      {
+        openFails: new CameraException(
+          'NotReadableError',
+          'камера занята другим приложением',
+          'Could not start video source',
+        ),
+      },
       'Камера недоступна: камера занята другим приложением',
     ],
-    ['anything else', new Error('boom'), 'Камера недоступна: камера не включилась'],
-  ])('says in Russian why the camera did not open: %s', async (_, error, text) => {
-    const t = await started({ openFails: error });
+    [
+      'a camera failure of another kind, with its own description',
+      { openFails: new CameraException('AbortError', 'камера выключилась', 'Timeout starting video source') },
+      'Камера недоступна: камера выключилась',
+    ],
+    [
+      'a camera failure without a description',
+      { openFails: new CameraException('x', ' ') },
+      'Камера недоступна: камера не включилась',
+    ],
+    [
+      'a failure from outside the camera',
+      { openFails: new TypeError('boom') },
+      'Камера недоступна: камера не включилась',
+    ],
+  ])('says in Russian why the camera did not open: %s', async (_, options, text) => {
+    const t = await started(options);
     expect(t.s.cameraError).toBe(text);
     expect(t.s.opening).toBe(false);
   });

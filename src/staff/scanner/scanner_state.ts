@@ -32,7 +32,6 @@ export const kScannerTexts = {
   access: 'Нет доступа к камере. Разрешите её в настройках телефона.',
   unavailable: 'Камера недоступна: ',
   noCamera: 'Камера не найдена',
-  busyCamera: 'камера занята другим приложением',
   failedCamera: 'камера не включилась',
   noTorch: 'Фонарик на этом телефоне недоступен',
   failed: 'Не получилось проверить',
@@ -72,12 +71,15 @@ const defaultDeps = (decoder: () => QrDecoder): ScannerDeps => ({
   now: () => Date.now(),
 });
 
-/** The Russian reason a camera could not be opened; the platform's own words never show. */
+/**
+ * Why the camera could not be opened: a refusal has its own text, any other camera failure its
+ * own (Russian) description. A failure from outside the camera says only that it did not start,
+ * since its text would be the platform's English.
+ */
 function cameraErrorText(e: unknown): string {
   if (e instanceof CameraException) {
     if (e.code === 'CameraAccessDenied') return kScannerTexts.access;
-    if (e.code === 'no_cameras') return kScannerTexts.unavailable + kScannerTexts.noCamera;
-    if (e.code === 'NotReadableError') return kScannerTexts.unavailable + kScannerTexts.busyCamera;
+    return kScannerTexts.unavailable + (e.description.trim() || kScannerTexts.failedCamera);
   }
   return kScannerTexts.unavailable + kScannerTexts.failedCamera;
 }
@@ -186,7 +188,7 @@ export class ScannerState extends ChangeNotifier {
       this.torchOn = false;
     } catch (e) {
       if (this.disposed) return;
-      if (e instanceof CameraException) console.debug(`KAVO scanner camera: ${e.code}`);
+      console.debug(`KAVO camera: ${e instanceof CameraException ? `${e.code} ${e.detail}` : String(e)}`);
       this.cameraError = cameraErrorText(e);
     } finally {
       this.opening = false;

@@ -1,7 +1,6 @@
-import { type PointerEvent, useRef } from 'react';
 import { Tone } from '../../theme';
 import { Pressable } from '../../ui';
-import { SBar, SStat, SStatGrid, STabs, type StaffScreenState } from '../core';
+import { HoldTip, SBar, SStat, SStatGrid, STabs, type StaffScreenState, useHoldTip } from '../core';
 import styles from './stats.module.css';
 import { type Bar, type DayColumn, PERIOD_TABS, type Tile } from './stats_model';
 
@@ -92,10 +91,7 @@ function BarOf({ bar }: { bar: Bar }) {
   return <SBar label={bar.label} value={bar.value} max={bar.max} valueText={bar.text} color={BAR_COLOR} />;
 }
 
-/**
- * Columns of members per day. Holding a finger on the chart names the day under it; the tip is
- * written straight into its element, so moving along the chart renders nothing.
- */
+/** Columns of members per day; holding a finger on the chart names the day under it. */
 export function DayChart({
   columns,
   margin,
@@ -105,30 +101,10 @@ export function DayChart({
   margin: number;
   caption: string;
 }) {
-  const plot = useRef<HTMLDivElement>(null);
-  const tip = useRef<HTMLDivElement>(null);
-  const show = (e: PointerEvent<HTMLDivElement>) => {
-    const box = plot.current?.getBoundingClientRect();
-    if (!box || !tip.current || columns.length === 0) return;
-    const at = Math.floor(((e.clientX - box.left) / box.width) * columns.length);
-    tip.current.textContent = columns[Math.min(columns.length - 1, Math.max(0, at))]!.tip;
-  };
-  const hide = () => {
-    if (tip.current) tip.current.textContent = '';
-  };
+  const { plot, tip, handlers } = useHoldTip(columns.map((c) => c.tip));
   return (
     <div className={styles.chart} data-stats-chart="">
-      <div
-        ref={plot}
-        className={styles.plot}
-        onPointerDown={show}
-        onPointerMove={(e) => {
-          if (e.buttons !== 0 || e.pointerType === 'touch') show(e);
-        }}
-        onPointerUp={hide}
-        onPointerCancel={hide}
-        onPointerLeave={hide}
-      >
+      <div ref={plot} className={styles.plot} {...handlers}>
         {columns.map((c, at) => (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: one column per day, in the reply's order
@@ -140,7 +116,7 @@ export function DayChart({
           />
         ))}
       </div>
-      <div ref={tip} className={styles.tip} aria-hidden="true" />
+      <HoldTip tip={tip} />
       <div className={styles.caption}>{caption}</div>
     </div>
   );

@@ -1,21 +1,23 @@
 import { Icons } from '../../icons';
 import { TextButton } from '../../ui';
-import { confirmSheet } from '../../ui/sheets';
-import { HiText, type Row, RowRead, SCard, type StaffScreenState, seg } from '../core';
+import { actAfterYes, HiText, type Row, RowRead, SCard, type StaffScreenState, seg } from '../core';
 import styles from './settings.module.css';
 import { sessionLine, sessionSeen } from './settings_model';
 
 const { s, i } = RowRead;
 
 async function revoke(st: StaffScreenState, row: Row) {
-  const yes = await confirmSheet({
-    title: 'Отозвать сессии?',
-    text: `${s(row, 'fio')} выйдет из приложения на всех телефонах.`,
-    action: 'Отозвать',
-    icon: Icons.logout,
-    destructive: true,
-  });
-  if (yes && st.shown) await st.act(`/settings/sessions/${seg(String(i(row, 'student_id')))}/revoke`);
+  await actAfterYes(
+    st,
+    {
+      title: 'Отозвать сессии?',
+      text: `${s(row, 'fio')} выйдет из приложения на всех телефонах.`,
+      action: 'Отозвать',
+      icon: Icons.logout,
+      destructive: true,
+    },
+    `/settings/sessions/${seg(String(i(row, 'student_id')))}/revoke`,
+  );
 }
 
 /** One member's sessions: who, when the app was last seen and on how many phones, and the revoke. */

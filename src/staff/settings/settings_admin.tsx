@@ -4,8 +4,8 @@ import { type AppIcon, Icons } from '../../icons';
 import { openRoute, type Screen } from '../../routes';
 import { Tone } from '../../theme';
 import { Notice, OutlinedButton, Panel, TextButton } from '../../ui';
-import { confirmSheet } from '../../ui/sheets';
 import {
+  actAfterYes,
   pickOption,
   type Row,
   RowRead,
@@ -113,7 +113,8 @@ function FlashcallBlock({ call, st }: { call: Row; st: StaffScreenState }) {
 }
 
 async function switchUpdate(required: boolean, version: string, st: StaffScreenState) {
-  const yes = await confirmSheet(
+  await actAfterYes(
+    st,
     required
       ? {
           title: 'Сделать обновление по желанию?',
@@ -128,8 +129,9 @@ async function switchUpdate(required: boolean, version: string, st: StaffScreenS
           icon: Icons.download,
           destructive: true,
         },
+    '/settings/app-update',
+    { fields: [['required', required ? '0' : '1']] },
   );
-  if (yes && st.shown) await st.act('/settings/app-update', { fields: [['required', required ? '0' : '1']] });
 }
 
 function AppUpdateBlock({ update, st }: { update: Row; st: StaffScreenState }) {
