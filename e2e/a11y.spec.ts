@@ -5,6 +5,7 @@ import { seedBundle } from '../server/seed';
 import { fillApplication, stage } from './applicant';
 import { openByName } from './confirm_phone';
 import { expect, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
@@ -14,7 +15,7 @@ const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const CONTRAST = 'color-contrast';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
-const top = (page: Page) => page.locator('[data-route]').last();
+const top = (page: Page) => liveRoute(page).last();
 
 async function home(page: Page): Promise<void> {
   await signedIn(page);
@@ -269,7 +270,7 @@ test.describe('keyboard', () => {
     // Everything below the page is out of reach.
     await expect(page.getByRole('navigation', { name: 'Разделы' })).toHaveCount(0);
     await route.getByRole('button', { name: 'Назад' }).press('Enter');
-    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await expect(liveRoute(page)).toHaveCount(0);
     await expect(card).toBeFocused();
     expect(errors).toEqual([]);
   });
@@ -323,7 +324,7 @@ test.describe('keyboard', () => {
         expect((await focusPlace(page)).where).toBe(`route:${name}`);
       }
       await page.keyboard.press('Escape');
-      await expect(page.locator(`[data-route="${name}"]`)).toHaveCount(0);
+      await expect(liveRoute(page, String(name))).toHaveCount(0);
       if (opener) await expect(opener).toBeFocused();
       expect(errors).toEqual([]);
     });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { startServer } from '../server/app';
 import { seedBundle } from '../server/seed';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { pauseAndResume } from './leave_front';
 import { signedIn } from './session';
 
@@ -86,7 +87,7 @@ test('the strip rotates every period, wraps around and stands still while held',
   await page.mouse.move(box.x + 260, box.y + 82, { steps: 8 });
   await page.mouse.up();
   await expect(strip(page)).toHaveAttribute('data-ad', '701');
-  await expect(page.locator('[data-route]')).toHaveCount(0);
+  await expect(liveRoute(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -147,7 +148,7 @@ test('an ad out of sight or under another page is not counted; a tap reports the
     .locator('[data-testid="ad-page"]')
     .click({ position: { x: 120, y: 100 } });
   // The ad links to partner 31: its screen covers the strip, whose clock rests.
-  await expect(page.locator('[data-route]').last()).toBeVisible();
+  await expect(liveRoute(page).last()).toBeVisible();
   await page.waitForTimeout(2500);
   await pauseAndResume(page);
   await expect.poll(() => adViews(server, 701).c).toBe(1);
@@ -319,7 +320,7 @@ for (const link of [
     await card.scrollIntoViewIfNeeded();
     await card.getByRole('button', { name: 'Записаться' }).click();
     await page.waitForTimeout(800);
-    expect(await page.locator('[data-route="partner"]').count()).toBe(link.routes);
+    expect(await liveRoute(page, 'partner').count()).toBe(link.routes);
     expect(await page.evaluate(() => (window as unknown as { opened: number }).opened)).toBe(link.windows);
     await pauseAndResume(page);
     await expect.poll(() => adViews(server, 711).c).toBe(1);

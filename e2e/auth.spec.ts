@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 
 const auth = (page: Page) => page.locator('[data-screen="auth"]');
 const stage = (page: Page, name: string) => page.locator(`[data-stage="${name}"]:not([aria-hidden])`);
@@ -214,7 +215,7 @@ test('the application form: unit search, course, levels, years and agreements re
   await expect(form.getByLabel('Группа')).toHaveValue('ИВТ-23');
 
   await form.getByRole('button', { name: 'Выбрать подразделение' }).click();
-  const sheet = page.getByTestId('sheet');
+  const sheet = liveSheet(page);
   await expect(sheet.getByRole('heading', { name: 'Подразделение' })).toBeVisible();
   await page.waitForTimeout(300);
   await screenshot(page, 'auth-unit-picker');
@@ -227,9 +228,9 @@ test('the application form: unit search, course, levels, years and agreements re
   await expect(form.getByText('Уровень обучения')).toHaveCount(0);
 
   await form.getByRole('button', { name: 'Выбрать подразделение' }).click();
-  await page.getByTestId('sheet').getByPlaceholder('Институт, факультет или филиал').fill('ФИЛИАЛ');
-  await expect(page.getByTestId('sheet').getByText('филиал', { exact: true }).first()).toBeVisible();
-  await page.getByTestId('sheet').getByText('Северный филиал ЮНАР').click();
+  await liveSheet(page).getByPlaceholder('Институт, факультет или филиал').fill('ФИЛИАЛ');
+  await expect(liveSheet(page).getByText('филиал', { exact: true }).first()).toBeVisible();
+  await liveSheet(page).getByText('Северный филиал ЮНАР').click();
   await expect(form.getByText('Уровень обучения')).toBeVisible();
   await form.getByRole('button', { name: 'Магистратура' }).click();
   await form.getByRole('button', { name: '3', exact: true }).click();
@@ -247,7 +248,7 @@ test('the application form: unit search, course, levels, years and agreements re
   await screenshot(page, 'auth-form-filled');
 
   await form.getByRole('button', { name: 'Политика' }).click();
-  const doc = page.locator('[data-route="document"]');
+  const doc = liveRoute(page, 'document');
   await expect(doc.getByRole('heading', { name: 'Политика' })).toBeVisible();
   await expect(doc.getByText(/персональн/i).first()).toBeVisible();
   await page.waitForTimeout(300);
@@ -273,7 +274,7 @@ test('a document that fails to load offers another try', async ({ page, errors }
   await stage(page, 'welcome').getByRole('button', { name: 'Зарегистрироваться' }).click();
   await fault(page, { path: '/consent', mode: 'status', status: 503, count: 1 });
   await stage(page, 'form').getByRole('button', { name: 'Согласие', exact: true }).click();
-  const doc = page.locator('[data-route="document"]');
+  const doc = liveRoute(page, 'document');
   await expect(doc.getByText('Не удалось загрузить документ')).toBeVisible();
   await screenshot(page, 'auth-document-failed');
   await doc.getByRole('button', { name: 'Повторить' }).click();

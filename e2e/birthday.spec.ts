@@ -1,5 +1,6 @@
 import { testNow } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 /** Today in the browser's zone (playwright.config.ts), as "DD.MM". */
@@ -45,9 +46,9 @@ test('the greeting at the day’s first start only, and again from the home bann
   await expect(banner).toBeVisible();
   await screenshot(page, 'birthday-banner');
   await banner.click();
-  await expect(page.locator('[data-route="birthday"]').getByText('ЭЛКО ЮНАР ПОЗДРАВЛЯЕТ')).toBeVisible();
-  await page.locator('[data-route="birthday"]').getByRole('button', { name: 'Спасибо!' }).click();
-  await expect(page.locator('[data-route="birthday"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'birthday').getByText('ЭЛКО ЮНАР ПОЗДРАВЛЯЕТ')).toBeVisible();
+  await liveRoute(page, 'birthday').getByRole('button', { name: 'Спасибо!' }).click();
+  await expect(liveRoute(page, 'birthday')).toHaveCount(0);
 
   // The same day again: straight to the home tab, the banner still there.
   await page.reload();

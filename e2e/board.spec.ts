@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { liveSheet } from './layers';
 import { at, tap } from './squares';
 
 // The game board on the sample page (/?samples): legal moves are given, the reported move is
@@ -122,7 +123,7 @@ test('promotion asks for the piece; closing the picker keeps the selection', asy
   const b = await open(page, 'Превращение');
   await tap(page, b, 'e7');
   await tap(page, b, 'e8');
-  const sheet = page.getByTestId('sheet');
+  const sheet = liveSheet(page);
   await expect(sheet.getByText('Во что превратить пешку?')).toBeVisible();
   await expect(sheet.locator('svg')).toHaveCount(4);
   await page.screenshot({ path: 'test-results/screens/board-promotion.png' });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { testNow } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 // The browser runs in Asia/Yakutsk (playwright.config.ts); the events are laid out around its today.
@@ -219,7 +220,7 @@ test('the event screen of an unlimited event with media and of a past one', asyn
 
   // The gallery opens the media viewer; closing it comes back here.
   await screen.locator('[data-gallery]').first().locator('[role="button"]').nth(1).click();
-  await expect(page.locator('[data-route]').last()).not.toHaveAttribute('data-route', 'event');
+  await expect(liveRoute(page).last()).not.toHaveAttribute('data-route', 'event');
   await page.goBack();
   await expect(screen).toBeVisible();
 

@@ -4,14 +4,14 @@ import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { seedFeedbackAsks } from '../server/seed';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
-const list = (page: Page) => page.locator('[data-route="events-admin"]');
-const card = (page: Page) => page.locator('[data-route="event-admin"]');
-const ratings = (page: Page) => page.locator('[data-route="event-feedback"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'events-admin');
+const card = (page: Page) => liveRoute(page, 'event-admin');
+const ratings = (page: Page) => liveRoute(page, 'event-feedback');
 const eventCard = (page: Page, id: number) => list(page).locator(`[data-event="${id}"]`);
 
 async function openRoute(page: Page, name: string, token = 'seed-staff-token') {
@@ -65,9 +65,9 @@ test('the list: tabs, cards, the entrance toggle and the controller link', async
   expect(server.state.staffEvents.find((e) => e.id === 503)!.checkinOpen).toBe(true);
 
   await school.getByRole('button', { name: 'Вход и контролёр' }).click();
-  await expect(sheet(page).getByText('Отзывы и оценки')).toHaveCount(0);
-  await sheet(page).getByText('Новая ссылка для контролёра').click();
-  const confirm = sheet(page).last();
+  await expect(liveSheet(page).getByText('Отзывы и оценки')).toHaveCount(0);
+  await liveSheet(page).getByText('Новая ссылка для контролёра').click();
+  const confirm = liveSheet(page).last();
   await expect(
     confirm.getByText('Прежняя ссылка страницы контролёра перестанет работать.', { exact: false }),
   ).toBeVisible();
@@ -91,14 +91,14 @@ test('a created event (18:00, 60 seats) reaches the member calendar; an edit kee
 }) => {
   await openRoute(page, 'eventsAdmin');
   await list(page).getByRole('button', { name: 'Событие' }).click();
-  const form = page.locator('[data-route="staff-form"]');
+  const form = liveRoute(page, 'staff-form');
   await expect(form.getByRole('heading', { name: 'Новое событие' })).toBeVisible();
   await expect(form.locator('[data-field="time"]')).toContainText('18:00');
   await expect(form.getByLabel('Мест', { exact: true })).toHaveValue('60');
   await form.getByLabel('Название').fill('Вечер настольных игр');
   await form.getByLabel('Место', { exact: true }).fill('Коворкинг, корпус А');
   await form.locator('[data-field="starts"]').getByRole('button').first().click();
-  await sheet(page).getByRole('button', { name: 'Сегодня' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Сегодня' }).click();
   await screenshot(page, 'events-admin-form');
   await form.getByRole('button', { name: 'Создать' }).click();
   await expect(form).toHaveCount(0);
@@ -115,7 +115,7 @@ test('a created event (18:00, 60 seats) reaches the member calendar; an edit kee
   await eventCard(page, created.id).getByText('Вечер настольных игр').click();
   await expect(card(page).getByRole('heading', { name: 'Вечер настольных игр' })).toBeVisible();
   await card(page).getByRole('button', { name: 'Действия' }).click();
-  await sheet(page).getByText('Изменить').click();
+  await liveSheet(page).getByText('Изменить').click();
   await expect(form.getByRole('heading', { name: 'Изменить событие' })).toBeVisible();
   await expect(form.getByLabel('Название')).toHaveValue('Вечер настольных игр');
   await form.getByRole('switch', { name: 'Без ограничения мест' }).click();
@@ -177,7 +177,7 @@ test('the card: tabs, debounced search, filters, bars, and the export that match
   await c.getByPlaceholder('ФИО, группа или профбилет').press('Enter');
   await expect.poll(lastCard).toBe('/events/505?tab=signed');
   await c.getByRole('button', { name: 'Подразделение' }).click();
-  await sheet(page).getByText('ИИТ', { exact: true }).click();
+  await liveSheet(page).getByText('ИИТ', { exact: true }).click();
   await expect(c.locator('[data-filters]').getByRole('button', { name: 'ИИТ' })).toBeVisible();
   await expect(c.locator('[data-attendee]')).toHaveCount(3);
   const names = await c.locator('[data-attendee-name]').allTextContents();
@@ -214,7 +214,7 @@ test("a member's rating reaches the ratings screen: sums, stars, tags and commen
 }) => {
   server.state.feedbackAsks = seedFeedbackAsks();
   const member = await memberPage(browser, server);
-  const rating = member.locator('[data-route="event_feedback"]');
+  const rating = liveRoute(member, 'event_feedback');
   await rating.getByRole('button', { name: '5 из 5' }).click();
   await rating.getByRole('button', { name: 'Люди' }).click();
   await rating.getByLabel('Комментарий').fill('Очень душевно');
@@ -258,9 +258,9 @@ test('media: announcement and report parts, uploads by part, moves and deletes',
   ).toHaveCount(0);
 
   await c.getByRole('button', { name: 'Добавить фото с события' }).click();
-  await expect(sheet(page)).toContainText('Куда добавить');
+  await expect(liveSheet(page)).toContainText('Куда добавить');
   const chooser = page.waitForEvent('filechooser');
-  await sheet(page).getByText('В анонс — афиша, трейлер').click();
+  await liveSheet(page).getByText('В анонс — афиша, трейлер').click();
   await (await chooser).setFiles([
     { name: 'poster.png', mimeType: 'image/png', buffer: Buffer.from('png bytes') },
     { name: 'teaser.webm', mimeType: 'video/webm', buffer: Buffer.from('webm bytes') },

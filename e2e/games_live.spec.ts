@@ -18,12 +18,13 @@ import {
   startHere,
   twoPlayers,
 } from './games';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 // Two members play live games against the stand-in games service: the seeded member on the test's
 // page, the rival in a browser context of its own.
 
-const gameLayers = (page: Page) => page.locator('[data-route="game"]:not([data-exiting])');
+const gameLayers = (page: Page) => liveRoute(page, 'game');
 
 test('first visit asks for a nick; a search on both sides opens the game once each; chess to mate', async ({
   page,
@@ -208,13 +209,13 @@ twoPlayers('abort before the first move; resign asks first', async ({ page, riva
   const b = startHere(server, { white: MEMBER, black: RIVAL, moves: ['d2d4', 'd7d5'] });
   mine = await gamePage(page, b.id);
   await mine.getByRole('button', { name: 'Сдаться' }).click();
-  const sheet = page.locator('[data-route="confirm"]');
+  const sheet = liveRoute(page, 'confirm');
   await expect(sheet.getByText('Партия закончится поражением, рейтинг уменьшится')).toBeVisible();
   await screenshot(page, 'game-resign-sheet');
   await sheet.getByRole('button', { name: 'Играть дальше' }).click();
   await expect(mine.getByRole('button', { name: 'Сдаться' })).toBeVisible();
   await mine.getByRole('button', { name: 'Сдаться' }).click();
-  await page.locator('[data-route="confirm"]').getByRole('button', { name: 'Сдаться' }).click();
+  await liveRoute(page, 'confirm').getByRole('button', { name: 'Сдаться' }).click();
   await expect(mine.locator('[data-outcome]')).toHaveText('Поражение');
   await expect(mine.getByText('0-1 · сдача')).toBeVisible();
   await expect(rival.locator(`[data-game="${b.id}"] [data-outcome]`)).toHaveText('Победа!');
@@ -227,13 +228,13 @@ twoPlayers(
     const g = startHere(server, { white: MEMBER, black: RIVAL, moves: ['e2e4'] });
     const mine = await gamePage(page, g.id);
     await mine.getByRole('button', { name: 'Назад' }).click();
-    const sheet = page.locator('[data-route="confirm"]');
+    const sheet = liveRoute(page, 'confirm');
     await expect(sheet.getByText('Выйти из партии?')).toBeVisible();
     await sheet.getByRole('button', { name: 'Остаться' }).click();
     await expect(gameLayers(page)).toHaveCount(1);
     // The system back asks the same.
     await page.goBack();
-    await page.locator('[data-route="confirm"]').getByRole('button', { name: 'Выйти' }).click();
+    await liveRoute(page, 'confirm').getByRole('button', { name: 'Выйти' }).click();
     await expect(gameLayers(page)).toHaveCount(0);
     const back = page.locator('[data-return-card]');
     await expect(back).toContainText(`Шахматы с ${RIVAL_NICK} — часы идут`);
@@ -303,7 +304,7 @@ test('a game that does not exist shows «Партия не найдена»', as
   await page.evaluate(() =>
     (window as unknown as { __kavoRoutes: { open(n: string): Promise<void> } }).__kavoRoutes.open('game'),
   );
-  await expect(page.locator('[data-route="game"]').getByText('Партия не найдена')).toBeVisible();
+  await expect(liveRoute(page, 'game').getByText('Партия не найдена')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { aborted, foolsMate, openRoute, RIVAL_NICK, setNick, wonByResignation } from './game_records';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 // The member's finished games and their replays, after games played on the stand-in.
@@ -172,7 +173,7 @@ test('a failing server shows Russian words in the history and the replay', async
       server.state.faults.arm(path, fault, null);
       if (path.includes('history')) await openRoute(page, 'gamesHistory');
       else await openRoute(page, 'replay', { id: 5 });
-      const layer = page.locator('[data-route]');
+      const layer = liveRoute(page);
       await expect(layer.getByText(text, { exact: true })).toBeVisible();
       if (!path.includes('history'))
         await expect(layer.getByRole('heading', { name: 'Партия' })).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveSheet } from './layers';
 import { uploadVideo } from './media';
 
 const viewer = (page: Page) => page.locator('[data-screen="media_viewer"]');
@@ -126,7 +127,7 @@ test('video: plays at once, hides its controls after 3 s, seeks ±10 s, changes 
   // Speed sheet.
   if ((await controls.getAttribute('data-visible')) === null) await page.mouse.click(200, 250);
   await currentPage(page).getByRole('button', { name: 'Скорость воспроизведения' }).click();
-  const sheet = page.getByTestId('sheet');
+  const sheet = liveSheet(page);
   await expect(sheet.getByText('Скорость воспроизведения')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Обычная' })).toHaveAttribute('aria-pressed', 'true');
   await screenshot(page, 'media-viewer-speed');

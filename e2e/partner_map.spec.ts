@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 // Every one of the eight seeded partners has coordinates; two of them are of the category "Учёба".
@@ -122,7 +123,7 @@ test('a tapped pin shows its partner card; the empty map hides it; the card open
   await page.waitForTimeout(300);
   const name = await card.locator('[data-partner-name]').textContent();
   await card.click();
-  const detail = page.locator('[data-route="partner"]');
+  const detail = liveRoute(page, 'partner');
   await expect(detail).toBeVisible();
   await expect(detail.getByText(name!).first()).toBeVisible();
   expect(errors).toEqual([]);
@@ -254,7 +255,7 @@ test('the sample page shows the map in a frame and on a page of its own', async 
   await expect(frame.getByText('6 точек · Нордаск')).toBeVisible();
   await expect(frame.locator('[data-pin]')).toHaveCount(6);
   await page.getByRole('button', { name: 'Открыть на отдельной странице' }).click();
-  const route = page.locator('[data-route="partner-map"]');
+  const route = liveRoute(page, 'partner-map');
   await expect(route.getByRole('heading', { name: 'Партнёры на карте' })).toBeVisible();
   await expect(route.getByText('6 точек · Нордаск')).toBeVisible();
   await tilesDrawn(route);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { cellColour, kTopCanvas, openCanvas, type Server, second, tapCell } from './pixel_canvas';
 import { signedIn } from './session';
 
@@ -149,7 +150,7 @@ test('a canvas page without a size or a palette says so and never breaks', async
 test('the rules sheet', async ({ page }) => {
   await openCanvas(page);
   await page.getByRole('button', { name: 'Правила' }).click();
-  const rules = page.locator('[data-route="pixel_rules"]');
+  const rules = liveRoute(page, 'pixel_rules');
   await expect(rules.getByText('Полотно 32 × 32. Приближайте двумя пальцами, двигайте одним.')).toBeVisible();
   await expect(rules.getByText('Следующий пиксель — через 30 секунд.')).toBeVisible();
   await expect(rules.getByText('Идёт до 31 декабря')).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedFeedbackAsks, seedPolls } from '../server/seed';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 import { pullDown } from './touch';
 
@@ -19,7 +20,7 @@ async function home(page: Page, server: Server, polls: number[], feedback = fals
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
 }
 
-const invite = (page: Page) => page.locator('[data-route="poll_invite"]');
+const invite = (page: Page) => liveRoute(page, 'poll_invite');
 
 test('the rating sheet first, then 600 ms after it closes the vote with its results', async ({
   page,
@@ -27,7 +28,7 @@ test('the rating sheet first, then 600 ms after it closes the vote with its resu
   errors,
 }) => {
   await home(page, server, [41, 43], true);
-  const rating = page.locator('[data-route="event_feedback"]');
+  const rating = liveRoute(page, 'event_feedback');
   await expect(rating.getByText('Как прошло событие?')).toBeVisible();
   await expect(rating.getByRole('heading', { name: 'Посвящение в студенты' })).toBeVisible();
   await expect(rating.getByText('Суббота, 12 сентября')).toBeVisible();
@@ -84,7 +85,7 @@ test('the rating sheet first, then 600 ms after it closes the vote with its resu
   await expect(invite(page)).toHaveCount(0);
   expect(server.state.sent.pollAnswers).toMatchObject([{ poll_id: 41, answers: { q1: { c: [1] } } }]);
   await page.waitForTimeout(1600);
-  await expect(page.locator('[data-route="poll_invite"], [data-route="event_feedback"]')).toHaveCount(0);
+  await expect(invite(page).or(liveRoute(page, 'event_feedback'))).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -97,7 +98,7 @@ test('a quick poll without results closes itself; "Не хочу" declines; a fa
     data: { path: '/api/events/505/feedback', mode: 'status', status: 503, count: 1 },
   });
   await home(page, server, [42, 43], true);
-  const rating = page.locator('[data-route="event_feedback"]');
+  const rating = liveRoute(page, 'event_feedback');
   await rating.getByRole('button', { name: '3 из 5' }).click();
   await rating.getByRole('button', { name: 'Отправить' }).click();
   await expect(page.getByText('Не получилось отправить: нет связи. Спросим в другой раз.')).toBeVisible();
@@ -225,9 +226,9 @@ test('refusals drop the poll with their texts; a "poll" link opens the invitatio
   // The closed vote left the prompts, so its link opens nothing; the open poll's link does.
   await page.getByRole('button', { name: 'Уведомления' }).click();
   await page.locator('[data-notification="9100"]').click();
-  await expect(page.locator('[data-route="notification"]')).toBeVisible();
+  await expect(liveRoute(page, 'notification')).toBeVisible();
   await page.goBack();
-  await expect(page.locator('[data-route="notification"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'notification')).toHaveCount(0);
   server.state.sent.pollAnswers.push({ member_id: memberId(server), poll_id: 42, answers: {} });
   await page.locator('[data-notification="9101"]').click();
   await expect(invite(page).getByText('Профком спрашивает')).toBeVisible();

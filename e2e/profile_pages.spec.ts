@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { testNow } from './clock';
 import { homeWithLinksRecorded, openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 async function opened(page: Page, route: string, screen: string) {
@@ -88,7 +89,7 @@ test('my events: the joined ones of the bundle, upcoming first, then the past', 
   await page.waitForTimeout(300);
   await screenshot(page, 'my-events');
   await s.locator('[data-event="e602"]').getByRole('button').first().click();
-  await expect(page.locator('[data-route="event"]')).toBeVisible();
+  await expect(liveRoute(page, 'event')).toBeVisible();
 });
 
 test('my events without any: the empty state', async ({ page, server }) => {
@@ -138,7 +139,7 @@ test('the archive by year with its counts; a picture without height is safe and 
   await page.waitForTimeout(600);
   await screenshot(page, 'specials-archive');
   await cards.nth(1).click();
-  await expect(page.locator('[data-route="media_viewer"]')).toBeVisible();
+  await expect(liveRoute(page, 'media_viewer')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { signedIn } from './session';
 
 type Json = Record<string, unknown>;
@@ -167,7 +168,7 @@ test('settings: refresh, the account section, log-out', async ({ page, server, e
   await s.evaluate((el) => el.querySelector('[class*="scroll"]')?.scrollTo(0, 10_000));
   await screenshot(page, 'settings-bottom');
   await s.getByRole('button', { name: 'Выйти из аккаунта' }).click();
-  const sheet = page.getByTestId('sheet');
+  const sheet = liveSheet(page);
   await expect(sheet.getByText('Выйти из аккаунта?')).toBeVisible();
   await sheet.getByRole('button', { name: 'Выйти' }).click();
   await expect(page.locator('[data-screen="home"]')).toHaveCount(0, { timeout: 8000 });
@@ -185,7 +186,7 @@ test('settings: deletion refused by the network keeps the member, a 401 signs ou
   const s = page.locator('[data-screen="settings"]');
   const del = async () => {
     await s.getByRole('button', { name: 'Удалить аккаунт и данные' }).click();
-    await page.getByTestId('sheet').getByRole('button', { name: 'Удалить' }).click();
+    await liveSheet(page).getByRole('button', { name: 'Удалить' }).click();
   };
   server.state.faults.arm('/api/me/delete', { action: 'status', status: 500 }, null);
   await del();
@@ -228,5 +229,5 @@ test('settings: an offered update shows in the version row and opens the sheet',
   await tab.getByRole('button', { name: 'Настройки' }).click();
   const s = page.locator('[data-screen="settings"]');
   await s.getByText('Вышла версия 1.0.0 — обновить').click();
-  await expect(page.locator('[data-route="update_sheet"]')).toBeVisible();
+  await expect(liveRoute(page, 'update_sheet')).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 type RoutesHook = { names(): Promise<string[]>; open(name: string): Promise<void> };
@@ -17,7 +18,7 @@ test('every route of the table opens its screen by name and closes with back', a
     (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.names(),
   );
   expect(names.length).toBeGreaterThan(10);
-  const layers = page.locator('[data-route]');
+  const layers = liveRoute(page);
   for (const name of names) {
     await test.step(name, async () => {
       // held back, so that the panel is on screen for the checks before it closes itself (below)

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedAppConfig } from '../server/seed';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
@@ -43,7 +44,7 @@ test('the logo drifts in from the right edge, hides under a sheet and the keyboa
   await page.waitForTimeout(700);
   await page.mouse.up();
   const pressedAt = Date.now();
-  const sheet = page.locator('[data-route="confirm"]');
+  const sheet = liveRoute(page, 'confirm');
   await expect(sheet.getByText('Спрятать до завтра?')).toBeVisible();
   await expect(logo(page)).toHaveCount(0);
   await sheet.getByRole('button', { name: 'Оставить' }).click();
@@ -72,10 +73,10 @@ test('the logo drifts in from the right edge, hides under a sheet and the keyboa
       'mediaViewer',
     ),
   );
-  await expect(page.locator('[data-route="media_viewer"]')).toBeVisible();
+  await expect(liveRoute(page, 'media_viewer')).toBeVisible();
   await expect(logo(page)).toHaveCount(0);
   await page.goBack();
-  await expect(page.locator('[data-route="media_viewer"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'media_viewer')).toHaveCount(0);
   await expect(logo(page)).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -104,9 +105,9 @@ test('a tap opens the event page, where the logo does not fly; the media viewer 
   await screenshot(page, 'specials-page');
 
   await special.locator('[data-gallery] canvas, [data-gallery] img').first().click();
-  await expect(page.locator('[data-route="media_viewer"]')).toBeVisible();
+  await expect(liveRoute(page, 'media_viewer')).toBeVisible();
   await page.goBack();
-  await expect(page.locator('[data-route="media_viewer"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'media_viewer')).toHaveCount(0);
   await expect(fest).toHaveCount(0);
 
   // The page's button closes the page and switches the home shell to the discounts.
@@ -127,7 +128,7 @@ test('"Спрятать до завтра?" hides the logo everywhere; the home 
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-  await page.locator('[data-route="confirm"]').getByRole('button', { name: 'Спрятать' }).click();
+  await liveRoute(page, 'confirm').getByRole('button', { name: 'Спрятать' }).click();
   await expect(logo(page)).toHaveCount(0);
 
   // Still hidden after a restart, and only the flying event's card offers it back.

@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { passwordMatches } from '../server/settings_admin';
 import { Tone, toneColors } from '../src/theme';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
 import { pullDown } from './touch';
 import { wcagViolations } from './wcag';
@@ -10,11 +11,10 @@ import { wcagViolations } from './wcag';
 type Json = Record<string, unknown>;
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
-const screen = (page: Page) => page.locator('[data-route="staff-system"]');
+const screen = (page: Page) => liveRoute(page, 'staff-system');
 const status = (page: Page) => screen(page).locator('[data-backup-status]');
 const files = (page: Page) => screen(page).locator('[data-backup-file]');
-const sheet = (page: Page) => page.getByTestId('sheet');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const chipOf = (page: Page, which: 'offsite' | 'telegram') =>
   status(page).locator(`[data-copy="${which}"] [data-lead]`);
@@ -294,8 +294,8 @@ test('backups: the Telegram sheet, its passphrase form with hidden fields, a res
   await openConsole(page);
   const tg = server.state.systemCopies.telegram;
   await status(page).getByRole('button', { name: 'Копии в Telegram' }).click();
-  await expect(sheet(page)).toContainText('Копии в Telegram');
-  const entries = sheet(page).getByRole('button');
+  await expect(liveSheet(page)).toContainText('Копии в Telegram');
+  const entries = liveSheet(page).getByRole('button');
   await expect(entries).toHaveText([
     'Задать фразу шифрования',
     'Докачать недостающие файлы',
@@ -340,7 +340,7 @@ test('backups: the Telegram sheet, its passphrase form with hidden fields, a res
   await expect(entries.first()).toHaveText('Сменить фразу шифрования');
   await expect(entries.filter({ hasText: 'Отправить сейчас' })).toHaveCount(1);
   await entries.filter({ hasText: `Вернуть копию за ${day}` }).click();
-  const confirm = sheet(page).last();
+  const confirm = liveSheet(page).last();
   await expect(confirm).toContainText(
     `База вернётся к копии за ${day}: всё, что изменилось после неё, пропадёт. Нынешняя база сохранится на сервере. Сервер перезапустится.`,
   );

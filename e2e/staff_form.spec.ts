@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 
 async function openForm(page: Page) {
   await page.goto('/?samples');
@@ -50,13 +50,13 @@ test('every field kind posts in list order in one multipart request, the button 
   await form(page).getByLabel('Заголовок').fill('  Субботник  ');
   await form(page).getByLabel('Текст').fill('Приходите все');
   await form(page).locator('[data-field="day"]').getByRole('button').first().click();
-  await sheet(page).getByRole('button', { name: 'Сегодня' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Сегодня' }).click();
   await form(page).locator('[data-field="at"]').getByRole('button').click();
-  await sheet(page).getByTestId('picker-hours').getByRole('button', { name: '09', exact: true }).click();
-  await sheet(page).getByRole('button', { name: 'Готово' }).click();
+  await liveSheet(page).getByTestId('picker-hours').getByRole('button', { name: '09', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Готово' }).click();
   await expect(form(page).locator('[data-field="at"]')).toContainText('09:30');
   await form(page).locator('[data-field="unit_id"]').getByRole('button').click();
-  await sheet(page).getByRole('button', { name: 'ИИТ' }).click();
+  await liveSheet(page).getByRole('button', { name: 'ИИТ' }).click();
   const tags = form(page).locator('[data-field="tags"]');
   await tags.getByRole('button', { name: 'Досуг' }).click();
   await tags.getByRole('button', { name: 'Учёба' }).click();
@@ -138,7 +138,7 @@ test('the audience counts while the unit, course and groups are chosen; typing a
 
   const box = form(page).locator('[data-audience]');
   await box.getByRole('button', { name: 'Все подразделения' }).click();
-  await sheet(page).getByRole('button', { name: 'ИИТ — Институт информационных технологий' }).click();
+  await liveSheet(page).getByRole('button', { name: 'ИИТ — Институт информационных технологий' }).click();
   await expect(count).toHaveText(
     'Получат: 15 человек · в Telegram: 6 · группы не выбраны — все по подразделению и курсу',
   );
@@ -168,12 +168,12 @@ test('the audience counts while the unit, course and groups are chosen; typing a
 
   // A chosen group stays in view when the course would hide it.
   await box.getByRole('button', { name: 'Любой курс' }).click();
-  await sheet(page).getByRole('button', { name: '3 курс' }).click();
+  await liveSheet(page).getByRole('button', { name: '3 курс' }).click();
   await box.getByRole('searchbox').fill('');
   await expect(chips).toHaveText(['ИВТ-23 · ИИТ · 2 к · 5', 'ПИ-22 · ИИТ · 3 к · 4']);
   await expect(count).toHaveText('Получат: 0 человек');
   await box.getByRole('button', { name: '3 курс' }).click();
-  await sheet(page).getByRole('button', { name: 'Любой курс' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Любой курс' }).click();
   await expect(count).toHaveText('Получат: 5 человек · в Telegram: 3');
 
   // An answer that comes after a newer request has started is dropped.

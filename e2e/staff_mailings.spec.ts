@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { clockShift } from './clock';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn, staffRights } from './session';
 
 type RoutesHook = { open(name: string): Promise<void> };
@@ -8,10 +9,8 @@ type RoutesHook = { open(name: string): Promise<void> };
 // The seeded mailings, newest first: 41 waits for approval (ИИТ), 40 is scheduled, 39 a partner's
 // draft, 38 and 37 were sent (38 to two groups through Telegram, 37 before pushes were counted).
 
-const list = (page: Page) => page.locator('[data-route="staff-mailings"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-// The open sheet: one closed a moment ago may still be sliding away.
-const sheet = (page: Page) => page.locator('[data-route]:not([data-exiting]) [data-testid="sheet"]');
+const list = (page: Page) => liveRoute(page, 'staff-mailings');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const card = (page: Page, id: number) => list(page).locator(`[data-mailing="${id}"]`);
 const count = (page: Page) => form(page).getByTestId('audience-count');
@@ -34,15 +33,15 @@ async function openComposer(page: Page) {
 
 async function choose(page: Page, key: string, option: string) {
   await field(page, key).getByRole('button').first().click();
-  await sheet(page).getByRole('button', { name: option, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: option, exact: true }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
 }
 
 /** The audience's course box, named by the course it shows. */
 async function course(page: Page, from: string, to: string) {
   await field(page, 'audience').getByRole('button', { name: from, exact: true }).click();
-  await sheet(page).getByRole('button', { name: to, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: to, exact: true }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
 }
 
 test('every status with its line and buttons; sending asks first, cancelling does not', async ({
@@ -75,29 +74,29 @@ test('every status with its line and buttons; sending asks first, cancelling doe
 
   // Backing out of the question posts nothing.
   await buttons(39).click();
-  await expect(sheet(page).getByText('Отправить рассылку?')).toBeVisible();
-  await expect(sheet(page)).toContainText('«Скидка 20% на кофе» уйдёт всем, кто подходит под выбор.');
+  await expect(liveSheet(page).getByText('Отправить рассылку?')).toBeVisible();
+  await expect(liveSheet(page)).toContainText('«Скидка 20% на кофе» уйдёт всем, кто подходит под выбор.');
   await screenshot(page, 'staff-mailings-confirm');
-  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(server.state.requestsTo('/mailings/39/send')).toHaveLength(0);
 
   await buttons(39).click();
-  await sheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect(toastOf(page)).toContainText('Рассылка отправлена');
   await expect(card(page, 39)).toContainText('отправлена');
   await expect(buttons(39)).toHaveCount(0);
 
   // Approving the one that waits goes through the same question.
   await buttons(41).click();
-  await expect(sheet(page).getByText('Отправить рассылку?')).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+  await expect(liveSheet(page).getByText('Отправить рассылку?')).toBeVisible();
+  await liveSheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect(toastOf(page)).toContainText('Рассылка согласована и отправлена');
   await expect(card(page, 41)).toContainText('отправлена');
 
   // Cancelling a scheduled one posts at once.
   await card(page, 40).getByRole('button', { name: 'Отменить отправку' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await expect(toastOf(page)).toContainText('Отправка отменена');
   await expect(card(page, 40)).toContainText('черновик');
   expect(server.state.requestsTo('/mailings/40/cancel').map((r) => r.body)).toEqual(['']);
@@ -105,7 +104,7 @@ test('every status with its line and buttons; sending asks first, cancelling doe
   // A refusal is red and changes nothing.
   server.state.comms.mailings.find((m) => m.id === 40)!.status = 'sent';
   await buttons(40).click();
-  await sheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect(toastOf(page)).toHaveText('Эта рассылка уже отправлена');
   await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
   await expect(card(page, 40)).toContainText('черновик');
@@ -232,18 +231,21 @@ test('the composer posts a draft, keeps what was typed on a refusal, schedules, 
 
   // The first of next month, at 18:30 of the organisation's clock.
   await field(page, 'send_date').getByRole('button').first().click();
-  await sheet(page).getByRole('button', { name: 'Следующий месяц' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Следующий месяц' }).click();
   const first = await page.evaluate(() => {
     const n = new Date();
     const d = new Date(n.getFullYear(), n.getMonth() + 1, 1);
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
   });
-  await sheet(page).locator(`[data-day="${first}"]`).click();
+  await liveSheet(page).locator(`[data-day="${first}"]`).click();
   await field(page, 'send_time').getByRole('button').first().click();
-  await sheet(page).getByTestId('picker-hours').getByRole('button', { name: '18', exact: true }).click();
-  await sheet(page).getByTestId('picker-minutes').getByRole('button', { name: '30', exact: true }).click();
-  await sheet(page).getByRole('button', { name: 'Готово' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByTestId('picker-hours').getByRole('button', { name: '18', exact: true }).click();
+  await liveSheet(page)
+    .getByTestId('picker-minutes')
+    .getByRole('button', { name: '30', exact: true })
+    .click();
+  await liveSheet(page).getByRole('button', { name: 'Готово' }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
   await expect(field(page, 'send_time')).toContainText('18:30');
   await form(page).getByRole('button', { name: 'Запланировать' }).click();
   await expect(form(page)).toHaveCount(0);
@@ -271,7 +273,7 @@ test('the composer posts a draft, keeps what was typed on a refusal, schedules, 
 
   const member = await memberPage(browser, server);
   await member.getByRole('button', { name: 'Уведомления' }).click();
-  const feed = member.locator('[data-route="notifications"]');
+  const feed = liveRoute(member, 'notifications');
   await expect(feed.getByText('Экологический субботник')).toBeVisible();
   // the stamp is the server's UTC, shown in the member's own zone (a day's turn shows the date)
   const sentAt = server.state.notifications.get(1042)![0]!.sent_at as string;
@@ -299,7 +301,7 @@ test('a send with a date is refused by the server and the composer keeps everyth
   await form(page).getByLabel('Заголовок').fill('Собрание');
   await form(page).getByLabel('Текст').fill('В четверг');
   await field(page, 'send_date').getByRole('button').first().click();
-  await sheet(page).getByRole('button', { name: 'Сегодня' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Сегодня' }).click();
   await form(page).getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect(toastOf(page)).toContainText('Дата нужна только для «Запланировать»');
   await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
@@ -339,7 +341,7 @@ test.describe('rights', () => {
     await expect(list(page).locator('[data-mailing]')).toHaveCount(1);
     // approval is not theirs
     await card(page, 41).getByRole('button', { name: 'Согласовать и отправить' }).click();
-    await sheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+    await liveSheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
     await expect(toastOf(page)).toHaveText('Согласовать рассылку может только профком');
 
     await openComposer(page);

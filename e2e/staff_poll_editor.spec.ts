@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn } from './session';
 import { wcagViolations } from './wcag';
 
 type RoutesHook = { open(name: string, args?: Record<string, unknown>): Promise<void> };
 
-const editor = (page: Page) => page.locator('[data-route="staff-poll-editor"]');
+const editor = (page: Page) => liveRoute(page, 'staff-poll-editor');
 const card = (page: Page, n: number) => editor(page).locator(`section[data-question="${n}"]`);
-const sheet = (page: Page) => page.getByTestId('sheet');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 
 async function openEditor(page: Page, id?: number) {
@@ -28,9 +28,9 @@ async function setType(page: Page, n: number, from: string, to: string) {
   await card(page, n)
     .getByRole('button', { name: `Вид вопроса: ${from}` })
     .click();
-  await expect(sheet(page).getByText('Вид вопроса')).toBeVisible();
-  await sheet(page).getByRole('button', { name: to, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page).getByText('Вид вопроса')).toBeVisible();
+  await liveSheet(page).getByRole('button', { name: to, exact: true }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
 }
 
 test('a poll with every question type, a last day and an audience: refused, kept as a draft, started once, offered to a member', async ({
@@ -126,9 +126,9 @@ test('a poll with every question type, a last day and an audience: refused, kept
   });
   for (const round of [1, 2]) {
     await lastDay.getByRole('button').first().click();
-    await expect(sheet(page).getByText('Последний день')).toBeVisible();
-    await sheet(page).getByRole('button', { name: 'Следующий месяц' }).click();
-    await sheet(page).locator(`[data-day="${day.iso}"]`).click();
+    await expect(liveSheet(page).getByText('Последний день')).toBeVisible();
+    await liveSheet(page).getByRole('button', { name: 'Следующий месяц' }).click();
+    await liveSheet(page).locator(`[data-day="${day.iso}"]`).click();
     await expect(lastDay).toHaveText(`До ${day.text} включительно`);
     if (round === 1) {
       await lastDay.getByRole('button', { name: 'Очистить', exact: true }).click();
@@ -141,7 +141,7 @@ test('a poll with every question type, a last day and an audience: refused, kept
   const count = editor(page).getByTestId('audience-count');
   await expect(count).toHaveText(/^Получат: 39 человек/);
   await box.getByRole('button', { name: 'Любой курс' }).click();
-  await sheet(page).getByRole('button', { name: '2 курс' }).click();
+  await liveSheet(page).getByRole('button', { name: '2 курс' }).click();
   await expect(count).toHaveText(
     'Получат: 12 человек · в Telegram: 7 · группы не выбраны — все по подразделению и курсу',
   );
@@ -229,7 +229,7 @@ test('a poll with every question type, a last day and an audience: refused, kept
   });
   const member = await memberPage(browser, server);
   await member.waitForTimeout(2500);
-  await expect(member.locator('[data-route="poll_invite"]')).toHaveCount(0);
+  await expect(liveRoute(member, 'poll_invite')).toHaveCount(0);
 
   // Opened again: the same poll, the same question ids; a double tap on «Запустить» posts once.
   await openEditor(page, Number(poll.id));
@@ -253,7 +253,7 @@ test('a poll with every question type, a last day and an audience: refused, kept
 
   // The member of the second course is offered it at the next start of the app.
   await member.reload();
-  const invite = member.locator('[data-route="poll_invite"]');
+  const invite = liveRoute(member, 'poll_invite');
   await expect(invite.getByText('Зимние каникулы с профкомом')).toBeVisible({ timeout: 15_000 });
   await screenshot(member, 'staff-poll-editor-member');
   await member.context().close();

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page, Response } from '@playwright/test';
 import { statsCsv, usageStats } from '../server/stats_admin';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { pauseAndResume } from './leave_front';
 import { memberPage, openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
@@ -9,8 +10,8 @@ import { wcagViolations } from './wcag';
 type Json = Record<string, unknown>;
 type Server = { url: string; state: import('../server/state').ServerState };
 
-const stats = (page: Page) => page.locator('[data-route="staff-stats"]');
-const itemPage = (page: Page) => page.locator('[data-route="staff-item-stats"]');
+const stats = (page: Page) => liveRoute(page, 'staff-stats');
+const itemPage = (page: Page) => liveRoute(page, 'staff-item-stats');
 const scroller = (screen: Locator) => screen.locator('[data-scroll="staff"]');
 const snack = (page: Page) => page.locator('[role="status"][aria-live]');
 const bars = (screen: Locator, name: string) =>
@@ -184,7 +185,7 @@ test('after a member used the app, staff read it: people, days, screens, content
   const adBar = screen.getByRole('button', { name: `${ad.title}: ${ad.views} · ${ad.clicks} наж.` });
   await reveal(screen, adBar);
   await adBar.click();
-  const report = page.locator('[data-route="staff-ad-stats"]');
+  const report = liveRoute(page, 'staff-ad-stats');
   await expect(report.getByRole('heading', { name: 'Реклама: отчёт' })).toBeVisible();
   await expect(report.getByRole('heading', { name: String(ad.title) })).toBeVisible();
   await report.getByRole('button', { name: 'Назад' }).click();

@@ -1,13 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
 
 type Server = { state: { members: { profile: Record<string, unknown> }[]; requests: { url: string }[] } };
 
-const list = (page: Page) => page.locator('[data-route="staff-students"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'staff-students');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const rows = (page: Page) => list(page).locator('[data-student]');
 const chip = (page: Page, name: string | RegExp) =>
@@ -43,12 +43,12 @@ test('chips with counts filter on the server, "Сбросить фильтры" 
 
   // the course picker: only courses with members, each with its count
   await chip(page, 'Курс').click();
-  await expect(sheet(page)).toContainText('Курс');
+  await expect(liveSheet(page)).toContainText('Курс');
   const second = all.filter((p) => p.course === 2).length;
-  await expect(sheet(page).getByRole('button', { name: 'Любой курс' })).toBeVisible();
-  await expect(sheet(page).getByRole('button', { name: '6 курс', exact: false })).toHaveCount(0);
+  await expect(liveSheet(page).getByRole('button', { name: 'Любой курс' })).toBeVisible();
+  await expect(liveSheet(page).getByRole('button', { name: '6 курс', exact: false })).toHaveCount(0);
   await screenshot(page, 'staff-students-course-picker');
-  await sheet(page)
+  await liveSheet(page)
     .getByRole('button', { name: `2 курс · ${second}` })
     .click();
   await expect(countLine(page)).toHaveText(new RegExp(`^${second} член`));
@@ -57,11 +57,11 @@ test('chips with counts filter on the server, "Сбросить фильтры" 
 
   // the order goes with the filters; the reset keeps it
   await chip(page, 'По алфавиту').click();
-  await sheet(page).getByRole('button', { name: 'Сначала новые' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Сначала новые' }).click();
   await expect(chip(page, 'Сначала новые')).toBeVisible();
   await chip(page, 'Telegram').click();
   const linked = all.filter((p) => p.course === 2 && p.tg_linked === true).length;
-  await sheet(page)
+  await liveSheet(page)
     .getByRole('button', { name: `Привязан · ${linked}` })
     .click();
   await expect(countLine(page)).toHaveText(new RegExp(`^${linked} член`));
@@ -140,7 +140,7 @@ test('staff bound to an institute: no unit chip, no reset for the unit alone; a 
   const first = rows(page).first();
   const id = Number(await first.getAttribute('data-student'));
   await first.click();
-  await expect(page.locator('[data-route="staff-student-card"]')).toBeVisible();
+  await expect(liveRoute(page, 'staff-student-card')).toBeVisible();
   const asked = directoryAsks(server).length;
   const member = server.state.members.find((m) => m.profile.id === id)!;
   member.profile.status = 'suspended';

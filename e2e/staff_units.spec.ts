@@ -1,12 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
 import { stage } from './applicant';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
 
-const list = (page: Page) => page.locator('[data-route="staff-units"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'staff-units');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const unit = (page: Page, id: string) => list(page).locator(`[data-unit="${id}"]`);
 const RED = 'rgb(220, 59, 63)';
@@ -24,10 +24,10 @@ async function reveal(page: Page, id: string) {
 }
 
 async function openSheetOf(page: Page, id: string, title: string) {
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await reveal(page, id);
   await unit(page, id).click();
-  await expect(sheet(page)).toContainText(title);
+  await expect(liveSheet(page)).toContainText(title);
 }
 
 /** The unit picker of the application form, on a signed-out visitor's fresh page. */
@@ -43,8 +43,8 @@ async function memberPicker(browser: Browser, url: string) {
   await page.goto('/');
   await stage(page, 'welcome').getByRole('button', { name: 'Зарегистрироваться' }).click();
   await stage(page, 'form').getByRole('button', { name: 'Выбрать подразделение' }).click();
-  await expect(sheet(page).getByRole('heading', { name: 'Подразделение' })).toBeVisible();
-  return { page, picker: sheet(page), close: () => ctx.close() };
+  await expect(liveSheet(page).getByRole('heading', { name: 'Подразделение' })).toBeVisible();
+  return { page, picker: liveSheet(page), close: () => ctx.close() };
 }
 
 test('units listed, added with a permanent code, renamed, merged, closed and reopened; members are offered the new list', async ({
@@ -90,7 +90,7 @@ test('units listed, added with a permanent code, renamed, merged, closed and reo
 
   // renamed: the code cannot be changed
   await openSheetOf(page, 'geo', 'ИНЗ');
-  await sheet(page).getByRole('button', { name: 'Изменить название' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Изменить название' }).click();
   await expect(form(page).getByRole('heading', { name: 'ИНЗ' })).toBeVisible();
   await expect(form(page).getByLabel('Код латиницей, навсегда')).toHaveCount(0);
   await expect(form(page).getByLabel('Название')).toHaveValue('Институт наук о Земле');
@@ -102,15 +102,15 @@ test('units listed, added with a permanent code, renamed, merged, closed and reo
   // merged after a red question; closed units are not offered
   const lawStudents = server.state.members.filter((m) => m.profile.unit_id === 'law').length;
   await openSheetOf(page, 'law', 'ЮИ');
-  await sheet(page).getByRole('button', { name: 'Слить с другим' }).click();
-  const targets = sheet(page).filter({ hasText: 'Слить ЮИ с…' });
+  await liveSheet(page).getByRole('button', { name: 'Слить с другим' }).click();
+  const targets = liveSheet(page).filter({ hasText: 'Слить ЮИ с…' });
   await expect(targets.getByRole('button', { name: 'ИНЗ' })).toBeVisible();
   await expect(targets.getByRole('button', { name: 'ИЕН' })).toHaveCount(0);
   await expect(targets.getByRole('button', { name: 'ЮИ' })).toHaveCount(0);
   await page.waitForTimeout(300);
   await screenshot(page, 'staff-units-merge');
   await targets.getByRole('button', { name: 'ИНЗ' }).click();
-  const ask = sheet(page).filter({
+  const ask = liveSheet(page).filter({
     hasText: 'Перенести всех студентов, новости, события и сотрудников ЮИ в ИНЗ?',
   });
   await expect(ask.getByRole('button', { name: 'ИНЗ' })).toHaveCSS('background-color', RED);
@@ -121,15 +121,15 @@ test('units listed, added with a permanent code, renamed, merged, closed and reo
 
   // closing asks, not in red; reopening does not ask
   await openSheetOf(page, 'ped', 'ПИ');
-  await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
-  const close = sheet(page).filter({ hasText: 'Закрытый не предлагается в анкете' });
+  await liveSheet(page).getByRole('button', { name: 'Закрыть' }).click();
+  const close = liveSheet(page).filter({ hasText: 'Закрытый не предлагается в анкете' });
   await expect(close.getByRole('button', { name: 'Закрыть' })).not.toHaveCSS('background-color', RED);
   await close.getByRole('button', { name: 'Закрыть' }).click();
   await expect(await reveal(page, 'ped')).toContainText('закрыт');
   await openSheetOf(page, 'ped', 'ПИ');
-  await expect(sheet(page).getByRole('button')).toHaveText(['Изменить название', 'Открыть снова']);
+  await expect(liveSheet(page).getByRole('button')).toHaveText(['Изменить название', 'Открыть снова']);
   await screenshot(page, 'staff-units-closed-sheet');
-  await sheet(page).getByRole('button', { name: 'Открыть снова' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Открыть снова' }).click();
   await expect(toastOf(page)).toContainText('Подразделение снова в анкете');
   await expect(await reveal(page, 'ped')).not.toContainText('закрыт');
 

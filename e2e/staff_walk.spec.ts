@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 type RoutesHook = { names(): Promise<string[]>; open(name: string): Promise<void> };
 
-const panel = (page: Page) => page.locator('[data-route="staff-panel"]');
-const top = (page: Page) => page.locator('[data-route]').last();
+const panel = (page: Page) => liveRoute(page, 'staff-panel');
+const top = (page: Page) => liveRoute(page).last();
 
 /**
  * A staff page is done loading once its spinner is gone. A sample record that the stand-in does
@@ -38,18 +39,18 @@ test('staff with every right: each section of the panel home and each staff scre
   expect(sections).toEqual(expect.arrayContaining(['staffSystem', 'staffStats', 'staffNewYear']));
   for (const route of sections) {
     await test.step(`section ${route}`, async () => {
-      const layers = await page.locator('[data-route]').count();
+      const layers = await liveRoute(page).count();
       await panel(page).locator(`[data-section="${route}"]`).getByRole('button').first().click();
-      await expect(page.locator('[data-route]')).toHaveCount(layers + 1);
+      await expect(liveRoute(page)).toHaveCount(layers + 1);
       await settled(page);
       await screenshot(page, `walk-${route}`);
       await page.goBack();
-      await expect(page.locator('[data-route]')).toHaveCount(layers);
+      await expect(liveRoute(page)).toHaveCount(layers);
       await expect(panel(page)).toBeVisible();
     });
   }
   await page.goBack();
-  await expect(page.locator('[data-route]')).toHaveCount(0);
+  await expect(liveRoute(page)).toHaveCount(0);
 
   // Screens reached from inside a section (cards, editors, item pages) open by name with sample arguments.
   const names = await page.evaluate(() =>
@@ -69,10 +70,10 @@ test('staff with every right: each section of the panel home and each staff scre
         (n) => (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.open(n),
         name,
       );
-      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await expect(liveRoute(page)).toHaveCount(1);
       await settled(page, true);
       await page.goBack();
-      await expect(page.locator('[data-route]')).toHaveCount(0);
+      await expect(liveRoute(page)).toHaveCount(0);
     });
   }
   expect(errors).toEqual([]);

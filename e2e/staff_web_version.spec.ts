@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
 
-const screen = (page: Page) => page.locator('[data-route="staff-web-version"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const screen = (page: Page) => liveRoute(page, 'staff-web-version');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const web = screen;
 const toggle = (page: Page, name: string) => web(page).getByRole('switch', { name });
@@ -54,16 +54,16 @@ test('web version: the switches post both flags, the invitation goes off with th
 
   // a test notification: the number is sent trimmed; a card without a subscription is refused in red
   await screen(page).getByRole('button', { name: 'Отправить проверочное' }).click();
-  await expect(sheet(page)).toContainText('Проверочное уведомление');
-  await sheet(page).getByRole('textbox').fill('  24-001042 ');
+  await expect(liveSheet(page)).toContainText('Проверочное уведомление');
+  await liveSheet(page).getByRole('textbox').fill('  24-001042 ');
   await page.waitForTimeout(300);
   await screenshot(page, 'staff-web-version-test');
-  await sheet(page).getByRole('button', { name: 'Отправить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отправить' }).click();
   await expect(toastOf(page)).toContainText('Проверочное отправлено на устройств: 2');
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await screen(page).getByRole('button', { name: 'Отправить проверочное' }).click();
-  await sheet(page).getByRole('textbox').fill('99-000000');
-  await sheet(page).getByRole('button', { name: 'Отправить' }).click();
+  await liveSheet(page).getByRole('textbox').fill('99-000000');
+  await liveSheet(page).getByRole('button', { name: 'Отправить' }).click();
   await expect(toastOf(page)).toContainText('нет подписки');
   expect(errors).toEqual([]);
 });

@@ -3,12 +3,13 @@ import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { TOTAL_LABELS, yearReport } from '../server/routes/staff_year_report';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
 
 type Json = Record<string, unknown>;
 
-const report = (page: Page) => page.locator('[data-route="staff-year-report"]');
+const report = (page: Page) => liveRoute(page, 'staff-year-report');
 const tiles = (page: Page) => report(page).locator('[data-report-tiles] > div > *');
 const snack = (page: Page) => page.locator('[role="status"][aria-live]');
 const asked = (server: { state: { requests: { url: string }[] } }) =>

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { homeWithLinksRecorded, openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
@@ -134,7 +135,7 @@ test('unlinking asks first: closing the sheet sends nothing, confirming unlinks'
   await notificationsPage(page);
   await expect(card(page)).toHaveAttribute('data-telegram-card', 'linked');
   await page.getByRole('button', { name: 'Отвязать' }).click();
-  const sheet = page.locator('[data-route="confirm"]');
+  const sheet = liveRoute(page, 'confirm');
   await expect(sheet.getByText('Отвязать Telegram?')).toBeVisible();
   await page.waitForTimeout(300);
   await screenshot(page, 'telegram-unlink-sheet');

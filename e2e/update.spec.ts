@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { packageBytes, packageSha256 } from '../server/routes/app_package';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 const SIZE = 1_200_000;
@@ -158,7 +159,7 @@ async function leaveAndReturn(page: Page) {
 
 const card = (page: Page) => page.getByRole('button', { name: 'Вышло обновление' });
 const cardLine = (page: Page) => page.getByTestId('update-card-line');
-const sheet = (page: Page) => page.locator('[data-route="update_sheet"]');
+const sheet = (page: Page) => liveRoute(page, 'update_sheet');
 const mainButton = (page: Page) => page.getByTestId('update-body').locator('button').first();
 
 test('an optional update on the home card: download with progress, check, permission, installer', async ({
@@ -337,7 +338,7 @@ test('the daily dialog comes once a day; a closed card stays away until a newer 
   await signedIn(page);
   await page.goto('/');
 
-  const dialog = page.locator('[data-route="update_dialog"]');
+  const dialog = liveRoute(page, 'update_dialog');
   await expect(dialog.getByRole('dialog')).toBeVisible({ timeout: 10_000 });
   await expect(dialog.getByText('Вышло обновление')).toBeVisible();
   await expect(dialog.getByText('Версия 1.0.0 · 1 МБ')).toBeVisible();
