@@ -3,7 +3,6 @@ import { expect, screenshot, test } from './fixtures';
 import {
   boardOf,
   gamePage,
-  giveNick,
   hubLive,
   keptOn,
   MEMBER,
@@ -13,7 +12,6 @@ import {
   play,
   RIVAL,
   RIVAL_NICK,
-  rivalPage,
   sounds,
   startHere,
   twoPlayers,
@@ -26,14 +24,10 @@ import { signedIn } from './session';
 
 const gameLayers = (page: Page) => liveRoute(page, 'game');
 
-test('first visit asks for a nick; a search on both sides opens the game once each; chess to mate', async ({
+test('first visit asks for a nick: what the rule refuses never reaches the service', async ({
   page,
-  browser,
-  server,
   errors,
 }) => {
-  test.setTimeout(60_000);
-  giveNick(server, RIVAL, RIVAL_NICK);
   await signedIn(page);
   await openHub(page);
   const field = page.getByLabel('Игровой ник');
@@ -54,48 +48,51 @@ test('first visit asks for a nick; a search on both sides opens the game once ea
   await hubLive(page);
   await expect(page.getByText(MEMBER_NICK, { exact: true })).toBeVisible();
   await screenshot(page, 'games-hub');
-
-  const rival = await rivalPage(browser);
-  await openHub(rival);
-  await hubLive(rival);
-  await page.getByRole('button', { name: 'Найти соперника' }).click();
-  await expect(page.getByText(/^Ищем соперника · 0:0\d$/)).toBeVisible();
-  await expect(page.getByText(/рейтинг ±100$/)).toBeVisible();
-  await screenshot(page, 'games-searching');
-  await rival.getByRole('button', { name: 'Найти соперника' }).click();
-
-  const mine = await gamePage(page);
-  const theirs = await gamePage(rival);
-  await expect(gameLayers(page)).toHaveCount(1);
-  await expect(gameLayers(rival)).toHaveCount(1);
-  const memberBlack = (await boardOf(mine).getAttribute('data-flipped')) !== null;
-  const [white, whiteGame, black, blackGame] = memberBlack
-    ? [rival, theirs, page, mine]
-    : [page, mine, rival, theirs];
-  await expect(blackGame.getByText('Ждём первого хода соперника', { exact: false })).toBeVisible();
-  await expect(whiteGame.getByText(/^Ваш\sход\s—\sвы\sиграете\sбелыми\.\sОсталось\s\d+\sс/)).toBeVisible();
-  await screenshot(white, 'game-start');
-
-  // The fool's mate, each move showing on the other board.
-  const line: [Page, typeof mine, Page, typeof mine, string, string][] = [
-    [white, whiteGame, black, blackGame, 'f2', 'f3'],
-    [black, blackGame, white, whiteGame, 'e7', 'e5'],
-    [white, whiteGame, black, blackGame, 'g2', 'g4'],
-    [black, blackGame, white, whiteGame, 'd8', 'h4'],
-  ];
-  for (const [p, g, , other, from, to] of line) {
-    await play(p, g, from, to);
-    await expect(pieceAt(other, to)).toBeVisible();
-    await expect(pieceAt(other, from)).toHaveCount(0);
-  }
-  await expect(blackGame.getByText('Победа!')).toBeVisible();
-  await expect(whiteGame.getByText('Поражение')).toBeVisible();
-  await expect(blackGame.getByText('0-1 · мат')).toBeVisible();
-  await expect(whiteGame.locator('[data-mark="check"]')).toHaveCount(1);
-  await screenshot(black, 'game-won');
-  await screenshot(white, 'game-lost');
   expect(errors).toEqual([]);
 });
+
+twoPlayers(
+  'a search on both sides opens the game once each; chess to mate',
+  async ({ page, rival, errors }) => {
+    await page.getByRole('button', { name: 'Найти соперника' }).click();
+    await expect(page.getByText(/^Ищем соперника · 0:0\d$/)).toBeVisible();
+    await expect(page.getByText(/рейтинг ±100$/)).toBeVisible();
+    await screenshot(page, 'games-searching');
+    await rival.getByRole('button', { name: 'Найти соперника' }).click();
+
+    const mine = await gamePage(page);
+    const theirs = await gamePage(rival);
+    await expect(gameLayers(page)).toHaveCount(1);
+    await expect(gameLayers(rival)).toHaveCount(1);
+    const memberBlack = (await boardOf(mine).getAttribute('data-flipped')) !== null;
+    const [white, whiteGame, black, blackGame] = memberBlack
+      ? [rival, theirs, page, mine]
+      : [page, mine, rival, theirs];
+    await expect(blackGame.getByText('Ждём первого хода соперника', { exact: false })).toBeVisible();
+    await expect(whiteGame.getByText(/^Ваш\sход\s—\sвы\sиграете\sбелыми\.\sОсталось\s\d+\sс/)).toBeVisible();
+    await screenshot(white, 'game-start');
+
+    // The fool's mate, each move showing on the other board.
+    const line: [Page, typeof mine, Page, typeof mine, string, string][] = [
+      [white, whiteGame, black, blackGame, 'f2', 'f3'],
+      [black, blackGame, white, whiteGame, 'e7', 'e5'],
+      [white, whiteGame, black, blackGame, 'g2', 'g4'],
+      [black, blackGame, white, whiteGame, 'd8', 'h4'],
+    ];
+    for (const [p, g, , other, from, to] of line) {
+      await play(p, g, from, to);
+      await expect(pieceAt(other, to)).toBeVisible();
+      await expect(pieceAt(other, from)).toHaveCount(0);
+    }
+    await expect(blackGame.getByText('Победа!')).toBeVisible();
+    await expect(whiteGame.getByText('Поражение')).toBeVisible();
+    await expect(blackGame.getByText('0-1 · мат')).toBeVisible();
+    await expect(whiteGame.locator('[data-mark="check"]')).toHaveCount(1);
+    await screenshot(black, 'game-won');
+    await screenshot(white, 'game-lost');
+    expect(errors).toEqual([]);
+  },
+);
 
 twoPlayers(
   'checkers: a double capture is one move and lands on the other board',
