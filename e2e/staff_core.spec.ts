@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { pullDown } from './touch';
 
@@ -39,12 +40,13 @@ test('a spinner, then the rows; show-more grows the list and a pull brings back 
   server,
   errors,
 }) => {
-  await armFault(server, '/test/list', { mode: 'delay', delay: 800 });
+  const first = await holdRequests(page, '/test/list', { count: 1 });
   await page.goto('/?samples');
   const section = page.locator('[data-sample="staff"]');
   await section.scrollIntoViewIfNeeded();
   await section.getByRole('button', { name: 'Список с «Показать ещё»' }).click();
   await expect(screenOf(page).getByRole('progressbar', { name: 'Загружаем' })).toBeVisible();
+  await first.release();
   await expect(rows(page).first()).toBeVisible();
   await expect(screenOf(page).getByRole('heading', { name: 'Заявки' })).toBeVisible();
   await expect(rows(page).first()).toContainText('Иванов Айсен № 1');
@@ -114,12 +116,14 @@ test('numbered pages: range, page size chips, the page picker and the steps', as
 
 test("a filter typed while a show-more reply is slow shows only the new filter's rows", async ({
   page,
-  server,
   errors,
 }) => {
   await openList(page);
   await toEnd(page);
-  await armFault(server, '/test/list', { mode: 'delay', delay: 1500 });
+  const more = await holdRequests(
+    page,
+    (url) => url.pathname === '/test/list' && url.searchParams.get('page') === '2',
+  );
   await moreButton(page).click();
   await expect(moreButton(page)).toHaveText('Загружаем…');
   await screenOf(page)
@@ -127,7 +131,9 @@ test("a filter typed while a show-more reply is slow shows only the new filter's
     .evaluate((el) => el.scrollTo(0, 0));
   await screenOf(page).getByPlaceholder('ФИО').fill('Петрова');
   await expect(rows(page)).toHaveCount(6);
-  await page.waitForTimeout(1800);
+  // the late page arrives only now
+  expect(more.waiting()).toBe(1);
+  await more.release();
   await expect(rows(page)).toHaveCount(6);
   for (const text of await rows(page).allTextContents()) expect(text).toContain('Петрова');
   await expect(moreButton(page)).toHaveCount(0);
@@ -211,11 +217,10 @@ test('a red confirmation, then a toast and a quiet reload; refusals are red toas
 
 test('the progress indicator dismissed early closes no other route when the reply comes', async ({
   page,
-  server,
   errors,
 }) => {
   await openList(page);
-  await armFault(server, '/test/list/503/accept', { mode: 'delay', delay: 1500 });
+  const accept = await holdRequests(page, '/test/list/503/accept');
   await openRowActions(page, screenOf(page).locator('[data-row="503"]'));
   await liveSheet(page).getByText('Принять').click();
   const indicator = page.getByTestId('staff-progress');
@@ -223,7 +228,8 @@ test('the progress indicator dismissed early closes no other route when the repl
   await page.mouse.click(30, 120);
   await expect(indicator).toHaveCount(0);
   await openRowActions(page, screenOf(page).locator('[data-row="504"]'));
-  await expect(toastOf(page)).toHaveText('Заявка № 503 принята', { timeout: 5000 });
+  await accept.release();
+  await expect(toastOf(page)).toHaveText('Заявка № 503 принята');
   await expect(liveSheet(page)).toBeVisible();
   await expect(liveSheet(page)).toContainText('Принять');
   await expect(screenOf(page)).toBeVisible();
