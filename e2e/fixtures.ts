@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer } from '../server/app';
-import { clockShift, testNow } from './clock';
+import { clockShift, takeClock } from './clock';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
@@ -30,7 +30,7 @@ export const test = base.extend<{ server: Server; errors: string[] }>({
     await server.close();
   },
   page: async ({ page }, use) => {
-    if (clockShift !== 0) await page.clock.install({ time: testNow() });
+    if (clockShift !== 0) await takeClock(page);
     await use(page);
   },
   errors: async ({ page }, use) => {
