@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { fillApplication, stage } from './applicant';
 import { expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
 
 const confirm = (page: Page) => page.locator('[data-phone-confirm]');
 const home = '[data-screen="home"]';
@@ -127,12 +128,15 @@ test('the status page: a send without an answer keeps the form, "Отправи�
   await page.waitForTimeout(300);
   await screenshot(page, 'application-not-sent');
 
-  await control(page, '/__test/fault', { path: '/api/applications', mode: 'delay', delay: 1500, count: 1 });
+  // The network is back, but slow: the resend waits until the test has looked at it.
+  await control(page, '/__test/fault', { path: '/api/applications', mode: 'none' });
+  const sending = await holdRequests(page, '/api/applications', { count: 1 });
   await pending.getByRole('button', { name: 'Отправить ещё раз' }).click();
   await expect(pending.getByText(/Отправляем заявку — на медленной связи/)).toBeVisible();
   await expect(pending.getByText('Отправляем заявку', { exact: true })).toBeVisible();
   await expect(pending.getByRole('button', { name: 'Отправить ещё раз' })).toHaveCount(0);
   await screenshot(page, 'application-sending');
+  await sending.release();
 
   // The reply carries the session: the member is in, with the application waiting.
   await expect(page.locator(home)).toBeVisible({ timeout: 8000 });

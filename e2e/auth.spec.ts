@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
 import { liveRoute, liveSheet } from './layers';
 
 const auth = (page: Page) => page.locator('[data-screen="auth"]');
@@ -71,9 +72,10 @@ test('welcome → card sign-in with the date mask and its refusals → home', as
   await date.fill('');
   await date.pressSequentially('14032005');
   await expect(date).toHaveValue('14.03.2005');
-  await fault(page, { path: '/api/login', mode: 'delay', delay: 600, count: 1 });
+  const checking = await holdRequests(page, '/api/login', { count: 1 });
   await submit.click();
   await expect(card.getByRole('button', { name: 'Проверяем…' })).toBeDisabled();
+  await checking.release();
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 10_000 });
   await expect(auth(page)).toHaveCount(0);
   expect(errors).toEqual([]);

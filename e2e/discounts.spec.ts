@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
 import { signedIn } from './session';
 
 // The seeded bundle holds eight partners: two of food and of study, one of every other category;
@@ -242,15 +243,17 @@ test('a complaint reaches the server before the confirmation shows', async ({ pa
   ).toBeVisible();
   await screenshot(page, 'partner-complaint');
 
-  await armFault(page, { mode: 'delay', delay: 1500, count: 1 });
+  const report = await holdRequests(page, '/api/reports', { count: 1 });
   await sheet.getByRole('button', { name: 'Скидка меньше заявленной' }).click();
   await expect(sheet.getByRole('progressbar')).toBeVisible();
   await screenshot(page, 'partner-complaint-sending');
   expect(await reports(page)).toEqual([]);
   await expect(page.getByRole('status').filter({ hasText: 'Жалоба отправлена в профком' })).toHaveCount(0);
+  await expect(sheet.getByRole('progressbar')).toBeVisible();
 
   // The sheet closes only once the server took the complaint.
-  await expect(sheet).toHaveCount(0, { timeout: 10_000 });
+  await report.release();
+  await expect(sheet).toHaveCount(0);
   expect(await reports(page)).toEqual([
     expect.objectContaining({ kind: 'partner', reason: 'Скидка меньше заявленной', partner_id: 12 }),
   ]);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { testNow } from './clock';
 import { homeWithLinksRecorded, openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
 import { liveRoute } from './layers';
 import { signedIn } from './session';
 
@@ -30,10 +31,12 @@ test('the ads consent switch moves at once, is sent, and moves back when the ser
     .map((r) => JSON.parse(r.body));
   expect(sent).toEqual([{ on: true, app_version: '0.9.0' }]);
 
-  server.state.faults.arm('/api/consents/ads', { action: 'status', status: 500, delay: 1200 }, null);
+  server.state.faults.arm('/api/consents/ads', { action: 'status', status: 500 }, null);
+  const refused = await holdRequests(page, '/api/consents/ads', { count: 1 });
   await ads.click();
   await expect(ads).toHaveAttribute('aria-checked', 'false');
-  await expect(ads).toHaveAttribute('aria-checked', 'true', { timeout: 5000 });
+  await refused.release();
+  await expect(ads).toHaveAttribute('aria-checked', 'true');
   expect(server.state.members[0]!.profile.ads_consent).toBe(true);
 
   // the push and Telegram copy switches only move

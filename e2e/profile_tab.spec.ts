@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { signedIn } from './session';
 
@@ -157,10 +158,11 @@ test('settings: refresh, the account section, log-out', async ({ page, server, e
   const s = page.locator('[data-screen="settings"]');
   await expect(s.getByText('Данные профкома')).toBeVisible();
   await expect(s.getByText(/Обновлено только что|Обновлено \d+ мин назад|Всё на связи/)).toBeVisible();
-  server.state.faults.arm('/api/me', { delay: 1500 }, 1);
+  const me = await holdRequests(page, '/api/me', { count: 1 });
   await s.getByRole('button', { name: 'Обновить' }).click();
   await expect(s.getByRole('button', { name: 'обновляем…' })).toBeDisabled();
-  await expect(s.getByRole('button', { name: 'Обновить' })).toBeEnabled({ timeout: 8000 });
+  await me.release();
+  await expect(s.getByRole('button', { name: 'Обновить' })).toBeEnabled();
   await expect(s.getByText('Версия приложения')).toBeVisible();
   await expect(s.getByText('0.9.0')).toBeVisible();
   await expect(s.getByText(/Вышла версия/)).toHaveCount(0);

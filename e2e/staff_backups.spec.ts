@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { passwordMatches } from '../server/settings_admin';
 import { Tone, toneColors } from '../src/theme';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
 import { pullDown } from './touch';
@@ -379,12 +380,13 @@ test('backups: a download under way ignores more taps and shows that it runs; a 
   await reach(page, files(page));
   const card = files(page).first();
 
-  await armFault(server, path, { mode: 'delay', delay: 2500 });
+  const held = await holdRequests(page, path, { count: 1 });
   const download = page.waitForEvent('download');
   await card.click();
   await expect(card).toHaveAttribute('aria-busy', 'true');
   await expect(card.getByRole('progressbar', { name: 'Скачиваем' })).toBeVisible();
   await card.click({ force: true });
+  await held.release();
   expect((await download).suggestedFilename()).toBe(`kavo-${copy.name}`);
   await expect(card).not.toHaveAttribute('aria-busy', 'true');
   expect(asked()).toBe(1);
