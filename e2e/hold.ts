@@ -36,13 +36,33 @@ export async function holdRequests(
     async release() {
       holding = false;
       await page.unroute(match, handler);
-      const answered: Promise<Response | null>[] = [];
+      const answered: Promise<unknown>[] = [];
       for (const route of waiting.splice(0)) {
         const request = route.request();
-        answered.push(request.response());
+        answered.push(request.response().then((r: Response | null) => r?.finished()));
         await route.fallback();
       }
       await Promise.all(answered);
     },
   };
+}
+
+/**
+ * Resolves once the page has run the tasks queued before it, a few times over: an answer that has
+ * just arrived has been handled and drawn by then. Frames and timers are not used, so it also
+ * works while the page's clock is held.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const hop = (left: number) => {
+          if (left === 0) return done();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => hop(left - 1);
+          channel.port2.postMessage(null);
+        };
+        hop(5);
+      }),
+  );
 }

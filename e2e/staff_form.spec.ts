@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { armFault, expect, screenshot, test } from './fixtures';
+import { takeClock } from './clock';
+import { expect, screenshot, test } from './fixtures';
+import { holdRequests, settled } from './hold';
 import { liveRoute, liveSheet } from './layers';
 
 const form = (page: Page) => liveRoute(page, 'staff-form');
@@ -125,13 +127,15 @@ test('the audience counts while the unit, course and groups are chosen; typing a
   server,
   errors,
 }) => {
-  await armFault(server, '/mailings/audience', { mode: 'delay', delay: 700 });
+  const first = await holdRequests(page, '/mailings/audience', { count: 1 });
+  await takeClock(page);
   await page.goto('/?samples');
   const section = page.locator('[data-sample="staff_form"]');
   await section.scrollIntoViewIfNeeded();
   await section.getByRole('button', { name: 'Форма рассылки' }).click();
   const count = form(page).getByTestId('audience-count');
   await expect(count).toHaveText('Считаем, сколько человек получат…');
+  await first.release();
   await expect(count).toHaveText(
     'Получат: 39 человек · в Telegram: 18 · группы не выбраны — все по подразделению и курсу',
   );
@@ -156,7 +160,9 @@ test('the audience counts while the unit, course and groups are chosen; typing a
   await expect(box.getByText('Таких групп нет — проверьте подразделение и курс')).toBeVisible();
   await box.getByRole('searchbox').fill('ivt-23');
   await expect(chips).toHaveText(['ИВТ-23 · ИИТ · 2 к · 5']);
-  await page.waitForTimeout(400);
+  // longer than a count waits after a change
+  await page.clock.runFor(400);
+  await settled(page);
   expect(server.state.requestsTo('/mailings/audience')).toHaveLength(asked);
 
   await chips.first().click();
@@ -176,16 +182,22 @@ test('the audience counts while the unit, course and groups are chosen; typing a
   await liveSheet(page).getByRole('button', { name: 'Любой курс' }).click();
   await expect(count).toHaveText('Получат: 5 человек · в Telegram: 3');
 
-  // An answer that comes after a newer request has started is dropped.
-  await armFault(server, '/mailings/audience', { mode: 'delay', delay: 1500 });
+  // An answer that comes after a newer request has started is dropped: the whole unit's 15,
+  // asked before the group was chosen again, stays held until the group's 5 are shown.
+  const late = await holdRequests(page, '/mailings/audience', { count: 1 });
   await box.getByRole('button', { name: 'Снять все (1)' }).click();
   await expect(count).toHaveText(
     'Получат: 5 человек · в Telegram: 3 · группы не выбраны — все по подразделению и курсу',
   );
-  await page.waitForTimeout(450);
+  await expect.poll(() => late.waiting()).toBe(1);
+  const newer = page.waitForResponse(
+    (r) => r.url().includes('/mailings/audience?') && r.url().includes('groups='),
+  );
   await chips.first().click();
+  await (await newer).finished();
   await expect(count).toHaveText('Получат: 5 человек · в Telegram: 3');
-  await page.waitForTimeout(1500);
+  await late.release();
+  await settled(page);
   await expect(count).toHaveText('Получат: 5 человек · в Telegram: 3');
 
   await form(page).getByLabel('Текст рассылки').fill('Собрание группы в пятницу');

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
-import { clockShift } from './clock';
+import { clockShift, holdClock, takeClock } from './clock';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { holdRequests, settled } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn, staffRights } from './session';
 
@@ -116,10 +117,12 @@ test('the composer: eight fields and the live count, late and failed counts', as
   server,
   errors,
 }) => {
+  // the counts wait for the page's own time after a change
+  await takeClock(page);
   await openMailings(page);
-  const asked: { at: number; url: string }[] = [];
+  const asked: string[] = [];
   page.on('request', (r: Request) => {
-    if (r.url().includes('/mailings/audience')) asked.push({ at: Date.now(), url: r.url() });
+    if (r.url().includes('/mailings/audience')) asked.push(r.url());
   });
   await openComposer(page);
   await expect(form(page).locator('[data-field]')).toHaveCount(8);
@@ -151,23 +154,36 @@ test('the composer: eight fields and the live count, late and failed counts', as
   );
   const before = asked.length;
   const chip = field(page, 'audience').getByRole('button', { name: 'ИВТ-23 · ИИТ · 2 к · 5' });
+  await holdClock(page);
   await chip.click();
   await chip.click();
-  const changedAt = Date.now();
-  await page.waitForTimeout(800);
-  const made = asked.slice(before);
-  expect(made.map((r) => new URL(r.url).search)).toEqual(['?unit_id=iit&course=2']);
-  expect(made[0]!.at - changedAt).toBeGreaterThanOrEqual(200);
+  await page.clock.runFor(299);
+  await settled(page);
+  expect(asked.slice(before)).toEqual([]);
+  await page.clock.runFor(1);
+  await expect
+    .poll(() => asked.slice(before).map((u) => new URL(u).search))
+    .toEqual(['?unit_id=iit&course=2']);
+  await page.clock.runFor(500);
+  await settled(page);
+  expect(asked.length - before).toBe(1);
+  await page.clock.resume();
 
-  // A slow answer to an older change never overwrites the newer count.
-  await armFault(server, '/mailings/audience', { mode: 'delay', delay: 1500 });
-  await field(page, 'audience').getByRole('button', { name: 'ИВТ-23 · ИИТ · 2 к · 5' }).click();
-  await page.waitForTimeout(450);
-  await field(page, 'audience').getByRole('button', { name: 'ИВТ-23 · ИИТ · 2 к · 5' }).click();
+  // A slow answer to an older change never overwrites the newer count: nobody of the third
+  // course, asked first, stays held until the second course's 5 are shown.
+  const late = await holdRequests(page, '/mailings/audience', { count: 1 });
+  await course(page, '2 курс', '3 курс');
+  await expect.poll(() => late.waiting()).toBe(1);
+  const newer = page.waitForResponse(
+    (r) => r.url().includes('/mailings/audience?') && r.url().includes('course=2'),
+  );
+  await course(page, '3 курс', '2 курс');
+  await (await newer).finished();
   await expect(count(page)).toHaveText(
     'Получат: 5 человек · в Telegram: 3 · группы не выбраны — все по подразделению и курсу',
   );
-  await page.waitForTimeout(1500);
+  await late.release();
+  await settled(page);
   await expect(count(page)).toHaveText(
     'Получат: 5 человек · в Telegram: 3 · группы не выбраны — все по подразделению и курсу',
   );
