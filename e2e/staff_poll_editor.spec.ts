@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { armFault, expect, screenshot, test } from './fixtures';
+import { expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn } from './session';
 import { wcagViolations } from './wcag';
@@ -241,9 +242,10 @@ test('a poll with every question type, a last day and an audience: refused, kept
     'true',
   );
   await expect(count).toHaveText(/^Получат: 12 человек/);
-  await armFault(server, `/polls/${poll.id}`, { mode: 'delay', delay: 1500 });
+  const start = await holdRequests(page, `/polls/${poll.id}`, { count: 1 });
   await editor(page).getByRole('button', { name: 'Запустить' }).dblclick();
   await expect(editor(page).locator('[aria-busy="true"]')).toBeVisible();
+  await start.release();
   await expect(editor(page)).toHaveCount(0);
   await expect(toastOf(page)).toContainText('Опрос запущен');
   expect(saves.map((s) => s.path)).toEqual(['/polls', '/polls', `/polls/${poll.id}`]);

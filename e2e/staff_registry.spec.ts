@@ -4,6 +4,7 @@ import ExcelJS from 'exceljs';
 import { fakeVideo, fillApplication, passSelfie, stage, standInFaces } from './applicant';
 import { openByName } from './confirm_phone';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { signedIn, staffRights } from './session';
 import { wcagViolations } from './wcag';
@@ -190,11 +191,12 @@ test('a spreadsheet: tiles, a column mapped anew, the bad-mapping notice, the la
   await screenshot(page, 'staff-registry-review');
 
   // a wrong column for the birth date: the plan is read again, slowly, under a light sign
-  await armFault(server, draft, { mode: 'delay', delay: 1200 });
+  const reading = await holdRequests(page, draft, { count: 1 });
   await mapColumn(page, 'Дата рождения', 'D Телефон — +79145551000');
   await expect(review(page).locator('[data-refreshing]')).toBeVisible();
   await screenshot(page, 'staff-registry-review-loading');
-  await expect(review(page).locator('[data-refreshing]')).toHaveCount(0, { timeout: 10_000 });
+  await reading.release();
+  await expect(review(page).locator('[data-refreshing]')).toHaveCount(0);
   await expect(review(page).locator('[data-registry-notice]')).toContainText(
     'Много строк не разобралось — скорее всего, выбрана не та колонка с ФИО или датой рождения.',
   );
