@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { settled } from './hold';
 
 /**
  * The moment the browser tests pretend it is. KAVO_E2E_NOW (a date such as "2026-12-31", taken at
@@ -49,7 +50,7 @@ export async function holdClock(page: Page): Promise<void> {
 
 /**
  * Moves a held clock on in steps of `stepMs` until `done` holds (checked before every step), at most
- * `maxMs` of the page's time; a step waits for the page to finish what the last one started.
+ * `maxMs` of the page's time; after each step the page has handled and drawn what it started.
  */
 export async function runUntil(
   page: Page,
@@ -60,5 +61,6 @@ export async function runUntil(
     if (await done()) return;
     if (spent >= maxMs) throw new Error(`not done after ${maxMs} ms of the page's time`);
     await page.clock.runFor(stepMs);
+    await settled(page);
   }
 }
