@@ -7,6 +7,7 @@ import { holdRequests } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
 import { pullDown } from './touch';
+import { scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
 type Json = Record<string, unknown>;
@@ -33,12 +34,7 @@ async function setCopies(server: Server, body: Json): Promise<void> {
 
 /** Scrolls the console until the locator is mounted (the list mounts only what is near). */
 async function reach(page: Page, target: Locator): Promise<void> {
-  const scroller = screen(page).locator('[data-scroll]').first();
-  for (let step = 0; step < 40 && (await target.count()) === 0; step++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 400));
-    await page.waitForTimeout(50);
-  }
-  await target.first().scrollIntoViewIfNeeded();
+  await scrollToMounted(screen(page).locator('[data-scroll]').first(), target);
 }
 
 /** The console read again by a pull at its top, then scrolled to the backup block. */

@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
+import { scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
 const screen = (page: Page) => liveRoute(page, 'staff-system');
@@ -20,11 +21,7 @@ async function openConsole(page: Page) {
   const head = screen(page).getByRole('heading', { name: 'Дополнительные серверы' });
   // the block stands below the health, targets, crash reports and copies: the list mounts only
   // what is near, so scroll until it is there, then bring it up so all its cards mount
-  const scroller = screen(page).locator('[data-scroll]').first();
-  for (let step = 0; step < 40 && (await head.count()) === 0; step++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 400));
-    await page.waitForTimeout(50);
-  }
+  await scrollToMounted(screen(page).locator('[data-scroll]').first(), head);
   await expect(head).toBeVisible();
   await head.evaluate((el) => el.scrollIntoView({ block: 'start' }));
 }

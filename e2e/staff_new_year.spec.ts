@@ -9,6 +9,7 @@ import {
 import { armFault, expect, screenshot, test } from './fixtures';
 import { liveRoute, liveSheet } from './layers';
 import { memberPage, openStaffRoute } from './session';
+import { scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
 type Json = Record<string, unknown>;
@@ -36,12 +37,7 @@ const TITLES = [
 
 /** The list draws only what is near the screen: scrolls it until `target` is drawn, then to it. */
 async function reveal(page: Page, target: Locator): Promise<Locator> {
-  const scroller = screen(page).locator('[data-scroll]').first();
-  for (let y = 0; (await target.count()) === 0 && y < 8000; y += 400) {
-    await scroller.evaluate((el, top) => el.scrollTo({ top }), y);
-    await page.waitForTimeout(60);
-  }
-  await target.first().scrollIntoViewIfNeeded();
+  await scrollToMounted(screen(page).locator('[data-scroll]').first(), target, { steps: 20, fromTop: true });
   return target;
 }
 

@@ -5,6 +5,7 @@ import { openByName } from './confirm_phone';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn, staffRights } from './session';
+import { scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
@@ -19,12 +20,7 @@ const MIN = 60_000;
 
 /** Scrolls the settings list until the locator is mounted (the list mounts only what is near). */
 async function reach(page: Page, target: ReturnType<Page['locator']>) {
-  const scroller = settings(page).locator('[data-scroll]').first();
-  for (let step = 0; step < 40 && (await target.count()) === 0; step++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 400));
-    await page.waitForTimeout(50);
-  }
-  await target.first().scrollIntoViewIfNeeded();
+  await scrollToMounted(settings(page).locator('[data-scroll]').first(), target);
 }
 
 /**

@@ -3,6 +3,7 @@ import { connectAlertChat, ruDate } from '../server/system_console';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { liveRoute, liveSheet } from './layers';
 import { memberPage, openStaffRoute } from './session';
+import { scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
 const DAY = 86_400_000;
@@ -14,12 +15,7 @@ const AMBER = /#A8670C/i;
 
 /** The console is one long virtualised list: scrolls until the target is mounted and in view. */
 async function reach(page: Page, target: Locator): Promise<void> {
-  const scroller = screen(page).locator('[data-scroll]').first();
-  for (let k = 0; k < 30 && (await target.count()) === 0; k++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 350));
-    await page.waitForTimeout(60);
-  }
-  await target.first().scrollIntoViewIfNeeded();
+  await scrollToMounted(screen(page).locator('[data-scroll]').first(), target, { step: 350, steps: 30 });
   await expect(target.first()).toBeVisible();
 }
 

@@ -3,6 +3,7 @@ import { stage } from './applicant';
 import { expect, screenshot, test } from './fixtures';
 import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
+import { scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
 const list = (page: Page) => liveRoute(page, 'staff-units');
@@ -13,13 +14,10 @@ const RED = 'rgb(220, 59, 63)';
 
 /** Scrolls the list from its top until the unit's card is laid out: the list is virtualised. */
 async function reveal(page: Page, id: string) {
-  const scroller = list(page).locator('[data-scroll]').first();
-  await scroller.evaluate((el) => el.scrollTo(0, 0));
-  for (let step = 0; step < 30 && (await unit(page, id).count()) === 0; step++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 400));
-    await page.waitForTimeout(50);
-  }
-  await unit(page, id).scrollIntoViewIfNeeded();
+  await scrollToMounted(list(page).locator('[data-scroll]').first(), unit(page, id), {
+    steps: 30,
+    fromTop: true,
+  });
   return unit(page, id);
 }
 
