@@ -64,7 +64,6 @@ test('the phone step: a number confirmed in the bot signs the consent and moves 
   await expect(code.getByText('Шаг 2 из 3')).toBeVisible();
   await expect(code.getByText(/Подтверждая номер, вы подписываете согласие/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Продолжить' })).toBeDisabled();
-  await page.waitForTimeout(300);
   await screenshot(page, 'application-phone-step');
 
   const c = confirm(page);
@@ -125,7 +124,6 @@ test('the status page: a send without an answer keeps the form, "Отправи�
   await expect(pending.getByText('Заявка ещё не отправлена')).toBeVisible();
   await expect(pending.getByText('Будет выполнена при подключении к серверу')).toBeVisible();
   await expect(pending.getByText(/^Заявка$/)).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'application-not-sent');
 
   // The network is back, but slow: the resend waits until the test has looked at it.
@@ -169,7 +167,6 @@ test('the status page: a refused application, back to the form and on to the pho
   await expect(pending.getByRole('heading', { name: 'Так зарегистрироваться нельзя' })).toBeVisible();
   await expect(pending.getByText('Заявка не принята')).toBeVisible();
   await expect(pending.getByText(/Один\s+номер\s+—\s+одна\s+регистрация/)).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'application-refused');
 
   await pending.getByRole('button', { name: 'Изменить данные' }).click();
@@ -222,7 +219,6 @@ test('the status page: a queued application waits, a rejected one shows the reas
   await expect(pending.getByText('Решение администратора')).toBeVisible();
   await expect(pending.getByText(/На\s+фотографии\s+не\s+видно\s+лица/)).toBeVisible();
   await expect(pending.locator('[data-live]')).toHaveCount(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'application-rejected');
   await pending.getByRole('button', { name: 'Заполнить заново' }).click();
   await expect(stage(page, 'form').getByLabel('Фамилия Имя Отчество')).toHaveValue(FIO);

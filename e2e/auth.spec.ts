@@ -26,7 +26,6 @@ test('welcome → card sign-in with the date mask and its refusals → home', as
   await expect(welcome.getByText('Членство подтверждено')).toBeVisible();
   // 851 px of viewport is under the tall height: no feature rows.
   await expect(welcome.getByText('Проверка членства за один день')).toHaveCount(0);
-  await page.waitForTimeout(400);
   await screenshot(page, 'auth-welcome');
 
   await welcome.getByRole('button', { name: 'Войти' }).click();
@@ -34,7 +33,6 @@ test('welcome → card sign-in with the date mask and its refusals → home', as
   await expect(login.getByRole('heading', { name: 'Вход' })).toBeVisible();
   await login.getByText('Нет доступа к своему номеру?').click();
   await expect(login.getByText(/кабинет 308/)).toBeVisible();
-  await page.waitForTimeout(400);
   await screenshot(page, 'auth-login-help');
   await login.getByRole('button', { name: 'Войти по номеру профбилета' }).click();
 
@@ -53,7 +51,6 @@ test('welcome → card sign-in with the date mask and its refusals → home', as
 
   await submit.click();
   await expect(card.getByText('Не нашли профбилет с таким номером и датой рождения')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'auth-card-not-found');
 
   await fault(page, {
@@ -90,7 +87,6 @@ test.describe('on a tall phone', () => {
     for (const text of ['Проверка членства за один день', /Скидки у\s+партнёров/, /Новости только вашего/]) {
       await expect(welcome.getByText(text)).toBeVisible();
     }
-    await page.waitForTimeout(400);
     await screenshot(page, 'auth-welcome-tall');
     expect(errors).toEqual([]);
   });
@@ -189,7 +185,6 @@ test('a confirmed number without a member offers to register with it', async ({ 
   const register = page.getByRole('button', { name: 'Зарегистрироваться с этим номером' });
   await expect(register).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ещё нет профбилета? Зарегистрироваться' })).toHaveCount(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'auth-login-not-found');
   await register.click();
   await expect(stage(page, 'form')).toBeVisible();
@@ -207,7 +202,6 @@ test('the application form: unit search, course, levels, years and agreements re
   await expect(form.getByText('Шаг 1 из 3')).toBeVisible();
   const next = page.getByRole('button', { name: 'Продолжить' });
   await expect(next).toBeDisabled();
-  await page.waitForTimeout(300);
   await screenshot(page, 'auth-form-empty');
 
   await form.getByLabel('Фамилия Имя Отчество').fill('Петрова Анна Игоревна');
@@ -219,7 +213,6 @@ test('the application form: unit search, course, levels, years and agreements re
   await form.getByRole('button', { name: 'Выбрать подразделение' }).click();
   const sheet = liveSheet(page);
   await expect(sheet.getByRole('heading', { name: 'Подразделение' })).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'auth-unit-picker');
   await sheet.getByPlaceholder('Институт, факультет или филиал').fill('кол');
   await expect(sheet.getByText('Колледж ЮНАР')).toBeVisible();
@@ -246,14 +239,12 @@ test('the application form: unit search, course, levels, years and agreements re
   await expect(next).toBeDisabled();
   await form.getByText(/Я принимаю соглашение/).click();
   await expect(next).toBeEnabled();
-  await page.waitForTimeout(300);
   await screenshot(page, 'auth-form-filled');
 
   await form.getByRole('button', { name: 'Политика' }).click();
   const doc = liveRoute(page, 'document');
   await expect(doc.getByRole('heading', { name: 'Политика' })).toBeVisible();
   await expect(doc.getByText(/персональн/i).first()).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'auth-document');
   await page.goBack();
   await expect(doc).toHaveCount(0);

@@ -20,7 +20,6 @@ async function fromHomeCard(page: Page, server: Server) {
   const card = page.locator('[data-consent-card]');
   await expect(card).toBeVisible();
   await expect(card.getByText('Обновились документы — подтвердите номер, это займёт минуту')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'consent-card');
   await card.getByRole('button').first().click();
   const screen = page.locator('[data-screen="consent-sign"]');
@@ -45,7 +44,6 @@ test('signing from the home card: dimmed until both boxes, a call proof, the sna
   await boxes(page).nth(1).click();
   await expect(block).not.toHaveAttribute('inert', '');
   await expect(block).toHaveCSS('opacity', '1');
-  await page.waitForTimeout(300);
   await screenshot(page, 'consent-screen');
   const id = await confirmByCall(page, screen, MEMBER_DIGITS);
   await expect(screen).toHaveCount(0);
@@ -92,7 +90,6 @@ test('another number than the profile’s is refused with "phone_mismatch" and t
   await expect(
     screen.getByText('Этот номер не совпадает с номером в профиле.', { exact: false }),
   ).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'consent-mismatch');
   expect(server.state.members[0]!.profile.consents_signed).toBe(false);
 });

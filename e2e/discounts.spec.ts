@@ -202,7 +202,6 @@ test('the partner page with a banner, and without one', async ({ page, errors })
   await expect(detail.getByRole('button', { name: 'Показать профбилет' })).toBeVisible();
   await expect(detail.locator('img').first()).toBeVisible();
   await expect(detail.locator('[data-hero-fallback]')).toHaveCount(0);
-  await page.waitForTimeout(400);
   await screenshot(page, 'partner-with-banner');
   await detail.evaluate((el) => el.firstElementChild?.scrollBy(0, 600));
   await screenshot(page, 'partner-with-banner-scrolled');
@@ -216,7 +215,6 @@ test('the partner page with a banner, and without one', async ({ page, errors })
   await expect(detail.locator('[data-hero-fallback]')).toBeVisible();
   await expect(detail.locator('[data-gallery]')).toHaveCount(0);
   await expect(detail.getByText(/Фото и видео/)).toHaveCount(0);
-  await page.waitForTimeout(400);
   await screenshot(page, 'partner-without-banner');
   expect(errors).toEqual([]);
 });

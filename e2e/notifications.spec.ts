@@ -82,7 +82,6 @@ test('the feed shows the messages, marks a tapped one read and all of them when 
   await expect(card(page, 2)).toContainText('Перейти к партнёру');
   await expect(card(page, 3)).toContainText('Подробнее');
   await expect(feed.getByTestId('unread-dot')).toHaveCount(2);
-  await page.waitForTimeout(300);
   await screenshot(page, 'notifications-feed');
 
   const one = page.waitForRequest(

@@ -95,7 +95,6 @@ test('a tapped pin shows its partner card; the empty map hides it; the card open
   await expect(map.locator(`[data-pin="${id}"]`)).not.toHaveAttribute('data-compact');
   await expect(map.locator('[data-pin][data-compact]')).toHaveCount(7);
   await expect.poll(async () => (await attribution.boundingBox())!.y).toBeLessThan(low - 100);
-  await page.waitForTimeout(300);
   await screenshot(page, 'partner-map-selected');
 
   // A tap on the map away from the pins clears the selection and lowers the attribution.
@@ -164,7 +163,6 @@ test.describe('with the location allowed', () => {
       .toBeLessThan(4);
     await expect(locate.locator('svg')).toHaveAttribute('fill', 'var(--kavo-brand)');
     await tilesDrawn(map);
-    await page.waitForTimeout(300);
     await screenshot(page, 'partner-map-located');
     expect(errors).toEqual([]);
   });
@@ -261,7 +259,6 @@ test('the sample page shows the map in a frame and on a page of its own', async 
   await tilesDrawn(route);
   await route.locator('[data-pin]').first().click();
   await expect(route.locator('[data-partner]')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'partner-map-page');
   await route.getByRole('button', { name: 'Назад' }).click();
   await expect(route).toHaveCount(0);

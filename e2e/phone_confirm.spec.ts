@@ -63,7 +63,6 @@ test('Telegram: the bot confirms the number within the 2-s poll and the member i
   await field.pressSequentially('8');
   await expect(field).toHaveValue('914 555-21-08');
   await expect(c.getByText('Сначала введите номер')).toHaveCount(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-choose');
 
   await c.getByRole('button', { name: 'Через Telegram' }).click();
@@ -79,7 +78,6 @@ test('Telegram: the bot confirms the number within the 2-s poll and the member i
   expect(opened[0]).toContain(encodeURIComponent(req!.id));
   await control(page, `/__test/tg/${encodeURIComponent(req!.id)}/start`);
   await expect(c.getByRole('button', { name: 'Вернуться в бота' })).toBeVisible({ timeout: 3000 });
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-telegram-started');
 
   await control(page, `/__test/tg/${encodeURIComponent(req!.id)}/share`, {
@@ -110,7 +108,6 @@ test('Telegram: another number in the account is reported once, with the call of
     c.getByText('В Telegram у вас номер +7 999 000-11-22, а введён +7 914 555-21-08.', { exact: false }),
   ).toBeVisible({ timeout: 3000 });
   await expect(c.getByText('Не получается через Telegram?')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-mismatch');
 
   // The code from the bot, for a bot opened on another device.
@@ -123,7 +120,6 @@ test('Telegram: another number in the account is reported once, with the call of
   await expect(submit).toBeEnabled();
   await submit.click();
   await expect(c.getByText('Код не подошёл. Проверьте цифры из сообщения бота.')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-code');
 
   await c.getByRole('button', { name: 'Подтвердить звонком' }).click();
@@ -144,7 +140,6 @@ test('call: the number to call, expiry, then a new call confirmed within the 2.5
   await c.getByRole('button', { name: 'Звонком' }).click();
   await expect(c).toHaveAttribute('data-phone-confirm', 'call');
   await expect(c.getByText('Подтверждение звонком')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-call-start');
 
   await c.getByRole('button', { name: 'Получить номер для звонка' }).click();
@@ -155,7 +150,6 @@ test('call: the number to call, expiry, then a new call confirmed within the 2.5
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await c.getByRole('button', { name: 'Скопировать номер' }).click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('+78005553535');
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-call-waiting');
 
   let [call] = (await serverState(page)).calls.slice(-1);
@@ -164,7 +158,6 @@ test('call: the number to call, expiry, then a new call confirmed within the 2.5
     timeout: 4000,
   });
   await expect(c.getByRole('button', { name: 'Получить номер для звонка' })).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-call-expired');
   const ticks = polls.length;
   await page.waitForTimeout(3000);
@@ -193,7 +186,6 @@ test('a refused request opening shows its message and "Повторить" opens
   await stage(page, 'welcome').getByRole('button', { name: 'Войти' }).click();
   const c = confirm(page);
   await expect(c.getByText('Слишком много попыток подряд. Подождите несколько минут.')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-load-error');
   await c.getByRole('button', { name: 'Повторить' }).click();
   await expect(c).toHaveAttribute('data-phone-confirm', 'choose');

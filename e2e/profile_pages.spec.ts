@@ -89,7 +89,6 @@ test('my events: the joined ones of the bundle, upcoming first, then the past', 
   expect(
     await s.locator('[data-event]').evaluateAll((els) => els.map((e) => e.getAttribute('data-event'))),
   ).toEqual(['e604', 'e602', 'e603', 'e601']);
-  await page.waitForTimeout(300);
   await screenshot(page, 'my-events');
   await s.locator('[data-event="e602"]').getByRole('button').first().click();
   await expect(liveRoute(page, 'event')).toBeVisible();

@@ -91,7 +91,6 @@ for (const c of states) {
     if (c.name === 'rejected')
       await expect(tab.getByRole('button', { name: 'Подать заявку заново' })).toBeVisible();
     if (c.name === 'graduated') await expect(tab.getByText('Скидки партнёров по профбилету')).toHaveCount(0);
-    await page.waitForTimeout(300);
     await screenshot(page, `profile-${c.name}`);
     expect(errors).toEqual([]);
   });

@@ -137,7 +137,6 @@ test.describe('with a camera', () => {
     await expect(s.getByText('Шаг 3 из 3')).toBeVisible();
     await expect(s.locator('[data-preview="live"] video')).toBeVisible();
     await expect(s.getByText('Нажмите «Начать проверку»')).toBeVisible();
-    await page.waitForTimeout(400);
     await screenshot(page, 'selfie-camera');
 
     await s.getByRole('button', { name: 'Начать проверку' }).click();
@@ -208,7 +207,6 @@ test.describe('with a camera', () => {
     await expect(s.getByText('Задания выполнены!')).toBeVisible();
     await head(0);
     await expect(s.getByText(/Смотрите в камеру — снимаем через [1-3]/)).toBeVisible();
-    await page.waitForTimeout(300);
     await screenshot(page, 'selfie-countdown');
     await expect(s.getByText('Проверка пройдена, снимок принят')).toBeVisible({ timeout: 6000 });
     await page.waitForTimeout(500);

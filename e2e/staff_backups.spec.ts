@@ -301,7 +301,6 @@ test('backups: the Telegram sheet, its passphrase form with hidden fields, a res
     ...tg.history.slice(0, 7).map((day) => `Вернуть копию за ${day}`),
     'Больше не слать',
   ]);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-backups-telegram-sheet');
 
   // the passphrase form: both fields obscured, both required, the match is the server's to check
@@ -319,7 +318,6 @@ test('backups: the Telegram sheet, its passphrase form with hidden fields, a res
   await form(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(toastOf(page)).toContainText('Фразы не совпадают');
   await expect(form(page)).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-backups-passphrase');
   await form(page).getByLabel('Ещё раз', { exact: true }).fill('синий трамвай у реки');
   await form(page).getByRole('button', { name: 'Сохранить' }).click();
@@ -343,7 +341,6 @@ test('backups: the Telegram sheet, its passphrase form with hidden fields, a res
   );
   const yes = confirm.getByRole('button', { name: `Вернуть копию за ${day}` });
   expect(await yes.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(220, 59, 63)');
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-backups-restore');
   expect(tg.restoredFrom).toBeNull();
   await yes.click();

@@ -69,7 +69,6 @@ test('edge servers: cards with their state and report, weights, pause and resume
   const colors = await Promise.all(chips.map(([id, chip]) => chipColor(id, chip)));
   expect(new Set(colors).size).toBe(4);
   await node(page, 'msk1').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-edge-block');
   expect(await wcagViolations(page)).toEqual([]);
 
@@ -83,7 +82,6 @@ test('edge servers: cards with their state and report, weights, pause and resume
     'Пауза — всё с основного',
     'Убрать сервер',
   ]);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-edge-sheet');
   await liveSheet(page).getByRole('button', { name: 'Вес 4' }).click();
   await expect(toastOf(page)).toContainText('Вес edge1.elko.unar.ru: 4');
@@ -117,7 +115,6 @@ test('edge servers: cards with their state and report, weights, pause and resume
   await liveSheet(page).getByRole('button', { name: 'Убрать сервер' }).click();
   await expect(liveSheet(page)).toHaveCount(1);
   await expect(liveSheet(page)).toContainText('Запросы сразу пойдут на основной сервер.');
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-edge-remove');
   await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
   await expect(liveSheet(page)).toHaveCount(0);
@@ -155,7 +152,6 @@ test('edge servers: the add flow ends in the install command, copied to the clip
   await expect(form(page)).toContainText('Арендуйте VPS в России');
   await expect(form(page).getByLabel('Адрес')).toHaveAttribute('placeholder', 'edge2.elko.unar.ru');
   await expect(form(page).getByLabel('Адрес')).toHaveAttribute('type', 'url');
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-edge-add');
   await form(page).getByRole('button', { name: 'Добавить' }).click();
   await expect(form(page).getByText('Заполните «Адрес»')).toBeVisible();
@@ -177,7 +173,6 @@ test('edge servers: the add flow ends in the install command, copied to the clip
   const fresh = node(page, added()!.id);
   await expect(fresh).toContainText('команду установки ещё не выполнили');
   await expect(fresh.getByText('ждёт установки', { exact: true })).toBeAttached();
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-edge-install');
   expect(await wcagViolations(page)).toEqual([]);
 
@@ -212,7 +207,6 @@ test('edge servers: an install address that is not clean, or lost, gives no comm
   await expect(toastOf(page)).toHaveCSS('background-color', RED);
   await expect(liveSheet(page)).toHaveCount(0);
   await expect(form(page)).toHaveCount(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-edge-unsafe');
 
   // a good add whose install request fails or answers without the address: the page was

@@ -109,13 +109,11 @@ test('the eight steps with their chips; closing a graduate reaches the member, t
   await expect(step(page, 7)).toContainText(
     `Сейчас — сезон ${(d.games as Json).current}, в зале славы сезонов: 1.`,
   );
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-new-year');
   expect(await wcagViolations(page)).toEqual([]);
   await expect(await reveal(page, retention(page))).toHaveText(
     'Льготный срок 6 мес. · карточки 5 лет · журнал 3 г. · вручную',
   );
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-new-year-end');
   expect(await wcagViolations(page)).toEqual([]);
 
@@ -157,7 +155,6 @@ test('the eight steps with their chips; closing a graduate reaches the member, t
   await move.click();
   await expect(liveSheet(page)).toContainText(`Перенести в архив: ${due}`);
   await expect(liveSheet(page)).toContainText(`Перенести ${due} чел.? Фото, телефоны и контакты удалятся.`);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-new-year-confirm');
   await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
   await expect(liveSheet(page)).toHaveCount(0);
@@ -276,7 +273,6 @@ test('without settings the form starts empty and the switch alone changes only t
   for (const key of ['archive_grace_months', 'archive_years', 'audit_years'])
     await expect(input(page, key)).toHaveValue('');
   await expect(autoSwitch(page)).toHaveAttribute('aria-checked', 'false');
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-new-year-form-empty');
   expect(await wcagViolations(page)).toEqual([]);
   await autoSwitch(page).click();

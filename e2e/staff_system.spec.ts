@@ -62,7 +62,6 @@ test('console: health tiles from the live server, the service targets changed by
   await expect(slo).toContainText(/цель 95% · медленных 90\d\d из 500\d\d/);
   await expect(chip(slo, 'осталось 94%')).toHaveAttribute('style', GREEN);
   await expect(chip(slo, 'осталось 82%')).toHaveAttribute('style', GREEN);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-system-top');
   expect(await wcagViolations(page)).toEqual([]);
 
@@ -101,7 +100,6 @@ test('console: health tiles from the live server, the service targets changed by
   await expect(s.getByText(/^\d+,\d КБ$/)).toBeVisible();
   await expect(s.getByText('0,0 Б · 0 шт.', { exact: true })).toBeVisible();
   await expect(s.getByText('на связи', { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-system-machine');
   expect(await wcagViolations(page)).toEqual([]);
   expect(errors).toEqual([]);
@@ -134,7 +132,6 @@ test('console: a crash in a member page reaches the list, is resolved and moves 
   await expect(server1).toContainText('×14');
   await expect(chip(server1, 'сервер')).toHaveAttribute('style', AMBER);
   await expect(server1).toContainText(/задача: копия базы · linux$/);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-system-crashes');
 
   await crash.click();
@@ -156,7 +153,6 @@ test('console: a crash in a member page reaches the list, is resolved and moves 
   await resolved.click();
   await page.waitForTimeout(400);
   await expect(liveSheet(page)).toHaveCount(0);
-  await page.waitForTimeout(200);
   await screenshot(page, 'staff-system-resolved');
 
   await s.getByRole('button', { name: 'Все' }).click();
@@ -196,7 +192,6 @@ test('console: maintenance marked done, an alert chat connected by code, tested 
   await reach(page, never);
   await expect(chip(never, 'не отмечено')).toHaveAttribute('style', AMBER);
   await expect(never).not.toContainText('делали');
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-system-maintenance');
 
   await due.click();
@@ -221,7 +216,6 @@ test('console: maintenance marked done, an alert chat connected by code, tested 
   await expect(notice).toBeVisible();
   const code = server.state.console.alertCode?.code ?? '';
   await expect(notice).toContainText(code);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-system-alerts');
   expect(await wcagViolations(page)).toEqual([]);
 

@@ -56,12 +56,10 @@ test('units listed, added with a permanent code, renamed, merged, closed and reo
   await expect(list(page).getByRole('heading', { name: 'Институты' })).toBeVisible();
   await expect(list(page).getByText('Приложения берут список с сервера')).toBeVisible();
   await expect(unit(page, 'iit')).toContainText(/студентов \d+ · членов \d+/);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-units-list');
   expect(await wcagViolations(page)).toEqual([]);
   await expect(await reveal(page, 'sev')).toContainText('филиал');
   await expect(await reveal(page, 'ien')).toContainText('слит в ИБХ');
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-units-list-end');
 
   // the code is asked for, checked by the stand-in, and kept
@@ -105,7 +103,6 @@ test('units listed, added with a permanent code, renamed, merged, closed and reo
   await expect(targets.getByRole('button', { name: 'ИНЗ' })).toBeVisible();
   await expect(targets.getByRole('button', { name: 'ИЕН' })).toHaveCount(0);
   await expect(targets.getByRole('button', { name: 'ЮИ' })).toHaveCount(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-units-merge');
   await targets.getByRole('button', { name: 'ИНЗ' }).click();
   const ask = liveSheet(page).filter({
@@ -139,7 +136,6 @@ test('units listed, added with a permanent code, renamed, merged, closed and reo
   await expect(member.picker.getByText('Юридический институт', { exact: true })).toHaveCount(0);
   await expect(member.picker.getByText('Педагогический институт', { exact: true })).toBeVisible();
   await search.fill('геонаук');
-  await member.page.waitForTimeout(300);
   await screenshot(member.page, 'staff-units-member-picker');
   await member.close();
   expect(errors).toEqual([]);

@@ -25,7 +25,6 @@ test('web version: the switches post both flags, the invitation goes off with th
   await expect(screen(page).getByText(/^Запасной\s+путь\s+на\s+случай,\s+если\s+App\s+Store/)).toBeVisible();
   await expect(toggle(page, ON)).toHaveAttribute('aria-checked', 'false');
   await expect(toggle(page, PROMO)).toBeDisabled();
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-web-version-off');
   expect(await wcagViolations(page)).toEqual([]);
 
@@ -38,7 +37,6 @@ test('web version: the switches post both flags, the invitation goes off with th
   await toggle(page, PROMO).click();
   await expect(toggle(page, PROMO)).toHaveAttribute('aria-checked', 'true');
   expect(server.state.appConfig.web).toMatchObject({ enabled: true, ios_promo: true });
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-web-version-on');
 
   // the member app reads the flags in its remote configuration
@@ -56,7 +54,6 @@ test('web version: the switches post both flags, the invitation goes off with th
   await screen(page).getByRole('button', { name: 'Отправить проверочное' }).click();
   await expect(liveSheet(page)).toContainText('Проверочное уведомление');
   await liveSheet(page).getByRole('textbox').fill('  24-001042 ');
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-web-version-test');
   await liveSheet(page).getByRole('button', { name: 'Отправить' }).click();
   await expect(toastOf(page)).toContainText('Проверочное отправлено на устройств: 2');

@@ -48,13 +48,11 @@ test('linking: the bot link opens, the card polls every 2 s and reports the link
   await expect(card(page)).toHaveAttribute('data-telegram-card', 'idle');
   // the profile tab below the page holds a card of its own once it has loaded
   await expect(card(page).getByText('Привяжите Telegram')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'notification-settings');
   await page.getByRole('button', { name: 'Привязать Telegram' }).click();
   await expect(card(page)).toHaveAttribute('data-telegram-card', 'waiting');
   await expect(page.getByText('Ждём подтверждения в Telegram — нажмите там «Запустить»')).toBeVisible();
   expect(await opened(page)).toEqual([`https://t.me/elko_unar_bot?start=link-${linkOf(server).id}`]);
-  await page.waitForTimeout(300);
   await screenshot(page, 'telegram-waiting');
   await expect.poll(() => polls.length, { timeout: 7000 }).toBeGreaterThanOrEqual(2);
   for (const [i, t] of polls.entries()) if (i > 0) expect(t - polls[i - 1]!).toBeGreaterThan(1500);
@@ -137,7 +135,6 @@ test('unlinking asks first: closing the sheet sends nothing, confirming unlinks'
   await page.getByRole('button', { name: 'Отвязать' }).click();
   const sheet = liveRoute(page, 'confirm');
   await expect(sheet.getByText('Отвязать Telegram?')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'telegram-unlink-sheet');
   await sheet.getByRole('button', { name: 'Отмена' }).click();
   await expect(sheet).toHaveCount(0);

@@ -179,7 +179,6 @@ test('an optional update on the home card: download with progress, check, permis
 
   await expect(cardLine(page)).toHaveText('Версия 1.0.0 · что нового');
   await card(page).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(400);
   await screenshot(page, 'update-card');
 
   await card(page).click();
@@ -189,7 +188,6 @@ test('an optional update on the home card: download with progress, check, permis
   await expect(s.getByText('Что нового')).toBeVisible();
   for (const note of NOTES) await expect(s.getByText(note)).toBeVisible();
   await expect(s.getByRole('button', { name: 'Позже' })).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'update-sheet');
 
   // A slow line keeps the download visible for a while.
@@ -262,7 +260,6 @@ test('a broken download fails with a message on the card and the sheet, and resu
     s.getByText('Связь прервалась. Нажмите «Повторить» — скачивание продолжится с того же места.'),
   ).toBeVisible({ timeout: 15_000 });
   await expect(mainButton(page)).toHaveText('Повторить');
-  await page.waitForTimeout(300);
   await screenshot(page, 'update-sheet-failed');
   const kept = await page.evaluate(async () => {
     const w = window as unknown as PageSide;
@@ -302,7 +299,6 @@ test('a required update blocks the app; its button goes through a bad file and a
   ).toBeVisible();
   await expect(screen.getByText('Версия 1.0.0 · 1 МБ')).toBeVisible();
   await expect(page.locator('[data-screen="auth"]')).toHaveCount(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'update-required');
 
   await mainButton(page).click();
@@ -397,7 +393,6 @@ test('an app from RuStore hands the update over to the store, without a size', a
   await expect(
     s.getByText('Не получилось открыть RuStore. Обновите приложение в магазине вручную.'),
   ).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'update-sheet-store');
   expect(native.called('openStore').map((c) => c.args)).toEqual([{ store: 'rustore' }]);
   expect(native.called('install')).toHaveLength(0);
