@@ -4,7 +4,7 @@ import type { startServer } from '../server/app';
 import { seedBundle } from '../server/seed';
 import { fillApplication, stage } from './applicant';
 import { openByName } from './confirm_phone';
-import { expect, test } from './fixtures';
+import { expect, still, test } from './fixtures';
 import { liveRoute } from './layers';
 import { signedIn } from './session';
 
@@ -158,7 +158,7 @@ const screens: Screen[] = [
       await el.locator('[data-news-row="n301"]').click();
       await page.locator('[data-screen="news-detail"] [data-gallery] [role="button"]').first().click();
       await expect(page.locator('[data-screen="media_viewer"]')).toBeVisible();
-      await page.waitForTimeout(400);
+      await still(page);
     },
   },
   ...(
@@ -179,7 +179,7 @@ const screens: Screen[] = [
         await expect(
           page.locator(`[data-screen="${screen}"]`).getByRole('heading', { name: title, exact: true }),
         ).toBeVisible();
-        await page.waitForTimeout(400);
+        await still(page);
       },
     }),
   ),
@@ -189,7 +189,7 @@ const screens: Screen[] = [
       server.state.bundle.ads_full = seedBundle().ads_full;
       await home(page);
       await expect(page.getByTestId('full-ad')).toBeVisible({ timeout: 12_000 });
-      await page.waitForTimeout(400);
+      await still(page);
     },
   },
 ];
@@ -240,7 +240,7 @@ test.describe('keyboard', () => {
     errors,
   }) => {
     await home(page);
-    await page.waitForTimeout(500);
+    await still(page);
     const seen: string[] = [];
     for (let i = 0; i < 80; i++) {
       await page.keyboard.press('Tab');

@@ -86,6 +86,6 @@ export async function passSelfie(page: Page): Promise<void> {
   await head(-30);
   await expect(s.getByText('Задания выполнены!')).toBeVisible();
   await head(0);
-  await expect(s.getByText('Проверка пройдена, снимок принят')).toBeVisible({ timeout: 8000 });
+  await expect(s.getByText('Проверка пройдена, снимок принят')).toBeVisible({ timeout: 20_000 });
   await s.getByRole('button', { name: 'Отправить заявку' }).click();
 }

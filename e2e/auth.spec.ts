@@ -73,7 +73,7 @@ test('welcome → card sign-in with the date mask and its refusals → home', as
   await submit.click();
   await expect(card.getByRole('button', { name: 'Проверяем…' })).toBeDisabled();
   await checking.release();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
   await expect(auth(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -163,7 +163,7 @@ test("the form page fetches the phone step's code while the member fills it in",
   await openWelcome(page);
   await stage(page, 'welcome').getByRole('button', { name: 'Зарегистрироваться' }).click();
   await expect(stage(page, 'form')).toBeVisible();
-  await expect.poll(() => chunks.some((c) => c.startsWith('code_screen-')), { timeout: 5000 }).toBe(true);
+  await expect.poll(() => chunks.some((c) => c.startsWith('code_screen-'))).toBe(true);
   await expect(stage(page, 'form')).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -180,7 +180,7 @@ test('a confirmed number without a member offers to register with it', async ({ 
   const call = state.calls.at(-1);
   await page.request.post(`/__test/call/${encodeURIComponent(call.id)}/ring`, { data: {} });
 
-  await expect(login.getByText('С этим номером профбилета нет')).toBeVisible({ timeout: 10_000 });
+  await expect(login.getByText('С этим номером профбилета нет')).toBeVisible();
   await expect(login.getByText(/Номер \+79145550000\s+у\s+профкома\s+не\s+записан/)).toBeVisible();
   const register = page.getByRole('button', { name: 'Зарегистрироваться с этим номером' });
   await expect(register).toBeVisible();

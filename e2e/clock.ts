@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { settled } from './hold';
 
 /**
@@ -63,4 +63,30 @@ export async function runUntil(
     await page.clock.runFor(stepMs);
     await settled(page);
   }
+}
+
+/**
+ * Types `text` into `field` with the page's clock held: the keys count as typed in one go, however
+ * slowly the machine delivers them. The clock stays held for the test to move on.
+ */
+export async function typeHeld(field: Locator, text: string): Promise<void> {
+  await holdClock(field.page());
+  await field.pressSequentially(text);
+}
+
+/**
+ * With the page's clock held since the last change: what `asked` counts grows by exactly one when
+ * `pauseMs` of the page's time have passed, not before and not again after; then the clock runs on.
+ */
+export async function asksOnceAfter(page: Page, asked: () => number, pauseMs: number): Promise<void> {
+  const before = asked();
+  await page.clock.runFor(pauseMs - 50);
+  await settled(page);
+  expect(asked(), `nothing asked before ${pauseMs} ms`).toBe(before);
+  await page.clock.runFor(100);
+  await expect.poll(asked).toBe(before + 1);
+  await page.clock.runFor(1000);
+  await settled(page);
+  expect(asked(), 'asked once').toBe(before + 1);
+  await page.clock.resume();
 }

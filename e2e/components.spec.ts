@@ -1,4 +1,5 @@
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { liveSheet } from './layers';
 
 test.beforeEach(async ({ page }) => {
@@ -75,7 +76,7 @@ test('server markup never becomes HTML', async ({ page, errors }) => {
   await expect(section.getByText('<b>экранированный тег</b>')).toBeVisible();
   await expect(section.locator('img')).toHaveCount(0);
   await expect(section.locator('b', { hasText: 'жирный' })).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(dialogs).toBe(0);
   expect(errors).toEqual([]);
 });

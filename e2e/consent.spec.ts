@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { confirmByCall, confirmByTelegram, homeWithLinksRecorded } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { signedIn } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
@@ -70,8 +71,8 @@ test('a proof that arrives with a box unticked signs nothing until both are tick
   await page.request.post(`/__test/tg/${encodeURIComponent(id)}/share`, {
     data: { phone: `+7${MEMBER_DIGITS}` },
   });
-  await expect(screen.getByText('Отметьте оба согласия')).toBeVisible({ timeout: 5000 });
-  await page.waitForTimeout(500);
+  await expect(screen.getByText('Отметьте оба согласия')).toBeVisible();
+  await settled(page);
   expect(signRequests(server)).toEqual([]);
   await boxes(page).nth(1).click();
   await expect(screen).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures';
+import { expect, screenshot, still, test } from './fixtures';
 import { holdRequests } from './hold';
 import { signedIn } from './session';
 
@@ -169,7 +169,8 @@ test('the location snack bar floats above the tab bar, goes by a swipe and after
   };
   await hint.scrollIntoViewIfNeeded();
   await ask();
-  await page.waitForTimeout(300);
+  // measured where it comes to rest
+  await still(page);
   const s = (await snack.boundingBox())!;
   const tabs = (await bar.locator('> div').boundingBox())!;
   expect(s.y + s.height).toBeLessThanOrEqual(tabs.y);

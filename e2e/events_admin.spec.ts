@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { seedFeedbackAsks } from '../server/seed';
+import { asksOnceAfter, takeClock, typeHeld } from './clock';
 import { expect, screenshot, test } from './fixtures';
 import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn } from './session';
@@ -131,6 +132,8 @@ test('the card: tabs, debounced search, filters, bars, and the export that match
   server,
   errors,
 }) => {
+  // the search's pause is the page's own time
+  await takeClock(page);
   await openRoute(page, 'eventsAdmin');
   await eventCard(page, 505).getByText('Посвящение в студенты').click();
   const c = card(page);
@@ -147,12 +150,12 @@ test('the card: tabs, debounced search, filters, bars, and the export that match
   // one reload 450 ms after the last keystroke; the app's own analytics posts are not the card's
   const lastCard = () => server.state.requests.filter((r) => r.url.startsWith('/events/505')).at(-1)?.url;
   server.state.requests = [];
-  await c.getByPlaceholder('ФИО, группа или профбилет').pressSequentially('Иванов', { delay: 40 });
-  await page.waitForTimeout(250);
-  expect(server.state.requests.filter((r) => r.url.startsWith('/events/505?'))).toHaveLength(0);
-  await expect
-    .poll(() => server.state.requests.filter((r) => r.url.startsWith('/events/505?')).length)
-    .toBe(1);
+  await typeHeld(c.getByPlaceholder('ФИО, группа или профбилет'), 'Иванов');
+  await asksOnceAfter(
+    page,
+    () => server.state.requests.filter((r) => r.url.startsWith('/events/505?')).length,
+    450,
+  );
   expect(lastCard()).toBe(`/events/505?q=${encodeURIComponent('Иванов')}`);
   await expect(c.locator('[data-attendee]')).toHaveCount(3);
   await expect(c.getByPlaceholder('ФИО, группа или профбилет')).toHaveValue('Иванов');

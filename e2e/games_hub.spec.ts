@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { gamePage, giveNick, hubLive, MEMBER_NICK, openHub, RIVAL_NICK, twoPlayers } from './games';
+import { settled } from './hold';
 import { liveRoute } from './layers';
 import { signedIn } from './session';
 
@@ -53,7 +54,7 @@ twoPlayers(
       await gamePage(p);
       await expect(liveRoute(p, 'game')).toHaveCount(1);
     }
-    await page.waitForTimeout(600);
+    for (const p of [page, rival]) await settled(p);
     for (const p of [page, rival]) await expect(liveRoute(p, 'game')).toHaveCount(1);
     expect(errors).toEqual([]);
   },
@@ -99,7 +100,7 @@ twoPlayers(
     await rival.goBack();
     await expect(hub(rival)).toHaveCount(0);
     await expect(tile).toContainText('пока никого');
-    await rival.waitForTimeout(500);
+    await settled(rival);
     expect(leaves).toEqual(['POST']);
     expect(server.state.games.queue).toHaveLength(0);
     expect(errors).toEqual([]);

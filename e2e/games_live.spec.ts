@@ -16,6 +16,7 @@ import {
   startHere,
   twoPlayers,
 } from './games';
+import { settled } from './hold';
 import { liveRoute } from './layers';
 import { signedIn } from './session';
 
@@ -126,12 +127,16 @@ twoPlayers(
     const myClock = mine.locator('[data-clock="w"]');
     await expect(myClock).toHaveAttribute('data-look', 'urgent');
     await expect(myClock).toHaveText(/^0:1[0-2]$/);
-    await expect(myClock).toHaveText(/^0:0[89]\.\d$/, { timeout: 5000 });
+    await expect(myClock).toHaveText(/^0:0[89]\.\d$/);
     await expect.poll(() => sounds(page)).toContain('low_time');
     await expect(mine.locator('[data-clock="b"]')).toHaveAttribute('data-look', 'idle');
     expect(await keptOn(page)).toBe(true);
     await screenshot(page, 'game-low-time');
-    await page.waitForTimeout(600);
+    // several more ticks of the clock, and still the one warning
+    for (let tick = 0; tick < 3; tick++) {
+      const shown = (await myClock.textContent()) ?? '';
+      await expect(myClock).not.toHaveText(shown);
+    }
     expect((await sounds(page)).filter((s) => s === 'low_time')).toHaveLength(1);
     // The move stops my clock and starts the rival's.
     await play(page, mine, 'g1', 'f3');
@@ -183,7 +188,7 @@ twoPlayers(
     await expect(boardOf(page.locator(`[data-game="${next}"]`))).toHaveAttribute('data-flipped', '');
     await expect.poll(() => keptOn(page)).toBe(true);
     await expect.poll(() => keptOn(rival)).toBe(true);
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(gameLayers(page)).toHaveCount(1);
     expect(errors).toEqual([]);
   },
@@ -262,7 +267,7 @@ twoPlayers(
     });
     await screenshot(page, 'game-opponent-left');
     server.state.now = () => Date.now() + shift + 60_000;
-    await expect(mine.getByText('Соперник не возвращается')).toBeVisible({ timeout: 10_000 });
+    await expect(mine.getByText('Соперник не возвращается')).toBeVisible();
     await mine.getByRole('button', { name: 'Забрать победу' }).click();
     await expect(mine.locator('[data-outcome]')).toHaveText('Победа!');
     await expect(mine.getByText('1-0 · соперник ушёл')).toBeVisible();
@@ -322,9 +327,7 @@ twoPlayers(
     await screenshot(page, 'game-offline');
     server.state.games.play(g, 'g1f3');
     await arm('none');
-    await expect(mine.getByText('Нет связи — переподключаемся. Часы на сервере идут.')).toHaveCount(0, {
-      timeout: 6000,
-    });
+    await expect(mine.getByText('Нет связи — переподключаемся. Часы на сервере идут.')).toHaveCount(0);
     await expect(pieceAt(mine, 'f3')).toHaveAttribute('data-piece', 'N');
     expect(errors).toEqual([]);
   },
@@ -343,7 +346,7 @@ twoPlayers(
     await expect(page.locator('[data-outcome]')).toHaveText('Поражение');
     await page.reload();
     await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(1500);
+    await settled(page);
     await expect(gameLayers(page)).toHaveCount(0);
     expect(errors).toEqual([]);
   },

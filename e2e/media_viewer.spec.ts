@@ -156,7 +156,11 @@ test('video: plays at once, hides its controls after 3 s, seeks ±10 s, changes 
   await page.mouse.click(200, 250);
   await expect(currentPage(page).getByRole('button', { name: 'Скорость воспроизведения' })).toHaveText('2×');
 
-  // The fullscreen page takes over the same video and hands it back, still playing.
+  // The fullscreen page takes over the same video and hands it back, still playing. (Back to the
+  // start first: at twice the speed the clip would end within the test on a slow machine.)
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.currentTime = 0;
+  });
   await page.mouse.click(200, 250);
   if ((await controls.getAttribute('data-visible')) === null) await page.mouse.click(200, 250);
   await currentPage(page).getByRole('button', { name: 'Во весь экран' }).click();

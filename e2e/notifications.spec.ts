@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { liveRoute } from './layers';
 import { signedIn } from './session';
 
@@ -221,7 +222,7 @@ test('a broken feed reply keeps the stored messages and shows no raw error', asy
   broken = true;
   await page.getByRole('button', { name: 'Уведомления' }).click();
   await expect(card(page, 1)).toContainText('Сохранённая рассылка');
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(card(page, 1)).toBeVisible();
   await expect(page.getByText(/SyntaxError|JSON/)).toHaveCount(0);
   expect(errors).toEqual([]);

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { seedFeedbackAsks, seedPolls } from '../server/seed';
+import { takeClock } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { liveRoute } from './layers';
 import { signedIn } from './session';
 import { pullDown } from './touch';
@@ -15,6 +17,8 @@ const memberId = (server: Server) =>
 async function home(page: Page, server: Server, polls: number[], feedback = false) {
   server.state.polls = polls.map(poll);
   server.state.feedbackAsks = feedback ? seedFeedbackAsks() : [];
+  // the prompts' pauses are the page's own time
+  await takeClock(page);
   await signedIn(page);
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
@@ -56,7 +60,7 @@ test('the rating sheet first, then 600 ms after it closes the vote with its resu
   });
   await rating.getByRole('button', { name: 'Отправить' }).click();
   await expect(rating.getByText('Спасибо за оценку!')).toBeVisible();
-  await expect(rating).toHaveCount(0, { timeout: 3000 });
+  await expect(rating).toHaveCount(0);
   expect(server.state.sent.eventFeedback).toMatchObject([
     { event_id: 505, rating: 5, tags: ['Место', 'Люди'], comment: 'Очень душевно' },
   ]);
@@ -79,12 +83,13 @@ test('the rating sheet first, then 600 ms after it closes the vote with its resu
   await expect(invite(page).getByText('Вот как ответили остальные:')).toBeVisible();
   await expect(invite(page).getByText('Ответили 21 человек')).toBeVisible();
   await expect(invite(page).locator('[data-mine]')).toContainText('Кафе «Северное зерно»33%');
-  await page.waitForTimeout(1800);
   await screenshot(page, 'polls-vote-results');
   await invite(page).getByRole('button', { name: 'Готово' }).click();
   await expect(invite(page)).toHaveCount(0);
   expect(server.state.sent.pollAnswers).toMatchObject([{ poll_id: 41, answers: { q1: { c: [1] } } }]);
-  await page.waitForTimeout(1600);
+  // more than the pause after which a next prompt would come
+  await page.clock.runFor(1600);
+  await settled(page);
   await expect(invite(page).or(liveRoute(page, 'event_feedback'))).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -118,7 +123,7 @@ test('a quick poll without results closes itself; "Не хочу" declines; a fa
   await expect(invite(page).getByText('Профком спрашивает')).toBeVisible();
   await invite(page).getByRole('button', { name: 'Ответить' }).click();
   await expect(invite(page).getByText('Спасибо — профком увидит ваш ответ.')).toBeVisible();
-  await expect(invite(page)).toHaveCount(0, { timeout: 3000 });
+  await expect(invite(page)).toHaveCount(0);
   expect(server.state.sent.pollAnswers).toMatchObject([{ poll_id: 42, answers: {} }]);
 
   // The next start offers the survey; declining it tells the server.

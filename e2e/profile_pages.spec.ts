@@ -138,7 +138,6 @@ test('the archive by year with its counts; a picture without height is safe and 
   await expect(cards.nth(0)).toHaveAccessibleName('Открыть полотно «2026»');
   const box = await cards.nth(0).locator('div').first().boundingBox();
   expect(Math.abs(box!.width - box!.height)).toBeLessThan(2);
-  await page.waitForTimeout(600);
   await screenshot(page, 'specials-archive');
   await cards.nth(1).click();
   await expect(liveRoute(page, 'media_viewer')).toBeVisible();

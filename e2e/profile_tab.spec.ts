@@ -172,7 +172,7 @@ test('settings: refresh, the account section, log-out', async ({ page, server, e
   const sheet = liveSheet(page);
   await expect(sheet.getByText('Выйти из аккаунта?')).toBeVisible();
   await sheet.getByRole('button', { name: 'Выйти' }).click();
-  await expect(page.locator('[data-screen="home"]')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.locator('[data-screen="home"]')).toHaveCount(0);
   await expect(page.locator('[data-screen="settings"]')).toHaveCount(0);
   expect(server.state.requests.some((r) => r.url === '/api/logout')).toBe(true);
   expect(errors).toEqual([]);

@@ -182,7 +182,7 @@ test.describe('with the camera allowed', () => {
     await expect(page.getByTestId('event-pill')).toContainText('Вход сейчас не открыт ни на одно событие');
     await expect(page.getByTestId('event-pill')).toContainText('Откройте вход в разделе «События»');
     await expect(scanner(page).getByRole('button', { name: /Прошли/ })).toHaveCount(0);
-    await expect(card(page)).toContainText('Выберите событие', { timeout: 10_000 });
+    await expect(card(page)).toContainText('Выберите событие');
     await expect(card(page)).toContainText('Сверху — на какое событие отмечаем вход.');
     expect(server.state.requests.filter((r) => r.url.startsWith('/api/staff/checkin/5'))).toEqual([]);
     await screenshot(page, 'scanner-no-event');

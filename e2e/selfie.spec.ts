@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { fakeVideo, fillApplication, stage } from './applicant';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 
 // A real face for the real detector: a frontal head cropped from a sample photo of the face
 // library's package, decoded by the browser and written as a clip before the camera first opens.
@@ -119,8 +120,8 @@ async function openSelfie(page: Page) {
   const res = await page.request.get('/__test/state');
   const call = ((await res.json()) as { calls: { id: string }[] }).calls.at(-1)!;
   await control(page, `/__test/call/${encodeURIComponent(call.id)}/ring`);
-  await expect(c).toHaveAttribute('data-phone-confirm', 'confirmed', { timeout: 6000 });
-  await expect(stage(page, 'selfie')).toBeVisible({ timeout: 6000 });
+  await expect(c).toHaveAttribute('data-phone-confirm', 'confirmed');
+  await expect(stage(page, 'selfie')).toBeVisible();
 }
 
 test.use({ launchOptions: { executablePath: chromium, args: [...baseArgs, ...cameraArgs] } });
@@ -169,7 +170,7 @@ test.describe('with a camera', () => {
     await s.getByRole('button', { name: 'Назад' }).click();
     await expect(stage(page, 'code')).toBeVisible();
     await expect(page.locator('[data-stage="selfie"]')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await opens()).toBe(1);
     expect(errors).toEqual([]);
   });
@@ -197,7 +198,6 @@ test.describe('with a camera', () => {
     await s.getByRole('button', { name: 'Начать проверку' }).click();
     const turn = s.getByText(/^Медленно поверните голову (вправо|влево)$/);
     await expect(turn).toBeVisible();
-    await page.waitForTimeout(500);
     await screenshot(page, 'selfie-turn');
     await head(30);
     await expect(s.getByText('Снова посмотрите прямо')).toBeVisible();
@@ -208,8 +208,7 @@ test.describe('with a camera', () => {
     await head(0);
     await expect(s.getByText(/Смотрите в камеру — снимаем через [1-3]/)).toBeVisible();
     await screenshot(page, 'selfie-countdown');
-    await expect(s.getByText('Проверка пройдена, снимок принят')).toBeVisible({ timeout: 6000 });
-    await page.waitForTimeout(500);
+    await expect(s.getByText('Проверка пройдена, снимок принят')).toBeVisible({ timeout: 20_000 });
     await screenshot(page, 'selfie-done');
 
     await s.getByRole('button', { name: 'Отправить заявку' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { liveRoute } from './layers';
 import { signedIn } from './session';
 import { pullDown } from './touch';
@@ -22,7 +23,6 @@ test('four pages from the bar and the pass from its centre button', async ({ pag
   await page.clock.install({ time: new Date('2026-03-02T10:00:00+09:00') });
   await openHome(page);
   await expect(page.getByText('Доброе утро,')).toBeVisible();
-  await page.waitForTimeout(600);
   await screenshot(page, 'shell-home');
   for (const [label, tab] of [
     ['Скидки', '1'],
@@ -178,7 +178,7 @@ test.describe('remembered event', () => {
         [RESUME_MARK, JSON.stringify({ at: now - ago, tab: 2, stack: ['news:n301', 'event:e501'] })],
       );
       await openHome(page);
-      await page.waitForTimeout(1000);
+      await settled(page);
       if (reopens) {
         await expect(liveRoute(page, 'event')).toBeVisible();
         await expect(tabOf(page)).toHaveAttribute('data-tab', '2');

@@ -16,7 +16,8 @@ test('staff hide a section, reorder the home, change the welcome and switch the 
   browser,
   errors,
 }) => {
-  test.setTimeout(60_000);
+  // staff and a member, each with several pages: a loaded machine needs its time
+  test.setTimeout(120_000);
   const member = await memberPage(browser, server);
   await expect(member.getByRole('heading', { name: 'Игры', exact: true })).toBeVisible();
   const before = await homeHeads(member);

@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { fakeVideo, fillApplication, passSelfie, stage, standInFaces } from './applicant';
 import { openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { signedIn, staffRights } from './session';
 import { wcagViolations } from './wcag';
@@ -101,7 +102,7 @@ test('an applicant’s form and selfie arrive in "Новые"; approved, the mem
   await expect(c.getByRole('button', { name: 'Позвонить' })).toBeVisible();
   const call = [...server.state.calls.values()].at(-1)!;
   expect((await member.request.post(`/__test/call/${encodeURIComponent(call.id)}/ring`)).ok()).toBe(true);
-  await expect(stage(member, 'selfie')).toBeVisible({ timeout: 8000 });
+  await expect(stage(member, 'selfie')).toBeVisible();
   await passSelfie(member);
   await expect(member.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   const id = Number(server.state.applications[0]!.id);
@@ -262,7 +263,7 @@ test('staff who only look see the applications without buttons or switch', async
   await expect(tab(page, 'Продление')).toBeVisible();
   // without the students' right a card opens nothing
   await application(page, 2077).click();
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(liveRoute(page, 'staff-student-card')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
+import { asksOnceAfter, takeClock, typeHeld } from './clock';
 import { expect, screenshot, test } from './fixtures';
 import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute, staffRights } from './session';
@@ -13,6 +14,8 @@ const snack = (page: Page) => page.locator('[role="status"][aria-live]');
 const year = (page: Page, y: number) => overview(page).locator(`[data-archive-year="${y}"]`);
 
 async function openArchive(page: Page, token = 'seed-staff-token') {
+  // the search's pause is the page's own time
+  await takeClock(page);
   await openStaffRoute(page, 'staffArchive', token);
   await expect(overview(page).getByRole('heading', { name: 'Архив выпускников' })).toBeVisible();
 }
@@ -115,7 +118,8 @@ test('search over all cards, and a whole year deleted after its question', async
   await openArchive(page);
   const target = server.state.archive[3]!;
   const box = overview(page).getByRole('searchbox');
-  await box.pressSequentially(`  ${target.card_no.slice(-4)}  `, { delay: 40 });
+  await typeHeld(box, `  ${target.card_no.slice(-4)}  `);
+  await asksOnceAfter(page, () => server.state.requests.filter((r) => r.url.includes('q=')).length, 400);
   await expect(overview(page).locator(`[data-archive-card="${target.id}"]`)).toBeVisible();
   expect(server.state.requests.filter((r) => r.url.includes('q=')).map((r) => r.url)).toEqual([
     `/archive?q=${target.card_no.slice(-4)}`,

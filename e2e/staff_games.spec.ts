@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { asksOnceAfter, takeClock, typeHeld } from './clock';
 import { expect, screenshot, test } from './fixtures';
 import {
   gamePage,
@@ -11,6 +12,7 @@ import {
   startGame,
   twoPlayers,
 } from './games';
+import { settled } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { signedIn, staffRights } from './session';
 import { wcagViolations } from './wcag';
@@ -43,6 +45,8 @@ async function staffPage(browser: Browser, server: Server, token = 'seed-staff-t
     hasTouch: true,
   });
   const page = await ctx.newPage();
+  // the search's pause is the page's own time
+  await takeClock(page);
   await openGamesAdmin(page, token);
   return page;
 }
@@ -85,8 +89,8 @@ twoPlayers(
     await liveSheet(staff).getByRole('button', { name: 'Остановить' }).click();
     await expect(gameRow(staff, id)).toContainText('остановил профком');
     await expect(gameRow(staff, id).getByRole('button', { name: 'Остановить' })).toHaveCount(0);
-    await expect(mine.getByText('остановил профком')).toBeVisible({ timeout: 10_000 });
-    await expect(theirs.getByText('остановил профком')).toBeVisible({ timeout: 10_000 });
+    await expect(mine.getByText('остановил профком')).toBeVisible();
+    await expect(theirs.getByText('остановил профком')).toBeVisible();
     await staff.context().close();
     expect(errors).toEqual([]);
   },
@@ -112,12 +116,10 @@ test('player search once per pause, nick reset, ban and unban reaching the playe
   await search.scrollIntoViewIfNeeded();
   const asked = () =>
     server.state.requests.filter((r) => r.url.startsWith('/games?') && r.url.includes('q=')).length;
-  const before = asked();
-  await search.pressSequentially(surname, { delay: 60 });
+  await typeHeld(search, surname);
+  await asksOnceAfter(staff, asked, 400);
   await expect(player(staff, id)).toBeVisible();
   await expect(admin(staff).locator('[data-player]')).toHaveCount(1);
-  await staff.waitForTimeout(600);
-  expect(asked() - before).toBe(1);
   await expect(player(staff, id)).toContainText(fio);
 
   // closing access asks first, and the member's hub says so
@@ -166,6 +168,6 @@ test('without the rights: no actions, no stopping, no names', async ({ page, ser
   await player(page, id).scrollIntoViewIfNeeded();
   await expect(player(page, id)).not.toContainText(String(server.state.memberByToken(MEMBER)!.profile.fio));
   await player(page, id).click();
-  await page.waitForTimeout(400);
+  await settled(page);
   await expect(liveSheet(page)).toHaveCount(0);
 });

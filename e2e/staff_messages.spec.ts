@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn } from './session';
 import { wcagViolations } from './wcag';
@@ -114,7 +115,7 @@ test.describe('dialogs', () => {
     const before = posts(server, '/inbox/5550101/send').length;
     await field(page).fill('   ');
     await thread(page).getByRole('button', { name: 'Отправить' }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(posts(server, '/inbox/5550101/send')).toHaveLength(before);
 
     // a picked file: a second one replaces it, the cross removes it and keeps the text
@@ -374,7 +375,7 @@ test.describe('bug reports and ideas', () => {
     withhold(server, 'feedback.manage');
     await openAs(page, 'staffFeedbackAdmin');
     await item(page, 71).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(liveSheet(page)).toHaveCount(0);
     expect(posts(server, '/feedback/71')).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { seedAudit } from '../server/moderation_admin';
-import { testNow } from './clock';
+import { asksOnceAfter, takeClock, testNow, typeHeld } from './clock';
 import { openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
 import { openRoute } from './game_records';
@@ -55,7 +55,7 @@ test("deletions: a member's request waits, is deleted after a red question; anot
   await member.locator('[data-screen="profile"]').getByRole('button', { name: 'Настройки' }).click();
   await member.getByRole('button', { name: 'Удалить аккаунт и данные' }).click();
   await liveSheet(member).getByRole('button', { name: 'Удалить' }).click();
-  await expect(member.locator('[data-screen="home"]')).toHaveCount(0, { timeout: 10_000 });
+  await expect(member.locator('[data-screen="home"]')).toHaveCount(0);
 
   await openStaff(page, 'staffDeletions', 'Удаление аккаунтов');
   const screen = liveRoute(page, 'staff-deletions');
@@ -142,7 +142,7 @@ test('trash: days left in words, restoring at once, deleting for ever after a qu
       .getByRole('button', { name: 'Новости' })
       .click();
     const tab = member.locator('[data-screen="news"]');
-    await expect(tab.locator('[data-news-row]').first()).toBeVisible({ timeout: 10_000 });
+    await expect(tab.locator('[data-news-row]').first()).toBeVisible();
     return tab;
   };
   const before = await memberPage(browser, server);
@@ -293,6 +293,8 @@ test('audit: this test’s actions under today, a search per pause, period, acto
   for (const path of ['/deletions/3/reject', '/trash/3/restore', '/reports/5/dismiss']) {
     expect((await page.request.post(path, { headers: staff })).status()).toBe(200);
   }
+  // the search's pause is the page's own time
+  await takeClock(page);
   await openStaff(page, 'staffAudit', 'Журнал действий');
   const screen = liveRoute(page, 'staff-audit');
   const list = screen.locator('[data-staff-list]');
@@ -319,7 +321,8 @@ test('audit: this test’s actions under today, a search per pause, period, acto
     server.state.requests
       .filter((r) => r.url.startsWith('/audit?') && r.url.includes('q='))
       .map((r) => new URL(r.url, server.url).searchParams.get('q'));
-  await screen.getByRole('searchbox').pressSequentially('корзин', { delay: 80 });
+  await typeHeld(screen.getByRole('searchbox'), 'корзин');
+  await asksOnceAfter(page, () => searches().length, 400);
   await expect(count).toHaveText('1 запись');
   expect(searches()).toEqual(['корзин']);
   await expect(entries.first().locator('mark')).toHaveText('корзин');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedAppConfig } from '../server/seed';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { liveRoute } from './layers';
 import { signedIn } from './session';
 
@@ -118,7 +119,7 @@ test('a full staff member: the card counts what waits, the panel shows all of it
       .toEqual(before.map((n) => n + 1));
     await expect(chips.getByRole('button', { name: '5 ошибок и идей' })).toBeVisible();
   }
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(asked(server, '/admin')).toBe(4);
 
   // Back on the home, the card asks at once and the logo flies again.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { takeClock } from './clock';
 import { expect, screenshot, test } from './fixtures';
-import { holdRequests } from './hold';
+import { holdRequests, settled } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn } from './session';
 import { wcagViolations } from './wcag';
@@ -228,8 +229,10 @@ test('a poll with every question type, a last day and an audience: refused, kept
     ends_at: day.iso,
     action: 'draft',
   });
-  const member = await memberPage(browser, server);
-  await member.waitForTimeout(2500);
+  // (the invitation would come 1.4 s after the start: the member's clock is run past it)
+  const member = await memberPage(browser, server, takeClock);
+  await member.clock.runFor(2500);
+  await settled(member);
   await expect(liveRoute(member, 'poll_invite')).toHaveCount(0);
 
   // Opened again: the same poll, the same question ids; a double tap on «Запустить» posts once.

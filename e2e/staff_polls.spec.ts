@@ -110,10 +110,10 @@ test('the list, a started vote answered by a member, stop, copy into the editor,
   // the member is offered it at the start of their app and votes
   const member = await memberPage(browser, server);
   const invite = liveRoute(member, 'poll_invite');
-  await expect(invite.getByText('Какое мероприятие провести в феврале?')).toBeVisible({ timeout: 10_000 });
+  await expect(invite.getByText('Какое мероприятие провести в феврале?')).toBeVisible();
   await invite.getByRole('button', { name: 'Квиз' }).click();
   await invite.getByRole('button', { name: 'Проголосовать' }).click();
-  await expect(invite).toHaveCount(0, { timeout: 10_000 });
+  await expect(invite).toHaveCount(0);
   expect(server.state.sent.pollAnswers).toMatchObject([{ poll_id: 46, answers: { what: { c: [1] } } }]);
   await member.context().close();
 

@@ -325,7 +325,7 @@ test('a CSV with the name over three columns adds an applicant, whose applicatio
   await expect(c.getByRole('button', { name: 'Позвонить' })).toBeVisible();
   const call = [...server.state.calls.values()].at(-1)!;
   expect((await member.request.post(`/__test/call/${encodeURIComponent(call.id)}/ring`)).ok()).toBe(true);
-  await expect(stage(member, 'selfie')).toBeVisible({ timeout: 8000 });
+  await expect(stage(member, 'selfie')).toBeVisible();
   await passSelfie(member);
   await expect(member.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await member.context().close();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SEED_PANEL_PASSWORD } from '../server/settings_admin';
 import { ALL_PERMISSIONS } from '../server/staff_seed';
+import { asksOnceAfter, takeClock, typeHeld } from './clock';
 import { openByName } from './confirm_phone';
 import { armFault, expect, screenshot, test } from './fixtures';
 import { liveRoute, liveSheet } from './layers';
@@ -62,6 +63,8 @@ test('sessions: one search per pause, the period, how long ago, and a revoke tha
 }) => {
   test.setTimeout(60_000);
   const member = await memberPage(browser, server);
+  // the search's pause is the page's own time
+  await takeClock(page);
   await openSettings(page, { before: () => seenAgo(server) });
 
   // the settings page lists the latest sessions
@@ -88,12 +91,9 @@ test('sessions: one search per pause, the period, how long ago, and a revoke tha
 
   // typing asks once, 400 ms after the last key
   const asked = () => server.state.requestsTo('/sessions').length;
-  const before = asked();
   const search = list.getByPlaceholder('ФИО, профбилет или телефон');
-  await search.pressSequentially('Сидор', { delay: 120 });
-  await expect.poll(asked).toBe(before + 1);
-  await page.waitForTimeout(600);
-  expect(asked()).toBe(before + 1);
+  await typeHeld(search, 'Сидор');
+  await asksOnceAfter(page, asked, 400);
   expect(decodeURIComponent(server.state.requestsTo('/sessions').at(-1)!.url)).toContain('q=Сидор');
   await expect(list.locator('[data-session]')).toHaveCount(1);
   await expect(card(list, 1042).locator('mark')).toHaveText('Сидор');

@@ -237,7 +237,7 @@ test('moderation: the canvas image, who drew in a cell, closing and restoring pa
     await form(page).getByLabel(key, { exact: true }).fill(v);
   await form(page).getByRole('button', { name: 'Закрасить' }).click();
   await expect(toastOf(page)).toContainText('Область закрашена фоном');
-  await expect.poll(() => cellColour(member, 26, 6), { timeout: 5000 }).toEqual(WHITE);
+  await expect.poll(() => cellColour(member, 26, 6)).toEqual(WHITE);
   expect(await cellColour(member, 5, 5)).not.toEqual(WHITE);
 
   // "Очистить всё" after its question
@@ -246,7 +246,7 @@ test('moderation: the canvas image, who drew in a cell, closing and restoring pa
   await expect(confirm.getByText('Очистить всё полотно?')).toBeVisible();
   await confirm.getByRole('button', { name: 'Очистить' }).click();
   await expect(toastOf(page)).toContainText('Полотно очищено');
-  await expect.poll(() => cellColour(member, 5, 5), { timeout: 5000 }).toEqual(WHITE);
+  await expect.poll(() => cellColour(member, 5, 5)).toEqual(WHITE);
   // the journal stays: who drew there is still known
   await expect(stats).toContainText('2пикселей');
   await member.context().close();

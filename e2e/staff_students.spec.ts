@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { asksOnceAfter, takeClock, typeHeld } from './clock';
 import { expect, screenshot, test } from './fixtures';
 import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
@@ -23,6 +24,8 @@ const directoryAsks = (server: Server) =>
     .map((r) => r.url);
 
 async function openDirectory(page: Page, token = 'seed-staff-token') {
+  // the search's pause is the page's own time
+  await takeClock(page);
   await openStaffRoute(page, 'staffStudents', token);
   await expect(list(page).getByRole('heading', { name: 'Студенты' })).toBeVisible();
   await expect(rows(page).first()).toBeVisible();
@@ -102,9 +105,9 @@ test('one request per pause in typing, the search words highlighted; a whole pho
   const before = directoryAsks(server).length;
   const box = list(page).getByRole('searchbox');
   await box.click();
-  await box.pressSequentially('львов', { delay: 60 });
+  await typeHeld(box, 'львов');
+  await asksOnceAfter(page, () => directoryAsks(server).length, 350);
   await expect(countLine(page)).not.toHaveText(new RegExp(`^${members(server).length} член`));
-  await page.waitForTimeout(500);
   expect(directoryAsks(server).slice(before)).toEqual([`/students?q=${encodeURIComponent('львов')}`]);
   const row = rows(page).filter({ hasText: String(target.fio) });
   await expect(row.locator('mark').first()).toHaveText('Львов');

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { connectAlertChat, ruDate } from '../server/system_console';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { memberPage, openStaffRoute } from './session';
 import { scrollToMounted } from './virtual';
@@ -151,7 +152,7 @@ test('console: a crash in a member page reaches the list, is resolved and moves 
   ).toBe(true);
   // resolved reports are dimmed and do nothing on a tap
   await resolved.click();
-  await page.waitForTimeout(400);
+  await settled(page);
   await expect(liveSheet(page)).toHaveCount(0);
   await screenshot(page, 'staff-system-resolved');
 

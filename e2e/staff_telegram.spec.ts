@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { liveRoute, liveSheet } from './layers';
 import { signedIn, staffRights } from './session';
 
@@ -79,7 +80,7 @@ test('the bot on line: figures, rows, the masked proxy, subscribers; test withou
   await row(page, 'Проверить канал').click();
   await expect(toastOf(page)).toHaveText('Тестовое сообщение отправлено в @elko_news');
   expect(server.state.comms.telegram.channelTests).toEqual(['@elko_news']);
-  await page.waitForTimeout(400);
+  await settled(page);
   expect(reads()).toBe(before);
 
   // Reconnecting a bot that Telegram refuses brings it back.

@@ -100,8 +100,7 @@ test('the year’s tiles, months, units and partners, its spreadsheet with the s
   expect(asked(server)).toContain(`/stats/year?year=${earlier}`);
   await expect(bars).toHaveCount(12);
   await expect(partners).toHaveText('Проверок по месяцам ещё нет — счёт идёт с 0.17');
-  // the bars slide to their new lengths
-  await page.waitForTimeout(700);
+  // (the bars slide to their new lengths: the picture waits for them)
   await screenshot(page, 'staff-year-report-earlier');
   expect(errors).toEqual([]);
 });

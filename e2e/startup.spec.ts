@@ -48,8 +48,10 @@ test('the home weights of the font are downloaded once each, before the content 
   });
   await page.goto('/');
   await expect(page.locator('[data-screen="auth"]')).toBeVisible();
-  // the warm-up asks once the splash's first font work is done; give it its idle time
-  await page.waitForTimeout(1500);
+  // the warm-up asks once the splash's first font work is done: wait for its faces to be loaded
+  await page.waitForFunction(
+    () => [...document.fonts].filter((f) => /manrope/i.test(f.family) && f.status === 'loaded').length >= 4,
+  );
   const requests = [...sent].filter(([id]) => !cached.has(id)).map(([, what]) => what);
   // two weights in two scripts, each downloaded once: the warm-up reuses what the page preloaded
   const fonts = requests.filter((r) => r !== 'bundle');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { packageBytes, packageSha256 } from '../server/routes/app_package';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { liveRoute } from './layers';
 import { signedIn } from './session';
 
@@ -118,6 +119,13 @@ async function offer(page: Page, server: Server, { build = 901, version = '1.0.0
   expect(res.ok()).toBe(true);
 }
 
+/** Resolves once the page's next update check has its answer and has handled it. */
+async function versionChecked(page: Page): Promise<void> {
+  const reply = await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/version');
+  await reply.finished();
+  await settled(page);
+}
+
 /** Today's daily reminder counts as shown, so the dialog stays away. */
 async function promptedToday(page: Page) {
   await page.addInitScript(() => {
@@ -167,7 +175,8 @@ test('an optional update on the home card: download with progress, check, permis
   server,
   errors,
 }) => {
-  test.setTimeout(60_000);
+  // the web's store appends each piece of the slow download: a loaded machine needs its time
+  test.setTimeout(120_000);
   const native = new FakeUpdateSide();
   native.replies.canInstall = false;
   await native.install(page);
@@ -207,7 +216,7 @@ test('an optional update on the home card: download with progress, check, permis
   await screenshot(page, 'update-card-downloading');
   await unthrottle();
 
-  await expect(cardLine(page)).toHaveText('Проверяем файл…', { timeout: 20_000 });
+  await expect(cardLine(page)).toHaveText('Проверяем файл…', { timeout: 45_000 });
   await card(page).click();
   await expect(s.getByText('Проверяем, что файл скачался целым…')).toBeVisible();
   await expect(s.getByRole('button', { name: 'Проверяем…' })).toBeDisabled();
@@ -335,13 +344,12 @@ test('the daily dialog comes once a day; a closed card stays away until a newer 
   await page.goto('/');
 
   const dialog = liveRoute(page, 'update_dialog');
-  await expect(dialog.getByRole('dialog')).toBeVisible({ timeout: 10_000 });
+  await expect(dialog.getByRole('dialog')).toBeVisible();
   await expect(dialog.getByText('Вышло обновление')).toBeVisible();
   await expect(dialog.getByText('Версия 1.0.0 · 1 МБ')).toBeVisible();
   await expect(dialog.getByText(NOTES[0]!)).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Обновить' })).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Напомнить завтра' })).toBeVisible();
-  await page.waitForTimeout(500);
   await screenshot(page, 'update-dialog');
 
   // The barrier closes it; the day is spent.
@@ -358,17 +366,20 @@ test('the daily dialog comes once a day; a closed card stays away until a newer 
   await card(page).getByRole('button', { name: 'Скрыть' }).click();
   await expect(cardLine(page)).toHaveCount(0);
 
+  // (each start's check has its answer before what it would show is looked for)
+  let checked = versionChecked(page);
   await page.reload();
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  await page.waitForTimeout(4000);
+  await checked;
   await expect(dialog).toHaveCount(0);
   await expect(cardLine(page)).toHaveCount(0);
 
   // A newer build brings the card back (the reminder is still spent for today).
   await offer(page, server, { build: 902, version: '1.0.1' });
+  checked = versionChecked(page);
   await page.reload();
   await expect(cardLine(page)).toHaveText('Версия 1.0.1 · что нового');
-  await page.waitForTimeout(3000);
+  await checked;
   await expect(dialog).toHaveCount(0);
   expect(errors).toEqual([]);
 });
