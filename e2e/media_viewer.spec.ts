@@ -141,10 +141,14 @@ test('video: plays at once, hides its controls after 3 s, seeks ±10 s, changes 
   const t0 = await time();
   await page.mouse.dblclick(330, 200);
   await expect.poll(time).toBeGreaterThanOrEqual(t0 + 9.5);
-  await page.clock.resume();
 
-  // Speed sheet.
-  if ((await controls.getAttribute('data-visible')) === null) await page.mouse.click(200, 250);
+  // Speed sheet. (The clock still held: the controls stay until a tap, which counts as a single one
+  // once 300 ms of the page's time have passed.)
+  const tapped = async () => {
+    await page.mouse.click(200, 250);
+    await page.clock.runFor(300);
+  };
+  if ((await controls.getAttribute('data-visible')) === null) await tapped();
   await currentPage(page).getByRole('button', { name: 'Скорость воспроизведения' }).click();
   const sheet = liveSheet(page);
   await expect(sheet.getByText('Скорость воспроизведения')).toBeVisible();
@@ -153,7 +157,7 @@ test('video: plays at once, hides its controls after 3 s, seeks ±10 s, changes 
   await sheet.getByRole('button', { name: '2×' }).click();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
-  await page.mouse.click(200, 250);
+  if ((await controls.getAttribute('data-visible')) === null) await tapped();
   await expect(currentPage(page).getByRole('button', { name: 'Скорость воспроизведения' })).toHaveText('2×');
 
   // The fullscreen page takes over the same video and hands it back, still playing. (Back to the
@@ -161,9 +165,10 @@ test('video: plays at once, hides its controls after 3 s, seeks ±10 s, changes 
   await video.evaluate((v: HTMLVideoElement) => {
     v.currentTime = 0;
   });
-  await page.mouse.click(200, 250);
-  if ((await controls.getAttribute('data-visible')) === null) await page.mouse.click(200, 250);
+  if ((await controls.getAttribute('data-visible')) === null) await tapped();
+  await expect(controls).toHaveAttribute('data-visible', '');
   await currentPage(page).getByRole('button', { name: 'Во весь экран' }).click();
+  await page.clock.resume();
   const full = page.locator('[data-screen="video_fullscreen"]');
   await expect(full.locator('video')).toHaveCount(1);
   await full.getByRole('button', { name: 'Выйти из полноэкранного режима' }).click();
