@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { fillApplication, stage } from './applicant';
-import { takeClock } from './clock';
+import { holdClock, takeClock } from './clock';
 import { expect, screenshot, test } from './fixtures';
 import { holdRequests, settled } from './hold';
 
@@ -75,14 +75,25 @@ test('the phone step: a number confirmed in the bot signs the consent and moves 
   await c.getByRole('button', { name: 'Открыть Telegram' }).click();
   const req = (await serverState(page)).tg.at(-1)!;
   await control(page, `/__test/tg/${encodeURIComponent(req.id)}/start`);
+  // From here the page's time moves by the test's hand: the poll's tick that brings the
+  // confirmation is held, and answered with the clock standing.
+  await holdClock(page);
   await control(page, `/__test/tg/${encodeURIComponent(req.id)}/share`, { phone: `+7${FREE_DIGITS}` });
+  const seen = await holdRequests(page, (u) => u.pathname.startsWith('/api/tg/status/'), { count: 1 });
+  await page.clock.runFor(2000);
+  await expect.poll(() => seen.waiting()).toBe(1);
+  await seen.release();
   await expect(c).toHaveAttribute('data-phone-confirm', 'confirmed');
-  const confirmed = Date.now();
   await expect(code.getByText(/Нажимая «Продолжить», вы подписываете согласие/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Продолжить' })).toBeEnabled();
   await screenshot(page, 'application-phone-confirmed');
+  // it moves on by itself, 1.3 s after the confirmation
+  await page.clock.runFor(1250);
+  await settled(page);
+  await expect(stage(page, 'selfie')).toBeHidden();
+  await page.clock.runFor(100);
+  await page.clock.resume();
   await expect(stage(page, 'selfie')).toBeVisible();
-  expect(Date.now() - confirmed).toBeGreaterThan(700);
 
   // Back from the selfie: the confirmed number stays, and the page moves forward again.
   await stage(page, 'selfie').getByRole('button', { name: 'Назад' }).click();

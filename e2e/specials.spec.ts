@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { seedAppConfig } from '../server/seed';
-import { holdClock, takeClock } from './clock';
+import { holdClock, takeClock, testNow } from './clock';
 import { expect, screenshot, test } from './fixtures';
 import { liveRoute } from './layers';
 import { signedIn } from './session';
@@ -161,9 +161,11 @@ test('"Спрятать до завтра?" hides the logo everywhere; the home 
 });
 
 test('the logo leaves at the event end time', async ({ page, server }) => {
-  await home(page, server, { ends_at: Date.now() + 6000 });
+  await home(page, server, { ends_at: testNow() + 60_000 });
   await expect(logo(page)).toBeVisible();
-  await expect(logo(page)).toHaveCount(0, { timeout: 12_000 });
+  // the end comes in the page's time
+  await page.clock.runFor(60_000);
+  await expect(logo(page)).toHaveCount(0);
 });
 
 test('an ended event says so, and its logo and card go', async ({ page, server }) => {
