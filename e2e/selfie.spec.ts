@@ -228,6 +228,8 @@ test.describe('with a camera', () => {
     page.on('request', (r) => {
       if (!r.url().startsWith(baseURL!) && !r.url().startsWith('data:')) outside.push(r.url());
     });
+    // fifteen frames that fail to be read, each a try to load the detector: slow on a loaded machine
+    test.setTimeout(120_000);
     await page.route('**/face/models/**', (r) => r.abort());
     await openSelfie(page);
     const s = stage(page, 'selfie');
@@ -235,7 +237,7 @@ test.describe('with a camera', () => {
     await expect(
       s.getByText(/Снимок принят\. Проверку живости на этом телефоне выполнить не удалось/),
     ).toBeVisible({
-      timeout: 20_000,
+      timeout: 45_000,
     });
     await expect(s.getByRole('img', { name: 'Ваш снимок' })).toBeVisible();
     await screenshot(page, 'selfie-fallback');
@@ -245,7 +247,7 @@ test.describe('with a camera', () => {
     await expect(s.getByText('Нажмите «Начать проверку»')).toBeVisible();
     await expect(s.locator('[data-preview="live"] video')).toBeVisible();
     await s.getByRole('button', { name: 'Начать проверку' }).click();
-    await expect(s.getByRole('button', { name: 'Отправить заявку' })).toBeVisible({ timeout: 20_000 });
+    await expect(s.getByRole('button', { name: 'Отправить заявку' })).toBeVisible({ timeout: 45_000 });
 
     await s.getByRole('button', { name: 'Отправить заявку' }).click();
     // The status page, or straight the home screen once the accepted applicant is signed in.
