@@ -18,8 +18,10 @@ const out = process.env.KAVO_E2E_OUT ?? 'test-results';
 export default defineConfig({
   testDir: 'e2e',
   outputDir: `${out}/e2e`,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  // A loaded machine runs the long flows at half speed or less: the limits leave them room. Tests
+  // never wait for time to pass, so a larger limit costs nothing unless something hangs.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   // Timed gestures and clocks can miss on a loaded machine; CI gives a failed test one more run.

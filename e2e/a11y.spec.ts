@@ -4,7 +4,8 @@ import type { startServer } from '../server/core/app';
 import { seedBundle } from '../server/member/seed';
 import { fillApplication, stage } from './applicant';
 import { openByName } from './confirm_phone';
-import { expect, test } from './fixtures';
+import { expect, still, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
@@ -14,7 +15,7 @@ const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const CONTRAST = 'color-contrast';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
-const top = (page: Page) => page.locator('[data-route]').last();
+const top = (page: Page) => liveRoute(page).last();
 
 async function home(page: Page): Promise<void> {
   await signedIn(page);
@@ -157,7 +158,7 @@ const screens: Screen[] = [
       await el.locator('[data-news-row="n301"]').click();
       await page.locator('[data-screen="news-detail"] [data-gallery] [role="button"]').first().click();
       await expect(page.locator('[data-screen="media_viewer"]')).toBeVisible();
-      await page.waitForTimeout(400);
+      await still(page);
     },
   },
   ...(
@@ -178,7 +179,7 @@ const screens: Screen[] = [
         await expect(
           page.locator(`[data-screen="${screen}"]`).getByRole('heading', { name: title, exact: true }),
         ).toBeVisible();
-        await page.waitForTimeout(400);
+        await still(page);
       },
     }),
   ),
@@ -188,7 +189,7 @@ const screens: Screen[] = [
       server.state.bundle.ads_full = seedBundle(server.state.now(), []).ads_full;
       await home(page);
       await expect(page.getByTestId('full-ad')).toBeVisible({ timeout: 12_000 });
-      await page.waitForTimeout(400);
+      await still(page);
     },
   },
 ];
@@ -239,7 +240,7 @@ test.describe('keyboard', () => {
     errors,
   }) => {
     await home(page);
-    await page.waitForTimeout(500);
+    await still(page);
     const seen: string[] = [];
     for (let i = 0; i < 80; i++) {
       await page.keyboard.press('Tab');
@@ -269,7 +270,7 @@ test.describe('keyboard', () => {
     // Everything below the page is out of reach.
     await expect(page.getByRole('navigation', { name: 'Разделы' })).toHaveCount(0);
     await route.getByRole('button', { name: 'Назад' }).press('Enter');
-    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await expect(liveRoute(page)).toHaveCount(0);
     await expect(card).toBeFocused();
     expect(errors).toEqual([]);
   });
@@ -323,7 +324,7 @@ test.describe('keyboard', () => {
         expect((await focusPlace(page)).where).toBe(`route:${name}`);
       }
       await page.keyboard.press('Escape');
-      await expect(page.locator(`[data-route="${name}"]`)).toHaveCount(0);
+      await expect(liveRoute(page, String(name))).toHaveCount(0);
       if (opener) await expect(opener).toBeFocused();
       expect(errors).toEqual([]);
     });

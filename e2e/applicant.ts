@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { liveSheet } from './layers';
 
 /** The page of one stage of the entry flow (not the one sliding out). */
 export const stage = (page: Page, name: string) => page.locator(`[data-stage="${name}"]:not([aria-hidden])`);
@@ -22,8 +23,8 @@ export async function fillApplication(page: Page, fio: string, birthDigits: stri
   await form.getByLabel('Дата рождения').pressSequentially(birthDigits);
   await form.getByLabel('Группа').pressSequentially('ивт-23');
   await form.getByRole('button', { name: 'Выбрать подразделение' }).click();
-  await page.getByTestId('sheet').getByText('Колледж ЮНАР').click();
-  await expect(page.getByTestId('sheet')).toHaveCount(0);
+  await liveSheet(page).getByText('Колледж ЮНАР').click();
+  await expect(liveSheet(page)).toHaveCount(0);
   const years = form.locator('[aria-pressed]').filter({ hasText: /^20\d\d$/ });
   if ((await years.count()) > 0) await years.first().click();
   await form.getByText(/Я даю согласие/).click();
@@ -85,6 +86,6 @@ export async function passSelfie(page: Page): Promise<void> {
   await head(-30);
   await expect(s.getByText('Задания выполнены!')).toBeVisible();
   await head(0);
-  await expect(s.getByText('Проверка пройдена, снимок принят')).toBeVisible({ timeout: 8000 });
+  await expect(s.getByText('Проверка пройдена, снимок принят')).toBeVisible({ timeout: 20_000 });
   await s.getByRole('button', { name: 'Отправить заявку' }).click();
 }

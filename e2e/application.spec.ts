@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { fillApplication, stage } from './applicant';
+import { holdClock, takeClock } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { holdRequests, settled } from './hold';
 
 const confirm = (page: Page) => page.locator('[data-phone-confirm]');
 const home = '[data-screen="home"]';
@@ -26,6 +28,8 @@ async function serverState(page: Page) {
 
 /** From the welcome screen through the form to the phone step. */
 async function openPhoneStep(page: Page) {
+  // the steps' own pauses are the page's time
+  await takeClock(page);
   await fillApplication(page, FIO, '02112006');
   await expect(stage(page, 'code').getByRole('heading', { name: 'Номер телефона' })).toBeVisible();
 }
@@ -39,12 +43,12 @@ async function confirmByCall(page: Page, digits: string) {
   await expect(c.getByRole('button', { name: 'Позвонить' })).toBeVisible();
   const call = (await serverState(page)).calls.at(-1)!;
   await control(page, `/__test/call/${encodeURIComponent(call.id)}/ring`);
-  await expect(c).toHaveAttribute('data-phone-confirm', 'confirmed', { timeout: 6000 });
+  await expect(c).toHaveAttribute('data-phone-confirm', 'confirmed');
 }
 
 /** What the selfie step does when it is finished: the status page, with the application on its way. */
 async function finishSelfie(page: Page) {
-  await expect(stage(page, 'selfie')).toBeVisible({ timeout: 4000 });
+  await expect(stage(page, 'selfie')).toBeVisible();
   await page.evaluate(() => {
     const app = (window as unknown as { __kavoApp: { go(s: string): void; submitApplication(): unknown } })
       .__kavoApp;
@@ -63,7 +67,6 @@ test('the phone step: a number confirmed in the bot signs the consent and moves 
   await expect(code.getByText('Шаг 2 из 3')).toBeVisible();
   await expect(code.getByText(/Подтверждая номер, вы подписываете согласие/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Продолжить' })).toBeDisabled();
-  await page.waitForTimeout(300);
   await screenshot(page, 'application-phone-step');
 
   const c = confirm(page);
@@ -72,14 +75,25 @@ test('the phone step: a number confirmed in the bot signs the consent and moves 
   await c.getByRole('button', { name: 'Открыть Telegram' }).click();
   const req = (await serverState(page)).tg.at(-1)!;
   await control(page, `/__test/tg/${encodeURIComponent(req.id)}/start`);
+  // From here the page's time moves by the test's hand: the poll's tick that brings the
+  // confirmation is held, and answered with the clock standing.
+  await holdClock(page);
   await control(page, `/__test/tg/${encodeURIComponent(req.id)}/share`, { phone: `+7${FREE_DIGITS}` });
-  await expect(c).toHaveAttribute('data-phone-confirm', 'confirmed', { timeout: 4000 });
-  const confirmed = Date.now();
+  const seen = await holdRequests(page, (u) => u.pathname.startsWith('/api/tg/status/'), { count: 1 });
+  await page.clock.runFor(2000);
+  await expect.poll(() => seen.waiting()).toBe(1);
+  await seen.release();
+  await expect(c).toHaveAttribute('data-phone-confirm', 'confirmed');
   await expect(code.getByText(/Нажимая «Продолжить», вы подписываете согласие/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Продолжить' })).toBeEnabled();
   await screenshot(page, 'application-phone-confirmed');
-  await expect(stage(page, 'selfie')).toBeVisible({ timeout: 4000 });
-  expect(Date.now() - confirmed).toBeGreaterThan(700);
+  // it moves on by itself, 1.3 s after the confirmation
+  await page.clock.runFor(1250);
+  await settled(page);
+  await expect(stage(page, 'selfie')).toBeHidden();
+  await page.clock.runFor(100);
+  await page.clock.resume();
+  await expect(stage(page, 'selfie')).toBeVisible();
 
   // Back from the selfie: the confirmed number stays, and the page moves forward again.
   await stage(page, 'selfie').getByRole('button', { name: 'Назад' }).click();
@@ -87,7 +101,7 @@ test('the phone step: a number confirmed in the bot signs the consent and moves 
     'data-phone-confirm',
     'confirmed',
   );
-  await expect(stage(page, 'selfie')).toBeVisible({ timeout: 4000 });
+  await expect(stage(page, 'selfie')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -102,11 +116,13 @@ test('the phone step: a number with an application waiting offers the sign-in wi
   await expect(page.getByRole('button', { name: 'Продолжить' })).toHaveCount(0);
   const signIn = page.getByRole('button', { name: 'Войти с этим номером' });
   await expect(signIn).toBeEnabled();
-  await page.waitForTimeout(1600);
+  // longer than a confirmed number waits before the next step: this one stays
+  await page.clock.runFor(1600);
+  await settled(page);
   await expect(code).toBeVisible();
   await screenshot(page, 'application-phone-taken');
   await signIn.click();
-  await expect(page.locator(home)).toBeVisible({ timeout: 8000 });
+  await expect(page.locator(home)).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -120,22 +136,24 @@ test('the status page: a send without an answer keeps the form, "Отправи�
   await control(page, '/__test/fault', { path: '/api/applications', mode: 'drop' });
   await finishSelfie(page);
   const pending = stage(page, 'pending');
-  await expect(pending.getByText('Заявка не отправлена')).toBeVisible({ timeout: 8000 });
+  await expect(pending.getByText('Заявка не отправлена')).toBeVisible();
   await expect(pending.getByText('Заявка ещё не отправлена')).toBeVisible();
   await expect(pending.getByText('Будет выполнена при подключении к серверу')).toBeVisible();
   await expect(pending.getByText(/^Заявка$/)).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'application-not-sent');
 
-  await control(page, '/__test/fault', { path: '/api/applications', mode: 'delay', delay: 1500, count: 1 });
+  // The network is back, but slow: the resend waits until the test has looked at it.
+  await control(page, '/__test/fault', { path: '/api/applications', mode: 'none' });
+  const sending = await holdRequests(page, '/api/applications', { count: 1 });
   await pending.getByRole('button', { name: 'Отправить ещё раз' }).click();
   await expect(pending.getByText(/Отправляем заявку — на медленной связи/)).toBeVisible();
   await expect(pending.getByText('Отправляем заявку', { exact: true })).toBeVisible();
   await expect(pending.getByRole('button', { name: 'Отправить ещё раз' })).toHaveCount(0);
   await screenshot(page, 'application-sending');
+  await sending.release();
 
   // The reply carries the session: the member is in, with the application waiting.
-  await expect(page.locator(home)).toBeVisible({ timeout: 8000 });
+  await expect(page.locator(home)).toBeVisible();
   const sent = (await serverState(page)).sent.applications;
   expect(sent.at(-1)).toMatchObject({
     fio: FIO,
@@ -165,7 +183,6 @@ test('the status page: a refused application, back to the form and on to the pho
   await expect(pending.getByRole('heading', { name: 'Так зарегистрироваться нельзя' })).toBeVisible();
   await expect(pending.getByText('Заявка не принята')).toBeVisible();
   await expect(pending.getByText(/Один\s+номер\s+—\s+одна\s+регистрация/)).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'application-refused');
 
   await pending.getByRole('button', { name: 'Изменить данные' }).click();
@@ -178,7 +195,7 @@ test('the status page: a refused application, back to the form and on to the pho
   await expect(pending.getByRole('heading', { name: 'Так зарегистрироваться нельзя' })).toBeVisible();
   // The kept confirmation finds no member: the phone sign-in takes over.
   await pending.getByRole('button', { name: 'Войти по номеру телефона' }).click();
-  await expect(stage(page, 'login')).toBeVisible({ timeout: 6000 });
+  await expect(stage(page, 'login')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -200,7 +217,6 @@ test('the status page: a queued application waits, a rejected one shows the reas
   await expect(pending.getByText('Заявка уже в очереди — повторная отправка её не дублирует.')).toBeVisible();
   await expect(pending.getByText('Ждём решения профкома — экран обновится сам')).toBeVisible();
   await expect(pending.locator('[data-live] circle')).toHaveCount(2);
-  await page.waitForTimeout(700);
   await screenshot(page, 'application-waiting');
 
   // The organisation's decision, as a profile reply brings it into the application state.
@@ -218,7 +234,6 @@ test('the status page: a queued application waits, a rejected one shows the reas
   await expect(pending.getByText('Решение администратора')).toBeVisible();
   await expect(pending.getByText(/На\s+фотографии\s+не\s+видно\s+лица/)).toBeVisible();
   await expect(pending.locator('[data-live]')).toHaveCount(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'application-rejected');
   await pending.getByRole('button', { name: 'Заполнить заново' }).click();
   await expect(stage(page, 'form').getByLabel('Фамилия Имя Отчество')).toHaveValue(FIO);

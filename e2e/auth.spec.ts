@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
+import { liveRoute, liveSheet } from './layers';
 
 const auth = (page: Page) => page.locator('[data-screen="auth"]');
 const stage = (page: Page, name: string) => page.locator(`[data-stage="${name}"]:not([aria-hidden])`);
@@ -24,7 +26,6 @@ test('welcome → card sign-in with the date mask and its refusals → home', as
   await expect(welcome.getByText('Членство подтверждено')).toBeVisible();
   // 851 px of viewport is under the tall height: no feature rows.
   await expect(welcome.getByText('Проверка членства за один день')).toHaveCount(0);
-  await page.waitForTimeout(400);
   await screenshot(page, 'auth-welcome');
 
   await welcome.getByRole('button', { name: 'Войти' }).click();
@@ -32,7 +33,6 @@ test('welcome → card sign-in with the date mask and its refusals → home', as
   await expect(login.getByRole('heading', { name: 'Вход' })).toBeVisible();
   await login.getByText('Нет доступа к своему номеру?').click();
   await expect(login.getByText(/кабинет 308/)).toBeVisible();
-  await page.waitForTimeout(400);
   await screenshot(page, 'auth-login-help');
   await login.getByRole('button', { name: 'Войти по номеру профбилета' }).click();
 
@@ -51,7 +51,6 @@ test('welcome → card sign-in with the date mask and its refusals → home', as
 
   await submit.click();
   await expect(card.getByText('Не нашли профбилет с таким номером и датой рождения')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'auth-card-not-found');
 
   await fault(page, {
@@ -70,10 +69,11 @@ test('welcome → card sign-in with the date mask and its refusals → home', as
   await date.fill('');
   await date.pressSequentially('14032005');
   await expect(date).toHaveValue('14.03.2005');
-  await fault(page, { path: '/api/login', mode: 'delay', delay: 600, count: 1 });
+  const checking = await holdRequests(page, '/api/login', { count: 1 });
   await submit.click();
   await expect(card.getByRole('button', { name: 'Проверяем…' })).toBeDisabled();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 10_000 });
+  await checking.release();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
   await expect(auth(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -87,7 +87,6 @@ test.describe('on a tall phone', () => {
     for (const text of ['Проверка членства за один день', /Скидки у\s+партнёров/, /Новости только вашего/]) {
       await expect(welcome.getByText(text)).toBeVisible();
     }
-    await page.waitForTimeout(400);
     await screenshot(page, 'auth-welcome-tall');
     expect(errors).toEqual([]);
   });
@@ -164,7 +163,7 @@ test("the form page fetches the phone step's code while the member fills it in",
   await openWelcome(page);
   await stage(page, 'welcome').getByRole('button', { name: 'Зарегистрироваться' }).click();
   await expect(stage(page, 'form')).toBeVisible();
-  await expect.poll(() => chunks.some((c) => c.startsWith('code_screen-')), { timeout: 5000 }).toBe(true);
+  await expect.poll(() => chunks.some((c) => c.startsWith('code_screen-'))).toBe(true);
   await expect(stage(page, 'form')).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -181,12 +180,11 @@ test('a confirmed number without a member offers to register with it', async ({ 
   const call = state.calls.at(-1);
   await page.request.post(`/__test/call/${encodeURIComponent(call.id)}/ring`, { data: {} });
 
-  await expect(login.getByText('С этим номером профбилета нет')).toBeVisible({ timeout: 10_000 });
+  await expect(login.getByText('С этим номером профбилета нет')).toBeVisible();
   await expect(login.getByText(/Номер \+79145550000\s+у\s+профкома\s+не\s+записан/)).toBeVisible();
   const register = page.getByRole('button', { name: 'Зарегистрироваться с этим номером' });
   await expect(register).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ещё нет профбилета? Зарегистрироваться' })).toHaveCount(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'auth-login-not-found');
   await register.click();
   await expect(stage(page, 'form')).toBeVisible();
@@ -204,7 +202,6 @@ test('the application form: unit search, course, levels, years and agreements re
   await expect(form.getByText('Шаг 1 из 3')).toBeVisible();
   const next = page.getByRole('button', { name: 'Продолжить' });
   await expect(next).toBeDisabled();
-  await page.waitForTimeout(300);
   await screenshot(page, 'auth-form-empty');
 
   await form.getByLabel('Фамилия Имя Отчество').fill('Петрова Анна Игоревна');
@@ -214,9 +211,8 @@ test('the application form: unit search, course, levels, years and agreements re
   await expect(form.getByLabel('Группа')).toHaveValue('ИВТ-23');
 
   await form.getByRole('button', { name: 'Выбрать подразделение' }).click();
-  const sheet = page.getByTestId('sheet');
+  const sheet = liveSheet(page);
   await expect(sheet.getByRole('heading', { name: 'Подразделение' })).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'auth-unit-picker');
   await sheet.getByPlaceholder('Институт, факультет или филиал').fill('кол');
   await expect(sheet.getByText('Колледж ЮНАР')).toBeVisible();
@@ -227,9 +223,9 @@ test('the application form: unit search, course, levels, years and agreements re
   await expect(form.getByText('Уровень обучения')).toHaveCount(0);
 
   await form.getByRole('button', { name: 'Выбрать подразделение' }).click();
-  await page.getByTestId('sheet').getByPlaceholder('Институт, факультет или филиал').fill('ФИЛИАЛ');
-  await expect(page.getByTestId('sheet').getByText('филиал', { exact: true }).first()).toBeVisible();
-  await page.getByTestId('sheet').getByText('Северный филиал ЮНАР').click();
+  await liveSheet(page).getByPlaceholder('Институт, факультет или филиал').fill('ФИЛИАЛ');
+  await expect(liveSheet(page).getByText('филиал', { exact: true }).first()).toBeVisible();
+  await liveSheet(page).getByText('Северный филиал ЮНАР').click();
   await expect(form.getByText('Уровень обучения')).toBeVisible();
   await form.getByRole('button', { name: 'Магистратура' }).click();
   await form.getByRole('button', { name: '3', exact: true }).click();
@@ -243,14 +239,12 @@ test('the application form: unit search, course, levels, years and agreements re
   await expect(next).toBeDisabled();
   await form.getByText(/Я принимаю соглашение/).click();
   await expect(next).toBeEnabled();
-  await page.waitForTimeout(300);
   await screenshot(page, 'auth-form-filled');
 
   await form.getByRole('button', { name: 'Политика' }).click();
-  const doc = page.locator('[data-route="document"]');
+  const doc = liveRoute(page, 'document');
   await expect(doc.getByRole('heading', { name: 'Политика' })).toBeVisible();
   await expect(doc.getByText(/персональн/i).first()).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'auth-document');
   await page.goBack();
   await expect(doc).toHaveCount(0);
@@ -273,7 +267,7 @@ test('a document that fails to load offers another try', async ({ page, errors }
   await stage(page, 'welcome').getByRole('button', { name: 'Зарегистрироваться' }).click();
   await fault(page, { path: '/consent', mode: 'status', status: 503, count: 1 });
   await stage(page, 'form').getByRole('button', { name: 'Согласие', exact: true }).click();
-  const doc = page.locator('[data-route="document"]');
+  const doc = liveRoute(page, 'document');
   await expect(doc.getByText('Не удалось загрузить документ')).toBeVisible();
   await screenshot(page, 'auth-document-failed');
   await doc.getByRole('button', { name: 'Повторить' }).click();

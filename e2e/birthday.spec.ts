@@ -33,9 +33,8 @@ test('the greeting at the day’s first start only, and again from the home bann
   await expect(greeting.getByText('Айыына!')).toBeVisible();
   await expect(greeting.getByText('Нажмите на небо — будет ещё салют')).toBeVisible();
   // The sky is painted frame by frame, and a touch sends one more rocket.
-  await expect.poll(() => litPixels(page), { timeout: 5000 }).toBeGreaterThan(100);
+  await expect.poll(() => litPixels(page)).toBeGreaterThan(100);
   await page.mouse.click(200, 200);
-  await page.waitForTimeout(1500);
   await screenshot(page, 'birthday-greeting');
   await greeting.getByRole('button', { name: 'Спасибо!' }).click();
   await expect(page.locator('[data-screen="home"]')).toBeVisible();

@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './hold';
+import { liveSheet } from './layers';
 import { at, tap } from './squares';
 
 // The game board on the sample page (/?samples): legal moves are given, the reported move is
@@ -122,7 +124,7 @@ test('promotion asks for the piece; closing the picker keeps the selection', asy
   const b = await open(page, 'Превращение');
   await tap(page, b, 'e7');
   await tap(page, b, 'e8');
-  const sheet = page.getByTestId('sheet');
+  const sheet = liveSheet(page);
   await expect(sheet.getByText('Во что превратить пешку?')).toBeVisible();
   await expect(sheet.locator('svg')).toHaveCount(4);
   await page.screenshot({ path: 'test-results/screens/board-promotion.png' });
@@ -222,7 +224,7 @@ test("the opponent's moves slide in; captured pieces fade out", async ({ page, e
   await expect(b.locator('[data-fading]')).toHaveCount(0);
   // The same ply and position again animate nothing.
   await reply.click();
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await seen()).toHaveLength(4);
   await reply.click();
   await reply.click();
@@ -272,7 +274,7 @@ test('moves sound through Web Audio with the sounds of our build', async ({ page
   const b = await open(page, 'Шахматы');
   // All 22 of our sounds are fetched and decoded before the first move.
   await expect.poll(() => count('__decoded'), { timeout: 15_000 }).toBe(22);
-  await page.waitForTimeout(100);
+  await settled(page);
   await tap(page, b, 'e2');
   await tap(page, b, 'e4');
   await expect.poll(() => count('__played')).toBe(1);

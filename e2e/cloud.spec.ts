@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startServer } from '../server/core/app';
 import { test as base, expect } from './fixtures';
+import { settled } from './hold';
 import { signedIn } from './session';
 
 // The app as built with cloud options (.env.cloud: a sample project). There is no network to the
@@ -169,7 +170,7 @@ test('a default cloud app of another project makes the start fail: nothing is as
 
   await expect.poll(() => logs).toContainEqual(expect.stringMatching(/^KAVO firebase: .*duplicate-app/));
   await expect.poll(() => logs).toContainEqual(expect.stringMatching(/^KAVO push: .*duplicate-app/));
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await asks(page)).toBe(0);
   expect(outside).toEqual([]);
   expect(errors).toEqual([]);
@@ -186,7 +187,7 @@ test('without signed consents nothing is collected: a visitor reaches no cloud, 
   await fakePushSide(context, page);
   await page.goto('/');
   await expect(page.locator('[data-screen="auth"]')).toBeVisible();
-  await page.waitForTimeout(1500);
+  await settled(page);
   expect(outside).toEqual([]);
   expect(await asks(page)).toBe(0);
 
@@ -195,7 +196,7 @@ test('without signed consents nothing is collected: a visitor reaches no cloud, 
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   await expect.poll(() => logs.filter((l) => l.startsWith('KAVO push: '))).toHaveLength(1);
-  await page.waitForTimeout(500);
+  await settled(page);
   // The push token's services only: no analytics, traces or cloud configuration.
   const hosts = new Set(outside.map((u) => new URL(u).hostname));
   expect(hosts.has('firebaseinstallations.googleapis.com')).toBe(true);

@@ -1,4 +1,6 @@
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
+import { liveSheet } from './layers';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/?samples');
@@ -32,34 +34,34 @@ test('sheets give true only for the action button', async ({ page, errors }) => 
   const result = page.getByTestId('sheet-result');
   const open = async () => {
     await page.getByRole('button', { name: 'Вопрос', exact: true }).click();
-    await expect(page.getByTestId('sheet')).toBeVisible();
+    await expect(liveSheet(page)).toBeVisible();
   };
 
   await open();
   await screenshot(page, 'sheet-confirm');
-  await page.getByTestId('sheet').getByRole('button', { name: 'Подтвердить', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Подтвердить', exact: true }).click();
   await expect(result).toHaveText('Результат: да');
-  await expect(page.getByTestId('sheet')).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
 
   await open();
   await page.goBack();
   await expect(result).toHaveText('Результат: нет');
-  await expect(page.getByTestId('sheet')).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Вопрос', exact: true }).click();
-  await expect(page.getByTestId('sheet')).toBeVisible();
+  await expect(liveSheet(page)).toBeVisible();
   await page.mouse.click(200, 40); // the scrim above the sheet
-  await expect(page.getByTestId('sheet')).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await expect(result).toHaveText('Результат: нет');
 
   await open();
-  const sheet = (await page.getByTestId('sheet').boundingBox())!;
+  const sheet = (await liveSheet(page).boundingBox())!;
   await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + 12);
   await page.mouse.down();
   for (let y = 12; y <= sheet.height * 0.8; y += 24)
     await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + y);
   await page.mouse.up();
-  await expect(page.getByTestId('sheet')).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await expect(result).toHaveText('Результат: нет');
   expect(errors).toEqual([]);
 });
@@ -74,7 +76,7 @@ test('server markup never becomes HTML', async ({ page, errors }) => {
   await expect(section.getByText('<b>экранированный тег</b>')).toBeVisible();
   await expect(section.locator('img')).toHaveCount(0);
   await expect(section.locator('b', { hasText: 'жирный' })).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(dialogs).toBe(0);
   expect(errors).toEqual([]);
 });

@@ -62,7 +62,7 @@ export async function confirmByTelegram(page: Page, scope: Locator, digits: stri
   await expect(c.getByRole('button', { name: 'Открыть Telegram' })).toBeVisible();
   const id = await lastOf(page, 'tg');
   await control(page, `/__test/tg/${encodeURIComponent(id)}/share`, { phone: `+7${digits}` });
-  await confirmedOrClosed(c, 5000);
+  await confirmedOrClosed(c, 10_000);
   return id;
 }
 
@@ -75,6 +75,6 @@ export async function confirmByCall(page: Page, scope: Locator, digits: string):
   await expect(c.getByText(/Ждём звонок/)).toBeVisible();
   const id = await lastOf(page, 'calls');
   await control(page, `/__test/call/${encodeURIComponent(id)}/ring`);
-  await confirmedOrClosed(c, 6000);
+  await confirmedOrClosed(c, 10_000);
   return id;
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { confirmByCall, confirmByTelegram, homeWithLinksRecorded } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { signedIn } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
@@ -20,7 +21,6 @@ async function fromHomeCard(page: Page, server: Server) {
   const card = page.locator('[data-consent-card]');
   await expect(card).toBeVisible();
   await expect(card.getByText('Обновились документы — подтвердите номер, это займёт минуту')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'consent-card');
   await card.getByRole('button').first().click();
   const screen = page.locator('[data-screen="consent-sign"]');
@@ -45,7 +45,6 @@ test('signing from the home card: dimmed until both boxes, a call proof, the sna
   await boxes(page).nth(1).click();
   await expect(block).not.toHaveAttribute('inert', '');
   await expect(block).toHaveCSS('opacity', '1');
-  await page.waitForTimeout(300);
   await screenshot(page, 'consent-screen');
   const id = await confirmByCall(page, screen, MEMBER_DIGITS);
   await expect(screen).toHaveCount(0);
@@ -74,8 +73,8 @@ test('a proof that arrives with a box unticked signs nothing until both are tick
   await page.request.post(`/__test/tg/${encodeURIComponent(id)}/share`, {
     data: { phone: `+7${MEMBER_DIGITS}` },
   });
-  await expect(screen.getByText('Отметьте оба согласия')).toBeVisible({ timeout: 5000 });
-  await page.waitForTimeout(500);
+  await expect(screen.getByText('Отметьте оба согласия')).toBeVisible();
+  await settled(page);
   expect(signRequests(server)).toEqual([]);
   await boxes(page).nth(1).click();
   await expect(screen).toHaveCount(0);
@@ -97,7 +96,6 @@ test('another number than the profile’s is refused with "phone_mismatch" and t
   await expect(
     screen.getByText('Этот номер не совпадает с номером в профиле.', { exact: false }),
   ).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'consent-mismatch');
   expect(server.state.members[0]!.profile.consents_signed).toBe(false);
 });

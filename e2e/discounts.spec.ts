@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures';
+import { expect, screenshot, still, test } from './fixtures';
+import { holdRequests } from './hold';
 import { signedIn } from './session';
 
 // The seeded bundle holds eight partners: two of food and of study, one of every other category;
@@ -168,7 +169,8 @@ test('the location snack bar floats above the tab bar, goes by a swipe and after
   };
   await hint.scrollIntoViewIfNeeded();
   await ask();
-  await page.waitForTimeout(300);
+  // measured where it comes to rest
+  await still(page);
   const s = (await snack.boundingBox())!;
   const tabs = (await bar.locator('> div').boundingBox())!;
   expect(s.y + s.height).toBeLessThanOrEqual(tabs.y);
@@ -201,7 +203,6 @@ test('the partner page with a banner, and without one', async ({ page, errors })
   await expect(detail.getByRole('button', { name: 'Показать профбилет' })).toBeVisible();
   await expect(detail.locator('img').first()).toBeVisible();
   await expect(detail.locator('[data-hero-fallback]')).toHaveCount(0);
-  await page.waitForTimeout(400);
   await screenshot(page, 'partner-with-banner');
   await expect(detail).not.toHaveAttribute('data-pinned');
   await detail.evaluate((el) => el.firstElementChild?.scrollBy(0, 600));
@@ -227,7 +228,6 @@ test('the partner page with a banner, and without one', async ({ page, errors })
   await expect(detail.locator('[data-hero-fallback]')).toBeVisible();
   await expect(detail.locator('[data-gallery]')).toHaveCount(0);
   await expect(detail.getByText(/Фото и видео/)).toHaveCount(0);
-  await page.waitForTimeout(400);
   await screenshot(page, 'partner-without-banner');
   expect(errors).toEqual([]);
 });
@@ -254,15 +254,17 @@ test('a complaint reaches the server before the confirmation shows', async ({ pa
   ).toBeVisible();
   await screenshot(page, 'partner-complaint');
 
-  await armFault(page, { mode: 'delay', delay: 1500, count: 1 });
+  const report = await holdRequests(page, '/api/reports', { count: 1 });
   await sheet.getByRole('button', { name: 'Скидка меньше заявленной' }).click();
   await expect(sheet.getByRole('progressbar')).toBeVisible();
   await screenshot(page, 'partner-complaint-sending');
   expect(await reports(page)).toEqual([]);
   await expect(page.getByRole('status').filter({ hasText: 'Жалоба отправлена в профком' })).toHaveCount(0);
+  await expect(sheet.getByRole('progressbar')).toBeVisible();
 
   // The sheet closes only once the server took the complaint.
-  await expect(sheet).toHaveCount(0, { timeout: 10_000 });
+  await report.release();
+  await expect(sheet).toHaveCount(0);
   expect(await reports(page)).toEqual([
     expect.objectContaining({ kind: 'partner', reason: 'Скидка меньше заявленной', partner_id: 12 }),
   ]);

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { testNow } from './clock';
+import { holdClock, takeClock, testNow } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 // The browser runs in Asia/Yakutsk (playwright.config.ts); the events are laid out around its today.
@@ -80,6 +82,8 @@ function events() {
 }
 
 async function start(page: Page, baseURL: string) {
+  // The gestures and the join's time-out are timed by the page's own clock.
+  await takeClock(page);
   // No full-screen ad: these tests stay on the home page longer than its first try.
   const res = await page.request.post(`${baseURL}/__test/bundle`, {
     data: { events: events(), ads_full: [] },
@@ -219,7 +223,7 @@ test('the event screen of an unlimited event with media and of a past one', asyn
 
   // The gallery opens the media viewer; closing it comes back here.
   await screen.locator('[data-gallery]').first().locator('[role="button"]').nth(1).click();
-  await expect(page.locator('[data-route]').last()).not.toHaveAttribute('data-route', 'event');
+  await expect(liveRoute(page).last()).not.toHaveAttribute('data-route', 'event');
   await page.goBack();
   await expect(screen).toBeVisible();
 
@@ -274,58 +278,32 @@ test('the calendar marks event days, turns months by a fast swipe only, and show
   const box = (await area.boundingBox())!;
   const y = box.y + box.height / 2;
 
+  // The page's clock stamps the pointer events: held, it paces the drags exactly however slowly
+  // the machine delivers them.
+  await holdClock(page);
   // A slow drag changes nothing.
   await page.mouse.move(box.x + box.width * 0.8, y);
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) {
     await page.mouse.move(box.x + box.width * 0.8 - i * 3, y);
-    await page.waitForTimeout(40);
+    await page.clock.runFor(40);
   }
-  await page.waitForTimeout(120);
+  await page.clock.runFor(120);
   await page.mouse.up();
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await month()).toBe(shown);
 
-  // A fast leftward flick shows the next month, and the "Сегодня" pill comes up. The flick's
-  // moves are paced inside the page, 16 ms apart: the test harness may take longer than that to
-  // deliver each of its own. On a loaded machine even these may come late: then flick again.
-  await expect(async () => {
-    await area.evaluate(
-      (el, { x, y, w }) =>
-        new Promise<void>((done) => {
-          const at = document.elementFromPoint(x, y) ?? el;
-          const fire = (type: string, cx: number) =>
-            at.dispatchEvent(
-              new PointerEvent(type, {
-                bubbles: true,
-                cancelable: true,
-                composed: true,
-                pointerId: 1,
-                pointerType: 'mouse',
-                isPrimary: true,
-                button: type === 'pointermove' ? -1 : 0,
-                buttons: type === 'pointerup' ? 0 : 1,
-                clientX: cx,
-                clientY: y,
-              }),
-            );
-          fire('pointerdown', x);
-          let i = 0;
-          const step = () => {
-            i += 1;
-            fire('pointermove', x - i * w * 0.1);
-            if (i < 6) setTimeout(step, 16);
-            else {
-              fire('pointerup', x - i * w * 0.1);
-              done();
-            }
-          };
-          setTimeout(step, 16);
-        }),
-      { x: box.x + box.width * 0.85, y, w: box.width },
-    );
-    await expect.poll(month, { timeout: 1500 }).not.toBe(shown);
-  }).toPass({ timeout: 20_000 });
+  // A fast leftward flick, its moves 16 ms apart, shows the next month, and the "Сегодня" pill comes up.
+  const x = box.x + box.width * 0.85;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) {
+    await page.clock.runFor(16);
+    await page.mouse.move(x - i * box.width * 0.1, y);
+  }
+  await page.mouse.up();
+  await page.clock.resume();
+  await expect.poll(month).not.toBe(shown);
   const pill = calendar.getByRole('button', { name: 'Сегодня', exact: true });
   await expect(pill).toBeVisible();
 
@@ -370,24 +348,23 @@ test.describe('join and cancel of one event go to the server one at a time', () 
   const requests = (server: { state: { requestsTo(p: string): unknown[] } }, action: string) =>
     server.state.requestsTo(`/api/events/801/${action}`).length;
 
-  test('a cancel 0.7 s after a join the server holds for 3 s is sent after it, and the member ends not registered', async ({
+  test('a cancel tapped while the join is on its way is sent after it, and the member ends not registered', async ({
     page,
     baseURL,
     server,
     errors,
   }) => {
     const screen = await openFromCalendar(page, baseURL!, 'Квиз профкома');
-    await fault(page, baseURL!, { path: '/api/events/801/join', mode: 'delay', delay: 3000, count: 1 });
+    const join = await holdRequests(page, '/api/events/801/join');
     await screen.getByRole('button', { name: 'Записаться' }).click();
     await expect(screen.getByText('Вы записаны')).toBeVisible();
-    await page.waitForTimeout(700);
     await screen.getByRole('button', { name: 'Отменить запись' }).click();
     // The last tap shows while the join is still on its way; the cancel waits for it.
     await expect(screen.getByRole('button', { name: 'Записаться' })).toBeVisible();
-    await expect.poll(() => requests(server, 'join')).toBe(1);
-    await page.waitForTimeout(1000);
+    await expect.poll(() => join.waiting()).toBe(1);
     expect(requests(server, 'cancel')).toBe(0);
-    await expect.poll(() => requests(server, 'cancel'), { timeout: 10_000 }).toBe(1);
+    await join.release();
+    await expect.poll(() => requests(server, 'cancel')).toBe(1);
     await expect.poll(() => server.state.joined.get(1042)?.has(801) ?? false).toBe(false);
     await expect(screen.getByRole('button', { name: 'Записаться' })).toBeVisible();
     await expect(screen.getByText('29 из 30')).toBeVisible();
@@ -401,17 +378,19 @@ test.describe('join and cancel of one event go to the server one at a time', () 
     server,
     errors,
   }) => {
-    test.setTimeout(60_000);
     const screen = await openFromCalendar(page, baseURL!, 'Квиз профкома');
     // The first attempt gets half an answer and then nothing: the client gives up and tries again.
     await fault(page, baseURL!, { path: '/api/events/801/join', mode: 'stall', stall: 30_000, count: 1 });
     await screen.getByRole('button', { name: 'Записаться' }).click();
-    await page.waitForTimeout(700);
+    await expect.poll(() => requests(server, 'join')).toBe(1);
     await screen.getByRole('button', { name: 'Отменить запись' }).click();
     await expect(screen.getByRole('button', { name: 'Записаться' })).toBeVisible();
-    // The retry of the join goes out after the time-out; the cancel only after the retry's answer.
-    await expect.poll(() => requests(server, 'join'), { timeout: 15_000 }).toBe(2);
-    await expect.poll(() => requests(server, 'cancel'), { timeout: 10_000 }).toBe(1);
+    // The retry of the join goes out after the time-out (8 s of the page's time); the cancel only
+    // after the retry's answer.
+    expect(requests(server, 'cancel')).toBe(0);
+    await page.clock.runFor(8000);
+    await expect.poll(() => requests(server, 'join')).toBe(2);
+    await expect.poll(() => requests(server, 'cancel')).toBe(1);
     await expect.poll(() => server.state.joined.get(1042)?.has(801) ?? false).toBe(false);
     await expect(screen.getByRole('button', { name: 'Записаться' })).toBeVisible();
     await expect(screen.getByText('29 из 30')).toBeVisible();

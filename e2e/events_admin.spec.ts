@@ -3,16 +3,17 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { seedFeedbackAsks } from '../server/member/seed';
+import { asksOnceAfter, takeClock, typeHeld } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { sampleWebm } from './media';
 import { memberPage, signedIn } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
-const list = (page: Page) => page.locator('[data-route="events-admin"]');
-const card = (page: Page) => page.locator('[data-route="event-admin"]');
-const ratings = (page: Page) => page.locator('[data-route="event-feedback"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'events-admin');
+const card = (page: Page) => liveRoute(page, 'event-admin');
+const ratings = (page: Page) => liveRoute(page, 'event-feedback');
 const eventCard = (page: Page, id: number) => list(page).locator(`[data-event="${id}"]`);
 
 async function openRoute(page: Page, name: string, token = 'seed-staff-token') {
@@ -66,9 +67,9 @@ test('the list: tabs, cards, the entrance toggle and the controller link', async
   expect(server.state.staffEvents.find((e) => e.id === 503)!.checkinOpen).toBe(true);
 
   await school.getByRole('button', { name: 'Вход и контролёр' }).click();
-  await expect(sheet(page).getByText('Отзывы и оценки')).toHaveCount(0);
-  await sheet(page).getByText('Новая ссылка для контролёра').click();
-  const confirm = sheet(page).last();
+  await expect(liveSheet(page).getByText('Отзывы и оценки')).toHaveCount(0);
+  await liveSheet(page).getByText('Новая ссылка для контролёра').click();
+  const confirm = liveSheet(page).last();
   await expect(
     confirm.getByText('Прежняя ссылка страницы контролёра перестанет работать.', { exact: false }),
   ).toBeVisible();
@@ -92,14 +93,14 @@ test('a created event (18:00, 60 seats) reaches the member calendar; an edit kee
 }) => {
   await openRoute(page, 'eventsAdmin');
   await list(page).getByRole('button', { name: 'Событие' }).click();
-  const form = page.locator('[data-route="staff-form"]');
+  const form = liveRoute(page, 'staff-form');
   await expect(form.getByRole('heading', { name: 'Новое событие' })).toBeVisible();
   await expect(form.locator('[data-field="time"]')).toContainText('18:00');
   await expect(form.getByLabel('Мест', { exact: true })).toHaveValue('60');
   await form.getByLabel('Название').fill('Вечер настольных игр');
   await form.getByLabel('Место', { exact: true }).fill('Коворкинг, корпус А');
   await form.locator('[data-field="starts"]').getByRole('button').first().click();
-  await sheet(page).getByRole('button', { name: 'Сегодня' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Сегодня' }).click();
   await screenshot(page, 'events-admin-form');
   await form.getByRole('button', { name: 'Создать' }).click();
   await expect(form).toHaveCount(0);
@@ -116,7 +117,7 @@ test('a created event (18:00, 60 seats) reaches the member calendar; an edit kee
   await eventCard(page, created.id).getByText('Вечер настольных игр').click();
   await expect(card(page).getByRole('heading', { name: 'Вечер настольных игр' })).toBeVisible();
   await card(page).getByRole('button', { name: 'Действия' }).click();
-  await sheet(page).getByText('Изменить').click();
+  await liveSheet(page).getByText('Изменить').click();
   await expect(form.getByRole('heading', { name: 'Изменить событие' })).toBeVisible();
   await expect(form.getByLabel('Название')).toHaveValue('Вечер настольных игр');
   await form.getByRole('switch', { name: 'Без ограничения мест' }).click();
@@ -132,6 +133,8 @@ test('the card: tabs, debounced search, filters, bars, and the export that match
   server,
   errors,
 }) => {
+  // the search's pause is the page's own time
+  await takeClock(page);
   await openRoute(page, 'eventsAdmin');
   await eventCard(page, 505).getByText('Посвящение в студенты').click();
   const c = card(page);
@@ -148,12 +151,12 @@ test('the card: tabs, debounced search, filters, bars, and the export that match
   // one reload 450 ms after the last keystroke; the app's own analytics posts are not the card's
   const lastCard = () => server.state.requests.filter((r) => r.url.startsWith('/events/505')).at(-1)?.url;
   server.state.requests = [];
-  await c.getByPlaceholder('ФИО, группа или профбилет').pressSequentially('Иванов', { delay: 40 });
-  await page.waitForTimeout(250);
-  expect(server.state.requests.filter((r) => r.url.startsWith('/events/505?'))).toHaveLength(0);
-  await expect
-    .poll(() => server.state.requests.filter((r) => r.url.startsWith('/events/505?')).length)
-    .toBe(1);
+  await typeHeld(c.getByPlaceholder('ФИО, группа или профбилет'), 'Иванов');
+  await asksOnceAfter(
+    page,
+    () => server.state.requests.filter((r) => r.url.startsWith('/events/505?')).length,
+    450,
+  );
   expect(lastCard()).toBe(`/events/505?q=${encodeURIComponent('Иванов')}`);
   await expect(c.locator('[data-attendee]')).toHaveCount(3);
   await expect(c.getByPlaceholder('ФИО, группа или профбилет')).toHaveValue('Иванов');
@@ -178,7 +181,7 @@ test('the card: tabs, debounced search, filters, bars, and the export that match
   await c.getByPlaceholder('ФИО, группа или профбилет').press('Enter');
   await expect.poll(lastCard).toBe('/events/505?tab=signed');
   await c.getByRole('button', { name: 'Подразделение' }).click();
-  await sheet(page).getByText('ИИТ', { exact: true }).click();
+  await liveSheet(page).getByText('ИИТ', { exact: true }).click();
   await expect(c.locator('[data-filters]').getByRole('button', { name: 'ИИТ' })).toBeVisible();
   const initiation = server.state.staffEvents.find((e) => e.id === 505)!;
   const signedInIit = server.state.members.filter(
@@ -220,7 +223,7 @@ test("a member's rating reaches the ratings screen: sums, stars, tags and commen
 }) => {
   server.state.feedbackAsks = seedFeedbackAsks(server.state.staffEvents);
   const member = await memberPage(browser, server);
-  const rating = member.locator('[data-route="event_feedback"]');
+  const rating = liveRoute(member, 'event_feedback');
   await rating.getByRole('button', { name: '5 из 5' }).click();
   await rating.getByRole('button', { name: 'Люди' }).click();
   await rating.getByLabel('Комментарий').fill('Очень душевно');
@@ -264,9 +267,9 @@ test('media: announcement and report parts, uploads by part, moves and deletes',
   ).toHaveCount(0);
 
   await c.getByRole('button', { name: 'Добавить фото с события' }).click();
-  await expect(sheet(page)).toContainText('Куда добавить');
+  await expect(liveSheet(page)).toContainText('Куда добавить');
   const chooser = page.waitForEvent('filechooser');
-  await sheet(page).getByText('В анонс — афиша, трейлер').click();
+  await liveSheet(page).getByText('В анонс — афиша, трейлер').click();
   await (await chooser).setFiles([
     {
       name: 'poster.png',

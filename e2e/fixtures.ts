@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer } from '../server/core/app';
-import { clockShift, testNow } from './clock';
+import { clockShift, takeClock } from './clock';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
@@ -29,7 +29,7 @@ export const test = base.extend<{ server: Server; errors: string[] }>({
     await server.close();
   },
   page: async ({ page }, use) => {
-    if (clockShift !== 0) await page.clock.install({ time: testNow() });
+    if (clockShift !== 0) await takeClock(page);
     await use(page);
   },
   errors: async ({ page }, use) => {
@@ -63,8 +63,22 @@ export async function armFault(
   expect(res.status).toBe(200);
 }
 
-/** Saves a screenshot under test-results/screens for a person to look at. */
+/** Resolves once what slides or fades on the page has come to rest (endless animations aside). */
+export async function still(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout },
+  );
+}
+
+/** Saves a screenshot under test-results/screens for a person to look at, of the page at rest. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  // a picture of a page still moving is only a worse picture: no failure
+  await still(page, 5000).catch(() => {});
   mkdirSync('test-results/screens', { recursive: true });
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }

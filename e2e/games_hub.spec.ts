@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { gamePage, giveNick, hubLive, MEMBER_NICK, openHub, RIVAL_NICK, twoPlayers } from './games';
+import { settled } from './hold';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 // The games hub: the live lobby, matchmaking, challenges by nick, the nick page and the home block.
@@ -50,10 +52,10 @@ twoPlayers(
     await hub(rival).getByRole('button', { name: 'Играть' }).click();
     for (const p of [page, rival]) {
       await gamePage(p);
-      await expect(p.locator('[data-route="game"]')).toHaveCount(1);
+      await expect(liveRoute(p, 'game')).toHaveCount(1);
     }
-    await page.waitForTimeout(600);
-    for (const p of [page, rival]) await expect(p.locator('[data-route="game"]')).toHaveCount(1);
+    for (const p of [page, rival]) await settled(p);
+    for (const p of [page, rival]) await expect(liveRoute(p, 'game')).toHaveCount(1);
     expect(errors).toEqual([]);
   },
 );
@@ -98,7 +100,7 @@ twoPlayers(
     await rival.goBack();
     await expect(hub(rival)).toHaveCount(0);
     await expect(tile).toContainText('пока никого');
-    await rival.waitForTimeout(500);
+    await settled(rival);
     expect(leaves).toEqual(['POST']);
     expect(server.state.games.queue).toHaveLength(0);
     expect(errors).toEqual([]);
@@ -115,7 +117,7 @@ test('the nick page changes the nick; the hub without a connection offers a retr
   await openHub(page);
   await hubLive(page);
   await hub(page).getByRole('button', { name: 'Сменить ник' }).click();
-  const nickPage = page.locator('[data-route="gamesNick"]');
+  const nickPage = liveRoute(page, 'gamesNick');
   const field = nickPage.getByLabel('Игровой ник');
   await expect(field).toHaveValue(MEMBER_NICK);
   await expect(field).toBeFocused();
@@ -173,7 +175,7 @@ test('the records open from the hub', async ({ page, server, errors }) => {
   await openHub(page);
   await hubLive(page);
   await hub(page).getByRole('button', { name: 'Рейтинг игроков' }).first().click();
-  await expect(page.locator('[data-route="leaderboard"]')).toBeVisible();
+  await expect(liveRoute(page, 'leaderboard')).toBeVisible();
   await page.goBack();
   for (const [row, route] of [
     ['Зал славы', 'hallOfFame'],
@@ -183,9 +185,9 @@ test('the records open from the hub', async ({ page, server, errors }) => {
     const link = hub(page).getByRole('button', { name: new RegExp(`^${row}`) });
     await link.scrollIntoViewIfNeeded();
     await link.click();
-    await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
+    await expect(liveRoute(page, route)).toBeVisible();
     await page.goBack();
-    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
+    await expect(liveRoute(page, route)).toHaveCount(0);
   }
   await screenshot(page, 'games-hub-links');
   expect(errors).toEqual([]);

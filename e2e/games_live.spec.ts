@@ -3,7 +3,6 @@ import { expect, screenshot, test } from './fixtures';
 import {
   boardOf,
   gamePage,
-  giveNick,
   hubLive,
   keptOn,
   MEMBER,
@@ -13,26 +12,23 @@ import {
   play,
   RIVAL,
   RIVAL_NICK,
-  rivalPage,
   sounds,
   startHere,
   twoPlayers,
 } from './games';
+import { settled } from './hold';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 // Two members play live games against the stand-in games service: the seeded member on the test's
 // page, the rival in a browser context of its own.
 
-const gameLayers = (page: Page) => page.locator('[data-route="game"]:not([data-exiting])');
+const gameLayers = (page: Page) => liveRoute(page, 'game');
 
-test('first visit asks for a nick; a search on both sides opens the game once each; chess to mate', async ({
+test('first visit asks for a nick: what the rule refuses never reaches the service', async ({
   page,
-  browser,
-  server,
   errors,
 }) => {
-  test.setTimeout(60_000);
-  giveNick(server, RIVAL, RIVAL_NICK);
   await signedIn(page);
   await openHub(page);
   const field = page.getByLabel('Игровой ник');
@@ -53,48 +49,51 @@ test('first visit asks for a nick; a search on both sides opens the game once ea
   await hubLive(page);
   await expect(page.getByText(MEMBER_NICK, { exact: true })).toBeVisible();
   await screenshot(page, 'games-hub');
-
-  const rival = await rivalPage(browser);
-  await openHub(rival);
-  await hubLive(rival);
-  await page.getByRole('button', { name: 'Найти соперника' }).click();
-  await expect(page.getByText(/^Ищем соперника · 0:0\d$/)).toBeVisible();
-  await expect(page.getByText(/рейтинг ±100$/)).toBeVisible();
-  await screenshot(page, 'games-searching');
-  await rival.getByRole('button', { name: 'Найти соперника' }).click();
-
-  const mine = await gamePage(page);
-  const theirs = await gamePage(rival);
-  await expect(gameLayers(page)).toHaveCount(1);
-  await expect(gameLayers(rival)).toHaveCount(1);
-  const memberBlack = (await boardOf(mine).getAttribute('data-flipped')) !== null;
-  const [white, whiteGame, black, blackGame] = memberBlack
-    ? [rival, theirs, page, mine]
-    : [page, mine, rival, theirs];
-  await expect(blackGame.getByText('Ждём первого хода соперника', { exact: false })).toBeVisible();
-  await expect(whiteGame.getByText(/^Ваш\sход\s—\sвы\sиграете\sбелыми\.\sОсталось\s\d+\sс/)).toBeVisible();
-  await screenshot(white, 'game-start');
-
-  // The fool's mate, each move showing on the other board.
-  const line: [Page, typeof mine, Page, typeof mine, string, string][] = [
-    [white, whiteGame, black, blackGame, 'f2', 'f3'],
-    [black, blackGame, white, whiteGame, 'e7', 'e5'],
-    [white, whiteGame, black, blackGame, 'g2', 'g4'],
-    [black, blackGame, white, whiteGame, 'd8', 'h4'],
-  ];
-  for (const [p, g, , other, from, to] of line) {
-    await play(p, g, from, to);
-    await expect(pieceAt(other, to)).toBeVisible();
-    await expect(pieceAt(other, from)).toHaveCount(0);
-  }
-  await expect(blackGame.getByText('Победа!')).toBeVisible();
-  await expect(whiteGame.getByText('Поражение')).toBeVisible();
-  await expect(blackGame.getByText('0-1 · мат')).toBeVisible();
-  await expect(whiteGame.locator('[data-mark="check"]')).toHaveCount(1);
-  await screenshot(black, 'game-won');
-  await screenshot(white, 'game-lost');
   expect(errors).toEqual([]);
 });
+
+twoPlayers(
+  'a search on both sides opens the game once each; chess to mate',
+  async ({ page, rival, errors }) => {
+    await page.getByRole('button', { name: 'Найти соперника' }).click();
+    await expect(page.getByText(/^Ищем соперника · 0:0\d$/)).toBeVisible();
+    await expect(page.getByText(/рейтинг ±100$/)).toBeVisible();
+    await screenshot(page, 'games-searching');
+    await rival.getByRole('button', { name: 'Найти соперника' }).click();
+
+    const mine = await gamePage(page);
+    const theirs = await gamePage(rival);
+    await expect(gameLayers(page)).toHaveCount(1);
+    await expect(gameLayers(rival)).toHaveCount(1);
+    const memberBlack = (await boardOf(mine).getAttribute('data-flipped')) !== null;
+    const [white, whiteGame, black, blackGame] = memberBlack
+      ? [rival, theirs, page, mine]
+      : [page, mine, rival, theirs];
+    await expect(blackGame.getByText('Ждём первого хода соперника', { exact: false })).toBeVisible();
+    await expect(whiteGame.getByText(/^Ваш\sход\s—\sвы\sиграете\sбелыми\.\sОсталось\s\d+\sс/)).toBeVisible();
+    await screenshot(white, 'game-start');
+
+    // The fool's mate, each move showing on the other board.
+    const line: [Page, typeof mine, Page, typeof mine, string, string][] = [
+      [white, whiteGame, black, blackGame, 'f2', 'f3'],
+      [black, blackGame, white, whiteGame, 'e7', 'e5'],
+      [white, whiteGame, black, blackGame, 'g2', 'g4'],
+      [black, blackGame, white, whiteGame, 'd8', 'h4'],
+    ];
+    for (const [p, g, , other, from, to] of line) {
+      await play(p, g, from, to);
+      await expect(pieceAt(other, to)).toBeVisible();
+      await expect(pieceAt(other, from)).toHaveCount(0);
+    }
+    await expect(blackGame.getByText('Победа!')).toBeVisible();
+    await expect(whiteGame.getByText('Поражение')).toBeVisible();
+    await expect(blackGame.getByText('0-1 · мат')).toBeVisible();
+    await expect(whiteGame.locator('[data-mark="check"]')).toHaveCount(1);
+    await screenshot(black, 'game-won');
+    await screenshot(white, 'game-lost');
+    expect(errors).toEqual([]);
+  },
+);
 
 twoPlayers(
   'checkers: a double capture is one move and lands on the other board',
@@ -128,12 +127,16 @@ twoPlayers(
     const myClock = mine.locator('[data-clock="w"]');
     await expect(myClock).toHaveAttribute('data-look', 'urgent');
     await expect(myClock).toHaveText(/^0:1[0-2]$/);
-    await expect(myClock).toHaveText(/^0:0[89]\.\d$/, { timeout: 5000 });
+    await expect(myClock).toHaveText(/^0:0[89]\.\d$/);
     await expect.poll(() => sounds(page)).toContain('low_time');
     await expect(mine.locator('[data-clock="b"]')).toHaveAttribute('data-look', 'idle');
     expect(await keptOn(page)).toBe(true);
     await screenshot(page, 'game-low-time');
-    await page.waitForTimeout(600);
+    // several more ticks of the clock, and still the one warning
+    for (let tick = 0; tick < 3; tick++) {
+      const shown = (await myClock.textContent()) ?? '';
+      await expect(myClock).not.toHaveText(shown);
+    }
     expect((await sounds(page)).filter((s) => s === 'low_time')).toHaveLength(1);
     // The move stops my clock and starts the rival's.
     await play(page, mine, 'g1', 'f3');
@@ -185,7 +188,7 @@ twoPlayers(
     await expect(boardOf(page.locator(`[data-game="${next}"]`))).toHaveAttribute('data-flipped', '');
     await expect.poll(() => keptOn(page)).toBe(true);
     await expect.poll(() => keptOn(rival)).toBe(true);
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(gameLayers(page)).toHaveCount(1);
     expect(errors).toEqual([]);
   },
@@ -208,7 +211,7 @@ twoPlayers('abort before the first move; resign asks first', async ({ page, riva
   const b = startHere(server, { white: MEMBER, black: RIVAL, moves: ['d2d4', 'd7d5'] });
   mine = await gamePage(page, b.id);
   await mine.getByRole('button', { name: 'Сдаться' }).click();
-  const sheet = page.locator('[data-route="confirm"]');
+  const sheet = liveRoute(page, 'confirm');
   await expect(
     sheet.getByText('Партия закончится поражением, рейтинг уменьшится.', { exact: true }),
   ).toBeVisible();
@@ -216,7 +219,7 @@ twoPlayers('abort before the first move; resign asks first', async ({ page, riva
   await sheet.getByRole('button', { name: 'Играть дальше' }).click();
   await expect(mine.getByRole('button', { name: 'Сдаться' })).toBeVisible();
   await mine.getByRole('button', { name: 'Сдаться' }).click();
-  await page.locator('[data-route="confirm"]').getByRole('button', { name: 'Сдаться' }).click();
+  await liveRoute(page, 'confirm').getByRole('button', { name: 'Сдаться' }).click();
   await expect(mine.locator('[data-outcome]')).toHaveText('Поражение');
   await expect(mine.getByText('0-1 · сдача')).toBeVisible();
   await expect(rival.locator(`[data-game="${b.id}"] [data-outcome]`)).toHaveText('Победа!');
@@ -229,13 +232,13 @@ twoPlayers(
     const g = startHere(server, { white: MEMBER, black: RIVAL, moves: ['e2e4'] });
     const mine = await gamePage(page, g.id);
     await mine.getByRole('button', { name: 'Назад' }).click();
-    const sheet = page.locator('[data-route="confirm"]');
+    const sheet = liveRoute(page, 'confirm');
     await expect(sheet.getByText('Выйти из партии?')).toBeVisible();
     await sheet.getByRole('button', { name: 'Остаться' }).click();
     await expect(gameLayers(page)).toHaveCount(1);
     // The system back asks the same.
     await page.goBack();
-    await page.locator('[data-route="confirm"]').getByRole('button', { name: 'Выйти' }).click();
+    await liveRoute(page, 'confirm').getByRole('button', { name: 'Выйти' }).click();
     await expect(gameLayers(page)).toHaveCount(0);
     const back = page.locator('[data-return-card]');
     await expect(back).toContainText(`Шахматы с ${RIVAL_NICK} — часы идут`);
@@ -266,7 +269,7 @@ twoPlayers(
     });
     await screenshot(page, 'game-opponent-left');
     server.state.now = () => Date.now() + shift + 60_000;
-    await expect(mine.getByText('Соперник не возвращается')).toBeVisible({ timeout: 10_000 });
+    await expect(mine.getByText('Соперник не возвращается')).toBeVisible();
     await mine.getByRole('button', { name: 'Забрать победу' }).click();
     await expect(mine.locator('[data-outcome]')).toHaveText('Победа!');
     await expect(mine.getByText('1-0 · соперник ушёл')).toBeVisible();
@@ -305,7 +308,7 @@ test('a game that does not exist shows «Партия не найдена»', as
   await page.evaluate(() =>
     (window as unknown as { __kavoRoutes: { open(n: string): Promise<void> } }).__kavoRoutes.open('game'),
   );
-  await expect(page.locator('[data-route="game"]').getByText('Партия не найдена')).toBeVisible();
+  await expect(liveRoute(page, 'game').getByText('Партия не найдена')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -326,9 +329,7 @@ twoPlayers(
     await screenshot(page, 'game-offline');
     server.state.games.play(g, 'g1f3');
     await arm('none');
-    await expect(mine.getByText('Нет связи — переподключаемся. Часы на сервере идут.')).toHaveCount(0, {
-      timeout: 6000,
-    });
+    await expect(mine.getByText('Нет связи — переподключаемся. Часы на сервере идут.')).toHaveCount(0);
     await expect(pieceAt(mine, 'f3')).toHaveAttribute('data-piece', 'N');
     expect(errors).toEqual([]);
   },
@@ -347,7 +348,7 @@ twoPlayers(
     await expect(page.locator('[data-outcome]')).toHaveText('Поражение');
     await page.reload();
     await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(1500);
+    await settled(page);
     await expect(gameLayers(page)).toHaveCount(0);
     expect(errors).toEqual([]);
   },

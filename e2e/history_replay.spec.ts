@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { aborted, foolsMate, openRoute, RIVAL_NICK, setNick, wonByResignation } from './game_records';
+import { settled } from './hold';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 // The member's finished games and their replays, after games played on the stand-in.
@@ -13,12 +15,18 @@ async function soundsPlayed(page: Page): Promise<string[]> {
 test.beforeEach(async ({ page }) => {
   // A sound player standing in for the native one: it keeps what it is asked to play.
   await page.addInitScript(() => {
-    const w = window as unknown as { __sounds: string[]; __kavoTestChannels: Record<string, unknown> };
+    const w = window as unknown as {
+      __sounds: string[];
+      __soundsLoaded: number;
+      __kavoTestChannels: Record<string, unknown>;
+    };
     w.__sounds = [];
+    w.__soundsLoaded = 0;
     w.__kavoTestChannels = {
       ...w.__kavoTestChannels,
       'kavo/sound': (method: string, args: { name?: string }) => {
         if (method === 'play' && args.name) w.__sounds.push(args.name);
+        if (method === 'load') w.__soundsLoaded += 1;
         return true;
       },
     };
@@ -55,7 +63,7 @@ test('the history lists finished games; a called-off one does nothing, a finishe
   // The called-off row is no button: a tap opens nothing.
   await expect(screen.getByRole('button').filter({ has: rows.nth(2) })).toHaveCount(0);
   await rows.nth(2).click();
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(page.locator('[data-screen="replay"]')).toHaveCount(0);
 
   await rows.nth(0).click();
@@ -92,8 +100,11 @@ test('a replay steps forward and back, to the start and the end, with sound only
   await expect(seats.first()).toHaveAttribute('data-seat', 'b');
   await expect(seats.first()).toContainText(RIVAL_NICK);
 
-  // Sounds are ready once the first step could play one.
-  await page.waitForTimeout(300);
+  // Sounds are ready once all 22 are handed to the player.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __soundsLoaded: number }).__soundsLoaded))
+    .toBe(22);
+  await settled(page);
   const before = (await soundsPlayed(page)).length;
   await back.click();
   await expect(current).toHaveText('2. g4');
@@ -102,7 +113,7 @@ test('a replay steps forward and back, to the start and the end, with sound only
   await expect(back).toBeDisabled();
   await expect(piece('d8')).toHaveAttribute('data-piece', 'q');
   await expect(piece('h4')).toHaveCount(0);
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await soundsPlayed(page)).toHaveLength(before);
 
   await forward.click();
@@ -113,7 +124,7 @@ test('a replay steps forward and back, to the start and the end, with sound only
   // A jump of more than one ply is silent, a tap on the next move's chip is a single step.
   await chips.nth(2).click();
   await expect(current).toHaveText('2. g4');
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await soundsPlayed(page)).toHaveLength(afterStep);
   await chips.nth(3).click();
   await expect(current).toHaveText('Qh4#');
@@ -174,7 +185,7 @@ test('a failing server shows Russian words in the history and the replay', async
       server.state.faults.arm(path, fault, null);
       if (path.includes('history')) await openRoute(page, 'gamesHistory');
       else await openRoute(page, 'replay', { id: 5 });
-      const layer = page.locator('[data-route]');
+      const layer = liveRoute(page);
       await expect(layer.getByText(text, { exact: true })).toBeVisible();
       if (!path.includes('history'))
         await expect(layer.getByRole('heading', { name: 'Партия' })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures';
+import { expect, screenshot, still, test } from './fixtures';
 import { signedIn } from './session';
 
 type Json = Record<string, unknown>;
@@ -72,7 +72,7 @@ for (const c of lists) {
         }),
       )
       .toBeGreaterThan(0);
-    await page.waitForTimeout(400);
+    await still(page);
     const hit = await list.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
       const buttons = [...el.querySelectorAll<HTMLElement>('[role="button"]')];

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { takeClock } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 import { signedIn } from './session';
 
 interface Hooks {
@@ -40,7 +42,7 @@ test('the member card leans with the phone, shines once, and the pass seal spins
   await expect(page.getByTestId('member-card-no').first()).toHaveText('24-001042');
   await expect(page.getByTestId('member-card-status').first()).toHaveText('Действует');
   expect(await shine(page)).toMatchObject({ iterations: 1 });
-  await expect.poll(() => shine(page), { timeout: 5000 }).toMatchObject({ state: 'finished' });
+  await expect.poll(() => shine(page)).toMatchObject({ state: 'finished' });
 
   const before = await card(page).evaluate((el) => el.style.transform);
   for (let i = 0; i < 12; i++) await tilt(page, 0, 0.6 + i * 0.03);
@@ -63,13 +65,15 @@ test('the member card leans with the phone, shines once, and the pass seal spins
 });
 
 test('without a tilt sensor the card stays flat; the welcome page shows the demo card', async ({ page }) => {
+  await takeClock(page);
   await page.goto('/');
   await expect(card(page)).toBeVisible();
   await expect(page.getByTestId('member-card-no').first()).toHaveText('24-000731');
   await expect(card(page)).toContainText('Иванова Веселина');
   await expect(card(page)).toContainText('ЭЗГ · 2 курс');
   await expect(page.getByTestId('member-card-status').first()).toHaveText('Действует');
-  await page.waitForTimeout(2500);
+  await page.clock.runFor(2500);
+  await settled(page);
   expect(await card(page).evaluate((el) => el.style.transform)).toBe('');
   await screenshot(page, 'member-card-demo');
 });

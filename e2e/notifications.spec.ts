@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 type Json = Record<string, unknown>;
@@ -47,13 +49,13 @@ async function openFeed(page: Page) {
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Уведомления' }).click();
-  const feed = page.locator('[data-route="notifications"]');
+  const feed = liveRoute(page, 'notifications');
   await expect(feed.getByRole('heading', { name: 'Уведомления' })).toBeVisible();
   return feed;
 }
 
 const card = (page: Page, id: number) => page.locator(`[data-notification="${id}"]`);
-const sheet = (page: Page) => page.locator('[data-route="notification"]');
+const sheet = (page: Page) => liveRoute(page, 'notification');
 const NOTICE = 'То, к чему вело уведомление, уже убрали или ещё не загрузили.';
 
 test.beforeEach(async ({ page }) => {
@@ -81,7 +83,6 @@ test('the feed shows the messages, marks a tapped one read and all of them when 
   await expect(card(page, 2)).toContainText('Перейти к партнёру');
   await expect(card(page, 3)).toContainText('Подробнее');
   await expect(feed.getByTestId('unread-dot')).toHaveCount(2);
-  await page.waitForTimeout(300);
   await screenshot(page, 'notifications-feed');
 
   const one = page.waitForRequest(
@@ -89,10 +90,10 @@ test('the feed shows the messages, marks a tapped one read and all of them when 
   );
   await card(page, 1).click();
   await one;
-  await expect(page.locator('[data-route="news"]')).toBeVisible();
+  await expect(liveRoute(page, 'news')).toBeVisible();
   await expect(sheet(page)).toHaveCount(0);
   await page.goBack();
-  await expect(page.locator('[data-route="news"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'news')).toHaveCount(0);
   await expect(card(page, 1).getByTestId('unread-dot')).toHaveCount(0);
   await expect(card(page, 2).getByTestId('unread-dot')).toHaveCount(1);
 
@@ -104,7 +105,7 @@ test('the feed shows the messages, marks a tapped one read and all of them when 
   await expect(feed).toHaveCount(0);
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   await page.getByRole('button', { name: 'Уведомления' }).click();
-  await expect(page.locator('[data-route="notifications"] [data-testid="unread-dot"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'notifications').locator('[data-testid="unread-dot"]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -125,18 +126,18 @@ test('each link kind opens its screen', async ({ page, errors }) => {
     [4, 'games'],
   ] as const) {
     await card(page, id).click();
-    await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
+    await expect(liveRoute(page, route)).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     await page.goBack();
-    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
+    await expect(liveRoute(page, route)).toHaveCount(0);
   }
-  await expect(page.locator('[data-route="event"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'event')).toHaveCount(0);
   await card(page, 5).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
     .toEqual(['https://unar.ru/profkom']);
   await expect(sheet(page)).toHaveCount(0);
-  await expect(page.locator('[data-route="notifications"]')).toBeVisible();
+  await expect(liveRoute(page, 'notifications')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -170,7 +171,7 @@ test('a link that leads nowhere shows the message in full instead', async ({ pag
     await expect(sheet(page)).toHaveCount(0);
   }
   expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
-  await expect(page.locator('[data-route="event"], [data-route="news"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'event').or(liveRoute(page, 'news'))).toHaveCount(0);
 
   await card(page, 7).click();
   await expect(sheet(page)).toContainText('Просто письмо');
@@ -221,7 +222,7 @@ test('a broken feed reply keeps the stored messages and shows no raw error', asy
   broken = true;
   await page.getByRole('button', { name: 'Уведомления' }).click();
   await expect(card(page, 1)).toContainText('Сохранённая рассылка');
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(card(page, 1)).toBeVisible();
   await expect(page.getByText(/SyntaxError|JSON/)).toHaveCount(0);
   expect(errors).toEqual([]);

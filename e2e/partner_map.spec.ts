@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures';
+import { holdClock, takeClock } from './clock';
+import { expect, screenshot, still, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 // Every one of the eight seeded partners has coordinates; two of them are of the category "Учёба".
@@ -59,7 +61,7 @@ test('the map shows the partners as tinted-map pins that grow when zoomed in', a
 
   // One step in (14.2) is still below 14.3; the next one shows the full pins with their discounts.
   await map.getByRole('button', { name: 'Приблизить' }).click();
-  await page.waitForTimeout(400);
+  await still(page);
   await expect(map.locator('[data-pin][data-compact]')).toHaveCount(8);
   await map.getByRole('button', { name: 'Приблизить' }).click();
   await expect(map.locator('[data-pin][data-compact]')).toHaveCount(0);
@@ -69,7 +71,7 @@ test('the map shows the partners as tinted-map pins that grow when zoomed in', a
 
   // Back out: compact again.
   await map.getByRole('button', { name: 'Отдалить' }).click();
-  await page.waitForTimeout(400);
+  await still(page);
   await map.getByRole('button', { name: 'Отдалить' }).click();
   await expect(map.locator('[data-pin][data-compact]')).toHaveCount(8);
   expect(errors).toEqual([]);
@@ -94,7 +96,6 @@ test('a tapped pin shows its partner card; the empty map hides it; the card open
   await expect(map.locator(`[data-pin="${id}"]`)).not.toHaveAttribute('data-compact');
   await expect(map.locator('[data-pin][data-compact]')).toHaveCount(7);
   await expect.poll(async () => (await attribution.boundingBox())!.y).toBeLessThan(low - 100);
-  await page.waitForTimeout(300);
   await screenshot(page, 'partner-map-selected');
 
   // A tap on the map away from the pins clears the selection and lowers the attribution.
@@ -119,10 +120,9 @@ test('a tapped pin shows its partner card; the empty map hides it; the card open
   // Select again and open the partner's page from the card.
   await map.locator(`[data-pin="${id}"]`).click();
   await expect(card).toBeVisible();
-  await page.waitForTimeout(300);
   const name = await card.locator('[data-partner-name]').textContent();
   await card.click();
-  const detail = page.locator('[data-route="partner"]');
+  const detail = liveRoute(page, 'partner');
   await expect(detail).toBeVisible();
   await expect(detail.getByText(name!).first()).toBeVisible();
   expect(errors).toEqual([]);
@@ -163,7 +163,6 @@ test.describe('with the location allowed', () => {
       .toBeLessThan(4);
     await expect(locate.locator('svg')).toHaveAttribute('fill', 'var(--kavo-brand)');
     await tilesDrawn(map);
-    await page.waitForTimeout(300);
     await screenshot(page, 'partner-map-located');
     expect(errors).toEqual([]);
   });
@@ -223,6 +222,8 @@ test('back to the list, the map that fades out is the one on screen: one "map" s
 });
 
 test('tap, then touch again and drag down: the map zooms in with one finger', async ({ page, errors }) => {
+  // the gesture is timed (a second touch soon after a tap): by the page's clock, held meanwhile
+  await takeClock(page);
   const map = await openMap(page);
   await tilesDrawn(map);
   await expect(map.locator('[data-pin][data-compact]')).toHaveCount(8);
@@ -232,17 +233,18 @@ test('tap, then touch again and drag down: the map zooms in with one finger', as
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  // The gesture is timed (a second touch soon after a tap); on a loaded machine the simulated
-  // touches may arrive too late, so the whole gesture is tried again until it takes.
-  await expect(async () => {
-    await touch('touchStart', [{ x, y }]);
-    await touch('touchEnd', []);
-    await page.waitForTimeout(80);
-    await touch('touchStart', [{ x, y }]);
-    for (let dy = 10; dy <= 170; dy += 10) await touch('touchMove', [{ x, y: y + dy }]);
-    await touch('touchEnd', []);
-    await expect(map.locator('[data-pin][data-compact]')).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 20_000 });
+  await holdClock(page);
+  await touch('touchStart', [{ x, y }]);
+  await touch('touchEnd', []);
+  await page.clock.runFor(80);
+  await touch('touchStart', [{ x, y }]);
+  for (let dy = 10; dy <= 170; dy += 10) {
+    await touch('touchMove', [{ x, y: y + dy }]);
+    await page.clock.runFor(16);
+  }
+  await touch('touchEnd', []);
+  await page.clock.resume();
+  await expect(map.locator('[data-pin][data-compact]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -254,13 +256,12 @@ test('the sample page shows the map in a frame and on a page of its own', async 
   await expect(frame.getByText('6 точек · Нордаск')).toBeVisible();
   await expect(frame.locator('[data-pin]')).toHaveCount(6);
   await page.getByRole('button', { name: 'Открыть на отдельной странице' }).click();
-  const route = page.locator('[data-route="partner-map"]');
+  const route = liveRoute(page, 'partner-map');
   await expect(route.getByRole('heading', { name: 'Партнёры на карте' })).toBeVisible();
   await expect(route.getByText('6 точек · Нордаск')).toBeVisible();
   await tilesDrawn(route);
   await route.locator('[data-pin]').first().click();
   await expect(route.locator('[data-partner]')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'partner-map-page');
   await route.getByRole('button', { name: 'Назад' }).click();
   await expect(route).toHaveCount(0);

@@ -1,7 +1,9 @@
 import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { SEED_PASS_SECRET } from '../server/member/seed';
+import { holdClock, takeClock } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { holdRequests, settled } from './hold';
 import { openPass, qr, readQr } from './pass_qr';
 import { signedIn } from './session';
 
@@ -28,14 +30,16 @@ test('the pass QR is the offline code that the server accepts, and it turns over
   server,
   errors,
 }) => {
-  test.setTimeout(50_000);
   // the server's clock is set so that a code window turns about 10 s after the start
   const shift = (10_000 - (Date.now() % 20_000) + 20_000) % 20_000;
   const serverNow = server.state.now;
   server.state.now = () => serverNow() + shift;
+  await takeClock(page);
   await start(page);
   await openPass(page);
   await expect(qr(page)).toHaveAttribute('data-source', 'key');
+  // the page's code window moves on only when the test moves the page's clock
+  await holdClock(page);
   await expect(page.getByTestId('holo-seal')).toBeVisible();
   await screenshot(page, 'pass-key');
   const first = await readQr(page);
@@ -49,9 +53,8 @@ test('the pass QR is the offline code that the server accepts, and it turns over
   });
 
   await server.close();
-  await expect
-    .poll(() => readQr(page).catch(() => first), { timeout: 25_000, intervals: [500] })
-    .not.toBe(first);
+  await page.clock.runFor(20_000);
+  await expect.poll(() => readQr(page).catch(() => first)).not.toBe(first);
   const next = await readQr(page);
   const [a, b] = [fields(first), fields(next)];
   expect([b.kid, b.window - a.window, b.partner]).toEqual([a.kid, 1, '0000']);
@@ -116,11 +119,11 @@ test('a failed token request shows the local token and asks again after 20 s, on
 }) => {
   server.state.faults.arm('/api/pass/key', { action: 'status', status: 403 }, 100);
   server.state.faults.arm('/api/pass/token', { action: 'status', status: 503 }, 100);
-  await page.clock.install();
+  await takeClock(page);
   await start(page);
   await openPass(page);
   // from here on the page's time moves only when the test says so
-  await page.clock.pauseAt(Date.now() + 300);
+  await holdClock(page);
   await expect(page.getByText('Нет связи с сервером — код не проверится')).toBeVisible();
   await expect(qr(page)).toHaveAttribute('data-source', 'local');
   expect(await readQr(page)).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
@@ -131,12 +134,15 @@ test('a failed token request shows the local token and asks again after 20 s, on
   // the next answer is slow: ticks past 0 wait for it instead of asking again
   server.state.faults.clear();
   server.state.faults.arm('/api/pass/key', { action: 'status', status: 403 }, 100);
-  server.state.faults.arm('/api/pass/token', { delay: 3000 }, 1);
+  const slow = await holdRequests(page, '/api/pass/token', { count: 1 });
   await page.clock.runFor(6_000);
-  await expect.poll(() => tokenRequests(server)).toBe(2);
+  await expect.poll(() => slow.waiting()).toBe(1);
   await page.clock.runFor(2_000);
-  expect(tokenRequests(server)).toBe(2);
-  await expect(qr(page)).toHaveAttribute('data-source', 'server', { timeout: 10_000 });
+  await settled(page);
+  expect(tokenRequests(server)).toBe(1);
+  expect(slow.waiting()).toBe(1);
+  await slow.release();
+  await expect(qr(page)).toHaveAttribute('data-source', 'server');
   expect(tokenRequests(server)).toBe(2);
 });
 
@@ -148,10 +154,12 @@ test('a key that arrives while the pass is open takes over the QR within a secon
   await start(page);
   await openPass(page);
   await expect(qr(page)).toHaveAttribute('data-source', 'server');
+  await holdClock(page);
   await page.evaluate(() =>
     (window as unknown as { __kavoApp: { refresh(): Promise<void> } }).__kavoApp.refresh(),
   );
-  await expect(qr(page)).toHaveAttribute('data-source', 'key', { timeout: 2000 });
+  await page.clock.runFor(1000);
+  await expect(qr(page)).toHaveAttribute('data-source', 'key');
   expect((await readQr(page)).startsWith(VERIFY_BASE)).toBe(true);
 });
 

@@ -18,7 +18,6 @@ test('a new number confirmed in Telegram becomes the account number with one req
   const screen = page.locator('[data-screen="change-phone"]');
   await expect(screen.getByText('Сейчас: +7 914 555-21-08')).toBeVisible();
   await expect(screen.getByLabel('Номер телефона')).toHaveValue('');
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-change');
   const id = await confirmByTelegram(page, screen, '9145550011');
   await expect(screen).toHaveCount(0);

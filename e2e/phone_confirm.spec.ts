@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { holdClock, takeClock } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 
 // The seeded active member's number.
 const MEMBER_DIGITS = '9145552108';
@@ -8,8 +10,12 @@ const MEMBER_PHONE = `+7${MEMBER_DIGITS}`;
 const stage = (page: Page, name: string) => page.locator(`[data-stage="${name}"]:not([aria-hidden])`);
 const confirm = (page: Page) => page.locator('[data-phone-confirm]');
 
-/** Opens the phone sign-in from the welcome screen; links the app opens are recorded, not followed. */
+/**
+ * Opens the phone sign-in from the welcome screen; links the app opens are recorded, not followed.
+ * The polls tick on the page's own clock, which the tests hold and move.
+ */
 async function openPhoneSignIn(page: Page) {
+  await takeClock(page);
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: string[] };
     w.__opened = [];
@@ -34,24 +40,21 @@ async function control(page: Page, path: string, data: Record<string, unknown> =
   expect(res.ok(), path).toBe(true);
 }
 
-/** Times of the requests whose path starts with `prefix`. */
-function requestTimes(page: Page, prefix: string): number[] {
-  const times: number[] = [];
+/** The paths of the requests whose path starts with `prefix`, as the page sends them. */
+function requestsTo(page: Page, prefix: string): string[] {
+  const sent: string[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith(prefix)) times.push(Date.now());
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith(prefix)) sent.push(path);
   });
-  return times;
-}
-
-function gaps(times: number[]): number[] {
-  return times.slice(1).map((t, i) => t - times[i]!);
+  return sent;
 }
 
 test('Telegram: the bot confirms the number within the 2-s poll and the member is signed in', async ({
   page,
   errors,
 }) => {
-  const polls = requestTimes(page, '/api/tg/status/');
+  const polls = requestsTo(page, '/api/tg/status/');
   await openPhoneSignIn(page);
   const c = confirm(page);
   const field = c.getByLabel('Номер телефона');
@@ -63,7 +66,6 @@ test('Telegram: the bot confirms the number within the 2-s poll and the member i
   await field.pressSequentially('8');
   await expect(field).toHaveValue('914 555-21-08');
   await expect(c.getByText('Сначала введите номер')).toHaveCount(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-choose');
 
   await c.getByRole('button', { name: 'Через Telegram' }).click();
@@ -77,20 +79,23 @@ test('Telegram: the bot confirms the number within the 2-s poll and the member i
 
   const [req] = (await serverState(page)).tg.slice(-1);
   expect(opened[0]).toContain(encodeURIComponent(req!.id));
+  // From here the poll ticks only as the test moves the page's clock: once in any 2 s.
+  await holdClock(page);
   await control(page, `/__test/tg/${encodeURIComponent(req!.id)}/start`);
-  await expect(c.getByRole('button', { name: 'Вернуться в бота' })).toBeVisible({ timeout: 3000 });
-  await page.waitForTimeout(300);
+  await page.clock.runFor(2000);
+  await expect(c.getByRole('button', { name: 'Вернуться в бота' })).toBeVisible();
   await screenshot(page, 'phone-confirm-telegram-started');
 
   await control(page, `/__test/tg/${encodeURIComponent(req!.id)}/share`, {
     phone: MEMBER_PHONE,
     username: 'maria',
   });
-  const shared = Date.now();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 8000 });
   // The confirmation is seen at the next 2-s tick (plus the sign-in).
-  expect(Date.now() - shared).toBeLessThan(4500);
-  for (const gap of gaps(polls)) expect(gap).toBeGreaterThan(1500);
+  const before = polls.length;
+  await page.clock.runFor(2000);
+  await expect.poll(() => polls.length).toBe(before + 1);
+  await page.clock.resume();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
   expect(polls.length).toBeGreaterThanOrEqual(2);
   expect(errors).toEqual([]);
 });
@@ -105,12 +110,15 @@ test('Telegram: another number in the account is reported once, with the call of
   await c.getByRole('button', { name: 'Через Telegram' }).click();
   await expect(c.getByRole('button', { name: 'Открыть Telegram' })).toBeVisible();
   const [req] = (await serverState(page)).tg.slice(-1);
+  // seen at the poll's next tick, within 2 s of the page's time
+  await holdClock(page);
   await control(page, `/__test/tg/${encodeURIComponent(req!.id)}/share`, { phone: '+79990001122' });
+  await page.clock.runFor(2000);
   await expect(
     c.getByText('В Telegram у вас номер +7 999 000-11-22, а введён +7 914 555-21-08.', { exact: false }),
-  ).toBeVisible({ timeout: 3000 });
+  ).toBeVisible();
+  await page.clock.resume();
   await expect(c.getByText('Не получается через Telegram?')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-mismatch');
 
   // The code from the bot, for a bot opened on another device.
@@ -123,7 +131,6 @@ test('Telegram: another number in the account is reported once, with the call of
   await expect(submit).toBeEnabled();
   await submit.click();
   await expect(c.getByText('Код не подошёл. Проверьте цифры из сообщения бота.')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-code');
 
   await c.getByRole('button', { name: 'Подтвердить звонком' }).click();
@@ -137,14 +144,13 @@ test('call: the number to call, expiry, then a new call confirmed within the 2.5
   page,
   errors,
 }) => {
-  const polls = requestTimes(page, '/api/phone/call/c');
+  const polls = requestsTo(page, '/api/phone/call/c');
   await openPhoneSignIn(page);
   const c = confirm(page);
   await c.getByLabel('Номер телефона').pressSequentially(MEMBER_DIGITS);
   await c.getByRole('button', { name: 'Звонком' }).click();
   await expect(c).toHaveAttribute('data-phone-confirm', 'call');
   await expect(c.getByText('Подтверждение звонком')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-call-start');
 
   await c.getByRole('button', { name: 'Получить номер для звонка' }).click();
@@ -155,32 +161,38 @@ test('call: the number to call, expiry, then a new call confirmed within the 2.5
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await c.getByRole('button', { name: 'Скопировать номер' }).click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('+78005553535');
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-call-waiting');
 
   let [call] = (await serverState(page)).calls.slice(-1);
+  // From here the poll ticks only as the test moves the page's clock: once in any 2.5 s.
+  await holdClock(page);
   await control(page, `/__test/call/${encodeURIComponent(call!.id)}/expire`);
-  await expect(c.getByText('Звонка не дождались — время вышло. Попробуйте ещё раз.')).toBeVisible({
-    timeout: 4000,
-  });
+  await page.clock.runFor(2500);
+  await expect(c.getByText('Звонка не дождались — время вышло. Попробуйте ещё раз.')).toBeVisible();
   await expect(c.getByRole('button', { name: 'Получить номер для звонка' })).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-call-expired');
   const ticks = polls.length;
-  await page.waitForTimeout(3000);
+  await page.clock.runFor(3000);
+  await settled(page);
   expect(polls.length, 'no polling without a call').toBe(ticks);
 
   await c.getByRole('button', { name: 'Получить номер для звонка' }).click();
   await expect(c.getByText(/Ждём звонок/)).toBeVisible();
   [call] = (await serverState(page)).calls.slice(-1);
-  await page.waitForTimeout(5200); // two ticks of the poll
+  // two ticks of the poll, 2.5 s of the page's time apart, the first 2.5 s after the call began
+  await page.clock.runFor(2499);
+  await settled(page);
+  expect(polls.length).toBe(ticks);
+  await page.clock.runFor(1);
+  await expect.poll(() => polls.length).toBe(ticks + 1);
+  await page.clock.runFor(2500);
+  await expect.poll(() => polls.length).toBe(ticks + 2);
   await control(page, `/__test/call/${encodeURIComponent(call!.id)}/ring`);
-  const rang = Date.now();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 8000 });
-  expect(Date.now() - rang).toBeLessThan(5000);
-  const recent = gaps(polls.slice(ticks));
-  expect(recent.length).toBeGreaterThanOrEqual(1);
-  for (const gap of recent) expect(gap).toBeGreaterThan(2000);
+  // the call is seen at the next tick
+  await page.clock.runFor(2500);
+  await expect.poll(() => polls.length).toBe(ticks + 3);
+  await page.clock.resume();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -193,7 +205,6 @@ test('a refused request opening shows its message and "Повторить" opens
   await stage(page, 'welcome').getByRole('button', { name: 'Войти' }).click();
   const c = confirm(page);
   await expect(c.getByText('Слишком много попыток подряд. Подождите несколько минут.')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'phone-confirm-load-error');
   await c.getByRole('button', { name: 'Повторить' }).click();
   await expect(c).toHaveAttribute('data-phone-confirm', 'choose');

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { takeClock } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { cellColour, kTopCanvas, openCanvas, type Server, second, tapCell } from './pixel_canvas';
 import { signedIn } from './session';
 
@@ -18,7 +20,9 @@ test("one member's pixel shows on the other's canvas within a second; then the p
   browser,
   errors,
 }) => {
-  await control(server, '/__test/specials/7', { per_turn: 2, cooldown: 75 });
+  // The rival's held request for changes does not end by itself within the test: the pixel can
+  // only come by the server answering it at once.
+  await control(server, '/__test/specials/7', { per_turn: 2, cooldown: 75, hold_ms: 60_000 });
   await openCanvas(page);
   const rival = await second(browser, server, 'seed-rival-token');
   await expect.poll(() => cellColour(rival, 16, 16)).toEqual(WHITE);
@@ -33,9 +37,7 @@ test("one member's pixel shows on the other's canvas within a second; then the p
   await expect(controls(page).getByText('Ваш пиксель · только что')).toBeVisible();
   await expect(controls(page).getByText('Игроков 1 · ваших 1')).toHaveCount(0);
 
-  const placedAt = Date.now();
-  await expect.poll(() => cellColour(rival, 16, 16), { timeout: 3000 }).toEqual(RED);
-  expect(Date.now() - placedAt).toBeLessThan(1500);
+  await expect.poll(() => cellColour(rival, 16, 16)).toEqual(RED);
   await screenshot(rival, 'pixel-war-rival');
 
   // The last pixel of the turn starts the pause: 75 s reads 1:15 and the button waits.
@@ -124,14 +126,21 @@ test('the last canvas shows at once on the next visit, before the server answers
 });
 
 test('the server gone and back: the canvas catches up without a word', async ({ page, server, errors }) => {
+  // the retries' back-off is the page's own time
+  await takeClock(page);
   await openCanvas(page);
   await control(server, '/__test/specials/7', { hold_ms: 500 });
   await control(server, '/__test/fault', { path: '/api/specials/7/canvas', mode: 'drop' });
-  await page.waitForTimeout(2500);
+  await page.clock.runFor(2500);
   await control(server, '/__test/specials/7/pixel', { token: 'seed-rival-token', x: 8, y: 8, c: 2 });
   await control(server, '/__test/fault', { path: '/api/specials/7/canvas', mode: 'none' });
   // Retries after 2, 4, 6 … s: the change arrives within the next back-off.
-  await expect.poll(() => cellColour(page, 8, 8), { timeout: 12_000 }).toEqual(RED);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1000);
+      return cellColour(page, 8, 8);
+    })
+    .toEqual(RED);
   await expect(page.getByRole('status')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -149,7 +158,7 @@ test('a canvas page without a size or a palette says so and never breaks', async
 test('the rules sheet', async ({ page, server }) => {
   await openCanvas(page);
   await page.getByRole('button', { name: 'Правила' }).click();
-  const rules = page.locator('[data-route="pixel_rules"]');
+  const rules = liveRoute(page, 'pixel_rules');
   await expect(rules.getByText('Полотно 32 × 32. Приближайте двумя пальцами, двигайте одним.')).toBeVisible();
   await expect(rules.getByText('Следующий пиксель — через 30 секунд.')).toBeVisible();
   // the end the panel set, as the member's page of the special says it

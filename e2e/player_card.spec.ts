@@ -8,6 +8,7 @@ import {
   setNick,
   wonByResignation,
 } from './game_records';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 // The player card over the home page, after games played on the stand-in.
@@ -72,7 +73,7 @@ test('block asks first and takes the challenge away; unblock asks nothing and br
 
   // Dismissing the question sends nothing.
   await card.getByRole('button', { name: 'Заблокировать' }).click();
-  const confirm = page.locator('[data-route="confirm"]');
+  const confirm = liveRoute(page, 'confirm');
   await expect(confirm.getByText(`Заблокировать «${RIVAL_NICK}»?`)).toBeVisible();
   await screenshot(page, 'player-card-block-confirm');
   await confirm.getByRole('button', { name: 'Отмена' }).click();
@@ -92,7 +93,7 @@ test('block asks first and takes the challenge away; unblock asks nothing and br
 
   await card.getByRole('button', { name: 'Разблокировать' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Блокировка снята' })).toBeVisible();
-  await expect(page.locator('[data-route="confirm"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'confirm')).toHaveCount(0);
   await expect(challenge).toBeVisible();
   expect(blocks()).toBe(2);
 
@@ -115,7 +116,7 @@ test('a failed block keeps the state and says why; the card from a game reports 
 
   server.state.faults.arm('/api/games/block', { action: 'status', status: 500 }, 1);
   await card.getByRole('button', { name: 'Заблокировать' }).click();
-  await page.locator('[data-route="confirm"]').getByRole('button', { name: 'Заблокировать' }).click();
+  await liveRoute(page, 'confirm').getByRole('button', { name: 'Заблокировать' }).click();
   await expect(
     page.getByRole('status').filter({ hasText: 'Не получилось, попробуйте ещё раз' }),
   ).toBeVisible();

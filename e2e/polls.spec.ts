@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { seedFeedbackAsks, seedPolls } from '../server/member/seed';
+import { takeClock } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 import { pullDown } from './touch';
 
@@ -15,12 +18,14 @@ const memberId = (server: Server) =>
 async function home(page: Page, server: Server, polls: number[], feedback = false) {
   server.state.polls = polls.map(poll);
   server.state.feedbackAsks = feedback ? seedFeedbackAsks(server.state.staffEvents) : [];
+  // the prompts' pauses are the page's own time
+  await takeClock(page);
   await signedIn(page);
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
 }
 
-const invite = (page: Page) => page.locator('[data-route="poll_invite"]');
+const invite = (page: Page) => liveRoute(page, 'poll_invite');
 
 test('the rating sheet first, then 600 ms after it closes the vote with its results', async ({
   page,
@@ -28,7 +33,7 @@ test('the rating sheet first, then 600 ms after it closes the vote with its resu
   errors,
 }) => {
   await home(page, server, [41, 43], true);
-  const rating = page.locator('[data-route="event_feedback"]');
+  const rating = liveRoute(page, 'event_feedback');
   await expect(rating.getByText('Как прошло событие?')).toBeVisible();
   await expect(rating.getByRole('heading', { name: 'Посвящение в студенты' })).toBeVisible();
   // the day the panel keeps for the initiation, with its weekday: "Суббота, 12 сентября"
@@ -64,7 +69,7 @@ test('the rating sheet first, then 600 ms after it closes the vote with its resu
   });
   await rating.getByRole('button', { name: 'Отправить' }).click();
   await expect(rating.getByText('Спасибо за оценку!')).toBeVisible();
-  await expect(rating).toHaveCount(0, { timeout: 3000 });
+  await expect(rating).toHaveCount(0);
   expect(server.state.sent.eventFeedback).toMatchObject([
     { event_id: 505, rating: 5, tags: ['Место', 'Люди'], comment: 'Очень душевно' },
   ]);
@@ -87,13 +92,14 @@ test('the rating sheet first, then 600 ms after it closes the vote with its resu
   await expect(invite(page).getByText('Вот как ответили остальные:')).toBeVisible();
   await expect(invite(page).getByText('Ответили 21 человек')).toBeVisible();
   await expect(invite(page).locator('[data-mine]')).toContainText('Кафе «Северное зерно»33%');
-  await page.waitForTimeout(1800);
   await screenshot(page, 'polls-vote-results');
   await invite(page).getByRole('button', { name: 'Готово' }).click();
   await expect(invite(page)).toHaveCount(0);
   expect(server.state.sent.pollAnswers).toMatchObject([{ poll_id: 41, answers: { q1: { c: [1] } } }]);
-  await page.waitForTimeout(1600);
-  await expect(page.locator('[data-route="poll_invite"], [data-route="event_feedback"]')).toHaveCount(0);
+  // more than the pause after which a next prompt would come
+  await page.clock.runFor(1600);
+  await settled(page);
+  await expect(invite(page).or(liveRoute(page, 'event_feedback'))).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -106,7 +112,7 @@ test('a quick poll without results closes itself; "Не хочу" declines; a fa
     data: { path: '/api/events/505/feedback', mode: 'status', status: 503, count: 1 },
   });
   await home(page, server, [42, 43], true);
-  const rating = page.locator('[data-route="event_feedback"]');
+  const rating = liveRoute(page, 'event_feedback');
   await rating.getByRole('button', { name: '3 из 5' }).click();
   await rating.getByRole('button', { name: 'Отправить' }).click();
   await expect(page.getByText('Не получилось отправить: нет связи. Спросим в другой раз.')).toBeVisible();
@@ -126,7 +132,7 @@ test('a quick poll without results closes itself; "Не хочу" declines; a fa
   await expect(invite(page).getByText('Профком спрашивает')).toBeVisible();
   await invite(page).getByRole('button', { name: 'Ответить' }).click();
   await expect(invite(page).getByText('Спасибо — профком увидит ваш ответ.')).toBeVisible();
-  await expect(invite(page)).toHaveCount(0, { timeout: 3000 });
+  await expect(invite(page)).toHaveCount(0);
   expect(server.state.sent.pollAnswers).toMatchObject([{ poll_id: 42, answers: {} }]);
 
   // The next start offers the survey; declining it tells the server.
@@ -234,9 +240,9 @@ test('refusals drop the poll with their texts; a "poll" link opens the invitatio
   // The closed vote left the prompts, so its link opens nothing; the open poll's link does.
   await page.getByRole('button', { name: 'Уведомления' }).click();
   await page.locator('[data-notification="9100"]').click();
-  await expect(page.locator('[data-route="notification"]')).toBeVisible();
+  await expect(liveRoute(page, 'notification')).toBeVisible();
   await page.goBack();
-  await expect(page.locator('[data-route="notification"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'notification')).toHaveCount(0);
   server.state.sent.pollAnswers.push({ member_id: memberId(server), poll_id: 42, answers: {} });
   await page.locator('[data-notification="9101"]').click();
   await expect(invite(page).getByText('Профком спрашивает')).toBeVisible();

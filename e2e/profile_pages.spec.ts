@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { testNow } from './clock';
 import { homeWithLinksRecorded, openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 async function opened(page: Page, route: string, screen: string) {
@@ -29,10 +31,12 @@ test('the ads consent switch moves at once, is sent, and moves back when the ser
     .map((r) => JSON.parse(r.body));
   expect(sent).toEqual([{ on: true, app_version: '0.9.0' }]);
 
-  server.state.faults.arm('/api/consents/ads', { action: 'status', status: 500, delay: 1200 }, null);
+  server.state.faults.arm('/api/consents/ads', { action: 'status', status: 500 }, null);
+  const refused = await holdRequests(page, '/api/consents/ads', { count: 1 });
   await ads.click();
   await expect(ads).toHaveAttribute('aria-checked', 'false');
-  await expect(ads).toHaveAttribute('aria-checked', 'true', { timeout: 5000 });
+  await refused.release();
+  await expect(ads).toHaveAttribute('aria-checked', 'true');
   expect(server.state.members[0]!.profile.ads_consent).toBe(true);
 
   // the push and Telegram copy switches only move
@@ -85,10 +89,9 @@ test('my events: the joined ones of the bundle, upcoming first, then the past', 
   expect(
     await s.locator('[data-event]').evaluateAll((els) => els.map((e) => e.getAttribute('data-event'))),
   ).toEqual(['e604', 'e602', 'e603', 'e601']);
-  await page.waitForTimeout(300);
   await screenshot(page, 'my-events');
   await s.locator('[data-event="e602"]').getByRole('button').first().click();
-  await expect(page.locator('[data-route="event"]')).toBeVisible();
+  await expect(liveRoute(page, 'event')).toBeVisible();
 });
 
 test('my events without any: the empty state', async ({ page, server }) => {
@@ -135,10 +138,9 @@ test('the archive by year with its counts; a picture without height is safe and 
   await expect(cards.nth(0)).toHaveAccessibleName('Открыть полотно «2026»');
   const box = await cards.nth(0).locator('div').first().boundingBox();
   expect(Math.abs(box!.width - box!.height)).toBeLessThan(2);
-  await page.waitForTimeout(600);
   await screenshot(page, 'specials-archive');
   await cards.nth(1).click();
-  await expect(page.locator('[data-route="media_viewer"]')).toBeVisible();
+  await expect(liveRoute(page, 'media_viewer')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
+import { liveRoute, liveSheet } from './layers';
 import { signedIn } from './session';
 
 type Json = Record<string, unknown>;
@@ -89,7 +91,6 @@ for (const c of states) {
     if (c.name === 'rejected')
       await expect(tab.getByRole('button', { name: 'Подать заявку заново' })).toBeVisible();
     if (c.name === 'graduated') await expect(tab.getByText('Скидки партнёров по профбилету')).toHaveCount(0);
-    await page.waitForTimeout(300);
     await screenshot(page, `profile-${c.name}`);
     expect(errors).toEqual([]);
   });
@@ -182,10 +183,11 @@ test('settings: refresh, the account section, log-out', async ({ page, server, e
   const s = page.locator('[data-screen="settings"]');
   await expect(s.getByText('Данные профкома')).toBeVisible();
   await expect(s.getByText(/Обновлено только что|Обновлено \d+ мин назад|Всё на связи/)).toBeVisible();
-  server.state.faults.arm('/api/me', { delay: 1500 }, 1);
+  const me = await holdRequests(page, '/api/me', { count: 1 });
   await s.getByRole('button', { name: 'Обновить' }).click();
   await expect(s.getByRole('button', { name: 'обновляем…' })).toBeDisabled();
-  await expect(s.getByRole('button', { name: 'Обновить' })).toBeEnabled({ timeout: 8000 });
+  await me.release();
+  await expect(s.getByRole('button', { name: 'Обновить' })).toBeEnabled();
   await expect(s.getByText('Версия приложения')).toBeVisible();
   await expect(s.getByText('0.9.0')).toBeVisible();
   await expect(s.getByText(/Вышла версия/)).toHaveCount(0);
@@ -193,10 +195,10 @@ test('settings: refresh, the account section, log-out', async ({ page, server, e
   await s.evaluate((el) => el.querySelector('[class*="scroll"]')?.scrollTo(0, 10_000));
   await screenshot(page, 'settings-bottom');
   await s.getByRole('button', { name: 'Выйти из аккаунта' }).click();
-  const sheet = page.getByTestId('sheet');
+  const sheet = liveSheet(page);
   await expect(sheet.getByText('Выйти из аккаунта?')).toBeVisible();
   await sheet.getByRole('button', { name: 'Выйти' }).click();
-  await expect(page.locator('[data-screen="home"]')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.locator('[data-screen="home"]')).toHaveCount(0);
   await expect(page.locator('[data-screen="settings"]')).toHaveCount(0);
   expect(server.state.requests.some((r) => r.url === '/api/logout')).toBe(true);
   expect(errors).toEqual([]);
@@ -211,7 +213,7 @@ test('settings: deletion refused by the network keeps the member, a 401 signs ou
   const s = page.locator('[data-screen="settings"]');
   const del = async () => {
     await s.getByRole('button', { name: 'Удалить аккаунт и данные' }).click();
-    await page.getByTestId('sheet').getByRole('button', { name: 'Удалить' }).click();
+    await liveSheet(page).getByRole('button', { name: 'Удалить' }).click();
   };
   server.state.faults.arm('/api/me/delete', { action: 'status', status: 500 }, null);
   await del();
@@ -254,5 +256,5 @@ test('settings: an offered update shows in the version row and opens the sheet',
   await tab.getByRole('button', { name: 'Настройки' }).click();
   const s = page.locator('[data-screen="settings"]');
   await s.getByText('Вышла версия 1.0.0 — обновить').click();
-  await expect(page.locator('[data-route="update_sheet"]')).toBeVisible();
+  await expect(liveRoute(page, 'update_sheet')).toBeVisible();
 });

@@ -6,8 +6,9 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { SEED_PASS_SECRET } from '../server/member/seed';
 import { offlinePassCode } from '../src/pass_code';
-import { testNow } from './clock';
+import { holdClock, runUntil, takeClock, testNow } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
 import { signedIn } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
@@ -70,33 +71,31 @@ const card = (page: Page) => page.locator('[data-verdict]');
 const requestsTo = (server: Server, path: string) =>
   server.state.requests.filter((r) => r.method === 'POST' && r.url === path).length;
 
-/** "Следующий" takes the card away (the code still in view may bring a new one later). */
+/**
+ * "Следующий" takes the card away. The page's clock stands still meanwhile, so it is the button
+ * that did it, not the card's own time running out (the code still in view may bring a new one later).
+ */
 async function dismissed(page: Page) {
+  await holdClock(page);
   const shown = await card(page).elementHandle();
   await card(page).getByRole('button', { name: 'Следующий' }).click();
-  await shown!.waitForElementState('hidden', { timeout: 1000 });
+  await shown!.waitForElementState('hidden');
+  await page.clock.resume();
 }
 
-async function openScanner(page: Page, server: Server, token = 'seed-scanner-token') {
+/**
+ * Opens the scanner from the home page. `held`: the page's clock stands still from before the
+ * scanner opens, so it takes no frame until the test moves the clock (it opens on the entrance,
+ * which would otherwise check in the pass in view before a test switches to the pass check).
+ */
+async function openScanner(page: Page, server: Server, { token = 'seed-scanner-token', held = false } = {}) {
   server.state.now = () => T0;
-  // when each verdict card came and went, by the page's own clock
-  await page.addInitScript(() => {
-    const w = window as unknown as { __cards: { level: string; shown: number; gone: number | null }[] };
-    w.__cards = [];
-    let current: Element | null = null;
-    new MutationObserver(() => {
-      const el = document.querySelector('[data-verdict]');
-      if (el === current) return;
-      const now = performance.now();
-      const last = w.__cards.at(-1);
-      if (current && last) last.gone = now;
-      if (el) w.__cards.push({ level: el.getAttribute('data-verdict') ?? '', shown: now, gone: null });
-      current = el;
-    }).observe(document, { childList: true, subtree: true });
-  });
+  // the verdicts' times are the page's own, held where a test measures them
+  await takeClock(page);
   await signedIn(page, token);
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  if (held) await holdClock(page);
   await page.evaluate(() =>
     (window as unknown as { __kavoRoutes: { open(n: string): Promise<void> } }).__kavoRoutes.open('scanner'),
   );
@@ -113,12 +112,17 @@ test.describe('with the camera allowed', () => {
     server,
     errors,
   }) => {
+    const checkin = await holdRequests(page, '/api/staff/checkin/501');
     await openScanner(page, server);
     await expect(page.getByTestId('event-pill')).toContainText('Новогодний бал ЮНАР');
     await expect(page.getByTestId('event-pill')).toContainText(
       'Сегодня, 18:00 · отмечено 0 из 21 записавшихся',
     );
-    await expect(card(page)).toHaveAttribute('data-verdict', 'ok', { timeout: 10_000 });
+    // The code is read: from its answer on, the page's time moves only by the test's hand.
+    await expect.poll(() => checkin.waiting(), { timeout: 15_000 }).toBe(1);
+    await holdClock(page);
+    await checkin.release();
+    await expect(card(page)).toHaveAttribute('data-verdict', 'ok');
     await expect(card(page)).toContainText('Проходите');
     await expect(card(page)).toContainText(MEMBER);
     await expect(card(page)).toContainText(
@@ -131,22 +135,20 @@ test.describe('with the camera allowed', () => {
     expect(requestsTo(server, '/api/staff/checkin/501')).toBe(1);
     await expect(scanner(page).getByRole('button', { name: 'Прошли · 1' })).toBeAttached();
     const green = await card(page).elementHandle();
-    await green!.waitForElementState('hidden', { timeout: 6000 });
-    const [first] = await page.evaluate(
-      () => (window as unknown as { __cards: { level: string; shown: number; gone: number }[] }).__cards,
-    );
-    expect(first!.level).toBe('ok');
-    expect(first!.gone - first!.shown).toBeGreaterThanOrEqual(2550);
-    expect(first!.gone - first!.shown).toBeLessThan(3500);
+    await page.clock.runFor(2500);
+    expect(await green!.isVisible()).toBe(true);
+    await page.clock.runFor(200);
+    await green!.waitForElementState('hidden');
     expect(requestsTo(server, '/api/staff/checkin/501')).toBe(1);
 
     // the same code, still in view, goes again once 4 s have passed since it was read
-    await expect(card(page)).toHaveAttribute('data-verdict', 'warn', { timeout: 4000 });
+    await runUntil(page, async () => (await card(page).count()) > 0, { stepMs: 140 });
+    await expect(card(page)).toHaveAttribute('data-verdict', 'warn');
     expect(requestsTo(server, '/api/staff/checkin/501')).toBe(2);
     await expect(card(page)).toContainText('Уже прошёл');
     await expect(card(page)).toContainText(/Прошёл в \d\d:\d\d/);
     await screenshot(page, 'scanner-warn');
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(3000);
     await expect(card(page)).toHaveAttribute('data-verdict', 'warn');
     expect(requestsTo(server, '/api/staff/checkin/501')).toBe(2);
     await dismissed(page);
@@ -155,10 +157,11 @@ test.describe('with the camera allowed', () => {
   });
 
   test('pass check: the large photo; no torch: its toast', async ({ page, server, errors }) => {
-    await openScanner(page, server);
+    await openScanner(page, server, { held: true });
     await scanner(page).getByRole('button', { name: 'Проверка' }).click();
     await expect(page.getByTestId('event-pill')).toHaveCount(0);
-    await expect(card(page)).toContainText('Профбилет действителен', { timeout: 10_000 });
+    await runUntil(page, async () => (await card(page).count()) > 0, { stepMs: 140 });
+    await expect(card(page)).toContainText('Профбилет действителен');
     const face = card(page).locator('img').first();
     await expect(face).toBeVisible();
     expect((await face.boundingBox())!.width).toBeCloseTo(84, 0);
@@ -182,7 +185,7 @@ test.describe('with the camera allowed', () => {
     await expect(page.getByTestId('event-pill')).toContainText('Вход сейчас не открыт ни на одно событие');
     await expect(page.getByTestId('event-pill')).toContainText('Откройте вход в разделе «События»');
     await expect(scanner(page).getByRole('button', { name: /Прошли/ })).toHaveCount(0);
-    await expect(card(page)).toContainText('Выберите событие', { timeout: 10_000 });
+    await expect(card(page)).toContainText('Выберите событие');
     await expect(card(page)).toContainText('Сверху — на какое событие отмечаем вход.');
     expect(server.state.requests.filter((r) => r.url.startsWith('/api/staff/checkin/5'))).toEqual([]);
     await screenshot(page, 'scanner-no-event');
@@ -194,7 +197,7 @@ test.describe('with the camera allowed', () => {
     server,
     errors,
   }) => {
-    await openScanner(page, server);
+    await openScanner(page, server, { held: true });
     await fetch(`${server.url}/__test/fault`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -202,11 +205,12 @@ test.describe('with the camera allowed', () => {
     });
     // the pass in view goes to the pass check, which the network loses
     await scanner(page).getByRole('button', { name: 'Проверка' }).click();
-    await expect(card(page)).toHaveAttribute('data-verdict', 'red', { timeout: 10_000 });
+    await runUntil(page, async () => (await card(page).count()) > 0, { stepMs: 140 });
+    await expect(card(page)).toHaveAttribute('data-verdict', 'red');
     await expect(card(page)).toContainText('Не получилось проверить');
     await expect(card(page)).toContainText(/Нет связи с сервером профкома|Соединение прервалось/);
     await screenshot(page, 'scanner-offline');
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(3000);
     await expect(card(page)).toHaveAttribute('data-verdict', 'red');
     await dismissed(page);
     expect(errors).toEqual([]);

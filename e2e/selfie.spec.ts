@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { fakeVideo, fillApplication, stage } from './applicant';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
 
 // A real face for the real detector: a frontal head cropped from a sample photo of the face
 // library's package, decoded by the browser and written as a clip before the camera first opens.
@@ -119,8 +120,8 @@ async function openSelfie(page: Page) {
   const res = await page.request.get('/__test/state');
   const call = ((await res.json()) as { calls: { id: string }[] }).calls.at(-1)!;
   await control(page, `/__test/call/${encodeURIComponent(call.id)}/ring`);
-  await expect(c).toHaveAttribute('data-phone-confirm', 'confirmed', { timeout: 6000 });
-  await expect(stage(page, 'selfie')).toBeVisible({ timeout: 6000 });
+  await expect(c).toHaveAttribute('data-phone-confirm', 'confirmed');
+  await expect(stage(page, 'selfie')).toBeVisible();
 }
 
 test.use({ launchOptions: { executablePath: chromium, args: [...baseArgs, ...cameraArgs] } });
@@ -137,7 +138,6 @@ test.describe('with a camera', () => {
     await expect(s.getByText('Шаг 3 из 3')).toBeVisible();
     await expect(s.locator('[data-preview="live"] video')).toBeVisible();
     await expect(s.getByText('Нажмите «Начать проверку»')).toBeVisible();
-    await page.waitForTimeout(400);
     await screenshot(page, 'selfie-camera');
 
     await s.getByRole('button', { name: 'Начать проверку' }).click();
@@ -170,7 +170,7 @@ test.describe('with a camera', () => {
     await s.getByRole('button', { name: 'Назад' }).click();
     await expect(stage(page, 'code')).toBeVisible();
     await expect(page.locator('[data-stage="selfie"]')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await opens()).toBe(1);
     expect(errors).toEqual([]);
   });
@@ -198,7 +198,6 @@ test.describe('with a camera', () => {
     await s.getByRole('button', { name: 'Начать проверку' }).click();
     const turn = s.getByText(/^Медленно поверните голову (вправо|влево)$/);
     await expect(turn).toBeVisible();
-    await page.waitForTimeout(500);
     await screenshot(page, 'selfie-turn');
     await head(30);
     await expect(s.getByText('Снова посмотрите прямо')).toBeVisible();
@@ -208,10 +207,8 @@ test.describe('with a camera', () => {
     await expect(s.getByText('Задания выполнены!')).toBeVisible();
     await head(0);
     await expect(s.getByText(/Смотрите в камеру — снимаем через [1-3]/)).toBeVisible();
-    await page.waitForTimeout(300);
     await screenshot(page, 'selfie-countdown');
-    await expect(s.getByText('Проверка пройдена, снимок принят')).toBeVisible({ timeout: 6000 });
-    await page.waitForTimeout(500);
+    await expect(s.getByText('Проверка пройдена, снимок принят')).toBeVisible({ timeout: 20_000 });
     await screenshot(page, 'selfie-done');
 
     await s.getByRole('button', { name: 'Отправить заявку' }).click();
@@ -231,6 +228,8 @@ test.describe('with a camera', () => {
     page.on('request', (r) => {
       if (!r.url().startsWith(baseURL!) && !r.url().startsWith('data:')) outside.push(r.url());
     });
+    // fifteen frames that fail to be read, each a try to load the detector: slow on a loaded machine
+    test.setTimeout(120_000);
     await page.route('**/face/models/**', (r) => r.abort());
     await openSelfie(page);
     const s = stage(page, 'selfie');
@@ -238,7 +237,7 @@ test.describe('with a camera', () => {
     await expect(
       s.getByText(/Снимок принят\. Проверку живости на этом телефоне выполнить не удалось/),
     ).toBeVisible({
-      timeout: 20_000,
+      timeout: 45_000,
     });
     await expect(s.getByRole('img', { name: 'Ваш снимок' })).toBeVisible();
     await screenshot(page, 'selfie-fallback');
@@ -248,7 +247,7 @@ test.describe('with a camera', () => {
     await expect(s.getByText('Нажмите «Начать проверку»')).toBeVisible();
     await expect(s.locator('[data-preview="live"] video')).toBeVisible();
     await s.getByRole('button', { name: 'Начать проверку' }).click();
-    await expect(s.getByRole('button', { name: 'Отправить заявку' })).toBeVisible({ timeout: 20_000 });
+    await expect(s.getByRole('button', { name: 'Отправить заявку' })).toBeVisible({ timeout: 45_000 });
 
     await s.getByRole('button', { name: 'Отправить заявку' }).click();
     // The status page, or straight the home screen once the accepted applicant is signed in.

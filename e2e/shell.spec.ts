@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 import { pullDown } from './touch';
 
@@ -21,7 +23,6 @@ test('four pages from the bar and the pass from its centre button', async ({ pag
   await page.clock.install({ time: new Date('2026-03-02T10:00:00+09:00') });
   await openHome(page);
   await expect(page.getByText('Доброе утро,')).toBeVisible();
-  await page.waitForTimeout(600);
   await screenshot(page, 'shell-home');
   for (const [label, tab] of [
     ['Скидки', '1'],
@@ -35,7 +36,7 @@ test('four pages from the bar and the pass from its centre button', async ({ pag
   await page.evaluate(() => document.querySelector('[data-scroll="home"]')?.scrollTo(0, 10_000));
   await screenshot(page, 'shell-home-bottom');
   await bar(page).getByRole('button', { name: 'Пропуск' }).click();
-  await expect(page.locator('[data-route="pass"]')).toBeVisible();
+  await expect(liveRoute(page, 'pass')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -124,7 +125,7 @@ test('a page sliding in shields the home from taps, then covers it: inert, not d
   const home = tabOf(page).locator('[data-scroll="home"]');
   await expect(page.getByText('Календарь событий')).toBeVisible();
   await home.evaluate((el) => el.scrollTo(0, 400));
-  const base = page.locator('[data-route="notifications"]').locator('xpath=preceding-sibling::div[last()]');
+  const base = liveRoute(page, 'notifications').locator('xpath=preceding-sibling::div[last()]');
   // Two frames into the slide the home still shows at the left edge, yet a tap there meets the shield.
   const early = await page.evaluate(async () => {
     void (window as unknown as { __kavoRoutes: { open(n: string): Promise<void> } }).__kavoRoutes.open(
@@ -150,7 +151,7 @@ test('a page sliding in shields the home from taps, then covers it: inert, not d
   await expect(page.locator('[data-route-shield]')).toHaveCount(0);
   await expect(home).toBeHidden();
   await page.goBack();
-  await expect(page.locator('[data-route="notifications"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'notifications')).toHaveCount(0);
   await expect(home).toBeVisible();
   await expect(home.locator('xpath=ancestor::*[@inert]')).toHaveCount(0);
   expect(await home.evaluate((el) => el.scrollTop)).toBe(400);
@@ -179,13 +180,13 @@ test.describe('remembered event', () => {
         [RESUME_MARK, JSON.stringify({ at: now - ago, tab: 2, stack: ['news:n301', 'event:e501'] })],
       );
       await openHome(page);
-      await page.waitForTimeout(1000);
+      await settled(page);
       if (reopens) {
-        await expect(page.locator('[data-route="event"]')).toBeVisible();
+        await expect(liveRoute(page, 'event')).toBeVisible();
         await expect(tabOf(page)).toHaveAttribute('data-tab', '2');
-        await expect(page.locator('[data-route="news"]')).toHaveCount(0);
+        await expect(liveRoute(page, 'news')).toHaveCount(0);
       } else {
-        await expect(page.locator('[data-route="event"]')).toHaveCount(0);
+        await expect(liveRoute(page, 'event')).toHaveCount(0);
         await expect(tabOf(page)).toHaveAttribute('data-tab', '0');
       }
     });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn } from './session';
 import { wcagViolations } from './wcag';
 
@@ -11,10 +12,9 @@ type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 // New Year ball (strip, our own), 711 the English courses (feed card, two units, courses 1 and 2),
 // 721 the cinema (full screen) and 731 the dental clinic (off, no erid, five units, never shown).
 
-const list = (page: Page) => page.locator('[data-route="staff-ads"]');
-const stats = (page: Page) => page.locator('[data-route="staff-ad-stats"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'staff-ads');
+const stats = (page: Page) => liveRoute(page, 'staff-ad-stats');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const card = (page: Page, id: number) => list(page).locator(`[data-ad-admin="${id}"]`);
 const field = (page: Page, key: string) => form(page).locator(`[data-field="${key}"]`);
@@ -43,15 +43,15 @@ async function toBottom(page: Page) {
 }
 
 async function actions(page: Page, id: number) {
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await list(page).locator(`[data-ad-actions="${id}"]`).getByRole('button', { name: 'Действия' }).click();
-  await expect(sheet(page)).toBeVisible();
+  await expect(liveSheet(page)).toBeVisible();
 }
 
 async function choose(page: Page, key: string, option: string) {
   await field(page, key).getByRole('button').first().click();
-  await sheet(page).getByRole('button', { name: option }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: option }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
 }
 
 async function rowsOf(file: Download): Promise<unknown[][]> {
@@ -100,7 +100,7 @@ test('the banners: format, period, figures, marking and audience; a new banner a
 
   // the first banner has nowhere to move up to; the full-screen one is switched off
   await actions(page, 701);
-  await expect(sheet(page).getByRole('button')).toHaveText([
+  await expect(liveSheet(page).getByRole('button')).toHaveText([
     'Статистика и отчёт',
     'Изменить: формат, кому и сколько',
     'Выключить',
@@ -108,11 +108,11 @@ test('the banners: format, period, figures, marking and audience; a new banner a
   ]);
   await page.keyboard.press('Escape');
   await actions(page, 721);
-  await sheet(page).getByRole('button', { name: 'Выключить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Выключить' }).click();
   await expect(toastOf(page)).toContainText('Баннер выключен');
   await expect(card(page, 721).locator('[data-ad-info]')).toHaveText('Во весь экран при входе · выключен');
   await actions(page, 702);
-  await sheet(page).getByRole('button', { name: 'Поставить выше' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Поставить выше' }).click();
   await expect
     .poll(() =>
       list(page)
@@ -123,7 +123,7 @@ test('the banners: format, period, figures, marking and audience; a new banner a
 
   // the feed card's edit: both courses unticked still says the courses are in the form
   await actions(page, 711);
-  await sheet(page).getByRole('button', { name: 'Изменить: формат, кому и сколько' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Изменить: формат, кому и сколько' }).click();
   await expect(form(page).getByRole('heading', { name: 'Изменить баннер' })).toBeVisible();
   await expect(field(page, 'place')).toContainText('Карточка в ленте новостей, 16:9');
   await expect(field(page, 'link')).toContainText('На сайт — адрес ниже');
@@ -261,13 +261,13 @@ test('statistics: periods, day bars, units, the report link; both exports saved,
   const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const month = `${last.getFullYear()}-${String(last.getMonth() + 1).padStart(2, '0')}`;
   await list(page).getByRole('button', { name: 'Выгрузка для ОРД' }).click();
-  await expect(sheet(page)).toContainText('Выгрузка для ОРД');
+  await expect(liveSheet(page)).toContainText('Выгрузка для ОРД');
   // no clock while the month is still being chosen
   await expect(list(page).locator('[aria-label="Выгрузка для ОРД"]')).toHaveCount(1);
-  await expect(sheet(page).getByRole('button')).toHaveCount(6);
-  await expect(sheet(page).getByRole('button').first()).toContainText('— идёт');
+  await expect(liveSheet(page).getByRole('button')).toHaveCount(6);
+  await expect(liveSheet(page).getByRole('button').first()).toContainText('— идёт');
   download = page.waitForEvent('download');
-  await sheet(page).getByRole('button', { pressed: true }).click();
+  await liveSheet(page).getByRole('button', { pressed: true }).click();
   file = await download;
   expect(file.suggestedFilename()).toBe(`ord-${month}.xlsx`);
   await expect(page.getByText('Выгрузка для ОРД сохранена')).toBeVisible();
@@ -280,7 +280,7 @@ test('statistics: periods, day bars, units, the report link; both exports saved,
   // a refusal is said, and nothing is saved
   await armFault(server, '/ads/ord.xlsx', { mode: 'status', status: 403 });
   await list(page).getByRole('button', { name: 'Выгрузка для ОРД' }).click();
-  await sheet(page).getByRole('button', { pressed: true }).click();
+  await liveSheet(page).getByRole('button', { pressed: true }).click();
   await expect(page.getByText('Выгрузка не удалась (403)')).toBeVisible();
 
   // a banner never shown

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { memberPage, openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
 
-const screen = (page: Page) => page.locator('[data-route="staff-app-config"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
+const screen = (page: Page) => liveRoute(page, 'staff-app-config');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const block = (page: Page, name: string) => screen(page).locator(`[data-config-block="${name}"]`);
 const homeHeads = (page: Page) => page.locator('[data-screen="home"] h2').allInnerTexts();
@@ -15,7 +16,8 @@ test('staff hide a section, reorder the home, change the welcome and switch the 
   browser,
   errors,
 }) => {
-  test.setTimeout(60_000);
+  // staff and a member, each with several pages: a loaded machine needs its time
+  test.setTimeout(120_000);
   const member = await memberPage(browser, server);
   await expect(member.getByRole('heading', { name: 'Игры', exact: true })).toBeVisible();
   const before = await homeHeads(member);

@@ -3,6 +3,8 @@ import type { Browser, Page } from '@playwright/test';
 import { fakeVideo, fillApplication, passSelfie, stage, standInFaces } from './applicant';
 import { openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
+import { liveRoute, liveSheet } from './layers';
 import { signedIn, staffRights } from './session';
 import { wcagViolations } from './wcag';
 
@@ -29,8 +31,7 @@ test.use({
   },
 });
 
-const screenOf = (page: Page) => page.locator('[data-route="staff-applications"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const screenOf = (page: Page) => liveRoute(page, 'staff-applications');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const application = (page: Page, id: number) => screenOf(page).locator(`[data-application="${id}"]`);
 const tab = (page: Page, name: string | RegExp) =>
@@ -101,7 +102,7 @@ test('an applicant’s form and selfie arrive in "Новые"; approved, the mem
   await expect(c.getByRole('button', { name: 'Позвонить' })).toBeVisible();
   const call = [...server.state.calls.values()].at(-1)!;
   expect((await member.request.post(`/__test/call/${encodeURIComponent(call.id)}/ring`)).ok()).toBe(true);
-  await expect(stage(member, 'selfie')).toBeVisible({ timeout: 8000 });
+  await expect(stage(member, 'selfie')).toBeVisible();
   await passSelfie(member);
   await expect(member.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   const id = Number(server.state.applications[0]!.id);
@@ -173,7 +174,7 @@ test('a refusal with its reason reaches the waiting applicant; the cards read th
   await expect(doubtful.getByText('Выполнено заданий: 2 из 4', { exact: true })).toBeVisible();
   await doubtful.getByRole('button', { name: 'Фото: Попова Алина Артёмовна' }).click();
   // the selfie full screen under the applicant's name
-  const viewer = page.locator('[data-route="staff-photo"]');
+  const viewer = liveRoute(page, 'staff-photo');
   await expect(viewer.getByRole('heading', { name: 'Попова Алина Артёмовна' })).toBeVisible();
   await expect(viewer.locator('img')).toBeVisible();
   await page.goBack();
@@ -181,18 +182,18 @@ test('a refusal with its reason reaches the waiting applicant; the cards read th
 
   // dismissed, the reason sheet sends nothing; emptied, it cannot be sent
   await seen.getByRole('button', { name: 'Отклонить' }).click();
-  const reason = sheet(page).getByLabel('Причина отказа');
+  const reason = liveSheet(page).getByLabel('Причина отказа');
   await expect(reason).toHaveValue('Не найден в реестре подписавших членство');
   await reason.fill('  ');
-  await expect(sheet(page).getByRole('button', { name: 'Отклонить заявку' })).toBeDisabled();
+  await expect(liveSheet(page).getByRole('button', { name: 'Отклонить заявку' })).toBeDisabled();
   await page.keyboard.press('Escape');
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(bodies(server, '/applications/2077/reject')).toEqual([]);
 
   await seen.getByRole('button', { name: 'Отклонить' }).click();
   await reason.fill('  Селфи размыто — подайте заявку заново  ');
   await screenshot(page, 'staff-applications-reject-sheet');
-  await sheet(page).getByRole('button', { name: 'Отклонить заявку' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отклонить заявку' }).click();
   await expect(toastOf(page)).toContainText('Заявка отклонена');
   await expect(seen).toHaveCount(0);
   expect(bodies(server, '/applications/2077/reject').map((b) => [...new URLSearchParams(b)])).toEqual([
@@ -210,7 +211,7 @@ test('a refusal with its reason reaches the waiting applicant; the cards read th
 
   // a card opens the student's card
   await refused.click();
-  await expect(page.locator('[data-route="staff-student-card"]')).toBeVisible();
+  await expect(liveRoute(page, 'staff-student-card')).toBeVisible();
   await page.goBack();
 
   // the applicant's app asks again by itself and reads the reason
@@ -268,8 +269,8 @@ test('staff who only look see the applications without buttons or switch', async
   await expect(tab(page, 'Продление')).toBeVisible();
   // without the students' right a card opens nothing
   await application(page, 2077).click();
-  await page.waitForTimeout(300);
-  await expect(page.locator('[data-route="staff-student-card"]')).toHaveCount(0);
+  await settled(page);
+  await expect(liveRoute(page, 'staff-student-card')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -322,13 +323,13 @@ test('renewals: one renewed, one refused after the question; the graduate’s pa
 
   // refusing asks first; "Отмена" sends nothing
   await other.getByRole('button', { name: 'Отказать' }).click();
-  await expect(sheet(page).getByText('Отказать в продлении?')).toBeVisible();
-  await expect(sheet(page).getByText(/Профбилет останется закрытым/)).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page).getByText('Отказать в продлении?')).toBeVisible();
+  await expect(liveSheet(page).getByText(/Профбилет останется закрытым/)).toBeVisible();
+  await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(server.state.requestsTo('/applications/1077/renew-reject')).toEqual([]);
   await other.getByRole('button', { name: 'Отказать' }).click();
-  await sheet(page).getByRole('button', { name: 'Отказать', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отказать', exact: true }).click();
   await expect(toastOf(page)).toContainText('В продлении отказано');
   await expect(other).toHaveCount(0);
   expect(server.state.members[1]!.profile).toMatchObject({ status: 'graduated', renew_pending: false });
@@ -408,12 +409,12 @@ test('data changes: one applied after the question, one refused with an answer; 
   await screenshot(page, 'staff-applications-changes');
 
   await q.getByRole('button', { name: 'Применить' }).click();
-  await expect(sheet(page).getByText('Применить изменения?')).toBeVisible();
+  await expect(liveSheet(page).getByText('Применить изменения?')).toBeVisible();
   // Worded for a student of either gender.
   await expect(
-    sheet(page).getByText('Данные в карточке студента поменяются. Ответ придёт студенту в приложение.'),
+    liveSheet(page).getByText('Данные в карточке студента поменяются. Ответ придёт студенту в приложение.'),
   ).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'Применить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Применить' }).click();
   await expect(toastOf(page)).toContainText('Данные студента обновлены');
   expect(server.state.members[0]!.profile).toMatchObject({ grp: 'ЭЗГ-24-2', course: 3 });
   const applied = screenOf(page).locator('[data-change][data-status="approved"]');
@@ -437,10 +438,10 @@ test('data changes: one applied after the question, one refused with an answer; 
   await expect(comment).toContainText('Только комментарий');
   await expect(comment).toContainText('«Поменяйте фото»');
   await comment.getByRole('button', { name: 'Отказать' }).click();
-  const answer = sheet(page).getByLabel('Почему отказываем?');
+  const answer = liveSheet(page).getByLabel('Почему отказываем?');
   await expect(answer).toHaveValue('Данные не совпадают с документами — подойдите в профком, кабинет 308');
   await answer.fill('Фото меняют только в профкоме, кабинет 308');
-  await sheet(page).getByRole('button', { name: 'Отказать' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отказать' }).click();
   await expect(toastOf(page)).toContainText('Отказ отправлен студенту');
   const refused = screenOf(page).locator('[data-change][data-status="rejected"]');
   await expect(refused.getByText('отказано')).toBeVisible();

@@ -1,18 +1,21 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
+import { asksOnceAfter, takeClock, typeHeld } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute, staffRights } from './session';
 import { wcagViolations } from './wcag';
 
-const overview = (page: Page) => page.locator('[data-route="staff-archive"]').first();
-const yearPage = (page: Page) => page.locator('[data-route="staff-archive"]').nth(1);
-const cardPage = (page: Page) => page.locator('[data-route="staff-archive-card"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const overview = (page: Page) => liveRoute(page, 'staff-archive').first();
+const yearPage = (page: Page) => liveRoute(page, 'staff-archive').nth(1);
+const cardPage = (page: Page) => liveRoute(page, 'staff-archive-card');
 const snack = (page: Page) => page.locator('[role="status"][aria-live]');
 const year = (page: Page, y: number) => overview(page).locator(`[data-archive-year="${y}"]`);
 
 async function openArchive(page: Page, token = 'seed-staff-token') {
+  // the search's pause is the page's own time
+  await takeClock(page);
   await openStaffRoute(page, 'staffArchive', token);
   await expect(overview(page).getByRole('heading', { name: 'Архив выпускников' })).toBeVisible();
 }
@@ -43,11 +46,11 @@ test('tiles, the years and their sheet, the year’s spreadsheet; one year’s c
 
   // the year's sheet, and its spreadsheet read back
   await year(page, 2024).click();
-  await expect(sheet(page)).toContainText('Выпуск 2024');
-  await expect(sheet(page).getByRole('button')).toHaveCount(3);
+  await expect(liveSheet(page)).toContainText('Выпуск 2024');
+  await expect(liveSheet(page).getByRole('button')).toHaveCount(3);
   await screenshot(page, 'staff-archive-year-sheet');
   let download = page.waitForEvent('download');
-  await sheet(page).getByRole('button', { name: 'Выгрузить в Excel' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Выгрузить в Excel' }).click();
   let file = await download;
   expect(file.suggestedFilename()).toBe('archive-2024.xlsx');
   await expect(snack(page)).toContainText('Сохранено: archive-2024.xlsx');
@@ -65,7 +68,7 @@ test('tiles, the years and their sheet, the year’s spreadsheet; one year’s c
 
   // one year: the export button, its cards, no tiles and no search
   await year(page, 2023).click();
-  await sheet(page).getByRole('button', { name: 'Открыть карточки' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Открыть карточки' }).click();
   await expect(yearPage(page).getByRole('heading', { name: 'Выпуск 2023' })).toBeVisible();
   const of2023 = cards.filter((c) => c.left_year === 2023);
   await expect(yearPage(page).locator('[data-archive-card]')).toHaveCount(of2023.length);
@@ -96,11 +99,11 @@ test('tiles, the years and their sheet, the year’s spreadsheet; one year’s c
   expect(server.state.certificates).toEqual([expect.objectContaining({ cardId: target.id })]);
 
   await cardPage(page).getByRole('button', { name: 'Удалить карточку' }).click();
-  await expect(sheet(page)).toContainText('Удалить карточку?');
-  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toContainText('Удалить карточку?');
+  await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
   await cardPage(page).getByRole('button', { name: 'Удалить карточку' }).click();
-  await sheet(page).getByRole('button', { name: 'Удалить', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Удалить', exact: true }).click();
   await expect(cardPage(page)).toHaveCount(0);
   await expect(yearPage(page).locator('[data-archive-card]')).toHaveCount(of2023.length - 1);
   expect(server.state.archive.some((c) => c.id === target.id)).toBe(false);
@@ -115,7 +118,8 @@ test('search over all cards, and a whole year deleted after its question', async
   await openArchive(page);
   const target = server.state.archive[3]!;
   const box = overview(page).getByRole('searchbox');
-  await box.pressSequentially(`  ${target.card_no.slice(-4)}  `, { delay: 40 });
+  await typeHeld(box, `  ${target.card_no.slice(-4)}  `);
+  await asksOnceAfter(page, () => server.state.requests.filter((r) => r.url.includes('q=')).length, 400);
   await expect(overview(page).locator(`[data-archive-card="${target.id}"]`)).toBeVisible();
   expect(server.state.requests.filter((r) => r.url.includes('q=')).map((r) => r.url)).toEqual([
     `/archive?q=${target.card_no.slice(-4)}`,
@@ -128,13 +132,13 @@ test('search over all cards, and a whole year deleted after its question', async
   expect(server.state.requests.findLast((r) => r.url.startsWith('/archive'))!.url).toBe('/archive');
 
   await year(page, 2019).click();
-  await sheet(page).getByRole('button', { name: 'Удалить выпуск' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Удалить выпуск' }).click();
   // the action sheet goes as the question comes
-  await expect(sheet(page)).toHaveCount(1);
-  await expect(sheet(page)).toContainText(
+  await expect(liveSheet(page)).toHaveCount(1);
+  await expect(liveSheet(page)).toContainText(
     'Все карточки выпуска 2019 удалятся. Перед этим сервер сделает копию базы.',
   );
-  await sheet(page).getByRole('button', { name: 'Удалить выпуск' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Удалить выпуск' }).click();
   await expect(snack(page)).toContainText('Выпуск 2019 удалён');
   await expect(year(page, 2019)).toHaveCount(0);
   expect(server.state.archiveCopies).toHaveLength(1);
@@ -149,8 +153,8 @@ test('without the right to manage: two entries in the year sheet and no delete o
   await staffRights(server, 'seed-reader-token', ['archive.view']);
   await openArchive(page, 'seed-reader-token');
   await year(page, 2022).click();
-  await expect(sheet(page).getByRole('button')).toHaveCount(2);
-  await sheet(page).getByRole('button', { name: 'Открыть карточки' }).click();
+  await expect(liveSheet(page).getByRole('button')).toHaveCount(2);
+  await liveSheet(page).getByRole('button', { name: 'Открыть карточки' }).click();
   const first = yearPage(page).locator('[data-archive-card]').first();
   await first.click();
   await expect(cardPage(page).getByRole('button', { name: 'Справка о членстве' })).toBeVisible();

@@ -3,18 +3,20 @@ import type { Locator, Page } from '@playwright/test';
 import { passwordMatches } from '../server/staff/settings/settings';
 import { Tone, toneColors } from '../src/theme';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
+import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
 import { pullDown } from './touch';
+import { scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
 type Json = Record<string, unknown>;
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
-const screen = (page: Page) => page.locator('[data-route="staff-system"]');
+const screen = (page: Page) => liveRoute(page, 'staff-system');
 const status = (page: Page) => screen(page).locator('[data-backup-status]');
 const files = (page: Page) => screen(page).locator('[data-backup-file]');
-const sheet = (page: Page) => page.getByTestId('sheet');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const chipOf = (page: Page, which: 'offsite' | 'telegram') =>
   status(page).locator(`[data-copy="${which}"] [data-lead]`);
@@ -32,12 +34,7 @@ async function setCopies(server: Server, body: Json): Promise<void> {
 
 /** Scrolls the console until the locator is mounted (the list mounts only what is near). */
 async function reach(page: Page, target: Locator): Promise<void> {
-  const scroller = screen(page).locator('[data-scroll]').first();
-  for (let step = 0; step < 40 && (await target.count()) === 0; step++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 400));
-    await page.waitForTimeout(50);
-  }
-  await target.first().scrollIntoViewIfNeeded();
+  await scrollToMounted(screen(page).locator('[data-scroll]').first(), target);
 }
 
 /** The console read again by a pull at its top, then scrolled to the backup block. */
@@ -294,8 +291,8 @@ test('backups: the Telegram sheet, its passphrase form with hidden fields, a res
   await openConsole(page);
   const tg = server.state.systemCopies.telegram;
   await status(page).getByRole('button', { name: 'Копии в Telegram' }).click();
-  await expect(sheet(page)).toContainText('Копии в Telegram');
-  const entries = sheet(page).getByRole('button');
+  await expect(liveSheet(page)).toContainText('Копии в Telegram');
+  const entries = liveSheet(page).getByRole('button');
   await expect(entries).toHaveText([
     'Задать фразу шифрования',
     'Докачать недостающие файлы',
@@ -304,7 +301,6 @@ test('backups: the Telegram sheet, its passphrase form with hidden fields, a res
     ...tg.history.slice(0, 7).map((day) => `Вернуть копию за ${day}`),
     'Больше не слать',
   ]);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-backups-telegram-sheet');
 
   // the passphrase form: both fields obscured, both required, the match is the server's to check
@@ -322,7 +318,6 @@ test('backups: the Telegram sheet, its passphrase form with hidden fields, a res
   await form(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(toastOf(page)).toContainText('Фразы не совпадают');
   await expect(form(page)).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-backups-passphrase');
   await form(page).getByLabel('Ещё раз', { exact: true }).fill('синий трамвай у реки');
   await form(page).getByRole('button', { name: 'Сохранить' }).click();
@@ -340,13 +335,12 @@ test('backups: the Telegram sheet, its passphrase form with hidden fields, a res
   await expect(entries.first()).toHaveText('Сменить фразу шифрования');
   await expect(entries.filter({ hasText: 'Отправить сейчас' })).toHaveCount(1);
   await entries.filter({ hasText: `Вернуть копию за ${day}` }).click();
-  const confirm = sheet(page).last();
+  const confirm = liveSheet(page).last();
   await expect(confirm).toContainText(
     `База вернётся к копии за ${day}: всё, что изменилось после неё, пропадёт. Нынешняя база сохранится на сервере. Сервер перезапустится.`,
   );
   const yes = confirm.getByRole('button', { name: `Вернуть копию за ${day}` });
   expect(await yes.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(220, 59, 63)');
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-backups-restore');
   expect(tg.restoredFrom).toBeNull();
   await yes.click();
@@ -379,12 +373,13 @@ test('backups: a download under way ignores more taps and shows that it runs; a 
   await reach(page, files(page));
   const card = files(page).first();
 
-  await armFault(server, path, { mode: 'delay', delay: 2500 });
+  const held = await holdRequests(page, path, { count: 1 });
   const download = page.waitForEvent('download');
   await card.click();
   await expect(card).toHaveAttribute('aria-busy', 'true');
   await expect(card.getByRole('progressbar', { name: 'Скачиваем' })).toBeVisible();
   await card.click({ force: true });
+  await held.release();
   expect((await download).suggestedFilename()).toBe(`kavo-${copy.name}`);
   await expect(card).not.toHaveAttribute('aria-busy', 'true');
   expect(asked()).toBe(1);

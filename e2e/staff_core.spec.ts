@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
+import { liveRoute, liveSheet } from './layers';
 import { pullDown } from './touch';
 
-const screenOf = (page: Page) => page.locator('[data-route="staff-sample"]');
+const screenOf = (page: Page) => liveRoute(page, 'staff-sample');
 const rows = (page: Page) => screenOf(page).locator('[data-row]');
 // the snack bar (the sample page has other live regions)
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
@@ -30,7 +32,7 @@ async function toEnd(page: Page) {
 
 async function openRowActions(page: Page, row: Locator) {
   await row.click();
-  await expect(page.getByTestId('sheet')).toBeVisible();
+  await expect(liveSheet(page)).toBeVisible();
 }
 
 test('a spinner, then the rows; show-more grows the list and a pull brings back the first page', async ({
@@ -38,12 +40,13 @@ test('a spinner, then the rows; show-more grows the list and a pull brings back 
   server,
   errors,
 }) => {
-  await armFault(server, '/test/list', { mode: 'delay', delay: 800 });
+  const first = await holdRequests(page, '/test/list', { count: 1 });
   await page.goto('/?samples');
   const section = page.locator('[data-sample="staff"]');
   await section.scrollIntoViewIfNeeded();
   await section.getByRole('button', { name: 'Список с «Показать ещё»' }).click();
   await expect(screenOf(page).getByRole('progressbar', { name: 'Загружаем' })).toBeVisible();
+  await first.release();
   await expect(rows(page).first()).toBeVisible();
   await expect(screenOf(page).getByRole('heading', { name: 'Заявки' })).toBeVisible();
   await expect(rows(page).first()).toContainText('Иванов Айсен № 1');
@@ -87,7 +90,7 @@ test('numbered pages: range, page size chips, the page picker and the steps', as
   await screenshot(page, 'staff-pager');
 
   await pager.getByRole('button', { name: 'Страница' }).click();
-  const sheet = page.getByTestId('sheet');
+  const sheet = liveSheet(page);
   await expect(sheet.getByText('Страница 3')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Страница 1', pressed: true })).toBeVisible();
   await sheet.getByText('Страница 3').click();
@@ -113,12 +116,14 @@ test('numbered pages: range, page size chips, the page picker and the steps', as
 
 test("a filter typed while a show-more reply is slow shows only the new filter's rows", async ({
   page,
-  server,
   errors,
 }) => {
   await openList(page);
   await toEnd(page);
-  await armFault(server, '/test/list', { mode: 'delay', delay: 1500 });
+  const more = await holdRequests(
+    page,
+    (url) => url.pathname === '/test/list' && url.searchParams.get('page') === '2',
+  );
   await moreButton(page).click();
   await expect(moreButton(page)).toHaveText('Загружаем…');
   await screenOf(page)
@@ -126,7 +131,9 @@ test("a filter typed while a show-more reply is slow shows only the new filter's
     .evaluate((el) => el.scrollTo(0, 0));
   await screenOf(page).getByPlaceholder('ФИО').fill('Петрова');
   await expect(rows(page)).toHaveCount(6);
-  await page.waitForTimeout(1800);
+  // the late page arrives only now
+  expect(more.waiting()).toBe(1);
+  await more.release();
   await expect(rows(page)).toHaveCount(6);
   for (const text of await rows(page).allTextContents()) expect(text).toContain('Петрова');
   await expect(moreButton(page)).toHaveCount(0);
@@ -164,8 +171,8 @@ test('a red confirmation, then a toast and a quiet reload; refusals are red toas
   await openList(page);
   await openRowActions(page, screenOf(page).locator('[data-row="501"]'));
   await screenshot(page, 'staff-actions');
-  await page.getByTestId('sheet').getByText('Удалить').click();
-  const confirm = page.getByTestId('sheet').filter({ hasText: 'пропадёт из списка' });
+  await liveSheet(page).getByText('Удалить').click();
+  const confirm = liveSheet(page).filter({ hasText: 'пропадёт из списка' });
   await expect(confirm).toContainText('Заявка Иванов Айсен № 1 (ИИТ) пропадёт из списка.');
   await expect(confirm.getByRole('button', { name: 'Удалить' })).toHaveCSS(
     'background-color',
@@ -180,14 +187,14 @@ test('a red confirmation, then a toast and a quiet reload; refusals are red toas
   expect(server.state.requestsTo('/test/list')).toHaveLength(2);
 
   await openRowActions(page, screenOf(page).locator('[data-row="502"]'));
-  await page.getByTestId('sheet').getByText('Передать другому').click();
+  await liveSheet(page).getByText('Передать другому').click();
   await expect(toastOf(page)).toHaveText('Эту заявку уже разобрал другой сотрудник');
   await expect(toastOf(page)).toHaveCSS('background-color', 'rgb(220, 59, 63)');
 
   await openRowActions(page, screenOf(page).locator('[data-row="502"]'));
-  await page.getByTestId('sheet').getByText('Отклонить').click();
+  await liveSheet(page).getByText('Отклонить').click();
   await expect(page.getByRole('textbox', { name: 'Причина отказа' })).toBeFocused();
-  await page.getByTestId('sheet').getByRole('button', { name: 'Отклонить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отклонить' }).click();
   await expect(toastOf(page)).toHaveText('Укажите причину отказа');
   await expect(toastOf(page)).toHaveCSS('background-color', 'rgb(220, 59, 63)');
   // neither refusal reloads the list
@@ -195,9 +202,9 @@ test('a red confirmation, then a toast and a quiet reload; refusals are red toas
 
   // the same form accepted: no message, so no toast, and the quiet reload shows the change
   await openRowActions(page, screenOf(page).locator('[data-row="502"]'));
-  await page.getByTestId('sheet').getByText('Отклонить').click();
+  await liveSheet(page).getByText('Отклонить').click();
   await page.getByRole('textbox', { name: 'Причина отказа' }).fill('  Нет справки с места учёбы ');
-  await page.getByTestId('sheet').getByRole('button', { name: 'Отклонить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отклонить' }).click();
   await expect(screenOf(page).locator('[data-row="502"]')).toContainText('Нет справки с места учёбы');
   expect(server.state.requestsTo('/test/list/502/edit').at(-1)!.body).toBe(
     'reason=%D0%9D%D0%B5%D1%82+%D1%81%D0%BF%D1%80%D0%B0%D0%B2%D0%BA%D0%B8+%D1%81+%D0%BC%D0%B5%D1%81%D1%82%D0%B0+%D1%83%D1%87%D1%91%D0%B1%D1%8B',
@@ -210,21 +217,21 @@ test('a red confirmation, then a toast and a quiet reload; refusals are red toas
 
 test('the progress indicator dismissed early closes no other route when the reply comes', async ({
   page,
-  server,
   errors,
 }) => {
   await openList(page);
-  await armFault(server, '/test/list/503/accept', { mode: 'delay', delay: 1500 });
+  const accept = await holdRequests(page, '/test/list/503/accept');
   await openRowActions(page, screenOf(page).locator('[data-row="503"]'));
-  await page.getByTestId('sheet').getByText('Принять').click();
+  await liveSheet(page).getByText('Принять').click();
   const indicator = page.getByTestId('staff-progress');
   await expect(indicator).toBeVisible();
   await page.mouse.click(30, 120);
   await expect(indicator).toHaveCount(0);
   await openRowActions(page, screenOf(page).locator('[data-row="504"]'));
-  await expect(toastOf(page)).toHaveText('Заявка № 503 принята', { timeout: 5000 });
-  await expect(page.getByTestId('sheet')).toBeVisible();
-  await expect(page.getByTestId('sheet')).toContainText('Принять');
+  await accept.release();
+  await expect(toastOf(page)).toHaveText('Заявка № 503 принята');
+  await expect(liveSheet(page)).toBeVisible();
+  await expect(liveSheet(page)).toContainText('Принять');
   await expect(screenOf(page)).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { signedIn } from './session';
 
 type RoutesHook = { open(name: string): Promise<void> };
@@ -8,10 +9,9 @@ type RoutesHook = { open(name: string): Promise<void> };
 // draft news 307), the sports commission (2: a cover, the published news 304), the media centre
 // (3) and the board-games club (4), hidden from members.
 
-const list = (page: Page) => page.locator('[data-route="staff-divisions"]');
-const card = (page: Page) => page.locator('[data-route="staff-division-card"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'staff-divisions');
+const card = (page: Page) => liveRoute(page, 'staff-division-card');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const row = (page: Page, id: number) => list(page).locator(`[data-division-admin="${id}"]`);
 const button = (page: Page, name: string) => card(page).getByRole('button', { name, exact: true });
@@ -46,9 +46,9 @@ async function pick(page: Page, target: ReturnType<Page['locator']>, names: stri
 }
 
 const actionsOf = async (page: Page, id: number) => {
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await row(page, id).getByRole('button', { name: 'Действия' }).click();
-  await expect(sheet(page)).toBeVisible();
+  await expect(liveSheet(page)).toBeVisible();
 };
 
 test('order, hiding, a new division with its cover and gallery, the news card; members see all of it', async ({
@@ -66,13 +66,13 @@ test('order, hiding, a new division with its cover and gallery, the news card; m
 
   // the first row cannot move up; the media centre moves above the sports commission
   await actionsOf(page, 1);
-  await expect(sheet(page)).toContainText('Культурно-массовая комиссия');
-  await expect(sheet(page).getByRole('button', { name: 'Поставить выше' })).toHaveCount(0);
-  await sheet(page).getByRole('button', { name: 'Скрыть из приложения' }).click();
+  await expect(liveSheet(page)).toContainText('Культурно-массовая комиссия');
+  await expect(liveSheet(page).getByRole('button', { name: 'Поставить выше' })).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: 'Скрыть из приложения' }).click();
   await expect(toastOf(page)).toContainText('Подразделение скрыто из приложения');
   await expect(row(page, 1)).toContainText('скрыто');
   await actionsOf(page, 3);
-  await sheet(page).getByRole('button', { name: 'Поставить выше' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Поставить выше' }).click();
   await expect
     .poll(() =>
       list(page)
@@ -81,7 +81,7 @@ test('order, hiding, a new division with its cover and gallery, the news card; m
     )
     .toEqual(['1', '3', '2', '4']);
   await actionsOf(page, 4);
-  await sheet(page).getByRole('button', { name: 'Показать в приложении' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Показать в приложении' }).click();
   await expect(row(page, 4)).not.toContainText('скрыто');
 
   // a new division opens its card at once
@@ -129,11 +129,11 @@ test('order, hiding, a new division with its cover and gallery, the news card; m
   await expect(tiles).toHaveCount(2);
   const [a, b] = await ids();
   await tiles.nth(1).click();
-  await sheet(page).getByRole('button', { name: 'Поставить выше' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Поставить выше' }).click();
   await expect.poll(ids).toEqual([b, a]);
   await tiles.nth(1).click();
-  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
-  await sheet(page).last().getByRole('button', { name: 'Удалить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await liveSheet(page).last().getByRole('button', { name: 'Удалить' }).click();
   await expect.poll(ids).toEqual([b]);
   await screenshot(page, 'staff-division-card');
 
@@ -149,10 +149,10 @@ test('order, hiding, a new division with its cover and gallery, the news card; m
   await expect(news).toContainText('опубликована');
   await news.click();
   await expect(
-    page.locator('[data-route="staff-news-card"]').getByRole('heading', { name: 'Новость', exact: true }),
+    liveRoute(page, 'staff-news-card').getByRole('heading', { name: 'Новость', exact: true }),
   ).toBeVisible();
   await page.goBack();
-  await expect(page.locator('[data-route="staff-news-card"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'staff-news-card')).toHaveCount(0);
   await page.goBack();
   await expect(card(page)).toHaveCount(0);
   // a card opened from the list reloads it on return: the new division's file is counted

@@ -1,11 +1,12 @@
 import type { Page, Route } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
+import { scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
-const screen = (page: Page) => page.locator('[data-route="staff-system"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const screen = (page: Page) => liveRoute(page, 'staff-system');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const node = (page: Page, id: string) => screen(page).locator(`[data-edge-node="${id}"]`);
 const RED = 'rgb(220, 59, 63)';
@@ -20,11 +21,7 @@ async function openConsole(page: Page) {
   const head = screen(page).getByRole('heading', { name: 'Дополнительные серверы' });
   // the block stands below the health, targets, crash reports and copies: the list mounts only
   // what is near, so scroll until it is there, then bring it up so all its cards mount
-  const scroller = screen(page).locator('[data-scroll]').first();
-  for (let step = 0; step < 40 && (await head.count()) === 0; step++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 400));
-    await page.waitForTimeout(50);
-  }
+  await scrollToMounted(screen(page).locator('[data-scroll]').first(), head);
   await expect(head).toBeVisible();
   await head.evaluate((el) => el.scrollIntoView({ block: 'start' }));
 }
@@ -72,23 +69,21 @@ test('edge servers: cards with their state and report, weights, pause and resume
   const colors = await Promise.all(chips.map(([id, chip]) => chipColor(id, chip)));
   expect(new Set(colors).size).toBe(4);
   await node(page, 'msk1').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-edge-block');
   expect(await wcagViolations(page)).toEqual([]);
 
   // the sheet offers the weights other than the current one, then the pause and the removal
   await node(page, 'msk1').click();
-  await expect(sheet(page)).toContainText('edge1.elko.unar.ru');
-  await expect(sheet(page).getByRole('button')).toHaveText([
+  await expect(liveSheet(page)).toContainText('edge1.elko.unar.ru');
+  await expect(liveSheet(page).getByRole('button')).toHaveText([
     'Вес 1',
     'Вес 3',
     'Вес 4',
     'Пауза — всё с основного',
     'Убрать сервер',
   ]);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-edge-sheet');
-  await sheet(page).getByRole('button', { name: 'Вес 4' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Вес 4' }).click();
   await expect(toastOf(page)).toContainText('Вес edge1.elko.unar.ru: 4');
   expect(server.state.edge.nodes.find((n) => n.id === 'msk1')!.weight).toBe(4);
   // reread: now 48 and 12 of every 100
@@ -97,38 +92,37 @@ test('edge servers: cards with their state and report, weights, pause and resume
 
   // a pause sends its share to the main server; resuming brings it back
   await node(page, 'msk2').click();
-  await sheet(page).getByRole('button', { name: 'Пауза — всё с основного' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Пауза — всё с основного' }).click();
   await expect(toastOf(page)).toContainText('на паузе');
   await expect(node(page, 'msk2').getByText('на паузе', { exact: true })).toBeVisible();
   await expect(node(page, 'msk2')).not.toContainText('% запросов');
   await expect(screen(page).getByText('С запуска основной отдал 40% из 18420 запросов')).toBeVisible();
   expect(server.state.edge.nodes.find((n) => n.id === 'msk2')!.enabled).toBe(false);
   await node(page, 'msk2').click();
-  await expect(sheet(page).getByRole('button')).toHaveText([
+  await expect(liveSheet(page).getByRole('button')).toHaveText([
     'Вес 2',
     'Вес 3',
     'Вес 4',
     'Снова раздавать',
     'Убрать сервер',
   ]);
-  await sheet(page).getByRole('button', { name: 'Снова раздавать' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Снова раздавать' }).click();
   await expect(node(page, 'msk2').getByText('раздаёт', { exact: true })).toBeVisible();
   expect(server.state.edge.nodes.find((n) => n.id === 'msk2')!.enabled).toBe(true);
 
   // removal asks first; a cancel keeps the server, the red confirmation removes it
   await node(page, 'spb1').click();
-  await sheet(page).getByRole('button', { name: 'Убрать сервер' }).click();
-  await expect(sheet(page)).toHaveCount(1);
-  await expect(sheet(page)).toContainText('Запросы сразу пойдут на основной сервер.');
-  await page.waitForTimeout(300);
+  await liveSheet(page).getByRole('button', { name: 'Убрать сервер' }).click();
+  await expect(liveSheet(page)).toHaveCount(1);
+  await expect(liveSheet(page)).toContainText('Запросы сразу пойдут на основной сервер.');
   await screenshot(page, 'staff-edge-remove');
-  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(server.state.edge.nodes.some((n) => n.id === 'spb1')).toBe(true);
   await node(page, 'spb1').click();
-  await sheet(page).getByRole('button', { name: 'Убрать сервер' }).click();
-  await expect(sheet(page)).toHaveCount(1);
-  const confirm = sheet(page).getByRole('button', { name: 'Убрать сервер' });
+  await liveSheet(page).getByRole('button', { name: 'Убрать сервер' }).click();
+  await expect(liveSheet(page)).toHaveCount(1);
+  const confirm = liveSheet(page).getByRole('button', { name: 'Убрать сервер' });
   await expect(confirm).toHaveCSS('background-color', RED);
   await confirm.click();
   await expect(toastOf(page)).toContainText('Сервер edge-spb.elko.unar.ru убран');
@@ -138,7 +132,7 @@ test('edge servers: cards with their state and report, weights, pause and resume
   // a refused post says why in red and leaves the page as it was
   await armFault(server, '/system/edge/msk1/toggle', { mode: 'status', status: 500 });
   await node(page, 'msk1').click();
-  await sheet(page).getByRole('button', { name: 'Пауза — всё с основного' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Пауза — всё с основного' }).click();
   await expect(toastOf(page)).toBeVisible();
   await expect(node(page, 'msk1').getByText('раздаёт', { exact: true })).toBeVisible();
   expect(server.state.edge.nodes.find((n) => n.id === 'msk1')!.enabled).toBe(true);
@@ -158,7 +152,6 @@ test('edge servers: the add flow ends in the install command, copied to the clip
   await expect(form(page)).toContainText('Арендуйте VPS в России');
   await expect(form(page).getByLabel('Адрес')).toHaveAttribute('placeholder', 'edge2.elko.unar.ru');
   await expect(form(page).getByLabel('Адрес')).toHaveAttribute('type', 'url');
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-edge-add');
   await form(page).getByRole('button', { name: 'Добавить' }).click();
   await expect(form(page).getByText('Заполните «Адрес»')).toBeVisible();
@@ -170,30 +163,29 @@ test('edge servers: the add flow ends in the install command, copied to the clip
   await form(page).getByRole('button', { name: 'Добавить' }).click();
 
   const added = () => server.state.edge.nodes.find((n) => n.host === 'edge3.elko.unar.ru');
-  await expect(sheet(page)).toContainText('Последний шаг для edge3.elko.unar.ru');
+  await expect(liveSheet(page)).toContainText('Последний шаг для edge3.elko.unar.ru');
   const code = added()!.code;
   expect(code).toMatch(/^[0-9a-f]{8}$/);
   const command = `curl -fsSL '${server.url}/edge/install/${code}.sh' | bash`;
-  await expect(sheet(page).locator('[data-edge-command]')).toHaveText(command);
-  await expect(sheet(page)).toContainText('Войдите на новый сервер как root');
+  await expect(liveSheet(page).locator('[data-edge-command]')).toHaveText(command);
+  await expect(liveSheet(page)).toContainText('Войдите на новый сервер как root');
   // the page behind was read again: the new server waits for its command
   const fresh = node(page, added()!.id);
   await expect(fresh).toContainText('команду установки ещё не выполнили');
   await expect(fresh.getByText('ждёт установки', { exact: true })).toBeAttached();
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-edge-install');
   expect(await wcagViolations(page)).toEqual([]);
 
-  await sheet(page).getByRole('button', { name: 'Скопировать команду' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Скопировать команду' }).click();
   await expect(toastOf(page)).toContainText('Команда скопирована');
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(command);
 
   // adding it again while it waits names its code in the redirect only: the same command
   await addServer(page, 'edge3.elko.unar.ru');
-  await expect(sheet(page).locator('[data-edge-command]')).toHaveText(command);
+  await expect(liveSheet(page).locator('[data-edge-command]')).toHaveText(command);
   await page.keyboard.press('Escape');
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(server.state.edge.nodes.filter((n) => n.host === 'edge3.elko.unar.ru')).toHaveLength(1);
 
   // a server that already serves is refused, the form stays
@@ -213,9 +205,8 @@ test('edge servers: an install address that is not clean, or lost, gives no comm
   const lost = 'Не получилось получить команду установки. Уберите сервер и добавьте его снова.';
   await expect(toastOf(page)).toContainText(lost);
   await expect(toastOf(page)).toHaveCSS('background-color', RED);
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await expect(form(page)).toHaveCount(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-edge-unsafe');
 
   // a good add whose install request fails or answers without the address: the page was
@@ -237,7 +228,7 @@ test('edge servers: an install address that is not clean, or lost, gives no comm
     });
     await addServer(page, host);
     await expect(toastOf(page)).toContainText(lost);
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(liveSheet(page)).toHaveCount(0);
     await expect(screen(page).locator('[data-edge-node]').filter({ hasText: host })).toBeVisible();
     expect(asked).toBe(1);
     await page.unrouteAll();

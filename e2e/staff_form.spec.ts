@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { countLine, groupChips, groupKeyOf, NO_GROUPS } from './audience';
-import { armFault, expect, screenshot, test } from './fixtures';
+import { takeClock } from './clock';
+import { expect, screenshot, test } from './fixtures';
+import { holdRequests, settled } from './hold';
+import { liveRoute, liveSheet } from './layers';
 
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 
 async function openForm(page: Page) {
   await page.goto('/?samples');
@@ -51,13 +53,13 @@ test('every field kind posts in list order in one multipart request, the button 
   await form(page).getByLabel('Заголовок').fill('  Субботник  ');
   await form(page).getByLabel('Текст').fill('Приходите все');
   await form(page).locator('[data-field="day"]').getByRole('button').first().click();
-  await sheet(page).getByRole('button', { name: 'Сегодня' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Сегодня' }).click();
   await form(page).locator('[data-field="at"]').getByRole('button').click();
-  await sheet(page).getByTestId('picker-hours').getByRole('button', { name: '09', exact: true }).click();
-  await sheet(page).getByRole('button', { name: 'Готово' }).click();
+  await liveSheet(page).getByTestId('picker-hours').getByRole('button', { name: '09', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Готово' }).click();
   await expect(form(page).locator('[data-field="at"]')).toContainText('09:30');
   await form(page).locator('[data-field="unit_id"]').getByRole('button').click();
-  await sheet(page).getByRole('button', { name: 'ИИТ' }).click();
+  await liveSheet(page).getByRole('button', { name: 'ИИТ' }).click();
   const tags = form(page).locator('[data-field="tags"]');
   await tags.getByRole('button', { name: 'Досуг' }).click();
   await tags.getByRole('button', { name: 'Учёба' }).click();
@@ -127,18 +129,20 @@ test('the audience counts while the unit, course and groups are chosen; typing a
   errors,
 }) => {
   const state = server.state;
-  await armFault(server, '/mailings/audience', { mode: 'delay', delay: 700 });
+  const opening = await holdRequests(page, '/mailings/audience', { count: 1 });
+  await takeClock(page);
   await page.goto('/?samples');
   const section = page.locator('[data-sample="staff_form"]');
   await section.scrollIntoViewIfNeeded();
   await section.getByRole('button', { name: 'Форма рассылки' }).click();
   const count = form(page).getByTestId('audience-count');
   await expect(count).toHaveText('Считаем, сколько человек получат…');
+  await opening.release();
   await expect(count).toHaveText(countLine(state, {}, NO_GROUPS));
 
   const box = form(page).locator('[data-audience]');
   await box.getByRole('button', { name: 'Все подразделения' }).click();
-  await sheet(page).getByRole('button', { name: 'ИИТ — Институт информационных технологий' }).click();
+  await liveSheet(page).getByRole('button', { name: 'ИИТ — Институт информационных технологий' }).click();
   await expect(count).toHaveText(countLine(state, { unitId: 'iit' }, NO_GROUPS));
   const chips = box.locator('[aria-pressed]');
   const iit = groupChips(state, 'iit');
@@ -157,7 +161,9 @@ test('the audience counts while the unit, course and groups are chosen; typing a
   await expect(chips).toHaveText(first);
   await box.getByRole('searchbox').fill('иит-24');
   await expect(chips).toHaveText(second);
-  await page.waitForTimeout(400);
+  // longer than a count waits after a change
+  await page.clock.runFor(400);
+  await settled(page);
   expect(server.state.requestsTo('/mailings/audience')).toHaveLength(asked);
 
   const key = groupKeyOf(state, 'ИИТ-24-1');
@@ -170,23 +176,29 @@ test('the audience counts while the unit, course and groups are chosen; typing a
 
   // A chosen group stays in view when the course would hide it.
   await box.getByRole('button', { name: 'Любой курс' }).click();
-  await sheet(page).getByRole('button', { name: '3 курс' }).click();
+  await liveSheet(page).getByRole('button', { name: '3 курс' }).click();
   await box.getByRole('searchbox').fill('');
   await expect(chips).toHaveText([...second, ...groupChips(state, 'iit', '3')]);
   await expect(count).toHaveText('Получат: 0 человек');
   await box.getByRole('button', { name: '3 курс' }).click();
-  await sheet(page).getByRole('button', { name: 'Любой курс' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Любой курс' }).click();
   await expect(count).toHaveText(countLine(state, { unitId: 'iit', groups: [key] }));
 
-  // An answer that comes after a newer request has started is dropped.
-  await armFault(server, '/mailings/audience', { mode: 'delay', delay: 1500 });
+  // An answer that comes after a newer request has started is dropped: the whole unit's 15,
+  // asked before the group was chosen again, stays held until the group's 5 are shown.
+  const late = await holdRequests(page, '/mailings/audience', { count: 1 });
   await box.getByRole('button', { name: 'Снять все (1)' }).click();
-  await expect(count).toHaveText(countLine(state, { unitId: 'iit' }, NO_GROUPS));
-  await page.waitForTimeout(450);
+  await expect.poll(() => late.waiting()).toBe(1);
+  const newer = page.waitForResponse(
+    (r) => r.url().includes('/mailings/audience?') && r.url().includes('groups='),
+  );
   await chips.nth(1).click();
-  await expect(count).toHaveText(countLine(state, { unitId: 'iit', groups: [key] }));
-  await page.waitForTimeout(1500);
-  await expect(count).toHaveText(countLine(state, { unitId: 'iit', groups: [key] }));
+  await (await newer).finished();
+  const group = countLine(state, { unitId: 'iit', groups: [key] });
+  await expect(count).toHaveText(group);
+  await late.release();
+  await settled(page);
+  await expect(count).toHaveText(group);
 
   await form(page).getByLabel('Текст рассылки').fill('Собрание группы в пятницу');
   await form(page).getByRole('button', { name: 'Отправить' }).click();

@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { asksOnceAfter, takeClock, typeHeld } from './clock';
 import { expect, screenshot, test } from './fixtures';
 import {
   gamePage,
@@ -11,14 +12,15 @@ import {
   startGame,
   twoPlayers,
 } from './games';
+import { settled } from './hold';
+import { liveRoute, liveSheet } from './layers';
 import { signedIn, staffRights } from './session';
 import { wcagViolations } from './wcag';
 
 type RoutesHook = { open(name: string): Promise<void> };
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
-const admin = (page: Page) => page.locator('[data-route="staff-games"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const admin = (page: Page) => liveRoute(page, 'staff-games');
 const gameRow = (page: Page, id: number) => admin(page).locator(`[data-game-row="${id}"]`);
 const player = (page: Page, id: number) => admin(page).locator(`[data-player="${id}"]`);
 
@@ -43,6 +45,8 @@ async function staffPage(browser: Browser, server: Server, token = 'seed-staff-t
     hasTouch: true,
   });
   const page = await ctx.newPage();
+  // the search's pause is the page's own time
+  await takeClock(page);
   await openGamesAdmin(page, token);
   return page;
 }
@@ -81,12 +85,12 @@ twoPlayers(
 
     await gameRow(staff, id).scrollIntoViewIfNeeded();
     await gameRow(staff, id).getByRole('button', { name: 'Остановить' }).click();
-    await expect(sheet(staff).getByText('Партия закончится без изменения рейтинга.')).toBeVisible();
-    await sheet(staff).getByRole('button', { name: 'Остановить' }).click();
+    await expect(liveSheet(staff).getByText('Партия закончится без изменения рейтинга.')).toBeVisible();
+    await liveSheet(staff).getByRole('button', { name: 'Остановить' }).click();
     await expect(gameRow(staff, id)).toContainText('остановил профком');
     await expect(gameRow(staff, id).getByRole('button', { name: 'Остановить' })).toHaveCount(0);
-    await expect(mine.getByText('остановил профком')).toBeVisible({ timeout: 10_000 });
-    await expect(theirs.getByText('остановил профком')).toBeVisible({ timeout: 10_000 });
+    await expect(mine.getByText('остановил профком')).toBeVisible();
+    await expect(theirs.getByText('остановил профком')).toBeVisible();
     await staff.context().close();
     expect(errors).toEqual([]);
   },
@@ -112,29 +116,27 @@ test('player search once per pause, nick reset, ban and unban reaching the playe
   await search.scrollIntoViewIfNeeded();
   const asked = () =>
     server.state.requests.filter((r) => r.url.startsWith('/games?') && r.url.includes('q=')).length;
-  const before = asked();
-  await search.pressSequentially(surname, { delay: 60 });
+  await typeHeld(search, surname);
+  await asksOnceAfter(staff, asked, 400);
   await expect(player(staff, id)).toBeVisible();
   await expect(admin(staff).locator('[data-player]')).toHaveCount(1);
-  await staff.waitForTimeout(600);
-  expect(asked() - before).toBe(1);
   await expect(player(staff, id)).toContainText(fio);
 
   // closing access asks first, and the member's hub says so
   await player(staff, id).click();
-  await expect(sheet(staff).getByText('Закрыть доступ к играм')).toBeVisible();
-  await sheet(staff).getByText('Закрыть доступ к играм').click();
+  await expect(liveSheet(staff).getByText('Закрыть доступ к играм')).toBeVisible();
+  await liveSheet(staff).getByText('Закрыть доступ к играм').click();
   await expect(
-    sheet(staff).getByText('Игрок не сможет искать соперника и принимать вызовы.', { exact: false }),
+    liveSheet(staff).getByText('Игрок не сможет искать соперника и принимать вызовы.', { exact: false }),
   ).toBeVisible();
-  await sheet(staff).getByRole('button', { name: 'Закрыть доступ к играм' }).click();
+  await liveSheet(staff).getByRole('button', { name: 'Закрыть доступ к играм' }).click();
   await expect(player(staff, id).getByText('доступ закрыт')).toBeVisible();
   await openHub(page);
   await expect(page.getByText('Профком закрыл вам доступ к играм.', { exact: false })).toBeVisible();
 
   // reopening asks nothing
   await player(staff, id).click();
-  await sheet(staff).getByText('Открыть доступ к играм').click();
+  await liveSheet(staff).getByText('Открыть доступ к играм').click();
   await expect(player(staff, id).getByText('доступ закрыт')).toHaveCount(0);
   await openHub(page);
   await hubLive(page);
@@ -142,11 +144,11 @@ test('player search once per pause, nick reset, ban and unban reaching the playe
 
   // a nick reset: the neutral nick, which the member sees
   await player(staff, id).click();
-  await sheet(staff).getByText('Сбросить ник').click();
+  await liveSheet(staff).getByText('Сбросить ник').click();
   await expect(
-    sheet(staff).getByText(`Ник заменится на нейтральный «Игрок${id}». Игрок сможет выбрать новый.`),
+    liveSheet(staff).getByText(`Ник заменится на нейтральный «Игрок${id}». Игрок сможет выбрать новый.`),
   ).toBeVisible();
-  await sheet(staff).getByRole('button', { name: 'Сбросить ник' }).click();
+  await liveSheet(staff).getByRole('button', { name: 'Сбросить ник' }).click();
   await expect(player(staff, id)).toContainText(`Игрок${id}`);
   await openHub(page);
   await expect(page.getByText(`Игрок${id}`, { exact: true })).toBeVisible();
@@ -166,6 +168,6 @@ test('without the rights: no actions, no stopping, no names', async ({ page, ser
   await player(page, id).scrollIntoViewIfNeeded();
   await expect(player(page, id)).not.toContainText(String(server.state.memberByToken(MEMBER)!.profile.fio));
   await player(page, id).click();
-  await page.waitForTimeout(400);
-  await expect(sheet(page)).toHaveCount(0);
+  await settled(page);
+  await expect(liveSheet(page)).toHaveCount(0);
 });

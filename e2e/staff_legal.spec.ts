@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { signedIn } from './session';
 
 type RoutesHook = { open(name: string): Promise<void> };
@@ -10,10 +11,9 @@ const LONG_FLOW_MS = 60_000;
 // The seeded panel topics, in order: scholarships (1: sub-topics 11 and 12, 12 with a photo), the
 // dormitory (2: 21 and the hidden 22) and the hidden topic on jobs and practice (3, no sub-topics).
 
-const list = (page: Page) => page.locator('[data-route="staff-legal"]');
-const card = (page: Page) => page.locator('[data-route="staff-legal-article"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'staff-legal');
+const card = (page: Page) => liveRoute(page, 'staff-legal-article');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const topic = (page: Page, id: number) => list(page).locator(`[data-legal-topic="${id}"]`);
 const article = (page: Page, id: number) => list(page).locator(`[data-legal-article="${id}"]`);
@@ -42,9 +42,9 @@ async function openLegal(page: Page, token = 'seed-staff-token') {
 }
 
 async function actionsOf(page: Page, id: number) {
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await topic(page, id).getByRole('button', { name: 'Действия' }).click();
-  await expect(sheet(page)).toBeVisible();
+  await expect(liveSheet(page)).toBeVisible();
 }
 
 async function openCard(page: Page, id: number) {
@@ -126,7 +126,7 @@ test('the list: sub-topic order, a refused topic form keeps its values, hiding a
 
   // the topic's own form starts from its row
   await actionsOf(page, 1);
-  await sheet(page).getByRole('button', { name: 'Изменить тему' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Изменить тему' }).click();
   await expect(form(page).getByRole('heading', { name: 'Тема', exact: true })).toBeVisible();
   await expect(form(page).getByLabel('Тема')).toHaveValue('Стипендии и материальная помощь');
   await form(page).getByLabel('Коротко').fill('Выплаты студентам и как их получить');
@@ -136,13 +136,13 @@ test('the list: sub-topic order, a refused topic form keeps its values, hiding a
 
   // the dormitory hidden, the jobs topic deleted after its question
   await actionsOf(page, 2);
-  await sheet(page).getByRole('button', { name: 'Скрыть' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Скрыть' }).click();
   await expect(toastOf(page)).toContainText('Тема скрыта из приложения');
   await expect.poll(() => dimmed(page, 2)).toBe(true);
   await actionsOf(page, 3);
-  await sheet(page).getByRole('button', { name: 'Удалить тему' }).click();
-  await expect(sheet(page).last()).toContainText('Удалятся тема и все её подтемы с файлами.');
-  await sheet(page).last().getByRole('button', { name: 'Удалить тему' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Удалить тему' }).click();
+  await expect(liveSheet(page).last()).toContainText('Удалятся тема и все её подтемы с файлами.');
+  await liveSheet(page).last().getByRole('button', { name: 'Удалить тему' }).click();
   await expect.poll(() => topicIds(page)).toEqual(['1', '2', '4']);
 
   // members: the new order; neither the hidden topic nor the new one without sub-topics
@@ -165,12 +165,12 @@ test('a new sub-topic opens its card: edited into another topic, photos, deletin
   await openLegal(page);
   // a sub-topic of the hidden topic opens its new card at once
   await actionsOf(page, 3);
-  await expect(sheet(page)).toContainText('Трудоустройство и практика');
-  await expect(sheet(page).getByRole('button', { name: 'Показать' })).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'Добавить подтему' }).click();
-  await expect(sheet(page).getByPlaceholder('Как получить повышенную стипендию')).toBeVisible();
-  await sheet(page).getByLabel('Подтема').fill('Подработка во время учёбы');
-  await sheet(page).getByRole('button', { name: 'Создать' }).click();
+  await expect(liveSheet(page)).toContainText('Трудоустройство и практика');
+  await expect(liveSheet(page).getByRole('button', { name: 'Показать' })).toBeVisible();
+  await liveSheet(page).getByRole('button', { name: 'Добавить подтему' }).click();
+  await expect(liveSheet(page).getByPlaceholder('Как получить повышенную стипендию')).toBeVisible();
+  await liveSheet(page).getByLabel('Подтема').fill('Подработка во время учёбы');
+  await liveSheet(page).getByRole('button', { name: 'Создать' }).click();
   await expect(toastOf(page)).toContainText('Подтема создана');
   await expect(card(page).getByRole('heading', { name: 'Подработка во время учёбы' })).toBeVisible();
   await expect(card(page)).toContainText('Трудоустройство и практика');
@@ -185,7 +185,7 @@ test('a new sub-topic opens its card: edited into another topic, photos, deletin
     .getByLabel('Текст')
     .fill('Работать можно в свободное от учёбы время.\nДоговор заключают письменно.');
   await form(page).locator('[data-field="topic_id"]').getByRole('button').click();
-  await sheet(page).getByRole('button', { name: 'Стипендии и материальная помощь' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Стипендии и материальная помощь' }).click();
   await expect(form(page).locator('[data-field="topic_id"]')).toContainText(
     'Стипендии и материальная помощь',
   );
@@ -211,9 +211,9 @@ test('a new sub-topic opens its card: edited into another topic, photos, deletin
   await expect(toastOf(page)).toContainText('Добавлено файлов: 2');
   await expect(tiles).toHaveCount(2);
   await tiles.nth(0).click();
-  await expect(sheet(page).getByRole('button', { name: 'Поставить выше' })).toHaveCount(0);
-  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
-  await sheet(page).last().getByRole('button', { name: 'Удалить' }).click();
+  await expect(liveSheet(page).getByRole('button', { name: 'Поставить выше' })).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await liveSheet(page).last().getByRole('button', { name: 'Удалить' }).click();
   await expect(tiles).toHaveCount(1);
   await screenshot(page, 'staff-legal-article');
 
@@ -227,9 +227,9 @@ test('a new sub-topic opens its card: edited into another topic, photos, deletin
   // deleting on the card asks, closes the card and the list loses the row
   await openCard(page, 11);
   await button(page, 'Удалить').click();
-  await expect(sheet(page)).toContainText('Удалить подтему?');
-  await expect(sheet(page)).toContainText('Текст и файлы удалятся насовсем.');
-  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await expect(liveSheet(page)).toContainText('Удалить подтему?');
+  await expect(liveSheet(page)).toContainText('Текст и файлы удалятся насовсем.');
+  await liveSheet(page).getByRole('button', { name: 'Удалить' }).click();
   await expect(toastOf(page)).toContainText('Подтема удалена');
   await expect(card(page)).toHaveCount(0);
   await expect.poll(() => idsIn(topic(page, 1))).toEqual(['12', '23']);
@@ -255,10 +255,10 @@ test('a sub-topic for a topic deleted meanwhile opens nothing and the list catch
 }) => {
   await openLegal(page);
   await actionsOf(page, 2);
-  await sheet(page).getByRole('button', { name: 'Добавить подтему' }).click();
-  await sheet(page).getByLabel('Подтема').fill('Ремонт в комнате');
+  await liveSheet(page).getByRole('button', { name: 'Добавить подтему' }).click();
+  await liveSheet(page).getByLabel('Подтема').fill('Ремонт в комнате');
   server.state.legalAdmin = server.state.legalAdmin.filter((t) => t.id !== 2);
-  await sheet(page).getByRole('button', { name: 'Создать' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Создать' }).click();
   await expect(toastOf(page)).toContainText('Такой записи больше нет');
   await expect(topic(page, 2)).toHaveCount(0);
   await expect(card(page)).toHaveCount(0);

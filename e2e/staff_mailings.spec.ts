@@ -1,7 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 import { countLine, groupChips, groupKeyOf, NO_GROUPS, plural } from './audience';
-import { clockShift } from './clock';
+import { clockShift, holdClock, takeClock } from './clock';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { holdRequests, settled } from './hold';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn, staffRights } from './session';
 
 type RoutesHook = { open(name: string): Promise<void> };
@@ -11,10 +13,8 @@ type RoutesHook = { open(name: string): Promise<void> };
 // pushes were counted) and reached the members their audiences hold.
 
 const recipients = (n: number) => plural(n, 'получатель', 'получателя', 'получателей');
-const list = (page: Page) => page.locator('[data-route="staff-mailings"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-// The open sheet: one closed a moment ago may still be sliding away.
-const sheet = (page: Page) => page.locator('[data-route]:not([data-exiting]) [data-testid="sheet"]');
+const list = (page: Page) => liveRoute(page, 'staff-mailings');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const card = (page: Page, id: number) => list(page).locator(`[data-mailing="${id}"]`);
 const count = (page: Page) => form(page).getByTestId('audience-count');
@@ -37,15 +37,15 @@ async function openComposer(page: Page) {
 
 async function choose(page: Page, key: string, option: string) {
   await field(page, key).getByRole('button').first().click();
-  await sheet(page).getByRole('button', { name: option, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: option, exact: true }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
 }
 
 /** The audience's course box, named by the course it shows. */
 async function course(page: Page, from: string, to: string) {
   await field(page, 'audience').getByRole('button', { name: from, exact: true }).click();
-  await sheet(page).getByRole('button', { name: to, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: to, exact: true }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
 }
 
 test('every status with its line and buttons; sending asks first, cancelling does not', async ({
@@ -87,29 +87,29 @@ test('every status with its line and buttons; sending asks first, cancelling doe
 
   // Backing out of the question posts nothing.
   await buttons(39).click();
-  await expect(sheet(page).getByText('Отправить рассылку?')).toBeVisible();
-  await expect(sheet(page)).toContainText('«Скидка 20% на кофе» уйдёт всем, кто подходит под выбор.');
+  await expect(liveSheet(page).getByText('Отправить рассылку?')).toBeVisible();
+  await expect(liveSheet(page)).toContainText('«Скидка 20% на кофе» уйдёт всем, кто подходит под выбор.');
   await screenshot(page, 'staff-mailings-confirm');
-  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(server.state.requestsTo('/mailings/39/send')).toHaveLength(0);
 
   await buttons(39).click();
-  await sheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect(toastOf(page)).toContainText('Рассылка отправлена');
   await expect(card(page, 39)).toContainText('отправлена');
   await expect(buttons(39)).toHaveCount(0);
 
   // Approving the one that waits goes through the same question.
   await buttons(41).click();
-  await expect(sheet(page).getByText('Отправить рассылку?')).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+  await expect(liveSheet(page).getByText('Отправить рассылку?')).toBeVisible();
+  await liveSheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect(toastOf(page)).toContainText('Рассылка согласована и отправлена');
   await expect(card(page, 41)).toContainText('отправлена');
 
   // Cancelling a scheduled one posts at once.
   await card(page, 40).getByRole('button', { name: 'Отменить отправку' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await expect(toastOf(page)).toContainText('Отправка отменена');
   await expect(card(page, 40)).toContainText('черновик');
   expect(server.state.requestsTo('/mailings/40/cancel').map((r) => r.body)).toEqual(['']);
@@ -117,7 +117,7 @@ test('every status with its line and buttons; sending asks first, cancelling doe
   // A refusal is red and changes nothing.
   server.state.comms.mailings.find((m) => m.id === 40)!.status = 'sent';
   await buttons(40).click();
-  await sheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect(toastOf(page)).toHaveText('Эта рассылка уже отправлена');
   await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
   await expect(card(page, 40)).toContainText('черновик');
@@ -129,10 +129,12 @@ test('the composer: eight fields and the live count, late and failed counts', as
   server,
   errors,
 }) => {
+  // the counts wait for the page's own time after a change
+  await takeClock(page);
   await openMailings(page);
-  const asked: { at: number; url: string }[] = [];
+  const asked: string[] = [];
   page.on('request', (r: Request) => {
-    if (r.url().includes('/mailings/audience')) asked.push({ at: Date.now(), url: r.url() });
+    if (r.url().includes('/mailings/audience')) asked.push(r.url());
   });
   await openComposer(page);
   await expect(form(page).locator('[data-field]')).toHaveCount(8);
@@ -163,21 +165,34 @@ test('the composer: eight fields and the live count, late and failed counts', as
   const [group] = groupChips(state, 'iit', '2');
   const before = asked.length;
   const chip = field(page, 'audience').getByRole('button', { name: group });
+  await holdClock(page);
   await chip.click();
   await chip.click();
-  const changedAt = Date.now();
-  await page.waitForTimeout(800);
-  const made = asked.slice(before);
-  expect(made.map((r) => new URL(r.url).search)).toEqual(['?unit_id=iit&course=2']);
-  expect(made[0]!.at - changedAt).toBeGreaterThanOrEqual(200);
+  await page.clock.runFor(299);
+  await settled(page);
+  expect(asked.slice(before)).toEqual([]);
+  await page.clock.runFor(1);
+  await expect
+    .poll(() => asked.slice(before).map((u) => new URL(u).search))
+    .toEqual(['?unit_id=iit&course=2']);
+  await page.clock.runFor(500);
+  await settled(page);
+  expect(asked.length - before).toBe(1);
+  await page.clock.resume();
 
-  // A slow answer to an older change never overwrites the newer count.
-  await armFault(server, '/mailings/audience', { mode: 'delay', delay: 1500 });
-  await chip.click();
-  await page.waitForTimeout(450);
-  await chip.click();
+  // A slow answer to an older change never overwrites the newer count: the third course's,
+  // asked first, stays held until the second course's is shown.
+  const late = await holdRequests(page, '/mailings/audience', { count: 1 });
+  await course(page, '2 курс', '3 курс');
+  await expect.poll(() => late.waiting()).toBe(1);
+  const newer = page.waitForResponse(
+    (r) => r.url().includes('/mailings/audience?') && r.url().includes('course=2'),
+  );
+  await course(page, '3 курс', '2 курс');
+  await (await newer).finished();
   await expect(count(page)).toHaveText(second);
-  await page.waitForTimeout(1500);
+  await late.release();
+  await settled(page);
   await expect(count(page)).toHaveText(second);
 
   // A failed count puts the counting line back.
@@ -239,18 +254,21 @@ test('the composer posts a draft, keeps what was typed on a refusal, schedules, 
 
   // The first of next month, at 18:30 of the organisation's clock.
   await field(page, 'send_date').getByRole('button').first().click();
-  await sheet(page).getByRole('button', { name: 'Следующий месяц' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Следующий месяц' }).click();
   const first = await page.evaluate(() => {
     const n = new Date();
     const d = new Date(n.getFullYear(), n.getMonth() + 1, 1);
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
   });
-  await sheet(page).locator(`[data-day="${first}"]`).click();
+  await liveSheet(page).locator(`[data-day="${first}"]`).click();
   await field(page, 'send_time').getByRole('button').first().click();
-  await sheet(page).getByTestId('picker-hours').getByRole('button', { name: '18', exact: true }).click();
-  await sheet(page).getByTestId('picker-minutes').getByRole('button', { name: '30', exact: true }).click();
-  await sheet(page).getByRole('button', { name: 'Готово' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByTestId('picker-hours').getByRole('button', { name: '18', exact: true }).click();
+  await liveSheet(page)
+    .getByTestId('picker-minutes')
+    .getByRole('button', { name: '30', exact: true })
+    .click();
+  await liveSheet(page).getByRole('button', { name: 'Готово' }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
   await expect(field(page, 'send_time')).toContainText('18:30');
   await form(page).getByRole('button', { name: 'Запланировать' }).click();
   await expect(form(page)).toHaveCount(0);
@@ -278,7 +296,7 @@ test('the composer posts a draft, keeps what was typed on a refusal, schedules, 
 
   const member = await memberPage(browser, server);
   await member.getByRole('button', { name: 'Уведомления' }).click();
-  const feed = member.locator('[data-route="notifications"]');
+  const feed = liveRoute(member, 'notifications');
   await expect(feed.getByText('Экологический субботник')).toBeVisible();
   // the stamp is the server's UTC, shown in the member's own zone (a day's turn shows the date)
   const sentAt = server.state.notifications.get(1042)![0]!.sent_at as string;
@@ -306,7 +324,7 @@ test('a send with a date is refused by the server and the composer keeps everyth
   await form(page).getByLabel('Заголовок').fill('Собрание');
   await form(page).getByLabel('Текст').fill('В четверг');
   await field(page, 'send_date').getByRole('button').first().click();
-  await sheet(page).getByRole('button', { name: 'Сегодня' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Сегодня' }).click();
   await form(page).getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect(toastOf(page)).toContainText('Дата нужна только для «Запланировать»');
   await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
@@ -346,7 +364,7 @@ test.describe('rights', () => {
     await expect(list(page).locator('[data-mailing]')).toHaveCount(1);
     // approval is not theirs
     await card(page, 41).getByRole('button', { name: 'Согласовать и отправить' }).click();
-    await sheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
+    await liveSheet(page).getByRole('button', { name: 'Отправить', exact: true }).click();
     await expect(toastOf(page)).toHaveText('Согласовать рассылку может только профком');
 
     await openComposer(page);

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn } from './session';
 import { wcagViolations } from './wcag';
 
@@ -11,9 +13,7 @@ type Server = { url: string; state: import('../server/core/state').ServerState }
 // is answered. Bug reports and ideas: new 61 (the sample member's idea), 71 (a bug) and 73;
 // planned 72, done 74, declined 75.
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
-const sheet = (page: Page) => page.getByTestId('sheet');
 
 async function openAs(page: Page, name: string, token = 'seed-staff-token') {
   await signedIn(page, token);
@@ -45,8 +45,8 @@ const posts = (server: Server, path: string) =>
   server.state.requests.filter((r) => r.method === 'POST' && r.url === path);
 
 test.describe('dialogs', () => {
-  const list = (page: Page) => route(page, 'staff-inbox');
-  const thread = (page: Page) => route(page, 'staff-thread');
+  const list = (page: Page) => liveRoute(page, 'staff-inbox');
+  const thread = (page: Page) => liveRoute(page, 'staff-thread');
   const dialog = (page: Page, tg: number) => list(page).locator(`[data-dialog="${tg}"]`);
   const field = (page: Page) => thread(page).getByLabel('Сообщение в Telegram');
 
@@ -115,7 +115,7 @@ test.describe('dialogs', () => {
     const before = posts(server, '/inbox/5550101/send').length;
     await field(page).fill('   ');
     await thread(page).getByRole('button', { name: 'Отправить' }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(posts(server, '/inbox/5550101/send')).toHaveLength(before);
 
     // a picked file: a second one replaces it, the cross removes it and keeps the text
@@ -213,7 +213,7 @@ test.describe('dialogs', () => {
 });
 
 test.describe('lawyer questions', () => {
-  const screen = (page: Page) => route(page, 'staff-questions');
+  const screen = (page: Page) => liveRoute(page, 'staff-questions');
   const question = (page: Page, id: number) => screen(page).locator(`[data-question="${id}"]`);
 
   test('three tabs, an answer and a new answer, and the member reads it', async ({
@@ -235,10 +235,10 @@ test.describe('lawyer questions', () => {
     await screenshot(page, 'staff-questions');
 
     await question(page, 81).getByRole('button', { name: 'Ответить' }).click();
-    await expect(sheet(page)).toContainText('Ответ студенту');
-    const send = sheet(page).getByRole('button', { name: 'Отправить ответ' });
+    await expect(liveSheet(page)).toContainText('Ответ студенту');
+    const send = liveSheet(page).getByRole('button', { name: 'Отправить ответ' });
     await expect(send).toBeDisabled();
-    await sheet(page).getByRole('textbox').fill('Долг погашен — принесите квитанцию коменданту.');
+    await liveSheet(page).getByRole('textbox').fill('Долг погашен — принесите квитанцию коменданту.');
     await send.click();
     await expect(toastOf(page)).toContainText('Ответ отправлен студенту');
     await expect(question(page, 81)).toHaveCount(0);
@@ -251,10 +251,10 @@ test.describe('lawyer questions', () => {
     await expect(question(page, 81)).toContainText('Ответ · сегодня');
     await expect(question(page, 82)).toHaveCount(0);
     await question(page, 83).getByRole('button', { name: 'Ответить ещё раз' }).click();
-    await expect(sheet(page)).toContainText('Новый ответ');
-    await expect(sheet(page).getByRole('textbox')).toHaveValue(/^Если пересдача прошла в срок/);
-    await sheet(page).getByRole('textbox').fill('Образец заявления уже в Telegram.');
-    await sheet(page).getByRole('button', { name: 'Отправить ответ' }).click();
+    await expect(liveSheet(page)).toContainText('Новый ответ');
+    await expect(liveSheet(page).getByRole('textbox')).toHaveValue(/^Если пересдача прошла в срок/);
+    await liveSheet(page).getByRole('textbox').fill('Образец заявления уже в Telegram.');
+    await liveSheet(page).getByRole('button', { name: 'Отправить ответ' }).click();
     await expect(question(page, 83)).toContainText('Образец заявления уже в Telegram.');
     await screen(page).getByRole('button', { name: 'Все' }).click();
     await expect(question(page, 82)).toBeVisible();
@@ -263,15 +263,15 @@ test.describe('lawyer questions', () => {
     // a right taken away meanwhile: the server's refusal in red, the card as it was
     withhold(server, 'questions.answer');
     await question(page, 82).getByRole('button', { name: 'Ответить' }).click();
-    await sheet(page).getByRole('textbox').fill('Нет, не может.');
-    await sheet(page).getByRole('button', { name: 'Отправить ответ' }).click();
+    await liveSheet(page).getByRole('textbox').fill('Нет, не может.');
+    await liveSheet(page).getByRole('button', { name: 'Отправить ответ' }).click();
     await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
     await expect(toastOf(page)).toContainText('Этот раздел закрыт для вашей роли');
     await expect(question(page, 82)).toContainText('новый');
 
     const member = await memberPage(browser, server);
     await member.getByRole('button', { name: 'Уведомления' }).click();
-    const feed = route(member, 'notifications');
+    const feed = liveRoute(member, 'notifications');
     await expect(feed).toContainText('Юрист ответил на ваш вопрос');
     await expect(feed).toContainText('Долг погашен — принесите квитанцию коменданту.');
     expect(server.state.botDialogs.find((d) => d.tg_id === 5_550_101)!.messages.at(-1)!.text).toContain(
@@ -290,7 +290,7 @@ test.describe('lawyer questions', () => {
 });
 
 test.describe('bug reports and ideas', () => {
-  const screen = (page: Page) => route(page, 'staff-feedback');
+  const screen = (page: Page) => liveRoute(page, 'staff-feedback');
   const item = (page: Page, id: number) => screen(page).locator(`[data-feedback="${id}"]`);
   const tab = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
 
@@ -326,17 +326,17 @@ test.describe('bug reports and ideas', () => {
     await tab(page, 'Новые · 3').click();
 
     await item(page, 61).click();
-    await expect(sheet(page)).toContainText('Статус');
-    await expect(sheet(page).getByRole('button', { name: 'Не будем делать' })).toBeVisible();
+    await expect(liveSheet(page)).toContainText('Статус');
+    await expect(liveSheet(page).getByRole('button', { name: 'Не будем делать' })).toBeVisible();
     await screenshot(page, 'staff-feedback-status');
-    await sheet(page).getByRole('button', { name: 'В планах' }).click();
+    await liveSheet(page).getByRole('button', { name: 'В планах' }).click();
     // the status sheet goes as the answer sheet comes
-    await expect(sheet(page)).toHaveCount(1);
-    await expect(sheet(page)).toContainText('Ответ студенту');
-    const answer = sheet(page).getByRole('textbox');
+    await expect(liveSheet(page)).toHaveCount(1);
+    await expect(liveSheet(page)).toContainText('Ответ студенту');
+    const answer = liveSheet(page).getByRole('textbox');
     await expect(answer).toHaveValue('Спасибо! Уже в планах.');
     await answer.fill('Тёмная тема выйдет в феврале.');
-    await sheet(page).getByRole('button', { name: 'Сохранить' }).click();
+    await liveSheet(page).getByRole('button', { name: 'Сохранить' }).click();
     await expect(toastOf(page)).toContainText('Сохранено');
     await expect(item(page, 61)).toHaveCount(0);
     await expect(tab(page, 'В планах · 2')).toBeVisible();
@@ -362,10 +362,10 @@ test.describe('bug reports and ideas', () => {
     // a right taken away meanwhile: a red refusal, the card as it was
     withhold(server, 'feedback.manage');
     await item(page, 71).click();
-    await sheet(page).getByRole('button', { name: 'Сделано' }).click();
-    await expect(sheet(page)).toHaveCount(1);
-    await sheet(page).getByRole('textbox').fill('Починили');
-    await sheet(page).getByRole('button', { name: 'Сохранить' }).click();
+    await liveSheet(page).getByRole('button', { name: 'Сделано' }).click();
+    await expect(liveSheet(page)).toHaveCount(1);
+    await liveSheet(page).getByRole('textbox').fill('Починили');
+    await liveSheet(page).getByRole('button', { name: 'Сохранить' }).click();
     await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
     await expect(item(page, 71)).toContainText('Новое');
     expect(errors).toEqual([]);
@@ -375,8 +375,8 @@ test.describe('bug reports and ideas', () => {
     withhold(server, 'feedback.manage');
     await openAs(page, 'staffFeedbackAdmin');
     await item(page, 71).click();
-    await page.waitForTimeout(400);
-    await expect(sheet(page)).toHaveCount(0);
+    await settled(page);
+    await expect(liveSheet(page)).toHaveCount(0);
     expect(posts(server, '/feedback/71')).toEqual([]);
   });
 
@@ -395,10 +395,10 @@ test('the dialogs, a dialog, the questions and the feedback pass the WCAG 2.1 A 
 }) => {
   const check = () => wcagViolations(page);
   await openAs(page, 'staffInbox');
-  await expect(route(page, 'staff-inbox').locator('[data-dialog]').first()).toBeVisible();
+  await expect(liveRoute(page, 'staff-inbox').locator('[data-dialog]').first()).toBeVisible();
   expect(await check()).toEqual([]);
-  await route(page, 'staff-inbox').locator('[data-dialog="5550101"]').click();
-  await expect(route(page, 'staff-thread').locator('[data-composer]')).toBeVisible();
+  await liveRoute(page, 'staff-inbox').locator('[data-dialog="5550101"]').click();
+  await expect(liveRoute(page, 'staff-thread').locator('[data-composer]')).toBeVisible();
   expect(await check()).toEqual([]);
   for (const [name, screen, item] of [
     ['staffQuestions', 'staff-questions', '[data-question]'],
@@ -408,7 +408,7 @@ test('the dialogs, a dialog, the questions and the feedback pass the WCAG 2.1 A 
       (n) => (window as unknown as { __kavoRoutes: { open(n: string): Promise<void> } }).__kavoRoutes.open(n),
       name,
     );
-    await expect(route(page, screen).locator(item).first()).toBeVisible();
+    await expect(liveRoute(page, screen).locator(item).first()).toBeVisible();
     expect(await check()).toEqual([]);
   }
   expect(errors).toEqual([]);

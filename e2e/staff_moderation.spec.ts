@@ -1,10 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
 import { seedAudit } from '../server/staff/members/moderation';
-import { testNow } from './clock';
+import { asksOnceAfter, takeClock, testNow, typeHeld } from './clock';
 import { openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
 import { openRoute } from './game_records';
 import { giveNick, openHub, RIVAL, RIVAL_NICK } from './games';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn, staffRights } from './session';
 import { wcagViolations } from './wcag';
 
@@ -15,9 +16,6 @@ import { wcagViolations } from './wcag';
 // trash rows of 21, 3 and 1 days left; complaints 5 and 3 on the nick "kyyl" (one case), 4 on a
 // drawing without a known author, and two decided ones; a journal of the past two months.
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-// The open sheet: one closed a moment ago may still be sliding away.
-const sheet = (page: Page) => page.locator('[data-route]:not([data-exiting]) [data-testid="sheet"]');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const posts = (server: { state: { requests: { method: string; url: string }[] } }, prefix: string) =>
   server.state.requests.filter((r) => r.method === 'POST' && r.url.startsWith(prefix)).map((r) => r.url);
@@ -56,11 +54,11 @@ test("deletions: a member's request waits, is deleted after a red question; anot
   await member.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Профиль' }).click();
   await member.locator('[data-screen="profile"]').getByRole('button', { name: 'Настройки' }).click();
   await member.getByRole('button', { name: 'Удалить аккаунт и данные' }).click();
-  await sheet(member).getByRole('button', { name: 'Удалить' }).click();
-  await expect(member.locator('[data-screen="home"]')).toHaveCount(0, { timeout: 10_000 });
+  await liveSheet(member).getByRole('button', { name: 'Удалить' }).click();
+  await expect(member.locator('[data-screen="home"]')).toHaveCount(0);
 
   await openStaff(page, 'staffDeletions', 'Удаление аккаунтов');
-  const screen = route(page, 'staff-deletions');
+  const screen = liveRoute(page, 'staff-deletions');
   await expect(screen.getByText(/Членство\sпри\sэтом\sне\sпрекращается/)).toBeVisible();
   const mine = screen.locator('[data-deletion="4"]');
   await expect(mine).toContainText('Сидорова Айыына Петровна');
@@ -80,23 +78,23 @@ test("deletions: a member's request waits, is deleted after a red question; anot
 
   // dismissing the question sends nothing
   await mine.getByRole('button', { name: 'Удалить' }).click();
-  await expect(sheet(page).getByText('Удалить данные?')).toBeVisible();
-  await expect(sheet(page)).toContainText(
+  await expect(liveSheet(page).getByText('Удалить данные?')).toBeVisible();
+  await expect(liveSheet(page)).toContainText(
     'Всё, что известно об этом человеке, будет стёрто. Отменить нельзя.',
   );
-  const red = await sheet(page)
+  const red = await liveSheet(page)
     .getByRole('button', { name: 'Удалить' })
     .evaluate((el) => getComputedStyle(el).backgroundColor);
   const [r, g] = red.match(/\d+/g)!.map(Number);
   expect(r).toBeGreaterThan(150);
   expect(g).toBeLessThan(100);
   await screenshot(page, 'staff-deletions-confirm');
-  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(posts(server, '/deletions/')).toEqual([]);
 
   await mine.getByRole('button', { name: 'Удалить' }).click();
-  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Удалить' }).click();
   await expect(toastOf(page)).toContainText('Данные удалены');
   await expect(mine).toContainText('удалено');
   await expect(mine).toContainText(/Удалено сегодня, \d{2}:\d{2}, Кондакова Сардаана Ивановна/);
@@ -107,7 +105,7 @@ test("deletions: a member's request waits, is deleted after a red question; anot
   await expect(web).toContainText('Связь: michiye.p@mail.ru');
   await expect(web).toContainText('Перевожусь в другой вуз');
   await web.getByRole('button', { name: 'Отклонить' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await expect(web).toContainText('отклонено');
   expect(posts(server, '/deletions/')).toEqual(['/deletions/4/done', '/deletions/3/reject']);
   expect(errors).toEqual([]);
@@ -121,7 +119,7 @@ test('trash: days left in words, restoring at once, deleting for ever after a qu
 }) => {
   test.setTimeout(60_000);
   await openStaff(page, 'staffTrash', 'Корзина');
-  const screen = route(page, 'staff-trash');
+  const screen = liveRoute(page, 'staff-trash');
   const row = (id: number) => screen.locator(`[data-trash="${id}"]`);
   await expect(row(3)).toContainText('Итоги конкурса «Студент года»');
   await expect(row(3)).toContainText('Новость · 21 день остался');
@@ -144,7 +142,7 @@ test('trash: days left in words, restoring at once, deleting for ever after a qu
       .getByRole('button', { name: 'Новости' })
       .click();
     const tab = member.locator('[data-screen="news"]');
-    await expect(tab.locator('[data-news-row]').first()).toBeVisible({ timeout: 10_000 });
+    await expect(tab.locator('[data-news-row]').first()).toBeVisible();
     return tab;
   };
   const before = await memberPage(browser, server);
@@ -154,25 +152,25 @@ test('trash: days left in words, restoring at once, deleting for ever after a qu
   await page.reload();
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await openByName(page, 'staffTrash');
-  const fresh = route(page, 'staff-trash').locator('[data-trash="4"]');
+  const fresh = liveRoute(page, 'staff-trash').locator('[data-trash="4"]');
   await expect(fresh).toContainText(title);
   await expect(fresh).toContainText('Новость · 30 дней осталось');
   await fresh.getByRole('button', { name: 'Вернуть' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await expect(toastOf(page)).toContainText('Восстановлено');
   await expect(fresh).toHaveCount(0);
   const after = await memberPage(browser, server);
   await expect((await feed(after)).getByText(title).first()).toBeVisible();
 
-  const old = route(page, 'staff-trash').locator('[data-trash="2"]');
+  const old = liveRoute(page, 'staff-trash').locator('[data-trash="2"]');
   await old.getByRole('button', { name: 'Удалить навсегда' }).click();
-  await expect(sheet(page).getByText('Удалить навсегда?')).toBeVisible();
-  await expect(sheet(page)).toContainText('Вернуть будет нельзя, файлы тоже удалятся.');
+  await expect(liveSheet(page).getByText('Удалить навсегда?')).toBeVisible();
+  await expect(liveSheet(page)).toContainText('Вернуть будет нельзя, файлы тоже удалятся.');
   await screenshot(page, 'staff-trash-confirm');
-  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
   expect(posts(server, '/trash/').filter((u) => u.endsWith('/delete'))).toEqual([]);
   await old.getByRole('button', { name: 'Удалить навсегда' }).click();
-  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Удалить' }).click();
   await expect(toastOf(page)).toContainText('Удалено навсегда');
   await expect(old).toHaveCount(0);
   expect(posts(server, '/trash/')).toEqual(['/trash/4/restore', '/trash/2/delete']);
@@ -197,7 +195,7 @@ test('complaints: a member files one, the tabs count them, each kind offers its 
   await expect(member.getByRole('status').filter({ hasText: 'Жалоба отправлена' })).toBeVisible();
 
   await openStaff(page, 'staffReports', 'Жалобы');
-  const screen = route(page, 'staff-reports');
+  const screen = liveRoute(page, 'staff-reports');
   const card = (id: number) => screen.locator(`[data-report="${id}"]`);
   const tab = (name: string | RegExp) => screen.locator('[data-report-tabs]').getByRole('button', { name });
   await expect(tab('Новые · 4')).toBeVisible();
@@ -216,11 +214,11 @@ test('complaints: a member files one, the tabs count them, each kind offers its 
 
   // a drawing: clearing is offered without a known author, and asks first
   await card(4).getByRole('button').first().click();
-  await expect(sheet(page)).toContainText('Рисунок в Reder Idu');
-  await expect(sheet(page).getByRole('button', { name: 'Закрыть участие автору' })).toHaveCount(0);
+  await expect(liveSheet(page)).toContainText('Рисунок в Reder Idu');
+  await expect(liveSheet(page).getByRole('button', { name: 'Закрыть участие автору' })).toHaveCount(0);
   await screenshot(page, 'staff-reports-actions');
-  await sheet(page).getByRole('button', { name: 'Закрасить 5×5 вокруг клетки' }).click();
-  const confirm = page.locator('[data-route="confirm"]');
+  await liveSheet(page).getByRole('button', { name: 'Закрасить 5×5 вокруг клетки' }).click();
+  const confirm = liveRoute(page, 'confirm');
   await expect(confirm).toContainText('Квадрат вокруг клетки закрасится фоном. Жалоба закроется.');
   await confirm.getByRole('button', { name: 'Закрасить 5×5 вокруг клетки' }).click();
   await expect(toastOf(page)).toContainText('Рисунок закрашен');
@@ -231,9 +229,9 @@ test('complaints: a member files one, the tabs count them, each kind offers its 
 
   // a nick of no known member: only the two verdicts, posted at once; the case closes both
   await card(5).getByRole('button').first().click();
-  await expect(sheet(page)).toContainText('Ник «kyyl»');
-  await expect(sheet(page).getByRole('button')).toHaveText(['Разобрано', 'Нарушения нет']);
-  await sheet(page).getByRole('button', { name: 'Нарушения нет' }).click();
+  await expect(liveSheet(page)).toContainText('Ник «kyyl»');
+  await expect(liveSheet(page).getByRole('button')).toHaveText(['Разобрано', 'Нарушения нет']);
+  await liveSheet(page).getByRole('button', { name: 'Нарушения нет' }).click();
   await expect(toastOf(page)).toContainText('Нарушения нет');
   await expect(card(5)).toHaveCount(0);
   await expect(card(3)).toHaveCount(0);
@@ -241,14 +239,14 @@ test('complaints: a member files one, the tabs count them, each kind offers its 
 
   // the member's complaint: a ban, in red, after its question
   await filed.getByRole('button').first().click();
-  await expect(sheet(page)).toContainText(`Ник «${RIVAL_NICK}»`);
-  await expect(sheet(page).getByRole('button')).toHaveText([
+  await expect(liveSheet(page)).toContainText(`Ник «${RIVAL_NICK}»`);
+  await expect(liveSheet(page).getByRole('button')).toHaveText([
     'Сбросить ник',
     'Закрыть доступ к играм',
     'Разобрано',
     'Нарушения нет',
   ]);
-  await sheet(page).getByRole('button', { name: 'Закрыть доступ к играм' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Закрыть доступ к играм' }).click();
   await expect(confirm).toContainText('Игрок не сможет играть. Идущая партия отменится.');
   const red = await confirm
     .getByRole('button', { name: 'Закрыть доступ к играм' })
@@ -276,7 +274,7 @@ test('complaints: a member files one, the tabs count them, each kind offers its 
   await expect(card(5)).toContainText('нарушения нет');
   await screenshot(page, 'staff-reports-done');
   await filed.getByRole('button', { name: 'Студент: Егоров Ньургун Семёнович' }).click();
-  await expect(page.locator('[data-route="staff-student-card"]')).toBeVisible();
+  await expect(liveRoute(page, 'staff-student-card')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -295,8 +293,10 @@ test('audit: this test’s actions under today, a search per pause, period, acto
   for (const path of ['/deletions/3/reject', '/trash/3/restore', '/reports/5/dismiss']) {
     expect((await page.request.post(path, { headers: staff })).status()).toBe(200);
   }
+  // the search's pause is the page's own time
+  await takeClock(page);
   await openStaff(page, 'staffAudit', 'Журнал действий');
-  const screen = route(page, 'staff-audit');
+  const screen = liveRoute(page, 'staff-audit');
   const list = screen.locator('[data-staff-list]');
   const days = list.locator('[data-audit-day]');
   const entries = list.locator('[data-audit-entry]');
@@ -321,7 +321,8 @@ test('audit: this test’s actions under today, a search per pause, period, acto
     server.state.requests
       .filter((r) => r.url.startsWith('/audit?') && r.url.includes('q='))
       .map((r) => new URL(r.url, server.url).searchParams.get('q'));
-  await screen.getByRole('searchbox').pressSequentially('корзин', { delay: 80 });
+  await typeHeld(screen.getByRole('searchbox'), 'корзин');
+  await asksOnceAfter(page, () => searches().length, 400);
   await expect(count).toHaveText('1 запись');
   expect(searches()).toEqual(['корзин']);
   await expect(entries.first().locator('mark')).toHaveText('корзин');
@@ -344,15 +345,15 @@ test('audit: this test’s actions under today, a search per pause, period, acto
   const who = 'Ефимова Туяра Николаевна';
   const theirs = server.state.audit.filter((e) => e.actor === who).length;
   await screen.getByRole('button', { name: 'Все сотрудники' }).click();
-  await expect(sheet(page)).toContainText('Кто');
+  await expect(liveSheet(page)).toContainText('Кто');
   await screenshot(page, 'staff-audit-actor');
-  await sheet(page)
+  await liveSheet(page)
     .getByRole('button', { name: `${who} · ${theirs}` })
     .click();
   await expect(count).toHaveText(new RegExp(`^${theirs} запис`));
   await expect(screen.getByRole('button', { name: who })).toHaveAttribute('aria-pressed', 'true');
   await screen.getByRole('button', { name: who }).click();
-  await sheet(page).getByRole('button', { name: 'Все сотрудники' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Все сотрудники' }).click();
   await expect(count).toHaveText(new RegExp(`^${total} запис`));
   await expect(reset).toHaveCount(0);
 
@@ -388,12 +389,12 @@ test('complaints for staff who only read them: no arrow, no sheet, no student li
   });
   expect(filed.status()).toBe(200);
   await openByName(page, 'staffReports');
-  const screen = route(page, 'staff-reports');
+  const screen = liveRoute(page, 'staff-reports');
   const card = screen.locator('[data-report="6"]');
   await expect(card).toContainText(RIVAL_NICK);
   await expect(card).not.toContainText('Студент:');
   await expect(card.locator('svg')).toHaveCount(1);
   await card.click();
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -7,15 +7,16 @@ import {
   newYearPage,
 } from '../server/staff/service/new_year';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, openStaffRoute } from './session';
+import { scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
 type Json = Record<string, unknown>;
 
-const screen = (page: Page) => page.locator('[data-route="staff-new-year"]');
+const screen = (page: Page) => liveRoute(page, 'staff-new-year');
 const step = (page: Page, n: number) => screen(page).locator(`[data-step="${n}"]`);
-const sheet = (page: Page) => page.getByTestId('sheet');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const snack = (page: Page) => page.locator('[role="status"][aria-live]');
 const retention = (page: Page) => screen(page).locator('[data-retention]');
 const input = (page: Page, key: string) => form(page).locator(`[data-field="${key}"] input`);
@@ -36,12 +37,7 @@ const TITLES = [
 
 /** The list draws only what is near the screen: scrolls it until `target` is drawn, then to it. */
 async function reveal(page: Page, target: Locator): Promise<Locator> {
-  const scroller = screen(page).locator('[data-scroll]').first();
-  for (let y = 0; (await target.count()) === 0 && y < 8000; y += 400) {
-    await scroller.evaluate((el, top) => el.scrollTo({ top }), y);
-    await page.waitForTimeout(60);
-  }
-  await target.first().scrollIntoViewIfNeeded();
+  await scrollToMounted(screen(page).locator('[data-scroll]').first(), target, { steps: 20, fromTop: true });
   return target;
 }
 
@@ -113,13 +109,11 @@ test('the eight steps with their chips; closing a graduate reaches the member, t
   await expect(step(page, 7)).toContainText(
     `Сейчас — сезон ${(d.games as Json).current}, в зале славы сезонов: 1.`,
   );
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-new-year');
   expect(await wcagViolations(page)).toEqual([]);
   await expect(await reveal(page, retention(page))).toHaveText(
     'Льготный срок 6 мес. · карточки 5 лет · журнал 3 г. · вручную',
   );
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-new-year-end');
   expect(await wcagViolations(page)).toEqual([]);
 
@@ -159,16 +153,15 @@ test('the eight steps with their chips; closing a graduate reaches the member, t
   // moving asks first; a refusal sends nothing
   const move = (await shown(page, 2)).getByRole('button', { name: `Перенести в архив: ${due}` });
   await move.click();
-  await expect(sheet(page)).toContainText(`Перенести в архив: ${due}`);
-  await expect(sheet(page)).toContainText(`Перенести ${due} чел.? Фото, телефоны и контакты удалятся.`);
-  await page.waitForTimeout(300);
+  await expect(liveSheet(page)).toContainText(`Перенести в архив: ${due}`);
+  await expect(liveSheet(page)).toContainText(`Перенести ${due} чел.? Фото, телефоны и контакты удалятся.`);
   await screenshot(page, 'staff-new-year-confirm');
-  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(posts(server)).toEqual(['/new-year/close-graduates', '/new-year/settings']);
   const cards = state.archive.length;
   await move.click();
-  await sheet(page).getByRole('button', { name: 'Да' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Да' }).click();
   await expect(snack(page)).toContainText(`Перенесено в архив: ${due}, копия базы сохранена`);
   await expect(await shown(page, 2)).toContainText('Пора в архив: 0.');
   expect(state.archive.length).toBe(cards + due);
@@ -180,7 +173,7 @@ test('the eight steps with their chips; closing a graduate reaches the member, t
       'staffArchive',
     ),
   );
-  const overview = page.locator('[data-route="staff-archive"]');
+  const overview = liveRoute(page, 'staff-archive');
   await overview.getByRole('searchbox').fill(String(graduate.profile.fio));
   await expect(overview.getByText(String(graduate.profile.fio))).toBeVisible();
   await page.goBack();
@@ -190,8 +183,8 @@ test('the eight steps with their chips; closing a graduate reaches the member, t
   const purgeable = expiredArchiveYears(state.archive, 5, state.now());
   if (purgeable.length > 0) {
     await (await shown(page, 2)).getByRole('button', { name: 'Удалить выпуски с истёкшим сроком' }).click();
-    await expect(sheet(page)).toContainText('Удалить карточки выпусков с истёкшим сроком хранения?');
-    await sheet(page).getByRole('button', { name: 'Да' }).click();
+    await expect(liveSheet(page)).toContainText('Удалить карточки выпусков с истёкшим сроком хранения?');
+    await liveSheet(page).getByRole('button', { name: 'Да' }).click();
     await expect(snack(page)).toContainText(`Удалено карточек: ${purgeable.reduce((n, e) => n + e.n, 0)}`);
     await expect(await shown(page, 2)).not.toContainText('Срок хранения вышел');
     await expect(
@@ -210,7 +203,7 @@ test('the eight steps with their chips; closing a graduate reaches the member, t
     );
     expect(state.newYear.reminders).toHaveLength(inactive);
   }
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -219,7 +212,7 @@ test('a failed step says so in red and leaves the page as it was', async ({ page
   const before = await step(page, 2).textContent();
   await armFault(server, '/new-year/purge', { mode: 'status', status: 500 });
   await step(page, 2).getByRole('button', { name: 'Удалить выпуски с истёкшим сроком' }).click();
-  await sheet(page).getByRole('button', { name: 'Да' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Да' }).click();
   await expect(snack(page)).toBeVisible();
   await expect(snack(page)).not.toContainText(/500|error|Error/);
   await expect(step(page, 2)).toHaveText(before!);
@@ -247,7 +240,7 @@ test('"Отчёт 2024/25" opens the year 2024; "К запросам" opens the 
   await expect(step(page, 4).getByText('нужно сделать')).toBeVisible();
 
   await step(page, 8).getByRole('button', { name: 'Отчёт 2024/25' }).click();
-  const report = page.locator('[data-route="staff-year-report"]');
+  const report = liveRoute(page, 'staff-year-report');
   await expect(report.locator('[data-report-tabs]').getByRole('button', { name: '2024/25' })).toHaveAttribute(
     'aria-pressed',
     'true',
@@ -256,7 +249,7 @@ test('"Отчёт 2024/25" opens the year 2024; "К запросам" opens the 
   await page.goBack();
 
   await step(page, 4).getByRole('button', { name: 'К запросам' }).click();
-  const applications = page.locator('[data-route="staff-applications"]');
+  const applications = liveRoute(page, 'staff-applications');
   await expect(applications.getByRole('button', { name: 'Данные · 1' })).toBeVisible();
   await expect(applications.locator('[data-change]').first()).toContainText(String(member.profile.fio));
   await expect(applications.locator('[data-change]').first()).toContainText('Группа: ЭЗГ-24-1 → ЭЗГ-24-2');
@@ -280,7 +273,6 @@ test('without settings the form starts empty and the switch alone changes only t
   for (const key of ['archive_grace_months', 'archive_years', 'audit_years'])
     await expect(input(page, key)).toHaveValue('');
   await expect(autoSwitch(page)).toHaveAttribute('aria-checked', 'false');
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-new-year-form-empty');
   expect(await wcagViolations(page)).toEqual([]);
   await autoSwitch(page).click();

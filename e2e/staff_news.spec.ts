@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { sampleWebm } from './media';
 import { signedIn } from './session';
 
@@ -9,10 +10,9 @@ type RoutesHook = { open(name: string): Promise<void> };
 // culture commission), 306 (on review, ИИТ, a document), then the members' feed 301–305, all
 // published (301 pinned, 303 of ЭЗГ, 304 of the sports commission, 305 with a document).
 
-const list = (page: Page) => page.locator('[data-route="staff-news"]');
-const card = (page: Page) => page.locator('[data-route="staff-news-card"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'staff-news');
+const card = (page: Page) => liveRoute(page, 'staff-news-card');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const row = (page: Page, id: number) => list(page).locator(`[data-news-admin="${id}"]`);
 
@@ -82,8 +82,8 @@ test('the list: status chips, the meta line once per word, show-more; the card w
   await card(page).getByRole('button', { name: 'Опубликовать', exact: true }).click();
   await expect(card(page).getByText('опубликована')).toBeVisible();
   await card(page).getByRole('button', { name: 'В Telegram-канал' }).click();
-  await expect(sheet(page)).toContainText('Новость уйдёт в Telegram-канал профкома с картинкой.');
-  await sheet(page).getByRole('button', { name: 'Отправить' }).click();
+  await expect(liveSheet(page)).toContainText('Новость уйдёт в Telegram-канал профкома с картинкой.');
+  await liveSheet(page).getByRole('button', { name: 'Отправить' }).click();
   await expect(toastOf(page)).toContainText('Новость ушла в Telegram-канал');
   expect(server.state.channelPosts).toEqual([307]);
 
@@ -247,22 +247,22 @@ test('the gallery: the cover tile, moving up and deleting; deleting the item clo
   const [first, second, third] = await ids();
   await expect(tiles.first()).toContainText('обложка');
   await tiles.first().click();
-  await expect(sheet(page)).toContainText('Фотография');
-  await expect(sheet(page).getByRole('button', { name: 'Поставить выше' })).toHaveCount(0);
+  await expect(liveSheet(page)).toContainText('Фотография');
+  await expect(liveSheet(page).getByRole('button', { name: 'Поставить выше' })).toHaveCount(0);
   await page.keyboard.press('Escape');
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
 
   await tiles.nth(1).click();
-  await sheet(page).getByRole('button', { name: 'Поставить выше' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Поставить выше' }).click();
   await expect.poll(ids).toEqual([second, first, third]);
   await expect(tiles.first()).toContainText('обложка');
   await screenshot(page, 'staff-news-gallery');
 
   await tiles.nth(2).click();
-  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Удалить' }).click();
   // the confirmation comes as a sheet of its own
-  await expect(sheet(page).last()).toContainText('Файл удалится из галереи.');
-  await sheet(page).last().getByRole('button', { name: 'Удалить' }).click();
+  await expect(liveSheet(page).last()).toContainText('Файл удалится из галереи.');
+  await liveSheet(page).last().getByRole('button', { name: 'Удалить' }).click();
   await expect.poll(ids).toEqual([second, first]);
 
   // several files added at once go in one request, in the picked order
@@ -287,8 +287,8 @@ test('the gallery: the cover tile, moving up and deleting; deleting the item clo
   await expect(card(page).getByRole('button', { name: 'Заменить' })).toBeVisible();
 
   await card(page).getByRole('button', { name: 'Удалить', exact: true }).click();
-  await expect(sheet(page)).toContainText('Новость и её фото удалятся насовсем.');
-  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await expect(liveSheet(page)).toContainText('Новость и её фото удалятся насовсем.');
+  await liveSheet(page).getByRole('button', { name: 'Удалить' }).click();
   await expect(card(page)).toHaveCount(0);
   await expect(toastOf(page)).toContainText('Новость удалена');
   await expect(row(page, 301)).toHaveCount(0);
@@ -306,7 +306,7 @@ test('the cover editor sends the centre untouched and the chosen frame otherwise
     server.state.requestsTo('/news/302/cover').map((r) => [...new URLSearchParams(r.body)]);
   await openNews(page);
   await openCard(page, 302);
-  const editor = page.locator('[data-route="staff-cover-frame"]');
+  const editor = liveRoute(page, 'staff-cover-frame');
   await card(page).getByRole('button', { name: 'Кадр обложки' }).click();
   await expect(editor.getByRole('heading', { name: 'Обложка в ленте' })).toBeVisible();
   await expect(editor).toContainText('×1,0');

@@ -1,12 +1,14 @@
 import type { Page } from '@playwright/test';
 import { seedAppConfig } from '../server/member/seed';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
 const card = (page: Page) => page.getByTestId('staff-entry');
-const panel = (page: Page) => page.locator('[data-route="staff-panel"]');
+const panel = (page: Page) => liveRoute(page, 'staff-panel');
 const group = (page: Page, title: string) => panel(page).locator(`[data-group="${title}"]`);
 const row = (page: Page, route: string) => panel(page).locator(`[data-section="${route}"]`);
 const badge = (page: Page, route: string) => row(page, route).locator('[data-badge]');
@@ -40,8 +42,8 @@ async function openPanel(page: Page) {
 
 /** Closes the page on top with its back button and waits until the panel home is on top again. */
 async function back(page: Page, route: string) {
-  await page.locator(`[data-route="${route}"]`).getByRole('button', { name: 'Назад' }).first().click();
-  await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
+  await liveRoute(page, route).getByRole('button', { name: 'Назад' }).first().click();
+  await expect(liveRoute(page, route)).toHaveCount(0);
 }
 
 test('a full staff member: the card counts what waits, the panel shows all of it and reloads after each page', async ({
@@ -108,7 +110,7 @@ test('a full staff member: the card counts what waits, the panel shows all of it
   for (const [target, route] of opened) {
     const before = [asked(server, '/api/staff'), asked(server, '/admin')];
     await target.click();
-    await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
+    await expect(liveRoute(page, route)).toBeVisible();
     await expect(logo(page)).toHaveCount(0);
     server.state.staffCounts = { ...server.state.staffCounts, feedback: 5 };
     await back(page, route);
@@ -117,7 +119,7 @@ test('a full staff member: the card counts what waits, the panel shows all of it
       .toEqual(before.map((n) => n + 1));
     await expect(chips.getByRole('button', { name: '5 ошибок и идей' })).toBeVisible();
   }
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(asked(server, '/admin')).toBe(4);
 
   // Back on the home, the card asks at once and the logo flies again.
@@ -143,10 +145,10 @@ test('staff bound to a unit see "только" their unit and their sections alo
   // The scanner square is a button of its own: it opens the scanner, not the panel.
   const summaries = asked(server, '/api/staff');
   await card(page).getByRole('button', { name: 'Сканер' }).click();
-  await expect(page.locator('[data-route="scanner"]')).toBeVisible();
+  await expect(liveRoute(page, 'scanner')).toBeVisible();
   await expect(panel(page)).toHaveCount(0);
   await page.goBack();
-  await expect(page.locator('[data-route="scanner"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'scanner')).toHaveCount(0);
   await expect.poll(() => asked(server, '/api/staff')).toBe(summaries + 1);
 
   await openPanel(page);
@@ -170,10 +172,10 @@ test('the door staff: the scanner with its notice, and no dashboard asked for', 
   await screenshot(page, 'staff-panel-scanner');
 
   await panel(page).getByRole('button', { name: 'Сканер' }).click();
-  await expect(page.locator('[data-route="scanner"]')).toBeVisible();
+  await expect(liveRoute(page, 'scanner')).toBeVisible();
   const before = asked(server, '/api/staff');
   await page.goBack();
-  await expect(page.locator('[data-route="scanner"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'scanner')).toHaveCount(0);
   await expect.poll(() => asked(server, '/api/staff')).toBe(before + 1);
   expect(asked(server, '/admin')).toBe(0);
 });
@@ -191,7 +193,7 @@ test('rights withdrawn on the server: the next load refreshes the profile and th
   await home(page, 'seed-unit-staff-token');
   await openPanel(page);
   await row(page, 'staffStudents').click();
-  await expect(page.locator('[data-route="staff-students"]')).toBeVisible();
+  await expect(liveRoute(page, 'staff-students')).toBeVisible();
   const res = await fetch(`${server.url}/__test/staff/revoke`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

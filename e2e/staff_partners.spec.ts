@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { signedIn } from './session';
 
 type RoutesHook = { open(name: string): Promise<void> };
@@ -8,10 +9,9 @@ type RoutesHook = { open(name: string): Promise<void> };
 // 13, with a logo only; the coffee house, 12, with a logo and a banner) and the barbershop, 71,
 // paused and without coordinates, which the members never see.
 
-const list = (page: Page) => page.locator('[data-route="staff-partners"]');
-const card = (page: Page) => page.locator('[data-route="staff-partner-card"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'staff-partners');
+const card = (page: Page) => liveRoute(page, 'staff-partner-card');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const row = (page: Page, id: number) => list(page).locator(`[data-partner-admin="${id}"]`);
 const button = (page: Page, name: string) => card(page).getByRole('button', { name, exact: true });
@@ -109,8 +109,8 @@ test('status lines; a partner created with a banner opens its card, is edited; a
   // the canteen deleted after confirmation: its card closes
   await openCard(page, 13);
   await button(page, 'Удалить').click();
-  await expect(sheet(page)).toContainText('30 дней его можно вернуть из корзины.');
-  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await expect(liveSheet(page)).toContainText('30 дней его можно вернуть из корзины.');
+  await liveSheet(page).getByRole('button', { name: 'Удалить' }).click();
   await expect(card(page)).toHaveCount(0);
   await expect(toastOf(page)).toContainText('Партнёр удалён');
   await expect(row(page, 13)).toHaveCount(0);

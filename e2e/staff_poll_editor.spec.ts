@@ -1,14 +1,16 @@
 import type { Page } from '@playwright/test';
 import { countLine, NO_GROUPS } from './audience';
-import { armFault, expect, screenshot, test } from './fixtures';
+import { takeClock } from './clock';
+import { expect, screenshot, test } from './fixtures';
+import { holdRequests, settled } from './hold';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn } from './session';
 import { wcagViolations } from './wcag';
 
 type RoutesHook = { open(name: string, args?: Record<string, unknown>): Promise<void> };
 
-const editor = (page: Page) => page.locator('[data-route="staff-poll-editor"]');
+const editor = (page: Page) => liveRoute(page, 'staff-poll-editor');
 const card = (page: Page, n: number) => editor(page).locator(`section[data-question="${n}"]`);
-const sheet = (page: Page) => page.getByTestId('sheet');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 
 async function openEditor(page: Page, id?: number) {
@@ -29,9 +31,9 @@ async function setType(page: Page, n: number, from: string, to: string) {
   await card(page, n)
     .getByRole('button', { name: `Вид вопроса: ${from}` })
     .click();
-  await expect(sheet(page).getByText('Вид вопроса')).toBeVisible();
-  await sheet(page).getByRole('button', { name: to, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page).getByText('Вид вопроса')).toBeVisible();
+  await liveSheet(page).getByRole('button', { name: to, exact: true }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
 }
 
 test('a poll with every question type, a last day and an audience: refused, kept as a draft, started once, offered to a member', async ({
@@ -127,9 +129,9 @@ test('a poll with every question type, a last day and an audience: refused, kept
   });
   for (const round of [1, 2]) {
     await lastDay.getByRole('button').first().click();
-    await expect(sheet(page).getByText('Последний день')).toBeVisible();
-    await sheet(page).getByRole('button', { name: 'Следующий месяц' }).click();
-    await sheet(page).locator(`[data-day="${day.iso}"]`).click();
+    await expect(liveSheet(page).getByText('Последний день')).toBeVisible();
+    await liveSheet(page).getByRole('button', { name: 'Следующий месяц' }).click();
+    await liveSheet(page).locator(`[data-day="${day.iso}"]`).click();
     await expect(lastDay).toHaveText(`До ${day.text} включительно`);
     if (round === 1) {
       await lastDay.getByRole('button', { name: 'Очистить', exact: true }).click();
@@ -142,7 +144,7 @@ test('a poll with every question type, a last day and an audience: refused, kept
   const count = editor(page).getByTestId('audience-count');
   await expect(count).toHaveText(countLine(server.state, {}, NO_GROUPS));
   await box.getByRole('button', { name: 'Любой курс' }).click();
-  await sheet(page).getByRole('button', { name: '2 курс' }).click();
+  await liveSheet(page).getByRole('button', { name: '2 курс' }).click();
   const secondCourse = countLine(server.state, { course: '2' }, NO_GROUPS);
   await expect(count).toHaveText(secondCourse);
   await card(page, 1).scrollIntoViewIfNeeded();
@@ -227,9 +229,11 @@ test('a poll with every question type, a last day and an audience: refused, kept
     ends_at: day.iso,
     action: 'draft',
   });
-  const member = await memberPage(browser, server);
-  await member.waitForTimeout(2500);
-  await expect(member.locator('[data-route="poll_invite"]')).toHaveCount(0);
+  // (the invitation would come 1.4 s after the start: the member's clock is run past it)
+  const member = await memberPage(browser, server, takeClock);
+  await member.clock.runFor(2500);
+  await settled(member);
+  await expect(liveRoute(member, 'poll_invite')).toHaveCount(0);
 
   // Opened again: the same poll, the same question ids; a double tap on «Запустить» posts once.
   await openEditor(page, Number(poll.id));
@@ -241,9 +245,10 @@ test('a poll with every question type, a last day and an audience: refused, kept
     'true',
   );
   await expect(count).toHaveText(secondCourse);
-  await armFault(server, `/polls/${poll.id}`, { mode: 'delay', delay: 1500 });
+  const start = await holdRequests(page, `/polls/${poll.id}`, { count: 1 });
   await editor(page).getByRole('button', { name: 'Запустить' }).dblclick();
   await expect(editor(page).locator('[aria-busy="true"]')).toBeVisible();
+  await start.release();
   await expect(editor(page)).toHaveCount(0);
   await expect(toastOf(page)).toContainText('Опрос запущен');
   expect(saves.map((s) => s.path)).toEqual(['/polls', '/polls', `/polls/${poll.id}`]);
@@ -253,7 +258,7 @@ test('a poll with every question type, a last day and an audience: refused, kept
 
   // The member of the second course is offered it at the next start of the app.
   await member.reload();
-  const invite = member.locator('[data-route="poll_invite"]');
+  const invite = liveRoute(member, 'poll_invite');
   await expect(invite.getByText('Зимние каникулы с профкомом')).toBeVisible({ timeout: 15_000 });
   await screenshot(member, 'staff-poll-editor-member');
   await member.context().close();

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { seedPolls } from '../server/member/seed';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn, staffRights } from './session';
 import { wcagViolations } from './wcag';
 
@@ -10,10 +11,9 @@ type RoutesHook = { open(name: string, args?: unknown): Promise<void> };
 // The panel starts with two polls members are not offered: the draft vote 46 (one question, to
 // applicants too) and the finished autumn survey 38 with seven answers to every question type.
 
-const list = (page: Page) => page.locator('[data-route="staff-polls"]');
-const results = (page: Page) => page.locator('[data-route="staff-poll-results"]').last();
-const editor = (page: Page) => page.locator('[data-route="staff-poll-editor"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'staff-polls');
+const results = (page: Page) => liveRoute(page, 'staff-poll-results').last();
+const editor = (page: Page) => liveRoute(page, 'staff-poll-editor');
 const card = (page: Page, id: number) => list(page).locator(`[data-poll-row="${id}"]`);
 const chip = (page: Page, name: string) => results(page).getByRole('button', { name, exact: true });
 const question = (page: Page, n: number) => results(page).locator(`[data-question-result="${n}"]`);
@@ -109,11 +109,11 @@ test('the list, a started vote answered by a member, stop, copy into the editor,
 
   // the member is offered it at the start of their app and votes
   const member = await memberPage(browser, server);
-  const invite = member.locator('[data-route="poll_invite"]');
-  await expect(invite.getByText('Какое мероприятие провести в феврале?')).toBeVisible({ timeout: 10_000 });
+  const invite = liveRoute(member, 'poll_invite');
+  await expect(invite.getByText('Какое мероприятие провести в феврале?')).toBeVisible();
   await invite.getByRole('button', { name: 'Квиз' }).click();
   await invite.getByRole('button', { name: 'Проголосовать' }).click();
-  await expect(invite).toHaveCount(0, { timeout: 10_000 });
+  await expect(invite).toHaveCount(0);
   expect(server.state.sent.pollAnswers).toMatchObject([{ poll_id: 46, answers: { what: { c: [1] } } }]);
   await member.context().close();
 
@@ -130,8 +130,10 @@ test('the list, a started vote answered by a member, stop, copy into the editor,
 
   // a stop asks first; after it the poll can be started again
   await chip(page, 'Остановить').click();
-  await expect(sheet(page).getByText('Новые ответы приниматься не будут, итоги останутся.')).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'Остановить' }).click();
+  await expect(
+    liveSheet(page).getByText('Новые ответы приниматься не будут, итоги останутся.'),
+  ).toBeVisible();
+  await liveSheet(page).getByRole('button', { name: 'Остановить' }).click();
   await expect(results(page).getByText('завершён', { exact: true })).toBeVisible();
   await expect(chip(page, 'Запустить снова')).toBeVisible();
   expect(server.state.polls.find((p) => p.id === 46)).toMatchObject({ closed: true });
@@ -148,8 +150,8 @@ test('the list, a started vote answered by a member, stop, copy into the editor,
   await expect(list(page)).toBeVisible();
   await card(page, Number(copy.id)).click();
   await chip(page, 'Удалить').click();
-  await expect(sheet(page).getByText('Ответов ещё нет, так что ничего не потеряется.')).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await expect(liveSheet(page).getByText('Ответов ещё нет, так что ничего не потеряется.')).toBeVisible();
+  await liveSheet(page).getByRole('button', { name: 'Удалить' }).click();
   await expect(results(page)).toHaveCount(0);
   await expect(card(page, Number(copy.id))).toHaveCount(0);
   expect(server.state.polls.some((p) => p.id === copy.id)).toBe(false);

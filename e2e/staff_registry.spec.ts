@@ -4,6 +4,8 @@ import ExcelJS from 'exceljs';
 import { fakeVideo, fillApplication, passSelfie, stage, standInFaces } from './applicant';
 import { openByName } from './confirm_phone';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { holdRequests } from './hold';
+import { liveRoute, liveSheet } from './layers';
 import { signedIn, staffRights } from './session';
 import { wcagViolations } from './wcag';
 
@@ -29,10 +31,9 @@ test.use({
   },
 });
 
-const list = (page: Page) => page.locator('[data-route="staff-registry"]');
-const review = (page: Page) => page.locator('[data-route="staff-registry-file"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'staff-registry');
+const review = (page: Page) => liveRoute(page, 'staff-registry-file');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const count = (page: Page) => list(page).locator('[data-registry-count]');
 /** A figure tile by its label: the label's box holds the figure too. */
@@ -49,9 +50,9 @@ async function openRegistry(page: Page, token = 'seed-staff-token') {
 /** "Загрузить", then one of the sheet's two ways. */
 async function loadBy(page: Page, way: 'Файл из 1С — Excel или CSV' | 'Вставить строки', shot = '') {
   await list(page).getByRole('button', { name: 'Загрузить' }).click();
-  await expect(sheet(page).getByText('Загрузить реестр')).toBeVisible();
+  await expect(liveSheet(page).getByText('Загрузить реестр')).toBeVisible();
   if (shot) await screenshot(page, shot);
-  await sheet(page).getByRole('button', { name: way }).click();
+  await liveSheet(page).getByRole('button', { name: way }).click();
 }
 
 async function uploadFile(page: Page, name: string, mimeType: string, buffer: Buffer) {
@@ -66,8 +67,8 @@ async function mapColumn(page: Page, title: string, option: string | RegExp) {
   await review(page)
     .getByRole('button', { name: new RegExp(`^${title}:`) })
     .click();
-  await sheet(page).getByRole('button', { name: option }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: option }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
 }
 
 const formOf = (body: string) => [...new URLSearchParams(body)];
@@ -190,11 +191,12 @@ test('a spreadsheet: tiles, a column mapped anew, the bad-mapping notice, the la
   await screenshot(page, 'staff-registry-review');
 
   // a wrong column for the birth date: the plan is read again, slowly, under a light sign
-  await armFault(server, draft, { mode: 'delay', delay: 1200 });
+  const reading = await holdRequests(page, draft, { count: 1 });
   await mapColumn(page, 'Дата рождения', 'D Телефон — +79145551000');
   await expect(review(page).locator('[data-refreshing]')).toBeVisible();
   await screenshot(page, 'staff-registry-review-loading');
-  await expect(review(page).locator('[data-refreshing]')).toHaveCount(0, { timeout: 10_000 });
+  await reading.release();
+  await expect(review(page).locator('[data-refreshing]')).toHaveCount(0);
   await expect(review(page).locator('[data-registry-notice]')).toContainText(
     'Много строк не разобралось — скорее всего, выбрана не та колонка с ФИО или датой рождения.',
   );
@@ -212,10 +214,10 @@ test('a spreadsheet: tiles, a column mapped anew, the bad-mapping notice, the la
   await review(page).getByRole('switch', { name: 'Убрать тех, кого нет в файле' }).click();
   await expect(review(page)).toContainText('сейчас таких 5 из 6');
   await review(page).getByRole('button', { name: 'Загрузить: новых 15, убрать 5' }).click();
-  await expect(sheet(page).getByText('Убрать 5 из 6?')).toBeVisible();
-  await expect(sheet(page)).toContainText('Из реестра уберётся больше половины записей.');
+  await expect(liveSheet(page).getByText('Убрать 5 из 6?')).toBeVisible();
+  await expect(liveSheet(page)).toContainText('Из реестра уберётся больше половины записей.');
   await screenshot(page, 'staff-registry-review-confirm');
-  await sheet(page).getByRole('button', { name: 'Убрать и загрузить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Убрать и загрузить' }).click();
   await expect(toastOf(page)).toContainText('Реестр обновлён: добавлено 15, убрано 5');
   await expect(review(page)).toHaveCount(0);
   await expect(count(page)).toHaveText('16 строк');
@@ -323,7 +325,7 @@ test('a CSV with the name over three columns adds an applicant, whose applicatio
   await expect(c.getByRole('button', { name: 'Позвонить' })).toBeVisible();
   const call = [...server.state.calls.values()].at(-1)!;
   expect((await member.request.post(`/__test/call/${encodeURIComponent(call.id)}/ring`)).ok()).toBe(true);
-  await expect(stage(member, 'selfie')).toBeVisible({ timeout: 8000 });
+  await expect(stage(member, 'selfie')).toBeVisible();
   await passSelfie(member);
   await expect(member.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await member.context().close();
@@ -359,7 +361,7 @@ test('a CSV with the name over three columns adds an applicant, whose applicatio
   await expect(count(page)).toHaveText('7 строк');
 
   await openByName(page, 'staffApplications');
-  const card = page.locator(`[data-route="staff-applications"] [data-application="${filed.id}"]`);
+  const card = liveRoute(page, 'staff-applications').locator(`[data-application="${filed.id}"]`);
   await expect(card).toContainText('Олесова Туйаара Семёновна');
   await expect(card.getByText('есть в реестре')).toBeVisible();
   await screenshot(page, 'staff-registry-application-matched');

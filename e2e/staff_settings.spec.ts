@@ -1,17 +1,19 @@
 import type { Page } from '@playwright/test';
 import { ALL_PERMISSIONS } from '../server/staff/panel/seed';
 import { passwordMatches, SEED_PANEL_PASSWORD } from '../server/staff/settings/settings';
+import { asksOnceAfter, takeClock, typeHeld } from './clock';
 import { openByName } from './confirm_phone';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn, staffRights } from './session';
+import { scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
-const settings = (page: Page) => page.locator('[data-route="staff-settings"]');
-const sessions = (page: Page) => page.locator('[data-route="staff-sessions"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const settings = (page: Page) => liveRoute(page, 'staff-settings');
+const sessions = (page: Page) => liveRoute(page, 'staff-sessions');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const block = (page: Page, title: string) => settings(page).locator(`[data-settings-block="${title}"]`);
 const card = (scope: ReturnType<Page['locator']>, id: number) => scope.locator(`[data-session="${id}"]`);
@@ -19,12 +21,7 @@ const MIN = 60_000;
 
 /** Scrolls the settings list until the locator is mounted (the list mounts only what is near). */
 async function reach(page: Page, target: ReturnType<Page['locator']>) {
-  const scroller = settings(page).locator('[data-scroll]').first();
-  for (let step = 0; step < 40 && (await target.count()) === 0; step++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 400));
-    await page.waitForTimeout(50);
-  }
-  await target.first().scrollIntoViewIfNeeded();
+  await scrollToMounted(settings(page).locator('[data-scroll]').first(), target);
 }
 
 /**
@@ -66,6 +63,8 @@ test('sessions: one search per pause, the period, how long ago, and a revoke tha
 }) => {
   test.setTimeout(60_000);
   const member = await memberPage(browser, server);
+  // the search's pause is the page's own time
+  await takeClock(page);
   await openSettings(page, { before: () => seenAgo(server) });
 
   // the settings page lists the latest sessions
@@ -92,12 +91,9 @@ test('sessions: one search per pause, the period, how long ago, and a revoke tha
 
   // typing asks once, 400 ms after the last key
   const asked = () => server.state.requestsTo('/sessions').length;
-  const before = asked();
   const search = list.getByPlaceholder('ФИО, профбилет или телефон');
-  await search.pressSequentially('Сидор', { delay: 120 });
-  await expect.poll(asked).toBe(before + 1);
-  await page.waitForTimeout(600);
-  expect(asked()).toBe(before + 1);
+  await typeHeld(search, 'Сидор');
+  await asksOnceAfter(page, asked, 400);
   expect(decodeURIComponent(server.state.requestsTo('/sessions').at(-1)!.url)).toContain('q=Сидор');
   await expect(list.locator('[data-session]')).toHaveCount(1);
   await expect(card(list, 1042).locator('mark')).toHaveText('Сидор');
@@ -119,16 +115,16 @@ test('sessions: one search per pause, the period, how long ago, and a revoke tha
 
   // the revoke asks first; dismissed, nothing is sent
   await card(list, 1042).getByRole('button', { name: 'Отозвать' }).click();
-  await expect(sheet(page).getByText('Отозвать сессии?')).toBeVisible();
+  await expect(liveSheet(page).getByText('Отозвать сессии?')).toBeVisible();
   await expect(
-    sheet(page).getByText(/Сидорова\sАйыына\sПетровна выйдет из\sприложения на\sвсех телефонах\./),
+    liveSheet(page).getByText(/Сидорова\sАйыына\sПетровна выйдет из\sприложения на\sвсех телефонах\./),
   ).toBeVisible();
   await screenshot(page, 'staff-sessions-revoke');
-  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(server.state.requestsTo('/settings/sessions/1042/revoke')).toEqual([]);
   await card(list, 1042).getByRole('button', { name: 'Отозвать' }).click();
-  await sheet(page).getByRole('button', { name: 'Отозвать', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отозвать', exact: true }).click();
   await expect(toastOf(page)).toContainText('Сессии отозваны');
   await expect(card(list, 1042)).toHaveCount(0);
   await expect(list.getByText('Вошли в приложение: 4')).toBeVisible();
@@ -319,8 +315,8 @@ test('data wipes: only with "data.wipe", behind their own password and phrase; m
 
   // the picker lists the scopes; dismissed, no form opens
   await start.click();
-  await expect(sheet(page).getByText('Что удалить')).toBeVisible();
-  await expect(sheet(page).getByRole('button')).toHaveText([
+  await expect(liveSheet(page).getByText('Что удалить')).toBeVisible();
+  await expect(liveSheet(page).getByRole('button')).toHaveText([
     'Заявки на рассмотрении и отклонённые',
     'Всех студентов',
     'Реестр членства',
@@ -330,12 +326,12 @@ test('data wipes: only with "data.wipe", behind their own password and phrase; m
   ]);
   await screenshot(page, 'staff-settings-wipe-scopes');
   await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 }, force: true });
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await expect(form(page)).toHaveCount(0);
 
   // "Всё" asks for its own phrase; leaving the form sends nothing
   await start.click();
-  await sheet(page).getByRole('button', { name: 'Всё', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Всё', exact: true }).click();
   await expect(form(page).getByLabel('Наберите: УДАЛИТЬ ВСЁ')).toBeVisible();
   await form(page).getByRole('button', { name: 'Назад' }).click();
   await expect(form(page)).toHaveCount(0);
@@ -343,7 +339,9 @@ test('data wipes: only with "data.wipe", behind their own password and phrase; m
 
   // the content: a wrong phrase is refused and the form stays; the right one wipes after a copy
   await start.click();
-  await sheet(page).getByRole('button', { name: 'Новости, партнёров, события и прочее содержимое' }).click();
+  await liveSheet(page)
+    .getByRole('button', { name: 'Новости, партнёров, события и прочее содержимое' })
+    .click();
   await expect(form(page).getByRole('heading', { name: 'Удаление данных' })).toBeVisible();
   await expect(form(page)).toContainText('Это не отменить. Перед удалением сервер сделает копию базы.');
   await expect(form(page).getByLabel('Пароль удаления')).toHaveAttribute('type', 'password');
@@ -441,14 +439,14 @@ test('the app-update switch asks first; a required version stops the member app 
   // asked first; dismissed, the policy stays
   const require = update.getByRole('button', { name: 'Требовать версию 1.0.0' });
   await require.click();
-  await expect(sheet(page).getByText('Требовать версию 1.0.0?')).toBeVisible();
-  await expect(sheet(page).getByText(/дальше экрана «Обновите приложение» не\sпустят/)).toBeVisible();
+  await expect(liveSheet(page).getByText('Требовать версию 1.0.0?')).toBeVisible();
+  await expect(liveSheet(page).getByText(/дальше экрана «Обновите приложение» не\sпустят/)).toBeVisible();
   await screenshot(page, 'staff-settings-update-confirm');
-  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(server.state.requestsTo('/settings/app-update')).toEqual([]);
   await require.click();
-  await sheet(page).getByRole('button', { name: 'Требовать', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Требовать', exact: true }).click();
   await expect(toastOf(page)).toContainText('Теперь нужна версия 1.0.0');
   await expect(update).toContainText('обязательное');
   expect(server.state.appVersion.min_build).toBe(901);
@@ -464,11 +462,11 @@ test('the app-update switch asks first; a required version stops the member app 
 
   // and back to optional
   await update.getByRole('button', { name: 'Сделать обновление по желанию' }).click();
-  await expect(sheet(page).getByText('Сделать обновление по желанию?')).toBeVisible();
+  await expect(liveSheet(page).getByText('Сделать обновление по желанию?')).toBeVisible();
   await expect(
-    sheet(page).getByText('Старые версии снова будут открываться, а обновиться предложат карточкой.'),
+    liveSheet(page).getByText('Старые версии снова будут открываться, а обновиться предложат карточкой.'),
   ).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'По желанию', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'По желанию', exact: true }).click();
   await expect(update).toContainText('по желанию');
   await expect(update.getByRole('button', { name: 'Требовать версию 1.0.0' })).toBeVisible();
   await member.reload();
@@ -498,7 +496,7 @@ test('failures: a page that did not load offers a retry, a refused revoke or upd
   const update = block(page, 'Обновление приложения');
   await reach(page, update);
   await update.getByRole('button', { name: 'Требовать версию 0.9.0' }).click();
-  await sheet(page).getByRole('button', { name: 'Требовать', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Требовать', exact: true }).click();
   await expect(toastOf(page)).toContainText('На сервере что-то сломалось');
   await expect(update).toContainText('по желанию');
   expect(server.state.appVersion.min_build).toBe(0);
@@ -514,7 +512,7 @@ test('failures: a page that did not load offers a retry, a refused revoke or upd
   await expect(card(sessions(page), 1077)).toBeVisible();
   await armFault(server, '/settings/sessions/1077/revoke', { mode: 'status', status: 500 });
   await card(sessions(page), 1077).getByRole('button', { name: 'Отозвать' }).click();
-  await sheet(page).getByRole('button', { name: 'Отозвать', exact: true }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отозвать', exact: true }).click();
   await expect(toastOf(page)).toContainText('На сервере что-то сломалось');
   await expect(card(sessions(page), 1077)).toBeVisible();
   expect(server.state.members.find((m) => m.profile.id === 1077)!.token).toBe('seed-rival-token');

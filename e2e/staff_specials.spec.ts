@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { cellColour, type Server, second } from './pixel_canvas';
 import { memberPage, signedIn } from './session';
 import { wcagViolations } from './wcag';
@@ -8,10 +9,9 @@ import { wcagViolations } from './wcag';
 // drawn in its top right corner), the winter festival page (8, live) and the freshers' week (6,
 // ended). The tests start without the flying logo (see fixtures.ts); a real switch brings it.
 
-const list = (page: Page) => page.locator('[data-route="staff-specials"]');
-const card = (page: Page) => page.locator('[data-route="staff-special-card"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'staff-specials');
+const card = (page: Page) => liveRoute(page, 'staff-special-card');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const row = (page: Page, id: number) => list(page).locator(`[data-special-admin="${id}"]`);
 const button = (page: Page, name: string) => card(page).getByRole('button', { name, exact: true });
@@ -25,7 +25,7 @@ async function openSpecials(page: Page, token = 'seed-staff-token') {
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('staff-entry').getByRole('button', { name: 'Панель профкома' }).click();
-  await page.locator('[data-route="staff-panel"] [data-section="staffSpecials"]').click();
+  await liveRoute(page, 'staff-panel').locator('[data-section="staffSpecials"]').click();
   await expect(list(page).getByRole('heading', { name: 'Ивенты' })).toBeVisible();
   await expect(row(page, 7)).toBeVisible();
 }
@@ -39,10 +39,11 @@ async function openCard(page: Page, id: number) {
 async function pickDay(page: Page, field: string, months: number, day: Date) {
   await form(page).locator(`[data-field="${field}"]`).getByRole('button').first().click();
   const step = months < 0 ? 'Предыдущий месяц' : 'Следующий месяц';
-  for (let k = 0; k < Math.abs(months); k++) await sheet(page).getByRole('button', { name: step }).click();
+  for (let k = 0; k < Math.abs(months); k++)
+    await liveSheet(page).getByRole('button', { name: step }).click();
   const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-  await sheet(page).locator(`[data-day="${iso}"]`).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).locator(`[data-day="${iso}"]`).click();
+  await expect(liveSheet(page)).toHaveCount(0);
 }
 
 test('a special created, edited in local time, given a logo, switched on for members and off, deleted', async ({
@@ -84,9 +85,12 @@ test('a special created, edited in local time, given a logo, switched on for mem
   await expect(form(page).locator('[data-field="ends_time"]')).toContainText('23:59');
   await pickDay(page, 'starts_date', -1, from);
   await form(page).locator('[data-field="starts_time"]').getByRole('button').first().click();
-  await sheet(page).getByTestId('picker-hours').getByRole('button', { name: '10', exact: true }).click();
-  await sheet(page).getByTestId('picker-minutes').getByRole('button', { name: '00', exact: true }).click();
-  await sheet(page).getByRole('button', { name: 'Готово' }).click();
+  await liveSheet(page).getByTestId('picker-hours').getByRole('button', { name: '10', exact: true }).click();
+  await liveSheet(page)
+    .getByTestId('picker-minutes')
+    .getByRole('button', { name: '00', exact: true })
+    .click();
+  await liveSheet(page).getByRole('button', { name: 'Готово' }).click();
   await pickDay(page, 'ends_date', 1, to);
   await form(page).getByLabel('Текст страницы').fill('Кино под открытым небом: <b>вход по профбилету</b>.');
   await form(page).getByLabel('Размер логотипа, точек (40–110)').fill('72');
@@ -134,7 +138,7 @@ test('a special created, edited in local time, given a logo, switched on for mem
 
   // deleted: the card closes and the list has it no more
   await card(page).getByRole('button', { name: 'Удалить ивент' }).click();
-  const confirm = page.locator('[data-route="confirm"]');
+  const confirm = liveRoute(page, 'confirm');
   await expect(confirm.getByText('Удалить ивент?')).toBeVisible();
   await expect(confirm).toContainText(
     'Вместе с логотипом, медиа. Чтобы просто убрать из приложения — выключите его.',
@@ -193,13 +197,13 @@ test('moderation: the canvas image, who drew in a cell, closing and restoring pa
 
   // an empty cell, then one the member drew in; closing the member's participation
   await tapImage(page, 0, 31);
-  await expect(sheet(page)).toContainText('Клетка 0 × 31');
-  await expect(sheet(page)).toContainText('В этой клетке никто не рисовал');
+  await expect(liveSheet(page)).toContainText('Клетка 0 × 31');
+  await expect(liveSheet(page)).toContainText('В этой клетке никто не рисовал');
   await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 }, force: true });
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await tapImage(page, 5, 5);
-  await expect(sheet(page)).toContainText('Клетка 5 × 5');
-  const drawer = sheet(page).locator('[data-drawer="1042"]');
+  await expect(liveSheet(page)).toContainText('Клетка 5 × 5');
+  const drawer = liveSheet(page).locator('[data-drawer="1042"]');
   await expect(drawer).toContainText('Сидорова Айыына Петровна');
   await expect(drawer).toContainText('24-001042 · ');
   await screenshot(page, 'staff-special-cell');
@@ -235,16 +239,16 @@ test('moderation: the canvas image, who drew in a cell, closing and restoring pa
     await form(page).getByLabel(key, { exact: true }).fill(v);
   await form(page).getByRole('button', { name: 'Закрасить' }).click();
   await expect(toastOf(page)).toContainText('Область закрашена фоном');
-  await expect.poll(() => cellColour(member, 26, 6), { timeout: 5000 }).toEqual(WHITE);
+  await expect.poll(() => cellColour(member, 26, 6)).toEqual(WHITE);
   expect(await cellColour(member, 5, 5)).not.toEqual(WHITE);
 
   // "Очистить всё" after its question
   await button(page, 'Очистить всё').click();
-  const confirm = page.locator('[data-route="confirm"]');
+  const confirm = liveRoute(page, 'confirm');
   await expect(confirm.getByText('Очистить всё полотно?')).toBeVisible();
   await confirm.getByRole('button', { name: 'Очистить' }).click();
   await expect(toastOf(page)).toContainText('Полотно очищено');
-  await expect.poll(() => cellColour(member, 5, 5), { timeout: 5000 }).toEqual(WHITE);
+  await expect.poll(() => cellColour(member, 5, 5)).toEqual(WHITE);
   // the journal stays: who drew there is still known
   await expect(stats).toContainText(`${seeded.pixels + 2}пикселей`);
   await member.context().close();
@@ -276,16 +280,16 @@ test('without "specials.edit": the list, the canvas, its figures and cells, and 
   ])
     await expect(button(page, name)).toHaveCount(0);
   await tapImage(page, 5, 5);
-  await expect(sheet(page).locator('[data-drawer="1042"]')).toContainText('Сидорова Айыына Петровна');
-  await expect(sheet(page).getByRole('button', { name: 'Закрыть участие' })).toHaveCount(0);
+  await expect(liveSheet(page).locator('[data-drawer="1042"]')).toContainText('Сидорова Айыына Петровна');
+  await expect(liveSheet(page).getByRole('button', { name: 'Закрыть участие' })).toHaveCount(0);
   await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 }, force: true });
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
 
   // a lookup that fails says so and opens nothing
   await armFault(server, '/specials/7', { mode: 'status', status: 503 });
   await tapImage(page, 5, 5);
   await expect(toastOf(page)).toContainText('Не получилось узнать, кто рисовал');
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await expect(card(page).locator('[data-canvas-image] img')).toBeVisible();
   expect(errors).toEqual([]);
 });

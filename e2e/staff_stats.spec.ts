@@ -1,16 +1,19 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page, Response } from '@playwright/test';
 import { statsCsv, usageStats } from '../server/staff/service/stats';
+import { takeClock } from './clock';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { pauseAndResume } from './leave_front';
 import { memberPage, openStaffRoute } from './session';
+import { drawn, scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
 type Json = Record<string, unknown>;
 type Server = { url: string; state: import('../server/core/state').ServerState };
 
-const stats = (page: Page) => page.locator('[data-route="staff-stats"]');
-const itemPage = (page: Page) => page.locator('[data-route="staff-item-stats"]');
+const stats = (page: Page) => liveRoute(page, 'staff-stats');
+const itemPage = (page: Page) => liveRoute(page, 'staff-item-stats');
 const scroller = (screen: Locator) => screen.locator('[data-scroll="staff"]');
 const snack = (page: Page) => page.locator('[role="status"][aria-live]');
 const bars = (screen: Locator, name: string) =>
@@ -25,11 +28,8 @@ const nextReply = (page: Page, path: string) =>
 /** Scrolls the page list until `target` is mounted and on screen (the list keeps only rows near the view). */
 async function reveal(screen: Locator, target: Locator): Promise<void> {
   const list = scroller(screen);
-  for (let step = 0; step < 60 && (await target.count()) === 0; step++) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.7));
-    await screen.page().waitForTimeout(60);
-  }
-  await target.first().scrollIntoViewIfNeeded();
+  const height = await list.evaluate((el) => el.clientHeight);
+  await scrollToMounted(list, target, { step: height * 0.7, steps: 60 });
 }
 
 const sentBy = (server: Server, memberId: number) =>
@@ -59,15 +59,16 @@ test('after a member used the app, staff read it: people, days, screens, content
   const screenBefore = Number(row(before.screens, 'name', 'news_item')?.n ?? 0);
 
   // the member: the home page with its banner strip, the news list, one news item
-  const member = await memberPage(browser, server);
+  // (its times on screen are the page's own: the test moves its clock)
+  const member = await memberPage(browser, server, takeClock);
   const strip = member.locator('[data-scroll="home"] [data-testid="ads-strip"]');
   await strip.scrollIntoViewIfNeeded();
   await expect(strip).toHaveAttribute('data-ad', '701');
-  await member.waitForTimeout(1500);
+  await member.clock.runFor(1500);
   await member.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Новости' }).click();
   await member.locator('[data-news-row="n301"]').click();
   await expect(member.locator('[data-screen="news-detail"]')).toBeVisible();
-  await member.waitForTimeout(500);
+  await member.clock.runFor(500);
   await pauseAndResume(member);
   await expect.poll(() => viewsOf(server, MEMBER, 'news', 301), { timeout: 15_000 }).toBeGreaterThan(0);
   await expect.poll(() => viewsOf(server, MEMBER, 'ad', 701), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -184,7 +185,7 @@ test('after a member used the app, staff read it: people, days, screens, content
   const adBar = screen.getByRole('button', { name: `${ad.title}: ${ad.views} · ${ad.clicks} наж.` });
   await reveal(screen, adBar);
   await adBar.click();
-  const report = page.locator('[data-route="staff-ad-stats"]');
+  const report = liveRoute(page, 'staff-ad-stats');
   await expect(report.getByRole('heading', { name: 'Реклама: отчёт' })).toBeVisible();
   await expect(report.getByRole('heading', { name: String(ad.title) })).toBeVisible();
   await report.getByRole('button', { name: 'Назад' }).click();
@@ -218,7 +219,7 @@ test('after a member used the app, staff read it: people, days, screens, content
   await expect(bars(screen, 'versions').first()).toHaveAccessibleName(`${versions[0]!.v}: ${versions[0]!.c}`);
   expect(versions.map((v) => v.v)).toContain('0.9.0');
   await scroller(screen).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(300);
+  await drawn(page);
   await screenshot(page, 'staff-stats-bottom');
   // bars only down here: the page's own scroller is the keyboard's way through it
   expect(await wcagViolations(page)).toEqual([]);

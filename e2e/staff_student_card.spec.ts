@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, signedIn, staffRights } from './session';
 import { wcagViolations } from './wcag';
 
@@ -9,9 +10,8 @@ type RoutesHook = { open(name: string, args?: Record<string, unknown>): Promise<
 // The seeded member 1042 (the member page's own session) is approved, has a photo, a bot dialog,
 // one lawyer question and four signed consents; 1077 has neither photo nor consents; 2077 waits.
 
-const card = (page: Page) => page.locator('[data-route="staff-student-card"]').last();
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const card = (page: Page) => liveRoute(page, 'staff-student-card').last();
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const tile = (page: Page, name: string) => card(page).getByRole('button', { name, exact: true });
 const field = (page: Page, key: string) => form(page).locator(`[data-field="${key}"]`);
@@ -31,8 +31,8 @@ async function openCard(page: Page, id: number, token = 'seed-staff-token') {
 /** Picks `option` in the select of the form field `key`. */
 async function choose(page: Page, key: string, option: string) {
   await field(page, key).getByRole('button').first().click();
-  await sheet(page).getByText(option, { exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByText(option, { exact: true }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
 }
 
 const posts = (server: Server, path: string) =>
@@ -89,7 +89,7 @@ test('every block for full rights; the edit and the status reach the member’s 
 
   // "Открыть переписку" opens the dialog by the member's Telegram id
   await dialog.getByRole('button', { name: 'Открыть переписку' }).click();
-  const thread = page.locator('[data-route="staff-thread"]');
+  const thread = liveRoute(page, 'staff-thread');
   await expect(thread).toBeVisible();
   await expect(thread).toContainText('Когда будет готов мой профбилет?');
   await page.goBack();
@@ -132,17 +132,16 @@ test('every block for full rights; the edit and the status reach the member’s 
 
   // the status picker: the same status again posts nothing, another one is posted
   await tile(page, 'Статус').click();
-  await expect(sheet(page).getByText('Статус членства')).toBeVisible();
-  await expect(sheet(page).getByRole('button', { name: 'Активно — профбилет действует' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await expect(liveSheet(page).getByText('Статус членства')).toBeVisible();
+  await expect(
+    liveSheet(page).getByRole('button', { name: 'Активно — профбилет действует' }),
+  ).toHaveAttribute('aria-pressed', 'true');
   await screenshot(page, 'staff-student-card-status');
-  await sheet(page).getByText('Активно — профбилет действует').click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByText('Активно — профбилет действует').click();
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(posts(server, '/students/1042/status')).toEqual([]);
   await tile(page, 'Статус').click();
-  await sheet(page).getByText('Отозвано', { exact: true }).click();
+  await liveSheet(page).getByText('Отозвано', { exact: true }).click();
   await expect(toastOf(page)).toContainText('Статус: профбилет отозван');
   await expect(head.getByText('отозвано', { exact: true })).toBeVisible();
   expect(posts(server, '/students/1042/status').map((r) => r.body)).toEqual(['status=revoked']);
@@ -212,8 +211,8 @@ async function pinchOut(page: Page, from: number, to: number) {
 }
 
 const zoomScale = (page: Page) =>
-  page
-    .locator('[data-route="staff-photo"] [data-zoom]')
+  liveRoute(page, 'staff-photo')
+    .locator('[data-zoom]')
     .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
 
 test('the photo: zoomed by pinch up to 4×, replaced as the part "photo" and reset', async ({
@@ -227,7 +226,7 @@ test('the photo: zoomed by pinch up to 4×, replaced as the part "photo" and res
   await openCard(page, 1042);
   const head = card(page).locator('[data-card-head]');
   await head.getByRole('button', { name: 'Фото: Сидорова Айыына Петровна' }).click();
-  const viewer = page.locator('[data-route="staff-photo"]');
+  const viewer = liveRoute(page, 'staff-photo');
   await expect(viewer.getByRole('heading', { name: 'Сидорова Айыына Петровна' })).toBeVisible();
   await expect(viewer.locator('[data-zoom] img')).toBeVisible();
   await pinchOut(page, 20, 60);
@@ -243,11 +242,11 @@ test('the photo: zoomed by pinch up to 4×, replaced as the part "photo" and res
 
   // replace: a picked picture goes up as one multipart part named "photo"
   await tile(page, 'Фото').click();
-  await expect(sheet(page).getByText('Сбросить — студент переснимет')).toBeVisible();
+  await expect(liveSheet(page).getByText('Сбросить — студент переснимет')).toBeVisible();
   await screenshot(page, 'staff-student-card-photo');
   const png = Buffer.from(await (await fetch(`${server.url}/media/news-301-1.png`)).arrayBuffer());
   const chooser = page.waitForEvent('filechooser');
-  await sheet(page).getByText('Заменить фото').click();
+  await liveSheet(page).getByText('Заменить фото').click();
   await (await chooser).setFiles({ name: 'new-face.png', mimeType: 'image/png', buffer: png });
   await expect(toastOf(page)).toContainText('Фото заменено');
   const upload = posts(server, '/students/1042/photo').at(-1)!;
@@ -265,9 +264,9 @@ test('the photo: zoomed by pinch up to 4×, replaced as the part "photo" and res
 
   // reset, confirmed: the face falls back to the initials
   await tile(page, 'Фото').click();
-  await sheet(page).getByText('Сбросить — студент переснимет').click();
+  await liveSheet(page).getByText('Сбросить — студент переснимет').click();
   // the question opens over the action sheet as it leaves
-  const confirm = sheet(page).filter({
+  const confirm = liveSheet(page).filter({
     hasText: 'Фото удалится, профбилет покажется без него, пока студент не переснимет.',
   });
   await expect(confirm).toBeVisible();
@@ -277,8 +276,8 @@ test('the photo: zoomed by pinch up to 4×, replaced as the part "photo" and res
   await expect(head.getByText('СА', { exact: true })).toBeVisible();
   // without a photo the sheet offers the replacement alone
   await tile(page, 'Фото').click();
-  await expect(sheet(page).getByText('Заменить фото')).toBeVisible();
-  await expect(sheet(page).getByText('Сбросить — студент переснимет')).toHaveCount(0);
+  await expect(liveSheet(page).getByText('Заменить фото')).toBeVisible();
+  await expect(liveSheet(page).getByText('Сбросить — студент переснимет')).toHaveCount(0);
   await page.keyboard.press('Escape');
   // and the member's own app drops it at its next refresh
   await refreshMember(member);
@@ -297,7 +296,7 @@ test('the consents: each signature’s evidence, the text folded; a member who n
 }) => {
   await openCard(page, 1042);
   await tile(page, 'Согласия').click();
-  const consents = page.locator('[data-route="staff-consents"]');
+  const consents = liveRoute(page, 'staff-consents');
   await expect(consents.getByRole('heading', { name: 'Сидорова Айыына Петровна' })).toBeVisible();
   await expect(consents).toContainText('Дата рождения 14.03.2005 · профбилет №\u00a024-001042');
   const current = consents.locator('[data-consent="pd-2"]');
@@ -343,7 +342,7 @@ test('the consents: each signature’s evidence, the text folded; a member who n
   await page.evaluate(() =>
     (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.open('staffConsents', { id: 1077 }),
   );
-  const empty = page.locator('[data-route="staff-consents"]');
+  const empty = liveRoute(page, 'staff-consents');
   await expect(empty.getByRole('heading', { name: 'Егоров Ньургун Семёнович' })).toBeVisible();
   await expect(empty).toContainText(
     'Подписей нет: студент зарегистрировался раньше, чем появилось согласие, и ещё не подписал его',
@@ -404,9 +403,9 @@ test('panel access granted, changed and removed: the member’s home shows the s
 
   // removed, after the question
   await access.getByRole('button', { name: 'Снять' }).click();
-  await expect(sheet(page)).toContainText('«Панель профкома» у студента пропадёт.');
+  await expect(liveSheet(page)).toContainText('«Панель профкома» у студента пропадёт.');
   await screenshot(page, 'staff-student-revoke-access');
-  await sheet(page).getByRole('button', { name: 'Снять' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Снять' }).click();
   await expect(toastOf(page)).toContainText('Доступ снят');
   await expect(access).toContainText('Обычный студент');
   await refreshMember(member);
@@ -441,16 +440,16 @@ test('staff bound to a unit grant without a scope field, within their unit', asy
 test('the move to the archive replaces the card with the archive card', async ({ page, server, errors }) => {
   await openCard(page, 1042);
   await tile(page, 'В архив').click();
-  await expect(sheet(page).getByText('Перенести в архив?')).toBeVisible();
-  await expect(sheet(page)).toContainText('Перед этим сохранится копия базы.');
+  await expect(liveSheet(page).getByText('Перенести в архив?')).toBeVisible();
+  await expect(liveSheet(page)).toContainText('Перед этим сохранится копия базы.');
   await screenshot(page, 'staff-student-archive-confirm');
-  await sheet(page).getByRole('button', { name: 'В архив' }).click();
+  await liveSheet(page).getByRole('button', { name: 'В архив' }).click();
   await expect(toastOf(page)).toContainText('Перенесено в архив');
   const filed = server.state.archive.at(-1)!;
   expect(filed).toMatchObject({ fio: 'Сидорова Айыына Петровна', card_no: '24-001042' });
-  const archive = page.locator('[data-route="staff-archive-card"]');
+  const archive = liveRoute(page, 'staff-archive-card');
   await expect(archive).toContainText('Сидорова Айыына Петровна');
-  await expect(page.locator('[data-route="staff-student-card"]')).toHaveCount(0);
+  await expect(liveRoute(page, 'staff-student-card')).toHaveCount(0);
   // the member record and its sign-in are gone with the move
   expect(server.state.memberByToken('seed-member-token')).toBeNull();
   await screenshot(page, 'staff-student-archived');

@@ -1,13 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { asksOnceAfter, takeClock, typeHeld } from './clock';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
 
 type Server = { state: { members: { profile: Record<string, unknown> }[]; requests: { url: string }[] } };
 
-const list = (page: Page) => page.locator('[data-route="staff-students"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'staff-students');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const rows = (page: Page) => list(page).locator('[data-student]');
 const chip = (page: Page, name: string | RegExp) =>
@@ -23,6 +24,8 @@ const directoryAsks = (server: Server) =>
     .map((r) => r.url);
 
 async function openDirectory(page: Page, token = 'seed-staff-token') {
+  // the search's pause is the page's own time
+  await takeClock(page);
   await openStaffRoute(page, 'staffStudents', token);
   await expect(list(page).getByRole('heading', { name: 'Студенты' })).toBeVisible();
   await expect(rows(page).first()).toBeVisible();
@@ -43,12 +46,12 @@ test('chips with counts filter on the server, "Сбросить фильтры" 
 
   // the course picker: only courses with members, each with its count
   await chip(page, 'Курс').click();
-  await expect(sheet(page)).toContainText('Курс');
+  await expect(liveSheet(page)).toContainText('Курс');
   const second = all.filter((p) => p.course === 2).length;
-  await expect(sheet(page).getByRole('button', { name: 'Любой курс' })).toBeVisible();
-  await expect(sheet(page).getByRole('button', { name: '6 курс', exact: false })).toHaveCount(0);
+  await expect(liveSheet(page).getByRole('button', { name: 'Любой курс' })).toBeVisible();
+  await expect(liveSheet(page).getByRole('button', { name: '6 курс', exact: false })).toHaveCount(0);
   await screenshot(page, 'staff-students-course-picker');
-  await sheet(page)
+  await liveSheet(page)
     .getByRole('button', { name: `2 курс · ${second}` })
     .click();
   await expect(countLine(page)).toHaveText(new RegExp(`^${second} член`));
@@ -57,11 +60,11 @@ test('chips with counts filter on the server, "Сбросить фильтры" 
 
   // the order goes with the filters; the reset keeps it
   await chip(page, 'По алфавиту').click();
-  await sheet(page).getByRole('button', { name: 'Сначала новые' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Сначала новые' }).click();
   await expect(chip(page, 'Сначала новые')).toBeVisible();
   await chip(page, 'Telegram').click();
   const linked = all.filter((p) => p.course === 2 && p.tg_linked === true).length;
-  await sheet(page)
+  await liveSheet(page)
     .getByRole('button', { name: `Привязан · ${linked}` })
     .click();
   await expect(countLine(page)).toHaveText(new RegExp(`^${linked} член`));
@@ -102,9 +105,9 @@ test('one request per pause in typing, the search words highlighted; a whole pho
   const before = directoryAsks(server).length;
   const box = list(page).getByRole('searchbox');
   await box.click();
-  await box.pressSequentially('львов', { delay: 60 });
+  await typeHeld(box, 'львов');
+  await asksOnceAfter(page, () => directoryAsks(server).length, 350);
   await expect(countLine(page)).not.toHaveText(new RegExp(`^${members(server).length} член`));
-  await page.waitForTimeout(500);
   expect(directoryAsks(server).slice(before)).toEqual([`/students?q=${encodeURIComponent('львов')}`]);
   const row = rows(page).filter({ hasText: String(target.fio) });
   await expect(row.locator('mark').first()).toHaveText('Львов');
@@ -140,7 +143,7 @@ test('staff bound to an institute: no unit chip, no reset for the unit alone; a 
   const first = rows(page).first();
   const id = Number(await first.getAttribute('data-student'));
   await first.click();
-  await expect(page.locator('[data-route="staff-student-card"]')).toBeVisible();
+  await expect(liveRoute(page, 'staff-student-card')).toBeVisible();
   const asked = directoryAsks(server).length;
   const member = server.state.members.find((m) => m.profile.id === id)!;
   member.profile.status = 'suspended';

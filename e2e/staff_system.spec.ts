@@ -1,12 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { connectAlertChat, ruDate } from '../server/staff/service/system/console';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
+import { liveRoute, liveSheet } from './layers';
 import { memberPage, openStaffRoute } from './session';
+import { scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
 const DAY = 86_400_000;
-const screen = (page: Page) => page.locator('[data-route="staff-system"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const screen = (page: Page) => liveRoute(page, 'staff-system');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const RED = /#DC3B3F/i;
 const GREEN = /#0A7F45/i;
@@ -14,12 +16,7 @@ const AMBER = /#A8670C/i;
 
 /** The console is one long virtualised list: scrolls until the target is mounted and in view. */
 async function reach(page: Page, target: Locator): Promise<void> {
-  const scroller = screen(page).locator('[data-scroll]').first();
-  for (let k = 0; k < 30 && (await target.count()) === 0; k++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 350));
-    await page.waitForTimeout(60);
-  }
-  await target.first().scrollIntoViewIfNeeded();
+  await scrollToMounted(screen(page).locator('[data-scroll]').first(), target, { step: 350, steps: 30 });
   await expect(target.first()).toBeVisible();
 }
 
@@ -66,20 +63,19 @@ test('console: health tiles from the live server, the service targets changed by
   await expect(slo).toContainText(/цель 95% · медленных 90\d\d из 500\d\d/);
   await expect(chip(slo, 'осталось 94%')).toHaveAttribute('style', GREEN);
   await expect(chip(slo, 'осталось 82%')).toHaveAttribute('style', GREEN);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-system-top');
   expect(await wcagViolations(page)).toEqual([]);
 
   await slo.click();
-  await expect(sheet(page)).toContainText('Цели сервиса');
+  await expect(liveSheet(page)).toContainText('Цели сервиса');
   for (const label of [
     'Строже: 99,9%, 99% ответов быстрее 300 мс',
     'Обычно: 99,5%, 95% ответов быстрее 500 мс',
     'Мягче: 99%, 90% ответов быстрее 1000 мс',
   ])
-    await expect(sheet(page).getByText(label)).toBeVisible();
+    await expect(liveSheet(page).getByText(label)).toBeVisible();
   await screenshot(page, 'staff-system-targets');
-  await sheet(page).getByText('Строже: 99,9%, 99% ответов быстрее 300 мс').click();
+  await liveSheet(page).getByText('Строже: 99,9%, 99% ответов быстрее 300 мс').click();
   await expect(toastOf(page)).toContainText('Цели сервиса сохранены');
   expect(server.state.console.targets).toEqual({ availability: 99.9, latencyMs: 300, latencyPct: 99 });
   const post = server.state.requests.findLast((r) => r.url === '/system/slo');
@@ -105,7 +101,6 @@ test('console: health tiles from the live server, the service targets changed by
   await expect(s.getByText(/^\d+,\d КБ$/)).toBeVisible();
   await expect(s.getByText('0,0 Б · 0 шт.', { exact: true })).toBeVisible();
   await expect(s.getByText('на связи', { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-system-machine');
   expect(await wcagViolations(page)).toEqual([]);
   expect(errors).toEqual([]);
@@ -138,12 +133,11 @@ test('console: a crash in a member page reaches the list, is resolved and moves 
   await expect(server1).toContainText('×14');
   await expect(chip(server1, 'сервер')).toHaveAttribute('style', AMBER);
   await expect(server1).toContainText(/задача: копия базы · linux$/);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-system-crashes');
 
   await crash.click();
-  await expect(sheet(page)).toContainText('Error: Лента не открылась');
-  await sheet(page).getByText('Исправлено', { exact: true }).click();
+  await expect(liveSheet(page)).toContainText('Error: Лента не открылась');
+  await liveSheet(page).getByText('Исправлено', { exact: true }).click();
   await expect(toastOf(page)).toContainText('Сбой отмечен исправленным');
   await expect(crash).toHaveCount(0);
   await expect(s.getByText('сервер 2 · приложение 1')).toBeVisible();
@@ -158,9 +152,8 @@ test('console: a crash in a member page reaches the list, is resolved and moves 
   ).toBe(true);
   // resolved reports are dimmed and do nothing on a tap
   await resolved.click();
-  await page.waitForTimeout(400);
-  await expect(sheet(page)).toHaveCount(0);
-  await page.waitForTimeout(200);
+  await settled(page);
+  await expect(liveSheet(page)).toHaveCount(0);
   await screenshot(page, 'staff-system-resolved');
 
   await s.getByRole('button', { name: 'Все' }).click();
@@ -170,7 +163,7 @@ test('console: a crash in a member page reaches the list, is resolved and moves 
   // a report gone on the server meanwhile: the refusal in red, the page stays as it was
   server.state.console.crashes = server.state.console.crashes.filter((c) => !c.message.startsWith('SQLITE'));
   await card(page, 'SQLITE_BUSY').click();
-  await sheet(page).getByText('Исправлено', { exact: true }).click();
+  await liveSheet(page).getByText('Исправлено', { exact: true }).click();
   await expect(toastOf(page)).toContainText('Такого сбоя нет');
   await expect(card(page, 'SQLITE_BUSY')).toBeVisible();
 
@@ -200,12 +193,11 @@ test('console: maintenance marked done, an alert chat connected by code, tested 
   await reach(page, never);
   await expect(chip(never, 'не отмечено')).toHaveAttribute('style', AMBER);
   await expect(never).not.toContainText('делали');
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-system-maintenance');
 
   await due.click();
-  await expect(sheet(page)).toContainText('Обновления системы');
-  await sheet(page).getByText('Сделано', { exact: true }).click();
+  await expect(liveSheet(page)).toContainText('Обновления системы');
+  await liveSheet(page).getByText('Сделано', { exact: true }).click();
   await expect(toastOf(page)).toContainText('Отмечено: Обновления системы');
   const today = server.state.now();
   await expect(chip(due, 'в порядке')).toBeVisible();
@@ -225,15 +217,14 @@ test('console: maintenance marked done, an alert chat connected by code, tested 
   await expect(notice).toBeVisible();
   const code = server.state.console.alertCode?.code ?? '';
   await expect(notice).toContainText(code);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-system-alerts');
   expect(await wcagViolations(page)).toEqual([]);
 
   // the bot hears "/alerts <code>" from a chat without a title: the chat is named by its id
   expect(connectAlertChat(server.state, code, { id: '-100777', title: '' })).toBe(true);
   await duty.click();
-  await expect(sheet(page)).toContainText('Дежурные ЭЛКО');
-  await sheet(page).getByText('Отключить', { exact: true }).click();
+  await expect(liveSheet(page)).toContainText('Дежурные ЭЛКО');
+  await liveSheet(page).getByText('Отключить', { exact: true }).click();
   await expect(toastOf(page)).toContainText('больше не получает оповещений');
   await expect(duty).toHaveCount(0);
   expect(server.state.console.alertChats).toEqual([{ id: '-100777', title: '' }]);
@@ -242,7 +233,7 @@ test('console: maintenance marked done, an alert chat connected by code, tested 
   await expect(notice).toHaveCount(0);
 
   await bare.click();
-  await sheet(page).getByText('Отключить', { exact: true }).click();
+  await liveSheet(page).getByText('Отключить', { exact: true }).click();
   await expect(bare).toHaveCount(0);
   await expect(s.getByRole('button', { name: 'Подключить чат' })).toBeVisible();
   await expect(s.getByRole('button', { name: 'Проверочное' })).toHaveCount(0);
@@ -268,7 +259,7 @@ test('console: a page the server mangles says so in Russian and loads on retry; 
   await armFault(server, '/system/slo', { mode: 'status', status: 500 });
   const asked = server.state.requests.filter((r) => r.url.startsWith('/system')).length;
   await card(page, 'Бюджет ошибок').click();
-  await sheet(page).getByText('Строже: 99,9%, 99% ответов быстрее 300 мс').click();
+  await liveSheet(page).getByText('Строже: 99,9%, 99% ответов быстрее 300 мс').click();
   await expect(toastOf(page)).toBeVisible();
   await expect(toastOf(page)).not.toContainText(/error|failed/i);
   await expect(card(page, 'Бюджет ошибок')).toContainText('Быстрее 500 мс');

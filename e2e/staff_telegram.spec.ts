@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
+import { liveRoute, liveSheet } from './layers';
 import { signedIn, staffRights } from './session';
 
 type RoutesHook = { open(name: string): Promise<void> };
@@ -8,9 +10,8 @@ type Server = { url: string };
 // The seeded bot: @elko_unar_bot on line, 124 subscribers (4 of them in the page, two of whom
 // left), the channel @elko_news with news published to it, a proxy with a password.
 
-const screen = (page: Page) => page.locator('[data-route="staff-telegram"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const screen = (page: Page) => liveRoute(page, 'staff-telegram');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const statusPanel = (page: Page) => screen(page).locator('[data-bot-status]');
 const row = (page: Page, title: string) =>
@@ -79,7 +80,7 @@ test('the bot on line: figures, rows, the masked proxy, subscribers; test withou
   await row(page, 'Проверить канал').click();
   await expect(toastOf(page)).toHaveText('Тестовое сообщение отправлено в @elko_news');
   expect(server.state.comms.telegram.channelTests).toEqual(['@elko_news']);
-  await page.waitForTimeout(400);
+  await settled(page);
   expect(reads()).toBe(before);
 
   // Reconnecting a bot that Telegram refuses brings it back.
@@ -125,12 +126,12 @@ test('the token is typed unseen; a refused one stays typed, an empty one disconn
 }) => {
   await openTelegram(page);
   await row(page, 'Токен бота').click();
-  const input = sheet(page).getByLabel('Токен бота');
+  const input = liveSheet(page).getByLabel('Токен бота');
   await expect(input).toHaveAttribute('type', 'password');
   await expect(input).toHaveValue('');
   await input.fill('12345:short');
   await screenshot(page, 'staff-telegram-token');
-  await sheet(page).getByRole('button', { name: 'Сохранить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(toastOf(page)).toHaveText('Telegram не принял токен — скопируйте его у @BotFather целиком');
   await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
   // the log keeps no token; the refusal shows the typed one arrived
@@ -138,15 +139,15 @@ test('the token is typed unseen; a refused one stays typed, an empty one disconn
 
   // Nothing typed: the sheet still saves, and the bot is off.
   await row(page, 'Токен бота').click();
-  await sheet(page).getByRole('button', { name: 'Сохранить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(toastOf(page)).toHaveText('Токен удалён, бот отключён');
   await expect(statusPanel(page)).toContainText('Бот не подключён');
   expect(server.state.requestsTo('/telegram/token').at(-1)!.body).toBe('token=');
 
   // A token of the right form connects it again.
   await row(page, 'Токен бота').click();
-  await sheet(page).getByLabel('Токен бота').fill('  7301554221:AAF-new-token-of-the-stand-in-xyz  ');
-  await sheet(page).getByLabel('Токен бота').press('Enter');
+  await liveSheet(page).getByLabel('Токен бота').fill('  7301554221:AAF-new-token-of-the-stand-in-xyz  ');
+  await liveSheet(page).getByLabel('Токен бота').press('Enter');
   await expect(toastOf(page)).toHaveText('Токен сохранён, бот на связи');
   await expect(statusPanel(page)).toContainText('Бот @elko_unar_bot на связи');
   expect(server.state.comms.telegram.token).toBe('7301554221:AAF-new-token-of-the-stand-in-xyz');
@@ -181,14 +182,14 @@ test('the channel form and the proxy sheet', async ({ page, server, errors }) =>
 
   // The proxy sheet starts with the address as it is kept, password and all.
   await row(page, 'Прокси').click();
-  const proxy = sheet(page).getByLabel('Прокси');
+  const proxy = liveSheet(page).getByLabel('Прокси');
   await expect(proxy).toHaveValue('http://elko:Pr0xy-Nord-2026@proxy.unar.ru:3128');
   await proxy.fill('proxy.unar.ru');
-  await sheet(page).getByRole('button', { name: 'Сохранить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(toastOf(page)).toHaveText('Прокси пишется как http://адрес:порт');
   await row(page, 'Прокси').click();
-  await sheet(page).getByLabel('Прокси').fill('socks5://bot:s3cret@10.0.0.5:1080');
-  await sheet(page).getByRole('button', { name: 'Сохранить' }).click();
+  await liveSheet(page).getByLabel('Прокси').fill('socks5://bot:s3cret@10.0.0.5:1080');
+  await liveSheet(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(toastOf(page)).toHaveText('Прокси сохранён');
   await expect(row(page, 'Прокси')).toContainText('socks5://bot:•••@10.0.0.5:1080');
 
@@ -196,7 +197,7 @@ test('the channel form and the proxy sheet', async ({ page, server, errors }) =>
   const posted = server.state.requestsTo('/telegram/proxy').length;
   await row(page, 'Прокси').click();
   await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 }, force: true });
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   expect(server.state.requestsTo('/telegram/proxy')).toHaveLength(posted);
 
   // A proxy from the server's environment is shown but not offered for editing.
@@ -208,8 +209,8 @@ test('the channel form and the proxy sheet', async ({ page, server, errors }) =>
   );
   await expect(row(page, 'Прокси')).toContainText('http://env-proxy.unar.ru:8080');
   await row(page, 'Прокси').click();
-  await expect(sheet(page).getByLabel('Прокси')).toHaveValue('');
-  await sheet(page).getByRole('button', { name: 'Сохранить' }).click();
+  await expect(liveSheet(page).getByLabel('Прокси')).toHaveValue('');
+  await liveSheet(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(toastOf(page)).toHaveText('Бот подключается напрямую');
   await expect(row(page, 'Прокси')).toContainText('прямое соединение');
   expect(errors).toEqual([]);

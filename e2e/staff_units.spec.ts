@@ -1,33 +1,31 @@
 import type { Browser, Page } from '@playwright/test';
 import { stage } from './applicant';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
+import { scrollToMounted } from './virtual';
 import { wcagViolations } from './wcag';
 
-const list = (page: Page) => page.locator('[data-route="staff-units"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const list = (page: Page) => liveRoute(page, 'staff-units');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const unit = (page: Page, id: string) => list(page).locator(`[data-unit="${id}"]`);
 const RED = 'rgb(220, 59, 63)';
 
 /** Scrolls the list from its top until the unit's card is laid out: the list is virtualised. */
 async function reveal(page: Page, id: string) {
-  const scroller = list(page).locator('[data-scroll]').first();
-  await scroller.evaluate((el) => el.scrollTo(0, 0));
-  for (let step = 0; step < 30 && (await unit(page, id).count()) === 0; step++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 400));
-    await page.waitForTimeout(50);
-  }
-  await unit(page, id).scrollIntoViewIfNeeded();
+  await scrollToMounted(list(page).locator('[data-scroll]').first(), unit(page, id), {
+    steps: 30,
+    fromTop: true,
+  });
   return unit(page, id);
 }
 
 async function openSheetOf(page: Page, id: string, title: string) {
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await reveal(page, id);
   await unit(page, id).click();
-  await expect(sheet(page)).toContainText(title);
+  await expect(liveSheet(page)).toContainText(title);
 }
 
 /** The unit picker of the application form, on a signed-out visitor's fresh page. */
@@ -43,8 +41,8 @@ async function memberPicker(browser: Browser, url: string) {
   await page.goto('/');
   await stage(page, 'welcome').getByRole('button', { name: 'Зарегистрироваться' }).click();
   await stage(page, 'form').getByRole('button', { name: 'Выбрать подразделение' }).click();
-  await expect(sheet(page).getByRole('heading', { name: 'Подразделение' })).toBeVisible();
-  return { page, picker: sheet(page), close: () => ctx.close() };
+  await expect(liveSheet(page).getByRole('heading', { name: 'Подразделение' })).toBeVisible();
+  return { page, picker: liveSheet(page), close: () => ctx.close() };
 }
 
 test('units listed, added with a permanent code, renamed, merged, closed and reopened; members are offered the new list', async ({
@@ -58,12 +56,10 @@ test('units listed, added with a permanent code, renamed, merged, closed and reo
   await expect(list(page).getByRole('heading', { name: 'Институты' })).toBeVisible();
   await expect(list(page).getByText('Приложения берут список с сервера')).toBeVisible();
   await expect(unit(page, 'iit')).toContainText(/студентов \d+ · членов \d+/);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-units-list');
   expect(await wcagViolations(page)).toEqual([]);
   await expect(await reveal(page, 'sev')).toContainText('филиал');
   await expect(await reveal(page, 'ien')).toContainText('слит в ИБХ');
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-units-list-end');
 
   // the code is asked for, checked by the stand-in, and kept
@@ -90,7 +86,7 @@ test('units listed, added with a permanent code, renamed, merged, closed and reo
 
   // renamed: the code cannot be changed
   await openSheetOf(page, 'geo', 'ИНЗ');
-  await sheet(page).getByRole('button', { name: 'Изменить название' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Изменить название' }).click();
   await expect(form(page).getByRole('heading', { name: 'ИНЗ' })).toBeVisible();
   await expect(form(page).getByLabel('Код латиницей, навсегда')).toHaveCount(0);
   await expect(form(page).getByLabel('Название')).toHaveValue('Институт наук о Земле');
@@ -102,15 +98,14 @@ test('units listed, added with a permanent code, renamed, merged, closed and reo
   // merged after a red question; closed units are not offered
   const lawStudents = server.state.members.filter((m) => m.profile.unit_id === 'law').length;
   await openSheetOf(page, 'law', 'ЮИ');
-  await sheet(page).getByRole('button', { name: 'Слить с другим' }).click();
-  const targets = sheet(page).filter({ hasText: 'Слить ЮИ с…' });
+  await liveSheet(page).getByRole('button', { name: 'Слить с другим' }).click();
+  const targets = liveSheet(page).filter({ hasText: 'Слить ЮИ с…' });
   await expect(targets.getByRole('button', { name: 'ИНЗ' })).toBeVisible();
   await expect(targets.getByRole('button', { name: 'ИЕН' })).toHaveCount(0);
   await expect(targets.getByRole('button', { name: 'ЮИ' })).toHaveCount(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-units-merge');
   await targets.getByRole('button', { name: 'ИНЗ' }).click();
-  const ask = sheet(page).filter({
+  const ask = liveSheet(page).filter({
     hasText: 'Перенести всех студентов, новости, события и сотрудников ЮИ в ИНЗ?',
   });
   await expect(ask.getByRole('button', { name: 'ИНЗ' })).toHaveCSS('background-color', RED);
@@ -121,15 +116,15 @@ test('units listed, added with a permanent code, renamed, merged, closed and reo
 
   // closing asks, not in red; reopening does not ask
   await openSheetOf(page, 'ped', 'ПИ');
-  await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
-  const close = sheet(page).filter({ hasText: 'Закрытый не предлагается в анкете' });
+  await liveSheet(page).getByRole('button', { name: 'Закрыть' }).click();
+  const close = liveSheet(page).filter({ hasText: 'Закрытый не предлагается в анкете' });
   await expect(close.getByRole('button', { name: 'Закрыть' })).not.toHaveCSS('background-color', RED);
   await close.getByRole('button', { name: 'Закрыть' }).click();
   await expect(await reveal(page, 'ped')).toContainText('закрыт');
   await openSheetOf(page, 'ped', 'ПИ');
-  await expect(sheet(page).getByRole('button')).toHaveText(['Изменить название', 'Открыть снова']);
+  await expect(liveSheet(page).getByRole('button')).toHaveText(['Изменить название', 'Открыть снова']);
   await screenshot(page, 'staff-units-closed-sheet');
-  await sheet(page).getByRole('button', { name: 'Открыть снова' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Открыть снова' }).click();
   await expect(toastOf(page)).toContainText('Подразделение снова в анкете');
   await expect(await reveal(page, 'ped')).not.toContainText('закрыт');
 
@@ -141,7 +136,6 @@ test('units listed, added with a permanent code, renamed, merged, closed and reo
   await expect(member.picker.getByText('Юридический институт', { exact: true })).toHaveCount(0);
   await expect(member.picker.getByText('Педагогический институт', { exact: true })).toBeVisible();
   await search.fill('геонаук');
-  await member.page.waitForTimeout(300);
   await screenshot(member.page, 'staff-units-member-picker');
   await member.close();
   expect(errors).toEqual([]);

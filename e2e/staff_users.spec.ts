@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { signedIn } from './session';
 import { wcagViolations } from './wcag';
 
@@ -11,11 +12,10 @@ type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 // Seeded users: 1–6 the app accounts of the seeded staff members, 7 the site account "ief.press",
 // 8 "iit.admin" with access switched off.
 
-const users = (page: Page) => page.locator('[data-route="staff-users"]');
-const userCard = (page: Page) => page.locator('[data-route="staff-user-card"]');
-const roleCard = (page: Page) => page.locator('[data-route="staff-role-card"]');
-const form = (page: Page) => page.locator('[data-route="staff-form"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const users = (page: Page) => liveRoute(page, 'staff-users');
+const userCard = (page: Page) => liveRoute(page, 'staff-user-card');
+const roleCard = (page: Page) => liveRoute(page, 'staff-role-card');
+const form = (page: Page) => liveRoute(page, 'staff-form');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const perm = (page: Page, code: string) => roleCard(page).locator(`[data-permission="${code}"]`);
 const count = (page: Page) => roleCard(page).locator('[data-role-count]');
@@ -31,14 +31,14 @@ async function openUsers(page: Page, token = 'seed-staff-token') {
 }
 
 async function back(page: Page, route: string) {
-  await page.locator(`[data-route="${route}"]`).getByRole('button', { name: 'Назад' }).first().click();
-  await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
+  await liveRoute(page, route).getByRole('button', { name: 'Назад' }).first().click();
+  await expect(liveRoute(page, route)).toHaveCount(0);
 }
 
 async function choose(page: Page, key: string, option: string) {
   await form(page).locator(`[data-field="${key}"]`).getByRole('button').click();
-  await sheet(page).getByRole('button', { name: option, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await liveSheet(page).getByRole('button', { name: option, exact: true }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
 }
 
 const roleOf = (server: Server, id: number) => server.state.staffAccounts.roles.find((r) => r.id === id);
@@ -136,11 +136,11 @@ test('users: tabs, a new site account with its one-time credentials, reset, acce
   await expect(userCard(page)).toContainText('Комиссия по соцзащите · ЮИ');
   await expect(userCard(page)).toContainText('Права роли «Комиссия по соцзащите»');
   await userCard(page).getByText('Сбросить пароль').click();
-  await expect(sheet(page)).toContainText('Сотрудник выйдет со всех устройств и войдёт с новым паролем.');
-  await sheet(page).getByRole('button', { name: 'Отмена' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toContainText('Сотрудник выйдет со всех устройств и войдёт с новым паролем.');
+  await liveSheet(page).getByRole('button', { name: 'Отмена' }).click();
+  await expect(liveSheet(page)).toHaveCount(0);
   await userCard(page).getByText('Сбросить пароль').click();
-  await sheet(page).getByRole('button', { name: 'Сбросить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Сбросить' }).click();
   const fresh = page.locator('[data-new-password]');
   await expect(fresh).toContainText('Новый пароль');
   const pw2 = (await fresh.locator('[data-credential="pw"]').textContent()) ?? '';
@@ -242,8 +242,8 @@ test('role card: the catalogue loads, ticks count and save in order, a rename ke
 
   // nobody holds it: delete, after a question, closes the card
   await roleCard(page).getByRole('button', { name: 'Удалить роль' }).click();
-  await expect(sheet(page)).toContainText('С ней никто не работает, так что ничего не сломается.');
-  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await expect(liveSheet(page)).toContainText('С ней никто не работает, так что ничего не сломается.');
+  await liveSheet(page).getByRole('button', { name: 'Удалить' }).click();
   await expect(roleCard(page)).toHaveCount(0);
   await expect(users(page).locator('[data-role="7"]')).toHaveCount(0);
   expect(roleOf(server, 7)).toBeUndefined();
@@ -280,7 +280,7 @@ async function holderHome(browser: Browser, server: Server): Promise<Page> {
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('staff-entry').getByRole('button', { name: 'Панель профкома' }).click();
   await expect(
-    page.locator('[data-route="staff-panel"]').getByRole('heading', { name: 'Панель профкома' }),
+    liveRoute(page, 'staff-panel').getByRole('heading', { name: 'Панель профкома' }),
   ).toBeVisible();
   return page;
 }
@@ -293,7 +293,7 @@ test('a role that loses a permission takes its section from the holder’s panel
 }) => {
   test.setTimeout(60_000);
   const holder = await holderHome(browser, server);
-  const students = holder.locator('[data-route="staff-panel"] [data-section="staffStudents"]');
+  const students = liveRoute(holder, 'staff-panel').locator('[data-section="staffStudents"]');
   await expect(students).toBeVisible();
 
   await openUsers(page);
@@ -306,7 +306,7 @@ test('a role that loses a permission takes its section from the holder’s panel
   await holder.reload();
   await expect(holder.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await holder.getByTestId('staff-entry').getByRole('button', { name: 'Панель профкома' }).click();
-  await expect(holder.locator('[data-route="staff-panel"] [data-section="staffApplications"]')).toBeVisible();
+  await expect(liveRoute(holder, 'staff-panel').locator('[data-section="staffApplications"]')).toBeVisible();
   await expect(students).toHaveCount(0);
   await screenshot(holder, 'staff-users-holder-home');
   await holder.context().close();

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 type RoutesHook = { names(): Promise<string[]>; open(name: string): Promise<void> };
 
-const panel = (page: Page) => page.locator('[data-route="staff-panel"]');
-const top = (page: Page) => page.locator('[data-route]').last();
+const panel = (page: Page) => liveRoute(page, 'staff-panel');
+const top = (page: Page) => liveRoute(page).last();
 
 /**
  * A staff page is done loading once its spinner is gone. A sample record that the stand-in does
@@ -19,61 +20,80 @@ async function settled(page: Page, loadErrorAllowed = false) {
   if (!loadErrorAllowed) await expect(layer.locator('[data-staff-error]')).toHaveCount(0);
 }
 
-test('staff with every right: each section of the panel home and each staff screen is a real page without errors', async ({
-  page,
-  errors,
-}) => {
-  // Forty-odd screens, each loaded from the stand-in and closed again.
-  test.setTimeout(240_000);
+async function openPanel(page: Page): Promise<string[]> {
   await signedIn(page, 'seed-staff-token');
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('staff-entry').getByRole('button', { name: 'Панель профкома' }).click();
   await expect(panel(page).getByRole('heading', { name: 'Панель профкома' })).toBeVisible();
-
-  const sections = await panel(page)
+  return panel(page)
     .locator('[data-section]')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-section') ?? ''));
-  // every group of the home is there for a member holding every right
-  expect(sections).toEqual(expect.arrayContaining(['staffSystem', 'staffStats', 'staffNewYear']));
-  for (const route of sections) {
-    await test.step(`section ${route}`, async () => {
-      const layers = await page.locator('[data-route]').count();
-      await panel(page).locator(`[data-section="${route}"]`).getByRole('button').first().click();
-      await expect(page.locator('[data-route]')).toHaveCount(layers + 1);
-      await settled(page);
-      await screenshot(page, `walk-${route}`);
-      await page.goBack();
-      await expect(page.locator('[data-route]')).toHaveCount(layers);
-      await expect(panel(page)).toBeVisible();
-    });
-  }
-  await page.goBack();
-  await expect(page.locator('[data-route]')).toHaveCount(0);
+}
 
-  // Screens reached from inside a section (cards, editors, item pages) open by name with sample arguments.
-  const names = await page.evaluate(() =>
-    (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.names(),
-  );
-  // The scanner is left to its own tests: it asks for the camera.
-  const staffScreens = names.filter(
-    (n) =>
-      (n.startsWith('staff') || n === 'eventAdmin' || n === 'eventFeedback') &&
-      n !== 'staffPanel' &&
-      !sections.includes(n),
-  );
-  expect(staffScreens.length).toBeGreaterThan(10);
-  for (const name of staffScreens) {
-    await test.step(`screen ${name}`, async () => {
-      await page.evaluate(
-        (n) => (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.open(n),
-        name,
-      );
-      await expect(page.locator('[data-route]')).toHaveCount(1);
-      await settled(page, true);
-      await page.goBack();
-      await expect(page.locator('[data-route]')).toHaveCount(0);
-    });
-  }
-  expect(errors).toEqual([]);
-});
+// Each part of the panel home and of the staff screens is a test of its own, so the workers share them.
+const PARTS = 3;
+const mine = (part: number) => (_: unknown, i: number) => i % PARTS === part;
+
+for (let part = 0; part < PARTS; part++) {
+  test(`staff with every right: each section of the panel home is a real page without errors (part ${part + 1} of ${PARTS})`, async ({
+    page,
+    errors,
+  }) => {
+    const sections = await openPanel(page);
+    // every group of the home is there for a member holding every right
+    expect(sections).toEqual(expect.arrayContaining(['staffSystem', 'staffStats', 'staffNewYear']));
+    for (const route of sections.filter(mine(part))) {
+      await test.step(`section ${route}`, async () => {
+        const layers = await liveRoute(page).count();
+        await panel(page).locator(`[data-section="${route}"]`).getByRole('button').first().click();
+        await expect(liveRoute(page)).toHaveCount(layers + 1);
+        await settled(page);
+        await screenshot(page, `walk-${route}`);
+        await page.goBack();
+        await expect(liveRoute(page)).toHaveCount(layers);
+        await expect(panel(page)).toBeVisible();
+      });
+    }
+    await page.goBack();
+    await expect(liveRoute(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+}
+
+// Screens reached from inside a section (cards, editors, item pages) open by name with sample arguments.
+
+for (let part = 0; part < PARTS; part++) {
+  test(`staff with every right: each staff screen opened by name is a real page without errors (part ${part + 1} of ${PARTS})`, async ({
+    page,
+    errors,
+  }) => {
+    const sections = await openPanel(page);
+    await page.goBack();
+    await expect(liveRoute(page)).toHaveCount(0);
+    const names = await page.evaluate(() =>
+      (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.names(),
+    );
+    // The scanner is left to its own tests: it asks for the camera.
+    const staffScreens = names.filter(
+      (n) =>
+        (n.startsWith('staff') || n === 'eventAdmin' || n === 'eventFeedback') &&
+        n !== 'staffPanel' &&
+        !sections.includes(n),
+    );
+    expect(staffScreens.length).toBeGreaterThan(10);
+    for (const name of staffScreens.filter(mine(part))) {
+      await test.step(`screen ${name}`, async () => {
+        await page.evaluate(
+          (n) => (window as unknown as { __kavoRoutes: RoutesHook }).__kavoRoutes.open(n),
+          name,
+        );
+        await expect(liveRoute(page)).toHaveCount(1);
+        await settled(page, true);
+        await page.goBack();
+        await expect(liveRoute(page)).toHaveCount(0);
+      });
+    }
+    expect(errors).toEqual([]);
+  });
+}

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveRoute, liveSheet } from './layers';
 import { openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
 
-const screen = (page: Page) => page.locator('[data-route="staff-web-version"]');
-const sheet = (page: Page) => page.getByTestId('sheet');
+const screen = (page: Page) => liveRoute(page, 'staff-web-version');
 const toastOf = (page: Page) => page.locator('[role="status"][aria-live]');
 const web = screen;
 const toggle = (page: Page, name: string) => web(page).getByRole('switch', { name });
@@ -25,7 +25,6 @@ test('web version: the switches post both flags, the invitation goes off with th
   await expect(screen(page).getByText(/^Запасной\s+путь\s+на\s+случай,\s+если\s+App\s+Store/)).toBeVisible();
   await expect(toggle(page, ON)).toHaveAttribute('aria-checked', 'false');
   await expect(toggle(page, PROMO)).toBeDisabled();
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-web-version-off');
   expect(await wcagViolations(page)).toEqual([]);
 
@@ -38,7 +37,6 @@ test('web version: the switches post both flags, the invitation goes off with th
   await toggle(page, PROMO).click();
   await expect(toggle(page, PROMO)).toHaveAttribute('aria-checked', 'true');
   expect(server.state.appConfig.web).toMatchObject({ enabled: true, ios_promo: true });
-  await page.waitForTimeout(300);
   await screenshot(page, 'staff-web-version-on');
 
   // the member app reads the flags in its remote configuration
@@ -54,16 +52,15 @@ test('web version: the switches post both flags, the invitation goes off with th
 
   // a test notification: the number is sent trimmed; a card without a subscription is refused in red
   await screen(page).getByRole('button', { name: 'Отправить проверочное' }).click();
-  await expect(sheet(page)).toContainText('Проверочное уведомление');
-  await sheet(page).getByRole('textbox').fill('  24-001042 ');
-  await page.waitForTimeout(300);
+  await expect(liveSheet(page)).toContainText('Проверочное уведомление');
+  await liveSheet(page).getByRole('textbox').fill('  24-001042 ');
   await screenshot(page, 'staff-web-version-test');
-  await sheet(page).getByRole('button', { name: 'Отправить' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отправить' }).click();
   await expect(toastOf(page)).toContainText('Проверочное отправлено на устройств: 2');
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(liveSheet(page)).toHaveCount(0);
   await screen(page).getByRole('button', { name: 'Отправить проверочное' }).click();
-  await sheet(page).getByRole('textbox').fill('99-000000');
-  await sheet(page).getByRole('button', { name: 'Отправить' }).click();
+  await liveSheet(page).getByRole('textbox').fill('99-000000');
+  await liveSheet(page).getByRole('button', { name: 'Отправить' }).click();
   await expect(toastOf(page)).toContainText('нет подписки');
   expect(errors).toEqual([]);
 });

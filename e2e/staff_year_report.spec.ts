@@ -3,12 +3,13 @@ import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { TOTAL_LABELS, yearReport } from '../server/staff/service/year_report_routes';
 import { armFault, expect, screenshot, test } from './fixtures';
+import { liveRoute } from './layers';
 import { openStaffRoute } from './session';
 import { wcagViolations } from './wcag';
 
 type Json = Record<string, unknown>;
 
-const report = (page: Page) => page.locator('[data-route="staff-year-report"]');
+const report = (page: Page) => liveRoute(page, 'staff-year-report');
 const tiles = (page: Page) => report(page).locator('[data-report-tiles] > div > *');
 const snack = (page: Page) => page.locator('[role="status"][aria-live]');
 const asked = (server: { state: { requests: { url: string }[] } }) =>
@@ -99,8 +100,7 @@ test('the year’s tiles, months, units and partners, its spreadsheet with the s
   expect(asked(server)).toContain(`/stats/year?year=${earlier}`);
   await expect(bars).toHaveCount(12);
   await expect(partners).toHaveText('Проверок по месяцам ещё нет — счёт идёт с 0.17');
-  // the bars slide to their new lengths
-  await page.waitForTimeout(700);
+  // (the bars slide to their new lengths: the picture waits for them)
   await screenshot(page, 'staff-year-report-earlier');
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { homeWithLinksRecorded, openByName } from './confirm_phone';
 import { expect, screenshot, test } from './fixtures';
+import { liveSheet } from './layers';
 import { signedIn } from './session';
 
 async function opened(page: Page, route: string, screen: string) {
@@ -51,7 +52,7 @@ test('a data-change request sends only the changed fields; a comment alone goes 
   s = page.locator('[data-screen="data-request"]');
   await expect(s.locator('[data-request="pending"]')).toHaveCount(1);
   await s.getByRole('button', { name: 'Отменить запрос' }).click();
-  await page.getByTestId('sheet').getByRole('button', { name: 'Отменить запрос' }).click();
+  await liveSheet(page).getByRole('button', { name: 'Отменить запрос' }).click();
   await expect(s.locator('[data-request="pending"]')).toHaveCount(0);
   expect(server.state.members[0]!.profile.data_request_pending).toBe(false);
   expect(errors).toEqual([]);

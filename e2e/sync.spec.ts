@@ -1,8 +1,38 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './hold';
 import { signedIn } from './session';
 import { recordSplashStatuses } from './splash';
 
 const home = '[data-screen="home"]';
+
+/**
+ * The keys of the files the app has saved on the device (its store in IndexedDB) that start with
+ * `prefix`. Asked only once the app has opened its store: a store that is not there yet stays so.
+ */
+function savedFiles(page: Page, prefix: string): Promise<string[]> {
+  return page.evaluate(
+    (p) =>
+      new Promise<string[]>((done) => {
+        const open = indexedDB.open('kavo-files', 1);
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => done([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          const keys = db.transaction('files').objectStore('files').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            done(keys.result.map(String).filter((k) => k.startsWith(p)));
+          };
+          keys.onerror = () => {
+            db.close();
+            done([]);
+          };
+        };
+      }),
+    prefix,
+  );
+}
 
 test('a first start loads the member data and the bundle; a second asks with the entity tag and gets 304', async ({
   page,
@@ -44,7 +74,8 @@ test('without a connection the app opens from what it saved', async ({ page, ser
   await page.goto('/');
   await expect(page.locator(home)).toBeVisible();
   await expect.poll(() => server.state.requestsTo('/api/bundle').length).toBeGreaterThan(0);
-  await page.waitForTimeout(500); // the bundle is written to the device after it is applied
+  // the bundle is written to the device after it is applied
+  await expect.poll(() => savedFiles(page, 'support:kavo-cache/bundle.json')).toHaveLength(1);
 
   const statuses = await recordSplashStatuses(page);
   await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
@@ -86,10 +117,10 @@ test('a pending application is asked about every 10 s until it is decided', asyn
   await page.clock.runFor(10_000);
   // The decision is followed by one full refresh (one more profile request), then no polling.
   await expect.poll(() => server.state.requestsTo('/api/bundle').length).toBeGreaterThan(1);
-  const settled = polls();
+  const decided = polls();
   await page.clock.runFor(30_000);
-  await page.waitForTimeout(200);
-  expect(polls()).toBe(settled);
+  await settled(page);
+  expect(polls()).toBe(decided);
   expect(errors).toEqual([]);
 });
 
@@ -99,19 +130,18 @@ test('a picture already on the device is shown again with no request', async ({ 
   await expect(page.locator(home)).toBeVisible();
   const media = () => server.state.requests.filter((r) => r.url.startsWith('/media/')).length;
   await expect.poll(media).toBeGreaterThan(0);
-  // Let every download of the first start finish and land in the cache.
-  let downloaded = -1;
+  // Every download of the first start has finished and landed in the cache.
+  const pictures = () =>
+    new Set(server.state.requests.filter((r) => r.url.startsWith('/media/')).map((r) => r.url)).size;
   await expect
-    .poll(async () => {
-      const before = media();
-      await page.waitForTimeout(1000);
-      downloaded = media();
-      return downloaded === before;
-    })
+    .poll(async () => (await savedFiles(page, 'support:kavo-cache/media/')).length >= pictures())
     .toBe(true);
+  const downloaded = media();
   await page.reload();
   await expect(page.locator(home)).toBeVisible();
-  await page.waitForTimeout(800);
+  // the pictures of the home page are drawn again, from the device
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await settled(page);
   expect(media()).toBe(downloaded);
   expect(errors).toEqual([]);
 });

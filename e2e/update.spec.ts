@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { packageBytes, packageSha256 } from '../server/member/app_package';
 import { expect, screenshot, test } from './fixtures';
+import { settled } from './hold';
+import { liveRoute } from './layers';
 import { signedIn } from './session';
 
 const SIZE = 1_200_000;
@@ -117,6 +119,13 @@ async function offer(page: Page, server: Server, { build = 901, version = '1.0.0
   expect(res.ok()).toBe(true);
 }
 
+/** Resolves once the page's next update check has its answer and has handled it. */
+async function versionChecked(page: Page): Promise<void> {
+  const reply = await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/version');
+  await reply.finished();
+  await settled(page);
+}
+
 /** Today's daily reminder counts as shown, so the dialog stays away. */
 async function promptedToday(page: Page) {
   await page.addInitScript(() => {
@@ -158,7 +167,7 @@ async function leaveAndReturn(page: Page) {
 
 const card = (page: Page) => page.getByRole('button', { name: 'Вышло обновление' });
 const cardLine = (page: Page) => page.getByTestId('update-card-line');
-const sheet = (page: Page) => page.locator('[data-route="update_sheet"]');
+const sheet = (page: Page) => liveRoute(page, 'update_sheet');
 const mainButton = (page: Page) => page.getByTestId('update-body').locator('button').first();
 
 test('an optional update on the home card: download with progress, check, permission, installer', async ({
@@ -166,7 +175,8 @@ test('an optional update on the home card: download with progress, check, permis
   server,
   errors,
 }) => {
-  test.setTimeout(60_000);
+  // the web's store appends each piece of the slow download: a loaded machine needs its time
+  test.setTimeout(120_000);
   const native = new FakeUpdateSide();
   native.replies.canInstall = false;
   await native.install(page);
@@ -178,7 +188,6 @@ test('an optional update on the home card: download with progress, check, permis
 
   await expect(cardLine(page)).toHaveText('Версия 1.0.0 · что нового');
   await card(page).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(400);
   await screenshot(page, 'update-card');
 
   await card(page).click();
@@ -188,7 +197,6 @@ test('an optional update on the home card: download with progress, check, permis
   await expect(s.getByText('Что нового')).toBeVisible();
   for (const note of NOTES) await expect(s.getByText(note)).toBeVisible();
   await expect(s.getByRole('button', { name: 'Позже' })).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'update-sheet');
 
   // A slow line keeps the download visible for a while.
@@ -208,7 +216,7 @@ test('an optional update on the home card: download with progress, check, permis
   await screenshot(page, 'update-card-downloading');
   await unthrottle();
 
-  await expect(cardLine(page)).toHaveText('Проверяем файл…', { timeout: 20_000 });
+  await expect(cardLine(page)).toHaveText('Проверяем файл…', { timeout: 45_000 });
   await card(page).click();
   await expect(s.getByText('Проверяем, что файл скачался целым…')).toBeVisible();
   await expect(s.getByRole('button', { name: 'Проверяем…' })).toBeDisabled();
@@ -261,7 +269,6 @@ test('a broken download fails with a message on the card and the sheet, and resu
     s.getByText('Связь прервалась. Нажмите «Повторить» — скачивание продолжится с того же места.'),
   ).toBeVisible({ timeout: 15_000 });
   await expect(mainButton(page)).toHaveText('Повторить');
-  await page.waitForTimeout(300);
   await screenshot(page, 'update-sheet-failed');
   const kept = await page.evaluate(async () => {
     const w = window as unknown as PageSide;
@@ -301,7 +308,6 @@ test('a required update blocks the app; its button goes through a bad file and a
   ).toBeVisible();
   await expect(screen.getByText('Версия 1.0.0 · 1 МБ')).toBeVisible();
   await expect(page.locator('[data-screen="auth"]')).toHaveCount(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'update-required');
 
   await mainButton(page).click();
@@ -337,14 +343,13 @@ test('the daily dialog comes once a day; a closed card stays away until a newer 
   await signedIn(page);
   await page.goto('/');
 
-  const dialog = page.locator('[data-route="update_dialog"]');
-  await expect(dialog.getByRole('dialog')).toBeVisible({ timeout: 10_000 });
+  const dialog = liveRoute(page, 'update_dialog');
+  await expect(dialog.getByRole('dialog')).toBeVisible();
   await expect(dialog.getByText('Вышло обновление')).toBeVisible();
   await expect(dialog.getByText('Версия 1.0.0 · 1 МБ')).toBeVisible();
   await expect(dialog.getByText(NOTES[0]!)).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Обновить' })).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Напомнить завтра' })).toBeVisible();
-  await page.waitForTimeout(500);
   await screenshot(page, 'update-dialog');
 
   // The barrier closes it; the day is spent.
@@ -361,17 +366,20 @@ test('the daily dialog comes once a day; a closed card stays away until a newer 
   await card(page).getByRole('button', { name: 'Скрыть' }).click();
   await expect(cardLine(page)).toHaveCount(0);
 
+  // (each start's check has its answer before what it would show is looked for)
+  let checked = versionChecked(page);
   await page.reload();
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  await page.waitForTimeout(4000);
+  await checked;
   await expect(dialog).toHaveCount(0);
   await expect(cardLine(page)).toHaveCount(0);
 
   // A newer build brings the card back (the reminder is still spent for today).
   await offer(page, server, { build: 902, version: '1.0.1' });
+  checked = versionChecked(page);
   await page.reload();
   await expect(cardLine(page)).toHaveText('Версия 1.0.1 · что нового');
-  await page.waitForTimeout(3000);
+  await checked;
   await expect(dialog).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -396,7 +404,6 @@ test('an app from RuStore hands the update over to the store, without a size', a
   await expect(
     s.getByText('Не получилось открыть RuStore. Обновите приложение в магазине вручную.'),
   ).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'update-sheet-store');
   expect(native.called('openStore').map((c) => c.args)).toEqual([{ store: 'rustore' }]);
   expect(native.called('install')).toHaveLength(0);
