@@ -21,15 +21,17 @@ test('a graduate asks for renewal from the pass; the request carries the form', 
   server.state.members[0]!.profile.status = 'graduated';
   await signedIn(page);
   await page.goto('/');
-  await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Пропуск' }).click();
-  // The end of studies as the server words it, after the text's own «до».
+  const tabs = page.getByRole('navigation', { name: 'Разделы' });
+  // The profile's card: the end of studies as the server words it, after the text's own «до».
+  await tabs.getByRole('button', { name: 'Профиль' }).click();
   await expect(
     page.getByText(
       'Профбилет действовал до 30 июня 2028. Поступили в магистратуру или аспирантуру — попросите продлить его, профком проверит и включит.',
       { exact: true },
     ),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Продлить профбилет' }).click();
+  await tabs.getByRole('button', { name: 'Пропуск' }).click();
+  await page.locator('[data-testid="pass-blocked"]').getByRole('button', { name: 'Продлить профбилет' }).click();
   const screen = page.locator('[data-screen="renew"]');
   const send = screen.getByRole('button', { name: 'Попросить продление' });
   await expect(screen.getByRole('button', { name: 'Магистратура', exact: true })).toHaveAttribute(
