@@ -317,6 +317,9 @@ test('the first frame holds a screenful of sections in plain flow; then the list
       // as the first frame draws them, before anything after it
       requestAnimationFrame(() => {
         w.__firstFrame = rows();
+        (w as { __firstEls?: Element[] }).__firstEls = [
+          ...document.querySelectorAll('[data-route="staff-stats"] [data-staff-list] [data-index]'),
+        ];
       });
     });
     mo.observe(document, { childList: true, subtree: true });
@@ -335,6 +338,12 @@ test('the first frame holds a screenful of sections in plain flow; then the list
     )
     .toBe(true);
   const virtual = (await page.evaluate(() => (window as unknown as { __rows: () => Seen }).__rows())) as Seen;
+  // the very views of the first frame, not copies mounted again
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { __firstEls: Element[] }).__firstEls.every((el) => el.isConnected),
+    ),
+  ).toBe(true);
   // the overscan came in below, and nothing moved (but for the virtual list's whole pixels)
   expect(virtual.length).toBeGreaterThan(plain.length);
   for (const r of plain) {

@@ -175,22 +175,26 @@ export function StaffList({ state, items }: { state: StaffScreenState; items: re
     };
   }, [state]);
   const sizes = useFirstSizes(track);
-  const plain = sizes === null;
+  const measured = sizes !== null;
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => sizes?.[i] ?? ROW_ESTIMATE,
     getItemKey: (i) => keyOf(items[i], i),
     overscan: OVERSCAN,
-    enabled: !plain,
+    enabled: measured,
   });
+  const virtual = measured ? v.getVirtualItems() : [];
+  // The rows stay in plain flow until the virtualizer has its first range (its first render once
+  // enabled has none): dropping them for that frame would mount every row again.
+  const plain = virtual.length === 0 && items.length > 0;
   const shown = plain
     ? Array.from({ length: firstRows(items.length) }, (_, index) => ({
         key: keyOf(items[index], index),
         index,
         start: 0,
       }))
-    : v.getVirtualItems();
+    : virtual;
   // what comes after the rows waits until they are all there
   const end = !plain || shown.length === items.length;
   const showPager = end && state.paged && state.total > 0 && state.perPage >= 1;
