@@ -214,7 +214,6 @@ test('the partner page with a banner, and without one', async ({ page, errors })
     [back.x + back.width + 30, back.y + back.height / 2],
   );
   expect(behind).toBe(true);
-  await page.waitForTimeout(300);
   await screenshot(page, 'partner-with-banner-scrolled');
   await detail.evaluate((el) => el.firstElementChild?.scrollTo(0, 0));
   await expect(detail).not.toHaveAttribute('data-pinned');
