@@ -128,20 +128,28 @@ test('a picture already on the device is shown again with no request', async ({ 
   await signedIn(page);
   await page.goto('/');
   await expect(page.locator(home)).toBeVisible();
-  const media = () => server.state.requests.filter((r) => r.url.startsWith('/media/')).length;
-  await expect.poll(media).toBeGreaterThan(0);
-  // Every download of the first start has finished and landed in the cache.
-  const pictures = () =>
-    new Set(server.state.requests.filter((r) => r.url.startsWith('/media/')).map((r) => r.url)).size;
+  const mediaUrls = () => server.state.requests.filter((r) => r.url.startsWith('/media/')).map((r) => r.url);
+  await expect.poll(() => mediaUrls().length).toBeGreaterThan(0);
+  // Pictures asked for so far, once each has landed in the cache (the tabs drawn ahead in idle time
+  // may go on to ask for more: those are not on the device yet).
+  let saved = new Set<string>();
   await expect
-    .poll(async () => (await savedFiles(page, 'support:kavo-cache/media/')).length >= pictures())
+    .poll(async () => {
+      const asked = new Set(mediaUrls());
+      const done = (await savedFiles(page, 'support:kavo-cache/media/')).length >= asked.size;
+      if (done) saved = asked;
+      return done;
+    })
     .toBe(true);
-  const downloaded = media();
+  // the log keeps its latest 500: what came after the last one before the reload
+  const mark = server.state.requests.at(-1);
   await page.reload();
   await expect(page.locator(home)).toBeVisible();
   // the pictures of the home page are drawn again, from the device
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
   await settled(page);
-  expect(media()).toBe(downloaded);
+  const log = server.state.requests;
+  const again = log.slice(log.indexOf(mark!) + 1).filter((r) => saved.has(r.url));
+  expect(again.map((r) => r.url)).toEqual([]);
   expect(errors).toEqual([]);
 });
