@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { seedFeedbackAsks, seedPolls } from '../server/member/seed';
-import { takeClock } from './clock';
+import { holdClock, runUntil, takeClock } from './clock';
 import { expect, screenshot, test } from './fixtures';
 import { settled } from './hold';
 import { liveRoute } from './layers';
@@ -57,31 +57,23 @@ test('the rating sheet first, then 600 ms after it closes the vote with its resu
   await rating.getByRole('button', { name: '5 из 5' }).click();
   await rating.getByLabel('Комментарий').fill('  Очень душевно  ');
   await screenshot(page, 'polls-rating');
-  // The moments the sheet leaves and the vote arrives, noted by the page itself: a loaded
-  // machine must not shrink the pause between them.
-  await page.evaluate(() => {
-    const w = window as unknown as { __gone?: number; __came?: number };
-    new MutationObserver(() => {
-      const now = performance.now();
-      if (w.__gone === undefined && !document.querySelector('[data-route="event_feedback"]')) w.__gone = now;
-      if (w.__came === undefined && document.querySelector('[data-route="poll_invite"]')) w.__came = now;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  // The pause is measured in the page's own time: a loaded machine must not shrink it.
+  await holdClock(page);
   await rating.getByRole('button', { name: 'Отправить' }).click();
   await expect(rating.getByText('Спасибо за оценку!')).toBeVisible();
-  await expect(rating).toHaveCount(0);
+  await runUntil(page, async () => (await rating.count()) === 0, { stepMs: 50, maxMs: 5000 });
   expect(server.state.sent.eventFeedback).toMatchObject([
     { event_id: 505, rating: 5, tags: ['Место', 'Люди'], comment: 'Очень душевно' },
   ]);
+  // closed at most 50 ms ago: nothing before 600 ms have passed, the vote after
+  await page.clock.runFor(500);
+  await settled(page);
+  await expect(invite(page)).toHaveCount(0);
+  await page.clock.runFor(200);
+  await page.clock.resume();
 
   // Only the first poll is offered in this run: the vote, answered on the spot.
   await expect(invite(page).getByText('Голосование профкома')).toBeVisible();
-  const pause = await page.evaluate(() => {
-    const w = window as unknown as { __gone?: number; __came?: number };
-    return (w.__came ?? 0) - (w.__gone ?? 0);
-  });
-  // the pause counts from the sheet's close; its markup leaves only after the slide-out
-  expect(pause).toBeGreaterThanOrEqual(250);
   await expect(invite(page).getByText('Анонимно')).toBeVisible();
   const send = invite(page).getByRole('button', { name: 'Проголосовать' });
   await expect(send).toBeDisabled();
