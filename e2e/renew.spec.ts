@@ -31,7 +31,10 @@ test('a graduate asks for renewal from the pass; the request carries the form', 
     ),
   ).toBeVisible();
   await tabs.getByRole('button', { name: 'Пропуск' }).click();
-  await page.locator('[data-testid="pass-blocked"]').getByRole('button', { name: 'Продлить профбилет' }).click();
+  await page
+    .locator('[data-testid="pass-blocked"]')
+    .getByRole('button', { name: 'Продлить профбилет' })
+    .click();
   const screen = page.locator('[data-screen="renew"]');
   const send = screen.getByRole('button', { name: 'Попросить продление' });
   await expect(screen.getByRole('button', { name: 'Магистратура', exact: true })).toHaveAttribute(
