@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { FILE_LIMITS } from '../server/core/uploads';
 import type { Bench } from './benches';
 import { p95, STAFF_SIGNED_IN } from './common';
 import type { BenchContext } from './run';
@@ -9,13 +10,14 @@ import type { BenchContext } from './run';
 // A bot dialog of 1000 messages: the time from opening it to the first frame that shows its newest
 // message, against a dialog of four; then the frames of scrolling all the way to the oldest, against
 // a plain list of the same bubbles in the same page (the budget is one frame, 17 ms, at p95).
-// A 100 MB video sent from the dialog: the page's heap (JS objects and array buffers) may grow by
-// less than 10 MB while it goes, against the same file read whole in the same page.
+// The largest video the stand-in takes in a dialog (its attachment limit less 1 MB) sent from the
+// dialog: the page's heap (JS objects and array buffers) may grow by less than 10 MB while it goes,
+// against the same file read whole in the same page.
 
 const MESSAGES = 1000;
 const FRAME_BUDGET_MS = 17;
 const STEP_PX = 120;
-const VIDEO_BYTES = 100 * 1024 * 1024;
+const VIDEO_BYTES = FILE_LIMITS.any - 1024 * 1024;
 const HEAP_BUDGET_MB = 10;
 const SHORT_DIALOG = 5_550_202;
 
@@ -223,7 +225,7 @@ export const staffAttachmentBench: Bench = {
       return {
         ok: u.grown < HEAP_BUDGET_MB * 1024 * 1024,
         summary:
-          `a 100 MB video sent in ${(u.sendMs / 1000).toFixed(1)} s: the page's heap grew by at most ` +
+          `a ${mb(VIDEO_BYTES)} MB video sent in ${(u.sendMs / 1000).toFixed(1)} s: the page's heap grew by at most ` +
           `${mb(u.grown)} MB (budget ${HEAP_BUDGET_MB} MB); the same file read whole takes ${mb(u.whole)} MB`,
       };
     } finally {
