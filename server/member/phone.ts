@@ -38,7 +38,7 @@ function tgExpired(state: ServerState, req: TgRequest): boolean {
 
 /**
  * Drops the requests and calls no one can use any more: past their lifetime and past the hour
- * a proof made from them lasts; then the oldest while more than the most kept are left.
+ * a proof made from them lasts; then the oldest, to leave room for one more under the most kept.
  */
 function forgetStale(state: ServerState): void {
   const now = state.now();
