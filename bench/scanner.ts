@@ -15,8 +15,9 @@ const W = 480;
 const H = 640;
 const RUNS = 12;
 
-/** Card numbers of the stand-in's sample students, each of whom may pass once. */
+/** Card numbers of the stand-in's sample students whose membership is active, each of whom may pass once. */
 const CARDS = seedStudents()
+  .filter((m) => m.profile.status === 'active')
   .map((m) => String(m.profile.card_no ?? ''))
   .filter((c) => c !== '');
 const card = (i: number) => CARDS[i % CARDS.length]!;

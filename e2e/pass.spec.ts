@@ -1,6 +1,5 @@
 import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { SEED_PASS_SECRET } from '../server/member/seed';
 import { holdClock, takeClock } from './clock';
 import { expect, screenshot, test } from './fixtures';
 import { holdRequests, settled } from './hold';
@@ -57,9 +56,14 @@ test('the pass QR is the offline code that the server accepts, and it turns over
   await expect.poll(() => readQr(page).catch(() => first)).not.toBe(first);
   const next = await readQr(page);
   const [a, b] = [fields(first), fields(next)];
-  expect([b.kid, b.window - a.window, b.partner]).toEqual([a.kid, 1, '0000']);
+  expect([a.kid, b.kid, b.window - a.window, b.partner]).toEqual([
+    server.state.passKeys.kid(1042),
+    a.kid,
+    1,
+    '0000',
+  ]);
   // Recomputed here with Node's own HMAC: the new code verifies without the server.
-  const tag = createHmac('sha256', Buffer.from(SEED_PASS_SECRET, 'hex'))
+  const tag = createHmac('sha256', Buffer.from(server.state.passKeys.secret(1042), 'hex'))
     .update(`${b.kid}.${next.slice(VERIFY_BASE.length + 1 + b.kid.length, -14)}.${b.partner}`)
     .digest('hex')
     .slice(0, 10)

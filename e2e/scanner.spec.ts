@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { SEED_PASS_SECRET } from '../server/member/seed';
+import { passKid, passSecret } from '../server/member/pass_keys';
 import { offlinePassCode } from '../src/pass_code';
 import { holdClock, runUntil, takeClock, testNow } from './clock';
 import { expect, screenshot, test } from './fixtures';
@@ -16,7 +16,10 @@ type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 // The server's clock stands still at this moment, so the pass code in the clip stays valid.
 const T0 = testNow();
 const MEMBER = 'Сидорова Айыына Петровна';
-const passText = `https://elko.example/v/${offlinePassCode('k1042', null, SEED_PASS_SECRET, Math.floor(T0 / 20_000))}`;
+// The camera's clip is made before any server starts, so each test's server takes this key of
+// the tests; the member's own secret is derived from it as the server derives it.
+const SERVER_KEY = Buffer.from('5e7a6e72a9d1c4f08b36e2d15c90a7f4', 'hex');
+const passText = `https://elko.example/v/${offlinePassCode(passKid(1042, 0), null, passSecret(SERVER_KEY, 1042, 0), Math.floor(T0 / 20_000))}`;
 
 /** A portrait clip for Chromium's fake camera with the member's pass QR in the viewfinder's hole. */
 function passVideo(): string {
@@ -90,6 +93,7 @@ async function dismissed(page: Page) {
  */
 async function openScanner(page: Page, server: Server, { token = 'seed-scanner-token', held = false } = {}) {
   server.state.now = () => T0;
+  server.state.passKeys.serverKey = SERVER_KEY;
   // the verdicts' times are the page's own, held where a test measures them
   await takeClock(page);
   await signedIn(page, token);

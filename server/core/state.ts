@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { GamesService } from '../games/service';
 import type { SharedCanvas } from '../member/canvas';
+import { PassKeys } from '../member/pass_keys';
 import { keepSeededPhotos, type PhotoFile } from '../member/photos';
 import {
   SEED_CANVAS_PAINTERS,
@@ -69,6 +70,7 @@ import {
 } from '../staff/settings/settings';
 import { type StaffAccounts, seedStaffAccounts } from '../staff/users/accounts';
 import { FaultBoard } from './faults';
+import { TryLimit } from './tries';
 
 type Json = Record<string, unknown>;
 
@@ -90,6 +92,10 @@ export interface TgRequest {
   confirmedAt: number | null;
   /** a sign-in used it up */
   used: boolean;
+  /** wrong codes typed for it */
+  wrongCodes: number;
+  /** too many wrong codes: it confirms nothing any more */
+  spent: boolean;
 }
 
 /** A confirmation by a reverse call. */
@@ -369,8 +375,9 @@ export class ServerState {
   /** per staff member: their latest post (path and body) with its reply (see `panelGuard`) */
   panelReplies = new Map<string, { key: string; at: number; reply: Promise<KeptReply | null> }>();
   appVersion: Json = {};
-  /** failed card sign-ins per card number, for the attempt limit */
-  loginFailures = new Map<string, number>();
+  /** the members' pass keys; their generations start again at a reset, the server's key stays */
+  readonly passKeys = new PassKeys();
+  private readonly tryLimits: TryLimit[] = [];
   private seq = 0;
   /** the games service; a long-poll of its lobby or a game waits at most `gamesPollMs` */
   games!: GamesService;
@@ -444,7 +451,8 @@ export class ServerState {
     this.tg = new Map();
     this.calls = new Map();
     this.sent = emptySent();
-    this.loginFailures = new Map();
+    for (const limit of this.tryLimits) limit.clear();
+    this.passKeys.reset();
     this.polls = this.seedPrompts ? seedPolls(now) : [];
     this._feedbackAsks = null;
     this.feedbackTags = [...SEED_FEEDBACK_TAGS];
@@ -484,8 +492,16 @@ export class ServerState {
     keepSeededPhotos(this);
   }
 
+  /** A limit on tries on this server's clock, cleared by `reset()`. */
+  tryLimit(max: number, windowMs: number): TryLimit {
+    const limit = new TryLimit(() => this.now(), max, windowMs);
+    this.tryLimits.push(limit);
+    return limit;
+  }
+
   /** A member's data gone for good: the account, its sessions and what the member kept here. */
   forgetMember(id: number): void {
+    this.passKeys.end(id);
     this.members = this.members.filter((m) => Number(m.profile.id) !== id);
     this.appSessions.delete(id);
     this.joined.delete(id);
@@ -525,7 +541,7 @@ export class ServerState {
     }
     if (typeof tgRequestId === 'string' && tgRequestId) {
       const req = this.tg.get(tgRequestId);
-      if (!req || req.confirmedAt === null || req.used || req.shared === null) return null;
+      if (!req || req.confirmedAt === null || req.used || req.spent || req.shared === null) return null;
       if (now - req.confirmedAt > PROOF_MS) return null;
       return {
         phone: req.shared,

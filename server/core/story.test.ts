@@ -2,7 +2,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { parseServerMoment } from '../../src/data/server_date';
 import { parseStamp } from '../../src/staff/core/read';
-import { SEED_PASS_SECRET } from '../member/seed';
 import { pollStatus } from '../staff/polls/polls';
 import { createApp } from './app';
 import { ServerState } from './state';
@@ -195,7 +194,12 @@ describe('the sample data tells one story to members, staff and the door', () =>
   it('the offline pass and the typed card name the same member at the door', async () => {
     const { send, state } = server();
     const { offlinePassCode } = await import('../../src/pass_code');
-    const code = offlinePassCode('k1042', null, SEED_PASS_SECRET, Math.floor(state.now() / 20_000));
+    const code = offlinePassCode(
+      state.passKeys.kid(1042),
+      null,
+      state.passKeys.secret(1042),
+      Math.floor(state.now() / 20_000),
+    );
     const byPass = (await send('/api/staff/pass/check', { code: `https://elko.example/v/${code}` }, STAFF))
       .body;
     const byCard = (await send('/api/staff/pass/check', { code: '24001042' }, STAFF)).body;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { bad, boundedText, charCount, idParam, jsonBody, sentRecord, text } from '../core/body';
 import { cardDigits, phoneDigits, phoneShown, type ServerState } from '../core/state';
+import { clientOf, tooMany } from '../core/tries';
 import { FILE_LIMITS, sniff } from '../core/uploads';
 import { fileApplication } from '../staff/members/applications';
 import { stampOf } from '../staff/members/moderation';
@@ -10,8 +11,12 @@ import { revokeSessions, signedInOnPhone } from '../staff/settings/settings';
 import { sessionMember, unauthorized } from './member';
 import type { SeedMember } from './seed';
 
-/** Failed card sign-ins with one card number before the limit. */
-const CARD_ATTEMPTS = 5;
+/** Wrong birthdays for one card from one client before its sign-in waits. */
+export const CARD_TRIES = 5;
+/** Failed card sign-ins from one client, whatever the cards, before its sign-ins wait. */
+export const CLIENT_CARD_TRIES = 20;
+/** How long the tries are counted, and how long a client waits once over a limit. */
+export const CARD_TRY_MS = 15 * 60_000;
 /** Applications one run accepts before the limit (a stand-in for the server's rate limit). */
 const APPLICATIONS_PER_RUN = 50;
 
@@ -27,14 +32,19 @@ function sessionOf(state: ServerState, member: SeedMember): string {
 
 export function accountRoutes(state: ServerState): Hono {
   const r = new Hono();
+  // Counted per card and client, so nobody locks another's sign-in, and per client across cards.
+  const cardTries = state.tryLimit(CARD_TRIES, CARD_TRY_MS);
+  const clientTries = state.tryLimit(CLIENT_CARD_TRIES, CARD_TRY_MS);
 
   r.post('/api/login', async (c) => {
     const o = await jsonBody(c);
     // one card however it is typed: with or without the hyphen and spaces, and one attempt limit
     const typed = text(o?.card_no).trim();
-    const card = cardDigits(typed) || typed;
-    const failures = state.loginFailures.get(card) ?? 0;
-    if (failures >= CARD_ATTEMPTS) return bad(c, 'too_many_requests', 429);
+    const card = cardDigits(typed) || typed.slice(0, 40);
+    const client = clientOf(c);
+    const cardKey = `${client} ${card}`;
+    const wait = Math.max(clientTries.wait(client), cardTries.wait(cardKey));
+    if (wait > 0) return tooMany(c, wait);
     const member = state.members.find(
       (m) =>
         card !== '' &&
@@ -42,9 +52,11 @@ export function accountRoutes(state: ServerState): Hono {
         same(m.profile.birthday, o?.birthday),
     );
     if (!member) {
-      state.loginFailures.set(card, failures + 1);
+      cardTries.count(cardKey);
+      clientTries.count(client);
       return bad(c, 'not_found', 404);
     }
+    cardTries.forget(cardKey);
     return c.json({ token: sessionOf(state, member), profile: member.profile });
   });
 

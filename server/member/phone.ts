@@ -3,21 +3,52 @@ import { bad, jsonBody, text } from '../core/body';
 import {
   CALL_MS,
   type PhoneCallRecord,
+  PROOF_MS,
   phoneDigits,
   type ServerState,
   TG_REQUEST_MS,
   type TgRequest,
 } from '../core/state';
+import { clientOf, tooMany } from '../core/tries';
 import { SEED_BOT, SEED_CALL_TO, SEED_CALL_TO_RAW } from './seed';
 
 /** "+7" and ten digits exactly, as the app sends an expected number. */
 const E164 = /^\+7\d{10}$/;
-/** Reverse calls one number may start in a run before the limit. */
-const CALLS_PER_PHONE = 5;
 
-/** The request's state after its lifetime ran out unconfirmed. */
+const MINUTE = 60_000;
+/** Wrong codes a Telegram request takes; the last of them spends it. */
+export const TG_CODE_TRIES = 5;
+/** Refused code checks one client may make in `TG_VERIFY_MS` before it waits. */
+export const TG_VERIFY_TRIES = 20;
+export const TG_VERIFY_MS = 10 * MINUTE;
+/** Telegram requests one client may open in `TG_START_MS`. */
+export const TG_STARTS = 30;
+export const TG_START_MS = 10 * MINUTE;
+/** Reverse calls one client, and one number, may start in `CALL_START_MS`. */
+export const CLIENT_CALLS = 20;
+export const CALLS_PER_PHONE = 5;
+export const CALL_START_MS = 60 * MINUTE;
+/** Requests and calls kept at most; past a lifetime and a proof's hour they are dropped anyway. */
+export const PHONE_RECORDS_MAX = 5000;
+
+/** The request's state after its lifetime ran out unconfirmed, or after too many wrong codes. */
 function tgExpired(state: ServerState, req: TgRequest): boolean {
-  return req.confirmedAt === null && state.now() > req.expiresAt;
+  return req.spent || (req.confirmedAt === null && state.now() > req.expiresAt);
+}
+
+/**
+ * Drops the requests and calls no one can use any more: past their lifetime and past the hour
+ * a proof made from them lasts; then the oldest, to leave room for one more under the most kept.
+ */
+function forgetStale(state: ServerState): void {
+  const now = state.now();
+  for (const records of [state.tg, state.calls] as Map<string, { expiresAt: number }>[]) {
+    for (const [id, x] of records) if (x.expiresAt + PROOF_MS < now) records.delete(id);
+    for (const id of records.keys()) {
+      if (records.size < PHONE_RECORDS_MAX) break;
+      records.delete(id);
+    }
+  }
 }
 
 function callNow(state: ServerState, call: PhoneCallRecord): PhoneCallRecord {
@@ -33,7 +64,8 @@ function callJson(state: ServerState, call: PhoneCallRecord, withId: boolean) {
     phone: call.phone,
     call_to: SEED_CALL_TO,
     call_to_raw: SEED_CALL_TO_RAW,
-    phone_state: state.phoneState(call.phone),
+    // whether the number has a member is told only to whoever confirmed it
+    phone_state: call.status === 'confirmed' ? state.phoneState(call.phone) : null,
     expires_at: call.expiresAt,
   };
 }
@@ -67,8 +99,17 @@ export function callRing(state: ServerState, call: PhoneCallRecord, from?: strin
 
 export function phoneRoutes(state: ServerState): Hono {
   const r = new Hono();
+  const tgStarts = state.tryLimit(TG_STARTS, TG_START_MS);
+  const verifyTries = state.tryLimit(TG_VERIFY_TRIES, TG_VERIFY_MS);
+  const clientCalls = state.tryLimit(CLIENT_CALLS, CALL_START_MS);
+  const phoneCalls = state.tryLimit(CALLS_PER_PHONE, CALL_START_MS);
 
   r.post('/api/tg/start', (c) => {
+    const client = clientOf(c);
+    const wait = tgStarts.wait(client);
+    if (wait > 0) return tooMany(c, wait);
+    tgStarts.count(client);
+    forgetStale(state);
     const id = state.newId('tg');
     const now = state.now();
     state.tg.set(id, {
@@ -83,6 +124,8 @@ export function phoneRoutes(state: ServerState): Hono {
       code: null,
       confirmedAt: null,
       used: false,
+      wrongCodes: 0,
+      spent: false,
     });
     return c.json({
       request_id: id,
@@ -126,12 +169,27 @@ export function phoneRoutes(state: ServerState): Hono {
   });
 
   r.post('/api/tg/verify', async (c) => {
+    const client = clientOf(c);
+    const wait = verifyTries.wait(client);
+    if (wait > 0) return tooMany(c, wait);
     const o = await jsonBody(c);
     const req = state.tg.get(text(o?.request_id));
     const code = text(o?.code).trim();
-    if (!req || tgExpired(state, req)) return c.json({ ok: false, reason: 'expired' });
+    if (!req || tgExpired(state, req)) {
+      verifyTries.count(client);
+      return c.json({ ok: false, reason: 'expired' });
+    }
     if (req.shared === null || req.code === null) return c.json({ ok: false, reason: 'no_phone' });
-    if (code !== req.code) return c.json({ ok: false, reason: 'wrong_code' });
+    if (code !== req.code) {
+      verifyTries.count(client);
+      req.wrongCodes += 1;
+      // the last wrong code spends the request: the member opens the bot again for a new one
+      if (req.wrongCodes >= TG_CODE_TRIES) {
+        req.spent = true;
+        return c.json({ ok: false, reason: 'expired' });
+      }
+      return c.json({ ok: false, reason: 'wrong_code' });
+    }
     if (req.expected !== null && req.expected !== req.shared)
       return c.json({ ok: false, reason: 'mismatch' });
     req.confirmedAt ??= state.now();
@@ -148,8 +206,12 @@ export function phoneRoutes(state: ServerState): Hono {
     const phone = text(o?.phone);
     if (!E164.test(phone)) return bad(c, 'phone_invalid');
     if (!state.callAvailable) return bad(c, 'call_unavailable', 503);
-    const started = [...state.calls.values()].filter((k) => k.phone === phone).length;
-    if (started >= CALLS_PER_PHONE) return bad(c, 'too_many_requests', 429);
+    const client = clientOf(c);
+    const wait = Math.max(clientCalls.wait(client), phoneCalls.wait(phone));
+    if (wait > 0) return tooMany(c, wait);
+    clientCalls.count(client);
+    phoneCalls.count(phone);
+    forgetStale(state);
     const now = state.now();
     const call: PhoneCallRecord = {
       id: state.newId('call'),

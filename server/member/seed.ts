@@ -900,8 +900,6 @@ export function seedFeedbackMessages(now: number): Json[] {
 export const SEED_BOT = 'elko_unar_bot';
 export const SEED_CALL_TO_RAW = '+78005553535';
 export const SEED_CALL_TO = '+7 800 555-35-35';
-/** The pass key's secret of the seeded member (a test fixture, not a secret). */
-export const SEED_PASS_SECRET = '6b61766f2d706173732d6b65792d30303031';
 
 /** The rival's games nick; the seeded member picks one in the app. */
 export const SEED_RIVAL_NICK = 'nyurgun';

@@ -448,17 +448,25 @@ describe('the code from the bot', () => {
     s.dispose();
   });
 
-  it('a failed check says so and logs no code', async () => {
+  it.each([
+    [
+      new ApiException('Сервер не ответил'),
+      'Не получилось проверить код: нет связи с сервером профкома. Попробуйте ещё раз.',
+    ],
+    [
+      new ApiException('Сервер ответил 429', { status: 429, error: 'too_many_requests' }),
+      'Слишком много попыток подряд. Подождите несколько минут.',
+    ],
+  ])('a failed check (%s) says so and logs no code', async (error, text) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { s } = setup({
-      deps: { tgVerify: vi.fn().mockRejectedValue(new ApiException('Сервер не ответил')) },
-    });
+    const { s } = setup({ deps: { tgVerify: vi.fn().mockRejectedValue(error) } });
     await tick();
     s.code.text = '654321';
     await s._submitCode();
-    expect(s.tgError).toBe('Не получилось проверить код: нет связи с сервером профкома. Попробуйте ещё раз.');
-    expect(debug).toHaveBeenCalledWith('KAVO tg verify failed: Сервер не ответил');
+    expect([s.tgError, s.verifying]).toEqual([text, false]);
+    expect(debug).toHaveBeenCalledWith(`KAVO tg verify failed: ${error.message}`);
     expect(debug.mock.calls.join(' ')).not.toContain('654321');
+    debug.mockRestore();
     s.dispose();
   });
 

@@ -88,6 +88,9 @@ type Timer = ReturnType<typeof setTimeout>;
 const kNoServer = 'Нет связи с сервером профкома. Проверьте интернет.';
 const kPhoneInvalid = 'Проверьте номер: нужен российский номер, 10 цифр после +7.';
 const kNeedTen = 'Нужны 10 цифр номера после +7';
+/** The server's answer to too many tries from this phone (429), which it holds back for minutes. */
+const kTooMany = 'Слишком много попыток подряд. Подождите несколько минут.';
+const isTooMany = (e: unknown) => e instanceof ApiException && e.status === 429;
 
 function errorWord(e: unknown): string | null {
   return e instanceof ApiException ? e.error : null;
@@ -196,10 +199,7 @@ export class PhoneConfirmState extends ChangeNotifier {
       request = await this.deps.start();
     } catch (e) {
       if (this.disposed || seq !== this.prepareSeq) return;
-      this.tgError =
-        e instanceof ApiException && e.status === 429
-          ? 'Слишком много попыток подряд. Подождите несколько минут.'
-          : kNoServer;
+      this.tgError = isTooMany(e) ? kTooMany : kNoServer;
       this.notifyListeners();
       return;
     }
@@ -383,7 +383,9 @@ export class PhoneConfirmState extends ChangeNotifier {
       console.debug(`KAVO tg verify failed: ${e instanceof Error ? e.message : String(e)}`);
       if (this.disposed) return;
       this.verifying = false;
-      this.tgError = 'Не получилось проверить код: нет связи с сервером профкома. Попробуйте ещё раз.';
+      this.tgError = isTooMany(e)
+        ? kTooMany
+        : 'Не получилось проверить код: нет связи с сервером профкома. Попробуйте ещё раз.';
       this.notifyListeners();
       return;
     }

@@ -3,7 +3,7 @@ import { type Context, Hono } from 'hono';
 import { type Json, jsonBody } from '../../core/body';
 import { cardDigits, type ServerState } from '../../core/state';
 import { bearerOf } from '../../member/member';
-import { readOfflineCode } from '../../member/pass';
+import { passActive, readOfflineCode } from '../../member/pass';
 import type { SeedMember } from '../../member/seed';
 import { formOf, type PanelHandler, panelGuard, type StaffRights } from '../panel/guard';
 import { staffUnits } from '../panel/seed';
@@ -35,6 +35,24 @@ const fold = (s: string) => s.toLowerCase().replaceAll('ё', 'е');
  * A code is a member's offline pass code (its link) or a typed card number. Changes to an event
  * that members can see are copied into the member bundle's events.
  */
+
+/** The red verdict for a member whose card does not admit, with the reason the door can tell them. */
+function notActive(m: SeedMember): Json {
+  const p = m.profile;
+  const why =
+    p.verified !== true
+      ? p.state === 'rejected'
+        ? 'Заявка на вступление отклонена'
+        : 'Членство ещё не подтверждено'
+      : p.status === 'suspended'
+        ? 'Членство приостановлено'
+        : p.status === 'revoked'
+          ? 'Профбилет отозван'
+          : p.status === 'graduated'
+            ? 'Учёба окончена — профбилет больше не действует'
+            : 'Членство не активно';
+  return { level: 'red', title: 'Профбилет не действует', note: why };
+}
 
 function personOf(m: SeedMember): Person {
   const p = m.profile;
@@ -445,25 +463,31 @@ export function eventsAdminRoutes(state: ServerState): Hono {
     ),
   );
 
-  /** The person a scanned or typed code names, or the red verdict. */
+  /**
+   * The person a scanned or typed code names, or the red verdict: only a verified member whose
+   * membership is active passes, by the pass code of their own current key or by the card number.
+   */
   const whoseCode = (code: string): { p: Person } | { verdict: Json } => {
     const trimmed = code.trim();
     const card = cardDigits(trimmed);
     if (card) {
-      const p = people().find((x) => cardDigits(x.card_no) === card);
-      return p
-        ? { p }
-        : {
-            verdict: { level: 'red', title: 'Профбилет не найден', note: `Номера ${trimmed} нет в реестре` },
-          };
+      const m = state.members.find((x) => cardDigits(String(x.profile.card_no ?? '')) === card);
+      if (!m) {
+        return {
+          verdict: { level: 'red', title: 'Профбилет не найден', note: `Номера ${trimmed} нет в реестре` },
+        };
+      }
+      return passActive(m) ? { p: personOf(m) } : { verdict: notActive(m) };
     }
     const read = readOfflineCode(state, trimmed);
     if ('error' in read) {
       return {
         verdict:
-          read.error === 'expired'
-            ? { level: 'red', title: 'Код устарел', note: 'Попросите открыть пропуск заново' }
-            : { level: 'red', title: 'Чужой код', note: 'Это не пропуск ЭЛКО' },
+          read.error === 'inactive'
+            ? notActive(read.member)
+            : read.error === 'expired'
+              ? { level: 'red', title: 'Код устарел', note: 'Попросите открыть пропуск заново' }
+              : { level: 'red', title: 'Чужой код', note: 'Это не пропуск ЭЛКО' },
       };
     }
     return { p: personOf(read.member) };

@@ -174,6 +174,8 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
       if (!LEVELS.includes(v('level'))) return c.json({ ok: false, message: 'Выберите уровень обучения' });
       const p = m.profile;
       const term = v('level') !== text(p.level) || Number(course) !== Number(p.course);
+      // a membership that is not active ends the member's pass key
+      if (v('status') !== 'active') state.passKeys.end(Number(p.id));
       Object.assign(p, {
         fio,
         birthday: v('birthday'),
@@ -201,6 +203,7 @@ export function staffStudentCardRoutes(state: ServerState): Hono {
       const status = field((await formOf(c)).fields, 'status');
       if (!STATUSES.includes(status)) return c.json({ ok: false, message: 'Такого статуса нет' });
       m.profile.status = status;
+      if (status !== 'active') state.passKeys.end(Number(m.profile.id));
       return c.json({ ok: true, message: `Статус: ${STATUS_DONE[status]!.toLowerCase()}` });
     }),
   );

@@ -179,7 +179,10 @@ export function closeGraduates(state: ServerState): Outcome {
   const open = graduatesOpen(state);
   if (open.length === 0)
     return { ok: false, message: 'Закрывать нечего: у всех окончивших профбилеты закрыты' };
-  for (const m of open) m.profile.status = 'graduated';
+  for (const m of open) {
+    m.profile.status = 'graduated';
+    state.passKeys.end(Number(m.profile.id));
+  }
   return { ok: true, message: `Закрыто профбилетов: ${open.length}` };
 }
 

@@ -262,10 +262,14 @@ export function signedInOnPhone(state: ServerState, m: SeedMember): void {
   } else state.appSessions.set(id, { devices: 1, lastSeen: state.now() });
 }
 
-/** Ends every session of the member: each phone's next request is refused and signs out. */
+/**
+ * Ends every session of the member: each phone's next request is refused and signs out, and the
+ * pass key those phones hold stops working.
+ */
 export function revokeSessions(state: ServerState, m: SeedMember): void {
   m.token = '';
   state.appSessions.delete(Number(m.profile.id));
+  state.passKeys.end(Number(m.profile.id));
 }
 
 /** The store-review account: a card and a birthday to sign in with, for the stores' reviewers. */
