@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { GamesService } from '../games/service';
 import type { SharedCanvas } from '../member/canvas';
 import { PassKeys } from '../member/pass_keys';
@@ -510,10 +510,13 @@ export class ServerState {
     this.renewals.delete(id);
   }
 
-  /** A fresh id with a prefix; unguessable enough for a stand-in. */
+  /**
+   * A fresh id with a prefix. A confirmation's id alone signs its phone in, so its random part
+   * comes from the system's generator: `Math.random` can be predicted from ids one has seen.
+   */
   newId(prefix: string): string {
     this.seq += 1;
-    return `${prefix}-${this.seq}-${Math.random().toString(36).slice(2, 10)}`;
+    return `${prefix}-${this.seq}-${randomBytes(12).toString('base64url')}`;
   }
 
   /** A fresh integer id. */
