@@ -5,7 +5,7 @@ import { seedBundle } from '../server/member/seed';
 import { fillApplication, stage } from './applicant';
 import { openByName } from './confirm_phone';
 import { expect, still, test } from './fixtures';
-import { liveRoute } from './layers';
+import { liveRoute, liveSheet } from './layers';
 import { signedIn } from './session';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
@@ -17,8 +17,8 @@ const CONTRAST = 'color-contrast';
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
 const top = (page: Page) => liveRoute(page).last();
 
-async function home(page: Page): Promise<void> {
-  await signedIn(page);
+async function home(page: Page, token?: string): Promise<void> {
+  await signedIn(page, token);
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
 }
@@ -47,7 +47,11 @@ const entry = (name: string, steps: (page: Page) => Promise<void>): Screen => ({
   open: async (page) => {
     await page.goto('/');
     await steps(page);
-    await expect(stage(page, name)).toBeVisible({ timeout: 15_000 });
+    const el = stage(page, name);
+    await expect(el).toBeVisible({ timeout: 15_000 });
+    // A stage still sliding in is inert, and the checks pass over what it holds: they wait for it.
+    await expect(el.locator('xpath=ancestor-or-self::*[@inert]')).toHaveCount(0);
+    await still(page);
   },
 });
 
@@ -65,6 +69,46 @@ const screens: Screen[] = [
   entry('form', async (page) => {
     await stage(page, 'welcome').getByRole('button', { name: 'Зарегистрироваться' }).click();
   }),
+  {
+    name: 'login with a number typed and the help open',
+    open: async (page) => {
+      await page.goto('/');
+      await stage(page, 'welcome').getByRole('button', { name: 'Войти' }).click();
+      const login = stage(page, 'login');
+      await login.getByLabel('Номер телефона').fill('9145550000');
+      await login.getByText('Нет доступа к своему номеру?').click();
+      await expect(login.getByText(/кабинет 308/)).toBeVisible();
+      await still(page);
+    },
+  },
+  {
+    name: 'cardLogin refused with both fields filled',
+    open: async (page) => {
+      await page.goto('/');
+      await stage(page, 'welcome').getByRole('button', { name: 'Войти' }).click();
+      await stage(page, 'login').getByText('Нет доступа к своему номеру?').click();
+      await stage(page, 'login').getByRole('button', { name: 'Войти по номеру профбилета' }).click();
+      const card = stage(page, 'cardLogin');
+      await card.getByLabel('Номер профбилета').fill('24-001042');
+      await card.getByLabel('Дата рождения').pressSequentially('01012001');
+      await card.getByRole('button', { name: 'Войти' }).click();
+      await expect(card.getByRole('button', { name: 'Войти' })).toBeEnabled();
+      await still(page);
+    },
+  },
+  {
+    name: 'form with the unit picker open',
+    open: async (page) => {
+      await page.goto('/');
+      await stage(page, 'welcome').getByRole('button', { name: 'Зарегистрироваться' }).click();
+      const form = stage(page, 'form');
+      await form.getByLabel('Фамилия Имя Отчество').fill('Петрова Анна Игоревна');
+      await form.getByRole('button', { name: 'Выбрать подразделение' }).click();
+      await liveSheet(page).getByPlaceholder('Институт, факультет или филиал').fill('кол');
+      await expect(liveSheet(page).getByText('Колледж ЮНАР')).toBeVisible();
+      await still(page);
+    },
+  },
   {
     name: 'code',
     open: async (page) => {
@@ -183,6 +227,50 @@ const screens: Screen[] = [
       },
     }),
   ),
+  {
+    name: 'staff panel',
+    open: async (page) => {
+      await home(page, 'seed-staff-token');
+      await page.getByTestId('staff-entry').getByRole('button', { name: 'Панель профкома' }).click();
+      const panel = liveRoute(page, 'staff-panel');
+      await expect(panel.locator('[data-section]').first()).toBeVisible();
+      await still(page);
+    },
+  },
+  {
+    name: 'staff list with a search typed',
+    open: async (page) => {
+      await home(page, 'seed-staff-token');
+      await openByName(page, 'staffStudents');
+      const list = liveRoute(page, 'staff-students');
+      await list.getByRole('searchbox').fill('Сидорова');
+      await expect(list.getByText('Сидорова Айыына Петровна').first()).toBeVisible();
+      await still(page);
+    },
+  },
+  {
+    name: 'staff form with a day and a file chosen',
+    open: async (page) => {
+      await page.goto('/?samples');
+      const section = page.locator('[data-sample="staff_form"]');
+      await section.scrollIntoViewIfNeeded();
+      await section.getByRole('button', { name: 'Форма новости' }).click();
+      const form = liveRoute(page, 'staff-form');
+      await expect(form.getByRole('heading', { name: 'Новая новость' })).toBeVisible();
+      await form.locator('[data-field="day"]').getByRole('button').first().click();
+      await liveSheet(page).getByRole('button', { name: 'Сегодня' }).click();
+      await expect(liveSheet(page)).toHaveCount(0);
+      const chooser = page.waitForEvent('filechooser');
+      await form.locator('[data-field="doc"]').getByRole('button', { name: 'Выбрать' }).click();
+      await (await chooser).setFiles({
+        name: 'план.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from('%PDF-1.4'),
+      });
+      await expect(form.getByRole('button', { name: 'Убрать план.pdf' })).toBeVisible();
+      await still(page);
+    },
+  },
   {
     name: 'full-screen ad',
     open: async (page, server) => {

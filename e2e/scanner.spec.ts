@@ -316,11 +316,19 @@ for (const [name, words] of [
 ] as const) {
   test(`a camera that will not start (${name}): "Камера недоступна: ${words}" above a legible "Повторить"`, async ({
     page,
+    context,
     server,
     errors,
   }) => {
+    await context.grantPermissions(['camera']);
+    // the camera fails once; "Повторить" then gets it
     await page.addInitScript((n) => {
-      navigator.mediaDevices.getUserMedia = async () => {
+      const media = navigator.mediaDevices;
+      const real = media.getUserMedia.bind(media);
+      let failed = false;
+      media.getUserMedia = async (constraints) => {
+        if (failed) return real(constraints);
+        failed = true;
         throw new DOMException('Could not start video source', n);
       };
     }, name);
@@ -338,7 +346,30 @@ for (const [name, words] of [
     });
     expect(text).toBe('rgb(255, 255, 255)');
     expect(ground).not.toMatch(/^rgba?\(255, 255, 255|^rgba\(0, 0, 0, 0\)/);
-    expect(errors).toEqual([]);
+    // no viewfinder without a camera: no border for the text to run across, no scan line over the
+    // button; the reason and the button sit between the event pill and the bottom buttons
+    await expect(scanner(page).locator('[data-frame]')).toBeEmpty();
+    const box = async (at: ReturnType<Page['locator']>) => (await at.boundingBox())!;
+    const [pill, reason, button, bottom] = await Promise.all([
+      box(scanner(page).getByTestId('event-pill')),
+      box(error.locator('p')),
+      box(retry),
+      box(scanner(page).getByRole('button', { name: 'Ввести номер' })),
+    ]);
+    const width = page.viewportSize()!.width;
+    expect(reason.y).toBeGreaterThan(pill.y + pill.height);
+    expect(button.y).toBeGreaterThanOrEqual(reason.y + reason.height);
+    expect(button.y + button.height).toBeLessThan(bottom.y);
+    for (const b of [reason, button]) {
+      expect(b.x).toBeGreaterThanOrEqual(16);
+      expect(b.x + b.width).toBeLessThanOrEqual(width - 16);
+    }
     if (name === 'NotReadableError') await screenshot(page, 'scanner-camera-busy');
+
+    await retry.click();
+    await expect(scanner(page).locator('[data-camera="live"] video')).toBeVisible();
+    await expect(scanner(page).locator('[data-frame] svg')).toBeVisible();
+    await expect(scanner(page)).toContainText('Наведите на QR-код профбилета');
+    expect(errors).toEqual([]);
   });
 }

@@ -281,6 +281,64 @@ test.describe('lawyer questions', () => {
     expect(errors).toEqual([]);
   });
 
+  test('an answer whose post failed is offered again as typed, and reaches the member once sent', async ({
+    page,
+    server,
+    browser,
+    errors,
+  }) => {
+    const typed = 'Долг погашен — принесите квитанцию коменданту.';
+    const sent = `${typed} Копию квитанции оставьте себе.`;
+    const box = () => liveSheet(page).getByRole('textbox');
+    const send = () => liveSheet(page).getByRole('button', { name: 'Отправить ответ' }).click();
+    await openAs(page, 'staffQuestions');
+
+    // a reply that stalls and then comes whole but is no outcome: said in red, nothing applied
+    await armFault(server, '/questions/81/answer', { mode: 'stall', stall: 300 });
+    await question(page, 81).getByRole('button', { name: 'Ответить' }).click();
+    await box().fill(typed);
+    await send();
+    await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
+    await expect(toastOf(page)).toContainText('Сервер ответил не так, как ждали');
+    await expect(question(page, 81)).toContainText('новый');
+    expect(server.state.lawyerQuestions.find((q) => q.id === 81)!.answer).toBe('');
+
+    // the next sheet holds what was typed; a server failure keeps it again
+    await question(page, 81).getByRole('button', { name: 'Ответить' }).click();
+    await expect(box()).toHaveValue(typed);
+    await screenshot(page, 'staff-question-unsent');
+    await armFault(server, '/questions/81/answer', { mode: 'status', status: 503 });
+    await send();
+    await expect(toastOf(page)).toContainText('На сервере что-то сломалось');
+    await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
+
+    // another question's sheet starts from its own (empty) answer
+    await question(page, 82).getByRole('button', { name: 'Ответить' }).click();
+    await expect(box()).toHaveValue('');
+    await page.goBack();
+    await expect(liveSheet(page)).toHaveCount(0);
+
+    await question(page, 81).getByRole('button', { name: 'Ответить' }).click();
+    await expect(box()).toHaveValue(typed);
+    await box().fill(sent);
+    await send();
+    await expect(toastOf(page)).toContainText('Ответ отправлен студенту');
+    await expect(question(page, 81)).toHaveCount(0);
+    expect(server.state.lawyerQuestions.find((q) => q.id === 81)!.answer).toBe(sent);
+
+    // once sent, the sheet starts from the answer as it now stands
+    await screen(page).getByRole('button', { name: 'С ответом' }).click();
+    await question(page, 81).getByRole('button', { name: 'Ответить ещё раз' }).click();
+    await expect(box()).toHaveValue(sent);
+    await page.goBack();
+
+    const member = await memberPage(browser, server);
+    await member.getByRole('button', { name: 'Уведомления' }).click();
+    await expect(liveRoute(member, 'notifications')).toContainText(sent);
+    await member.context().close();
+    expect(errors).toEqual([]);
+  });
+
   test('without "questions.answer" the cards have no button', async ({ page, server }) => {
     withhold(server, 'questions.answer');
     await openAs(page, 'staffQuestions');
@@ -368,6 +426,51 @@ test.describe('bug reports and ideas', () => {
     await liveSheet(page).getByRole('button', { name: 'Сохранить' }).click();
     await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
     await expect(item(page, 71)).toContainText('Новое');
+    expect(errors).toEqual([]);
+  });
+
+  test('an answer whose post failed is offered again as typed, and the member reads it once saved', async ({
+    page,
+    server,
+    browser,
+    errors,
+  }) => {
+    const typed = 'Тёмная тема выйдет в феврале.';
+    const decide = async () => {
+      await item(page, 61).click();
+      await liveSheet(page).getByRole('button', { name: 'В планах' }).click();
+      await expect(liveSheet(page)).toContainText('Ответ студенту');
+    };
+    const answer = () => liveSheet(page).getByRole('textbox');
+    await openAs(page, 'staffFeedbackAdmin');
+
+    await armFault(server, '/feedback/61', { mode: 'status', status: 500 });
+    await decide();
+    await expect(answer()).toHaveValue('Спасибо! Уже в планах.');
+    await answer().fill(typed);
+    await liveSheet(page).getByRole('button', { name: 'Сохранить' }).click();
+    await expect(toastOf(page)).toHaveAttribute('data-error', 'true');
+    await expect(toastOf(page)).toContainText('На сервере что-то сломалось');
+    await expect(item(page, 61)).toContainText('Новое');
+
+    await decide();
+    await expect(answer()).toHaveValue(typed);
+    await liveSheet(page).getByRole('button', { name: 'Сохранить' }).click();
+    await expect(toastOf(page)).toContainText('Сохранено');
+    await expect(item(page, 61)).toHaveCount(0);
+    expect(posts(server, '/feedback/61').map((r) => new URLSearchParams(r.body).get('answer'))).toEqual([
+      typed,
+      typed,
+    ]);
+
+    const member = await memberPage(browser, server);
+    await member.evaluate(() =>
+      (
+        window as unknown as { __kavoRoutes: { open(n: string, a: unknown): Promise<void> } }
+      ).__kavoRoutes.open('feedback', { kind: 'idea' }),
+    );
+    await expect(member.locator('[data-screen="feedback"]')).toContainText(`Ответ профкома: ${typed}`);
+    await member.context().close();
     expect(errors).toEqual([]);
   });
 

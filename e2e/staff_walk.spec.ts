@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { liveRoute } from './layers';
 import { signedIn } from './session';
+import { namelessControls } from './wcag';
 
 type RoutesHook = { names(): Promise<string[]>; open(name: string): Promise<void> };
 
@@ -36,19 +37,21 @@ const PARTS = 3;
 const mine = (part: number) => (_: unknown, i: number) => i % PARTS === part;
 
 for (let part = 0; part < PARTS; part++) {
-  test(`staff with every right: each section of the panel home is a real page without errors (part ${part + 1} of ${PARTS})`, async ({
+  test(`staff with every right: each section of the panel home is a real page without errors or nameless buttons (part ${part + 1} of ${PARTS})`, async ({
     page,
     errors,
   }) => {
     const sections = await openPanel(page);
     // every group of the home is there for a member holding every right
     expect(sections).toEqual(expect.arrayContaining(['staffSystem', 'staffStats', 'staffNewYear']));
+    expect(await namelessControls(page), 'the panel home').toEqual([]);
     for (const route of sections.filter(mine(part))) {
       await test.step(`section ${route}`, async () => {
         const layers = await liveRoute(page).count();
         await panel(page).locator(`[data-section="${route}"]`).getByRole('button').first().click();
         await expect(liveRoute(page)).toHaveCount(layers + 1);
         await settled(page);
+        expect(await namelessControls(page), route).toEqual([]);
         await screenshot(page, `walk-${route}`);
         await page.goBack();
         await expect(liveRoute(page)).toHaveCount(layers);
@@ -64,7 +67,7 @@ for (let part = 0; part < PARTS; part++) {
 // Screens reached from inside a section (cards, editors, item pages) open by name with sample arguments.
 
 for (let part = 0; part < PARTS; part++) {
-  test(`staff with every right: each staff screen opened by name is a real page without errors (part ${part + 1} of ${PARTS})`, async ({
+  test(`staff with every right: each staff screen opened by name is a real page without errors or nameless buttons (part ${part + 1} of ${PARTS})`, async ({
     page,
     errors,
   }) => {
@@ -90,6 +93,7 @@ for (let part = 0; part < PARTS; part++) {
         );
         await expect(liveRoute(page)).toHaveCount(1);
         await settled(page, true);
+        expect(await namelessControls(page), name).toEqual([]);
         await page.goBack();
         await expect(liveRoute(page)).toHaveCount(0);
       });

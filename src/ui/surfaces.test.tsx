@@ -174,7 +174,9 @@ describe('circleLook', () => {
   });
 
   it('places the dot a fifth of the size inside the corner', () => {
-    const { container } = render(<CircleBtn icon={Icons.bell} size={50} dot onTap={() => {}} />);
+    const { container } = render(
+      <CircleBtn icon={Icons.bell} size={50} dot onTap={() => {}} label="Уведомления" />,
+    );
     expect(container.querySelector('[data-dot]')).not.toBeNull();
     expect(screen.getByRole('button').style.getPropertyValue('--dot-inset')).toBe('10px');
   });

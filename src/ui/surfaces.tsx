@@ -335,7 +335,8 @@ export interface CircleBtnProps {
   background?: string;
   iconColor?: string;
   bold?: boolean;
-  label?: string;
+  /** Spoken name: the button shows only an icon. */
+  label: string;
   className?: string;
 }
 

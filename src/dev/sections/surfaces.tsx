@@ -62,7 +62,7 @@ export default function SurfacesSamples() {
 
       <TopBar
         title="Заголовок страницы"
-        actions={[<CircleBtn key="s" icon={Icons.share} onTap={() => {}} />]}
+        actions={[<CircleBtn key="s" icon={Icons.share} onTap={() => {}} label="Поделиться" />]}
       />
       <div className={styles.dark}>
         <TopBar title="Тёмная панель с очень длинным заголовком, который не помещается" dark />
@@ -87,16 +87,16 @@ export default function SurfacesSamples() {
       </Panel>
 
       <div className={styles.row}>
-        <CircleBtn icon={Icons.bell} onTap={() => {}} />
-        <CircleBtn icon={Icons.bell} onTap={() => {}} dot />
-        <CircleBtn icon={Icons.heart} onTap={() => {}} shadow />
-        <CircleBtn icon={Icons.loupe} size={36} background="var(--kavo-soft)" />
-        <CircleBtn icon={Icons.telegram} iconColor="#fff" background="#229ED9" size={48} />
+        <CircleBtn icon={Icons.bell} onTap={() => {}} label="Уведомления" />
+        <CircleBtn icon={Icons.bell} onTap={() => {}} dot label="Новые уведомления" />
+        <CircleBtn icon={Icons.heart} onTap={() => {}} shadow label="В избранное" />
+        <CircleBtn icon={Icons.loupe} size={36} background="var(--kavo-soft)" label="Поиск" />
+        <CircleBtn icon={Icons.telegram} iconColor="#fff" background="#229ED9" size={48} label="Telegram" />
         <CloseIcon size={24} color="var(--kavo-ink)" />
       </div>
       <div className={`${styles.row} ${styles.dark}`}>
-        <CircleBtn icon={Icons.back} dark onTap={() => {}} />
-        <CircleBtn icon={Icons.bell} dark dot onTap={() => {}} />
+        <CircleBtn icon={Icons.back} dark onTap={() => {}} label="Назад" />
+        <CircleBtn icon={Icons.bell} dark dot onTap={() => {}} label="Новые уведомления" />
       </div>
 
       <div className={styles.chips}>

@@ -14,6 +14,7 @@ import {
   type StaffScreenState,
   seg,
   staffPage,
+  UnsentText,
   when,
 } from '../core';
 import styles from './messages.module.css';
@@ -117,24 +118,27 @@ const defaultDecideDeps: DecideDeps = {
 };
 
 /**
- * The decision on one message: its status, then the answer (starting from the current one), then
- * one post of both. A post that failed keeps nothing: the next decision starts afresh.
+ * The decision on one message: its status, then the answer, then one post of both. The answer
+ * sheet starts from the answer whose post failed, when one did, else from the current answer.
  */
 export async function decideFeedback(
   row: Row,
   st: StaffScreenState,
   deps: DecideDeps = defaultDecideDeps,
 ): Promise<void> {
+  const path = `/feedback/${seg(i(row, 'id'))}`;
   const status = await deps.pickStatus(s(row, 'status'));
   if (status === null || !st.shown) return;
-  const answer = await deps.askAnswer(s(row, 'answer'));
+  const answer = await deps.askAnswer(UnsentText.initial(path, s(row, 'answer')));
   if (answer === null || !st.shown) return;
-  await st.act(`/feedback/${seg(i(row, 'id'))}`, {
-    fields: [
-      ['status', status],
-      ['answer', answer],
-    ],
-  });
+  await UnsentText.post(path, answer, () =>
+    st.act(path, {
+      fields: [
+        ['status', status],
+        ['answer', answer],
+      ],
+    }),
+  );
 }
 
 export function _FeedbackCard({

@@ -178,30 +178,58 @@ describe('lawyer questions', () => {
 });
 
 describe('an answer whose post failed', () => {
-  const typed = 'Пишите заявление';
-  it.each([
+  type Answer = (
+    s: StaffScreenState,
+    id: number,
+    ask: (initial: string) => Promise<string | null>,
+  ) => Promise<void>;
+  const screens: [string, string, Answer][] = [
     [
       'a lawyer question',
       '/questions',
-      (s: StaffScreenState, ask: (initial: string) => Promise<string>) =>
-        answerQuestion({ id: 83, answer: 'Можно.' }, s, { ask: (_title, initial) => ask(initial) }),
+      (s, id, ask) => answerQuestion({ id, answer: 'Можно.' }, s, { ask: (_title, initial) => ask(initial) }),
     ],
     [
       'a bug report or idea',
       '/feedback',
-      (s: StaffScreenState, ask: (initial: string) => Promise<string>) =>
-        decideFeedback({ id: 72, status: 'new', answer: 'Можно.' }, s, {
+      (s, id, ask) =>
+        decideFeedback({ id, status: 'new', answer: 'Можно.' }, s, {
           pickStatus: async () => 'done',
           askAnswer: ask,
         }),
     ],
-  ])('%s: is not kept; the next sheet starts from the current answer', async (_n, path, answer) => {
+  ];
+
+  it.each(screens)(
+    '%s: its next sheet starts from the typed text until a post of it is accepted',
+    async (_n, path, answer) => {
+      const { s, runAction } = screen(path);
+      // the sheet's answers in turn: typed, failed; left; edited, accepted; the current answer again
+      const typed = ['Пишите заявление', null, 'Пишите заявление на имя ректора', null];
+      const ask = vi.fn(async (_initial: string) => typed.shift() ?? null);
+      runAction.mockResolvedValueOnce(null);
+      for (let n = 0; n < 4; n++) await answer(s, 91, ask);
+      expect(ask.mock.calls.map((c) => c[0])).toEqual([
+        'Можно.',
+        'Пишите заявление',
+        'Пишите заявление',
+        'Можно.',
+      ]);
+      expect(runAction.mock.calls.map((c) => c[1].fields?.at(-1))).toEqual([
+        ['answer', 'Пишите заявление'],
+        ['answer', 'Пишите заявление на имя ректора'],
+      ]);
+    },
+  );
+
+  it.each(screens)('%s: is kept for its own record only', async (_n, path, answer) => {
     const { s, runAction } = screen(path);
-    const ask = vi.fn(async (_initial: string) => typed);
+    const ask = vi.fn(async (_initial: string) => 'Пишите заявление');
     runAction.mockResolvedValueOnce(null);
-    for (let n = 0; n < 3; n++) await answer(s, ask);
-    expect(ask.mock.calls.map((c) => c[0])).toEqual(['Можно.', 'Можно.', 'Можно.']);
-    expect(runAction).toHaveBeenCalledTimes(3);
+    await answer(s, 92, ask);
+    await answer(s, 93, ask);
+    await answer(s, 92, ask);
+    expect(ask.mock.calls.map((c) => c[0])).toEqual(['Можно.', 'Можно.', 'Пишите заявление']);
   });
 });
 

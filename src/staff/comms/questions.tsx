@@ -13,6 +13,7 @@ import {
   type StaffScreenState,
   seg,
   staffPage,
+  UnsentText,
   when,
 } from '../core';
 import styles from './messages.module.css';
@@ -50,18 +51,19 @@ const defaultAnswerDeps: AnswerDeps = {
 };
 
 /**
- * Asks for the answer, starting from the current one, and posts it; leaving the sheet posts
- * nothing. A post that failed keeps nothing: the next sheet starts from the current answer again.
+ * Asks for the answer and posts it; leaving the sheet posts nothing. The sheet starts from the
+ * answer whose post failed, when one did, else from the current answer.
  */
 export async function answerQuestion(
   row: Row,
   st: StaffScreenState,
   deps: AnswerDeps = defaultAnswerDeps,
 ): Promise<void> {
+  const path = `/questions/${seg(i(row, 'id'))}/answer`;
   const old = s(row, 'answer');
-  const text = await deps.ask(old ? 'Новый ответ' : 'Ответ студенту', old);
+  const text = await deps.ask(old ? 'Новый ответ' : 'Ответ студенту', UnsentText.initial(path, old));
   if (text === null || text === '' || !st.shown) return;
-  await st.act(`/questions/${seg(i(row, 'id'))}/answer`, { fields: [['answer', text]] });
+  await UnsentText.post(path, text, () => st.act(path, { fields: [['answer', text]] }));
 }
 
 function QuestionCard({ row, st }: { row: Row; st: StaffScreenState }) {

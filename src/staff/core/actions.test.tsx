@@ -1,11 +1,21 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../../api';
 import { Haptics } from '../../device';
 import { Icons } from '../../icons';
 import { NavigatorHost, rootNavigator } from '../../platform/navigator';
 import { showSheet } from '../../ui/sheets';
 import { SnackHost, snacks } from '../../ui/snack';
-import { actAfterYes, askText, pickOption, runAction, showActions, toast, toastMs } from './actions';
+import {
+  actAfterYes,
+  askText,
+  pickOption,
+  runAction,
+  showActions,
+  toast,
+  toastMs,
+  UnsentText,
+} from './actions';
 import { SPage, SResult, StaffException } from './api';
 
 beforeEach(() => {
@@ -151,6 +161,40 @@ describe('runAction', () => {
     await flush();
     expect(screen.queryByRole('status')).toBeNull();
     expect(rootNavigator.routes).toHaveLength(0);
+  });
+});
+
+describe('a text whose post failed', () => {
+  const key = '/questions/7/answer';
+  afterEach(() => {
+    Api.token = null;
+  });
+
+  it('is offered again until a post of it goes through, also when the post threw', async () => {
+    Api.token = 'staff-a';
+    expect(UnsentText.initial(key, 'Было')).toBe('Было');
+    await expect(UnsentText.post(key, 'Новое', async () => null)).resolves.toBeNull();
+    expect(UnsentText.initial(key, 'Было')).toBe('Новое');
+    await expect(
+      UnsentText.post(key, 'Новое, правка', () => Promise.reject(new Error('boom'))),
+    ).rejects.toThrow('boom');
+    expect(UnsentText.initial(key, 'Было')).toBe('Новое, правка');
+    // an empty answer is a text of its own, not the current one
+    await UnsentText.post(key, '', async () => null);
+    expect(UnsentText.initial(key, 'Было')).toBe('');
+    const ok = new SResult(true, '', '', {}, null);
+    await expect(UnsentText.post(key, 'Итог', async () => ok)).resolves.toBe(ok);
+    expect(UnsentText.initial(key, 'Итог')).toBe('Итог');
+    expect(UnsentText.initial(key, 'Было')).toBe('Было');
+  });
+
+  it('is not offered to whoever signs in next', async () => {
+    Api.token = 'staff-a';
+    await UnsentText.post(key, 'Черновик', async () => null);
+    Api.token = 'staff-b';
+    expect(UnsentText.initial(key, 'Было')).toBe('Было');
+    Api.token = 'staff-a';
+    expect(UnsentText.initial(key, 'Было')).toBe('Было');
   });
 });
 

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { Api } from '../../api';
 import { Haptics } from '../../device';
 import { type AppIcon, Icons } from '../../icons';
 import { useKeyboardInset } from '../../keyboard';
@@ -206,6 +207,41 @@ export async function actAfterYes(
   const yes = await confirmSheet(ask);
   if (yes && st.shown) await st.act(path, opts);
 }
+
+const unsent = { session: null as string | null, texts: new Map<string, string>() };
+
+/** The kept texts of this session; another sign-in finds none of the last one's. */
+function unsentTexts(): Map<string, string> {
+  if (unsent.session !== Api.token) {
+    unsent.session = Api.token;
+    unsent.texts.clear();
+  }
+  return unsent.texts;
+}
+
+/**
+ * Answers typed for a record whose post failed, by the record's key (its post path): the next
+ * sheet for that record starts from the typed text instead of the record's current one, so a
+ * failure never loses what was written. Kept in memory for the app's run.
+ */
+export const UnsentText = {
+  /** What the record's sheet starts from: the text whose post failed, else `current`. */
+  initial(key: string, current: string): string {
+    return unsentTexts().get(key) ?? current;
+  },
+
+  /** Runs the post of `text`; a post that failed keeps the text for the record, an accepted one drops it. */
+  async post<T>(key: string, text: string, post: () => Promise<T | null>): Promise<T | null> {
+    let result: T | null = null;
+    try {
+      result = await post();
+    } finally {
+      if (result === null) unsentTexts().set(key, text);
+      else unsentTexts().delete(key);
+    }
+    return result;
+  },
+};
 
 /** Asks for one text in a sheet; the trimmed text, or null when the sheet was dismissed. */
 export async function askText(

@@ -181,7 +181,8 @@ describe('replies', () => {
     [{ ok: true, message: 'Готово' }, true, 'Готово', ''],
     [{ ok: 1, message: 'Готово' }, false, 'Готово', 'Готово'],
     [{ ok: 'true' }, false, '', ''],
-    [{ message: null, redirect: null }, false, '', ''],
+    [{ ok: false, message: '' }, false, '', ''],
+    [{ ok: null, message: null, redirect: null }, false, '', ''],
   ])('an outcome %j is ok=%s', (reply, ok, message, error) => {
     const r = StaffApi._result(reply);
     expect([r.ok, r.message, r.error, r.page]).toEqual([ok, message, error, null]);
@@ -205,8 +206,25 @@ describe('replies', () => {
     expect(r.query).toEqual({ pw: 'x1', edge: '7', flag: 'true', none: '' });
   });
 
-  it('refuses an action reply that is no object', () => {
-    for (const reply of [null, [], 'ok', 1]) expect(() => StaffApi._result(reply)).toThrow(kMalformed);
+  it.each([
+    null,
+    [],
+    'ok',
+    1,
+    {},
+    { partial: 'x' },
+    { message: 'Сохранено' },
+    { error: 'Укажите причину', redirect: '/news/57' },
+    { view: null, data: { error: '' } },
+  ])('fails the action reply %j, which is neither a page nor an outcome', (reply) => {
+    let e: unknown;
+    try {
+      StaffApi._result(reply);
+    } catch (x) {
+      e = x;
+    }
+    expect(e).toBeInstanceOf(StaffException);
+    expect([(e as StaffException).message, (e as StaffException).code]).toEqual([kMalformed, 0]);
   });
 
   it.each([
@@ -310,6 +328,14 @@ describe('talking to the server', () => {
     expect([saved.ok, saved.message]).toEqual([true, '']);
     const gone = await failure(StaffApi.act('/test/list/9999/accept', []));
     expect([gone.message, gone.code]).toEqual(['Такой записи больше нет', 404]);
+  });
+
+  it('fails an action whose reply stalled and then came whole but as no outcome; nothing was applied', async () => {
+    await fault('/test/list/501/accept', { mode: 'stall', stall: 50, count: 1 });
+    const e = await failure(StaffApi.act('/test/list/501/accept', []));
+    expect([e.message, e.code]).toEqual([kMalformed, 0]);
+    const accepted = await StaffApi.act('/test/list/501/accept', []);
+    expect([accepted.ok, accepted.message]).toEqual([true, 'Заявка № 501 принята']);
   });
 
   it('posts form fields that the server reads back in order', async () => {

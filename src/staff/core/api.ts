@@ -348,7 +348,9 @@ export const StaffApi = {
       const error = RowRead.s(page.data, 'error');
       return new SResult(error === '', error, '', {}, page);
     }
-    if (!isRow(reply)) throw new StaffException(kMalformed, 0);
+    // An object without "ok" is no outcome (a proxy's reply, a body the server never finished):
+    // nothing known was applied, and it must not pass as a refusal that says nothing.
+    if (!isRow(reply) || !('ok' in reply)) throw new StaffException(kMalformed, 0);
     const query: Record<string, string> = {};
     for (const [k, v] of Object.entries(RowRead.m(reply, 'query'))) query[k] = RowRead.s({ v }, 'v');
     return new SResult(

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Files, PickedFile } from '../../device';
 import { NavigatorHost, rootNavigator } from '../../platform/navigator';
 import { NoFloat } from '../../specials';
-import { FFiles, FText } from './fields';
+import { FDate, FFiles, FText } from './fields';
 import { StaffForm } from './form';
 
 beforeEach(() => {
@@ -65,5 +65,24 @@ describe('the form page', () => {
     expect([...document.querySelectorAll('[data-file]')].map((e) => e.getAttribute('data-file'))).toEqual(
       names,
     );
+  });
+
+  it('names the clear cross of each optional day after its field; it empties that one only', async () => {
+    act(() => {
+      void StaffForm.open(
+        [
+          FDate('from', 'Начало показа', { initial: '2026-03-01' }),
+          FDate('to', 'Конец показа', { initial: '2026-03-31' }),
+        ],
+        '/ads',
+        'Баннер',
+      );
+    });
+    await frame();
+    fireEvent.click(screen.getByRole('button', { name: 'Очистить «Конец показа»' }));
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Очистить «Конец показа»' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Очистить «Начало показа»' })).toBeTruthy();
+    expect(document.querySelector('[data-field="to"]')?.textContent).toContain('Не выбрана');
   });
 });

@@ -106,6 +106,7 @@ function StaffFormPage({ title, path, fields, submits, intro, route }: FormProps
         return labelled(
           f,
           <_PickBox
+            name={f.label}
             icon={Icons.calendar}
             text={v ? ruDay(v) : 'Не выбрана'}
             muted={!v}

@@ -6,7 +6,10 @@ import { CloseIcon, Panel, Pressable, Switch } from '../../ui';
 import { fileSize } from './fields';
 import styles from './form.module.css';
 
-/** The value box of selects, days and times. */
+/**
+ * The value box of selects, days and times. With the field's `name` the clear cross says which
+ * field it empties: the caption above is not read with it.
+ */
 export function _PickBox({
   icon: Icon,
   text,
@@ -14,6 +17,7 @@ export function _PickBox({
   onClear,
   muted = false,
   trailing = false,
+  name,
 }: {
   icon: AppIcon;
   text: string;
@@ -21,6 +25,7 @@ export function _PickBox({
   onClear?: () => void;
   muted?: boolean;
   trailing?: boolean;
+  name?: string;
 }) {
   return (
     // The clear cross sits beside the box's tap target, not inside it.
@@ -32,7 +37,7 @@ export function _PickBox({
       className={styles.pickBox}
       aside={
         onClear ? (
-          <Pressable onTap={onClear} label="Очистить" scale={0.9}>
+          <Pressable onTap={onClear} label={name ? `Очистить «${name}»` : 'Очистить'} scale={0.9}>
             <CloseIcon size={20} />
           </Pressable>
         ) : undefined

@@ -1,3 +1,4 @@
+import { CameraSlashIcon } from '@phosphor-icons/react/dist/csr/CameraSlash';
 import { CheckCircleIcon } from '@phosphor-icons/react/dist/csr/CheckCircle';
 import { FlashlightIcon } from '@phosphor-icons/react/dist/csr/Flashlight';
 import { KeyboardIcon } from '@phosphor-icons/react/dist/csr/Keyboard';
@@ -24,6 +25,7 @@ const TorchOn = iconOf('torchOn', FlashlightIcon, 'fill');
 const TorchOff = iconOf('torchOff', FlashlightIcon);
 const Keyboard = iconOf('keyboard', KeyboardIcon);
 const People = iconOf('people', UsersThreeIcon);
+const NoCamera = iconOf('noCamera', CameraSlashIcon);
 
 const LEVELS: Record<string, { color: string; light: string; icon: AppIcon }> = {
   ok: { color: '#0E9A52', light: '#E6F5EC', icon: iconOf('verdictOk', CheckCircleIcon, 'fill') },
@@ -35,7 +37,10 @@ const levelOf = (v: Verdict) => {
   return level === 'ok' || level === 'warn' ? level : 'red';
 };
 
-/** The viewfinder: the veil with its hole, the border, the moving scan line and the hint. */
+/**
+ * The viewfinder: the veil with its hole, the border, the moving scan line and the hint. Without a
+ * camera only its measure stays: the reason and "Повторить" take the middle of the screen.
+ */
 function ScanFrame({ s }: { s: ScannerState }) {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -62,8 +67,8 @@ function ScanFrame({ s }: { s: ScannerState }) {
     `A${r} ${r} 0 0 1 ${x + side - r} ${y + side}H${x + r}A${r} ${r} 0 0 1 ${x} ${y + side - r}` +
     `V${y + r}A${r} ${r} 0 0 1 ${x + r} ${y}Z`;
   return (
-    <div ref={box} className={styles.frame} aria-hidden>
-      {w > 0 ? (
+    <div ref={box} className={styles.frame} data-frame="" aria-hidden>
+      {w > 0 && s.cameraError === null ? (
         <>
           <svg className={styles.veil} width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden>
             <path d={veil} fillRule="evenodd" fill="#000" fillOpacity={0.6} />
@@ -263,6 +268,9 @@ function CameraLayer({ s }: { s: ScannerState }) {
     <div className={styles.camera} data-camera={s.cameraError ? 'error' : 'opening'}>
       {s.cameraError ? (
         <div className={styles.cameraError}>
+          <span className={styles.cameraIcon}>
+            <NoCamera size={30} />
+          </span>
           <p>{s.cameraError}</p>
           <OutlinedButton label="Повторить" onTap={() => void s.openCamera()} className={styles.retry} />
         </div>
