@@ -10,7 +10,7 @@ function gated() {
   const gates: { open(reply: { ok: boolean }): void }[] = [];
   let runs = 0;
   const replayed: boolean[] = [];
-  const app = new Hono();
+  const app = new Hono<{ Variables: Record<string, unknown> }>();
   app.post('/thing', async (c) => {
     const res = await once(state, c, 'caller', async () => {
       runs++;
