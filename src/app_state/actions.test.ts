@@ -353,6 +353,8 @@ describe('toggleEvent: an outcome the app could not know is settled at once', ()
     await vi.advanceTimersByTimeAsync(EVENT_RECHECK_MS);
     expect(api.myEvents).toHaveBeenCalledTimes(3);
     expect(s.joinedEvents.has('e1')).toBe(true);
+    // the tap took the member's seat after all
+    expect(s.events[0]!.taken).toBe(10);
     await vi.advanceTimersByTimeAsync(10 * EVENT_RECHECK_MS);
     expect(api.myEvents).toHaveBeenCalledTimes(3);
   });

@@ -275,10 +275,12 @@ async function settleEvent(
       continue;
     }
     if (!owns(s, id, tap, token)) return;
-    if (s.joinedEvents.has(id) !== ids.includes(id)) {
-      setJoined(s, id, ids.includes(id));
-      await s._persist();
-      s.notifyListeners();
+    const joined = ids.includes(id);
+    if (s.joinedEvents.has(id) !== joined) {
+      // The seat count shown was the server's without this tap; the tap, applied after all, took
+      // or gave back the member's one seat. The next refresh brings the whole count.
+      const shown = s.allEvents.find((e) => e.id === id)?.taken ?? 0;
+      await applyServer(s, id, joined, Math.max(0, shown + (joined ? 1 : -1)));
     }
     return;
   }
