@@ -600,11 +600,13 @@ export const Api = {
       heard &&
       ((outcome: LateOutcome<unknown>) => {
         if (outcome === null || 'failure' in outcome) return heard(outcome);
+        let read: LateOutcome<number>;
         try {
-          heard({ value: taken(outcome.value) });
+          read = { value: taken(outcome.value) };
         } catch (e) {
-          heard({ failure: e });
+          read = { failure: e };
         }
+        heard(read);
       });
     const headers: Record<string, string> = intent ? { 'x-intent-order': String(intent.order) } : {};
     const path = `/api/events/${seg(number)}/${joined ? 'join' : 'cancel'}`;

@@ -193,8 +193,8 @@ async function sendEvent(s: AppState, id: string, send: EventSend): Promise<stri
         return EVENT_OFFLINE_TEXT;
       }
       // A refusal leaves the server as it was; a lost or broken answer leaves it unknown.
-      const unknown = !(e instanceof ApiException) || e.network;
-      if (unknown) send.server = null;
+      const lost = !(e instanceof ApiException) || e.network;
+      if (lost) send.server = null;
       message = eventFailure(e, join);
       if (send.wanted !== join) {
         // A later tap owns the event now: only its own request may report.
@@ -209,7 +209,7 @@ async function sendEvent(s: AppState, id: string, send: EventSend): Promise<stri
         const tap = t.taps.get(id) ?? 0;
         // Without an answer the call's outcome is heard later; a broken answer will not come again.
         const settle = (outcome: LateOutcome<number>) => void settleEvent(s, id, join, tap, token, outcome);
-        if (unknown && e instanceof ApiException) {
+        if (lost && e instanceof ApiException) {
           if (call.outcome !== undefined) settle(call.outcome);
           else call.settle = settle;
         } else settle(null);
