@@ -361,3 +361,53 @@ test('the cover editor sends the centre untouched and the chosen frame otherwise
   await expect(preview.locator('[style*="transform-origin: 100% 25%"]')).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+test("publish, another staff member's unpublish, publish again: the news is published and in the members' feed", async ({
+  page,
+  server,
+  errors,
+}) => {
+  await openNews(page);
+  await openCard(page, 308);
+  await card(page).getByRole('button', { name: 'Опубликовать', exact: true }).click();
+  await expect(toastOf(page)).toContainText('Новость опубликована');
+  await expect(card(page).getByText('опубликована')).toBeVisible();
+
+  // the news editor, given the right to publish, takes it off from another phone
+  const other = 'seed-editor-token';
+  const rights = await fetch(`${server.url}/__test/staff/rights`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: other, permissions: ['news.view', 'news.edit', 'news.publish'] }),
+  });
+  expect(rights.ok).toBe(true);
+  const off = await fetch(`${server.url}/news/308/unpublish`, {
+    method: 'POST',
+    headers: { accept: 'application/json', authorization: `Bearer ${other}`, 'idempotency-key': 'editor-1' },
+  });
+  expect(await off.json()).toMatchObject({ ok: true });
+  expect(server.state.newsAdmin.find((n) => n.id === 308)!.status).toBe('draft');
+
+  // the first staff member sees it a draft again and publishes it again: a new intent
+  await page.goBack();
+  await expect(row(page, 308)).toContainText('черновик');
+  await openCard(page, 308);
+  await card(page).getByRole('button', { name: 'Опубликовать', exact: true }).click();
+  await expect(toastOf(page)).toContainText('Новость опубликована');
+  await expect(card(page).getByText('опубликована')).toBeVisible();
+  expect(server.state.newsAdmin.find((n) => n.id === 308)!.status).toBe('published');
+  const keys = server.state.requestsTo('/news/308/publish').map((r) => r.headers['idempotency-key']);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).not.toBe(keys[0]);
+
+  // the member's feed has it
+  await page.goBack();
+  await page.goBack();
+  await expect(list(page)).toHaveCount(0);
+  await page.reload();
+  await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Новости' }).click();
+  const feed = page.locator('[data-screen="news"]');
+  await expect(feed.locator('[data-news-row="n308"]')).toContainText('Итоги турнира по шахматам');
+  await screenshot(page, 'staff-news-published-again');
+  expect(errors).toEqual([]);
+});

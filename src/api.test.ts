@@ -10,6 +10,7 @@ interface StandIn {
   state: {
     bundle: Record<string, unknown>;
     requests: unknown[];
+    joined: Map<number, Set<number>>;
     reset(): void;
     bundleTag(): string;
     requestsTo(
@@ -321,6 +322,81 @@ describe('network failures and the one retry', () => {
     for (const text of [...lines, JSON.stringify(e), String(e), JSON.stringify(e2), String(e2)]) {
       expect(text).not.toContain(SEED_TOKEN);
     }
+  });
+});
+
+describe('the idempotency key', () => {
+  const keys = (path: string) => sent(path).map((r) => r.headers['idempotency-key']);
+
+  it('goes with every post, one per call and the same on its retry; never with a read', async () => {
+    Api.token = SEED_TOKEN;
+    await fault('/api/legal/question', { mode: 'drop' }, 1);
+    await Api.askLawyer('Можно ли перенести сессию?');
+    await Api.askLawyer('Можно ли перенести сессию?');
+    const [first, retry, second] = keys('/api/legal/question');
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(retry).toBe(first);
+    expect(second).not.toBe(first);
+    await Api.me();
+    expect(keys('/api/me')).toEqual([undefined]);
+  });
+});
+
+describe('a call whose attempts are abandoned, not cancelled', () => {
+  const JOIN = '/api/events/502/join';
+  const signups = () => [...(server.state.joined.get(1042) ?? [])].filter((id) => id === 502).length;
+
+  it("ends with the first answer of either attempt: the abandoned one's answer while the retry runs", async () => {
+    Api.token = SEED_TOKEN;
+    await fault(JOIN, { mode: 'delay', delay: 600 }, 2);
+    const late: unknown[] = [];
+    const started = Date.now();
+    const reply = await Api._send('POST', JOIN, { timeoutMs: 400, late: (o) => late.push(o) });
+    expect(reply).toEqual({ taken: 13 });
+    // the retry would have run out at 800 ms and answered later still
+    expect(Date.now() - started).toBeLessThan(800);
+    expect(late).toEqual([]);
+    expect(signups()).toBe(1);
+  });
+
+  it('fails when both run out, then hears the answer that comes late, once', async () => {
+    Api.token = SEED_TOKEN;
+    await fault(JOIN, { mode: 'delay', delay: 500 }, 2);
+    const late: unknown[] = [];
+    const heard = new Promise((done) => {
+      const call = Api._send('POST', JOIN, {
+        timeoutMs: 150,
+        late: (o) => {
+          late.push(o);
+          done(null);
+        },
+      });
+      void failure(call).then((e) => late.push((e as ApiException).message));
+    });
+    await heard;
+    expect(late).toEqual(['Сервер профкома не ответил', { value: { taken: 13 } }]);
+    // the retry carried the same key: the server signed the member up once
+    await new Promise((r) => setTimeout(r, 500));
+    expect(signups()).toBe(1);
+    expect(late).toHaveLength(2);
+  });
+
+  it('tells that no answer can come when every attempt lost its connection', async () => {
+    Api.token = SEED_TOKEN;
+    await fault(JOIN, { mode: 'drop' }, 2);
+    const outcome = await new Promise((done) => {
+      void failure(Api._send('POST', JOIN, { timeoutMs: 1000, late: done }));
+    });
+    expect(outcome).toBeNull();
+  });
+
+  it('passes a refusal that comes late on as a failure', async () => {
+    Api.token = SEED_TOKEN;
+    await fault('/api/events/503/join', { mode: 'delay', delay: 300 }, 2);
+    const refused = await new Promise((done) => {
+      void failure(Api._send('POST', '/api/events/503/join', { timeoutMs: 100, late: done }));
+    });
+    expect(refused).toMatchObject({ failure: { status: 409, error: 'no_seats' } });
   });
 });
 

@@ -19,6 +19,7 @@ import { NotificationItem } from './data/records';
 import { PassKey } from './pass_key';
 import { clockNow } from './platform/clock';
 import { HttpNoAnswer, type HttpResponse, httpRequest } from './platform/http';
+import { randomId } from './platform/random_id';
 import type { PollAnswerResult } from './poll_answers';
 import { Prompts } from './poll_data';
 
@@ -64,6 +65,26 @@ export interface SendOptions {
   meta?: Record<string, string>;
   /** ends the request early (a page that closed while it was held open) */
   signal?: AbortSignal;
+  /**
+   * Hears once how a call that failed without an answer came out after all. With it an attempt
+   * whose time ran out is abandoned, not cancelled: its answer may still come, and while the
+   * retry runs the first answer of either ends the call.
+   */
+  late?: (outcome: LateOutcome<unknown>) => void;
+}
+
+/**
+ * What a call that failed without an answer was answered after all: the reply's value, or the
+ * failure its reply gave (a refusal, a reply that does not read); null when no answer can come.
+ */
+export type LateOutcome<T> = { value: T } | { failure: unknown } | null;
+
+/** A member's tap on "join" or "cancel", as the server orders them. */
+export interface EventIntent {
+  /** grows with every tap: the server applies no tap over a later one */
+  order: number;
+  /** hears how the call came out when it failed without an answer */
+  late?: (outcome: LateOutcome<number>) => void;
 }
 
 export interface AttemptOptions extends SendOptions {
@@ -233,13 +254,91 @@ export const Api = {
     path: string,
     opts: SendOptions & { timeoutMs?: number } = {},
   ): Promise<unknown> {
-    const attempt = { ...opts, timeoutMs: opts.timeoutMs ?? 8000, token: Api.token };
+    const headers = { ...opts.headers };
+    // One key per call, the same on the retry: the server applies the post once, whichever of
+    // the two attempts reaches it, and answers the other with the same reply.
+    if (method === 'POST' && !Object.keys(headers).some((h) => h.toLowerCase() === 'idempotency-key')) {
+      headers['idempotency-key'] = randomId();
+    }
+    const attempt = { ...opts, headers, timeoutMs: opts.timeoutMs ?? 8000, token: Api.token };
+    if (opts.late) return Api._sendAbandoning(method, path, attempt, opts.late);
     try {
       return await Api._attempt(method, path, attempt);
     } catch (e) {
       if (!(e instanceof ApiException) || !e.network) throw e;
       return await Api._attempt(method, path, attempt);
     }
+  },
+
+  /** How long past its time-out an abandoned attempt is still listened to; then it is cancelled. */
+  lateMs: 120_000,
+
+  /**
+   * `_send` whose attempts are abandoned when their time runs out, not cancelled. The first
+   * answer of any attempt ends the call; when the call has failed, the first answer that comes
+   * later, or null once none can come, goes to `late`.
+   */
+  async _sendAbandoning(
+    method: Method,
+    path: string,
+    attempt: AttemptOptions & { token: string | null },
+    late: (outcome: LateOutcome<unknown>) => void,
+  ): Promise<unknown> {
+    type Ended = { answered: true; ok: boolean; value: unknown } | { answered: false; error: unknown };
+    const live = new Set<Promise<Ended>>();
+    const first = () => Promise.race([...live].map((p) => p.then((ended) => ({ p, ended }))));
+    let failure: unknown = null;
+    for (let tries = 0; tries < 2; tries++) {
+      const current: Promise<Ended> = Api._exchange(method, path, {
+        ...attempt,
+        timeoutMs: attempt.timeoutMs + Api.lateMs,
+      }).then(
+        (value): Ended => ({ answered: true, ok: true, value }),
+        (error): Ended =>
+          error instanceof ApiException && error.network
+            ? { answered: false, error }
+            : { answered: true, ok: false, value: error },
+      );
+      live.add(current);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const ranOut = new Promise<'timeout'>((done) => {
+        timer = setTimeout(() => done('timeout'), attempt.timeoutMs);
+      });
+      try {
+        for (;;) {
+          const next = await Promise.race([ranOut, first()]);
+          if (next === 'timeout') {
+            failure = new ApiException('Сервер профкома не ответил', { network: true, status: 0 });
+            break;
+          }
+          if (next.ended.answered) {
+            if (next.ended.ok) return next.ended.value;
+            throw next.ended.value;
+          }
+          live.delete(next.p);
+          if (next.p === current) {
+            failure = next.ended.error;
+            break;
+          }
+        }
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    void (async () => {
+      // heard after the caller has had the failure
+      await null;
+      while (live.size > 0) {
+        const { p, ended } = await first();
+        if (ended.answered) {
+          late(ended.ok ? { value: ended.value } : { failure: ended.value });
+          return;
+        }
+        live.delete(p);
+      }
+      late(null);
+    })();
+    throw failure;
   },
 
   /** `_send` for endpoints that need a session: without a token it fails at once, sending nothing. */
@@ -492,10 +591,26 @@ export const Api = {
   },
 
   /** Registers for an event (or cancels); takes the app's id ("e12"); the result is the seats taken. */
-  async setEventJoined(eventId: string, joined: boolean): Promise<number> {
+  async setEventJoined(eventId: string, joined: boolean, intent?: EventIntent): Promise<number> {
     const number = eventId.startsWith('e') ? eventId.slice(1) : eventId;
-    const reply = await Api._auth('POST', `/api/events/${seg(number)}/${joined ? 'join' : 'cancel'}`);
-    return new JsonReader('event join', objectReply(reply, 'event join')).requiredInt('taken');
+    const taken = (reply: unknown) =>
+      new JsonReader('event join', objectReply(reply, 'event join')).requiredInt('taken');
+    const heard = intent?.late;
+    const late =
+      heard &&
+      ((outcome: LateOutcome<unknown>) => {
+        if (outcome === null || 'failure' in outcome) return heard(outcome);
+        let read: LateOutcome<number>;
+        try {
+          read = { value: taken(outcome.value) };
+        } catch (e) {
+          read = { failure: e };
+        }
+        heard(read);
+      });
+    const headers: Record<string, string> = intent ? { 'x-intent-order': String(intent.order) } : {};
+    const path = `/api/events/${seg(number)}/${joined ? 'join' : 'cancel'}`;
+    return taken(await Api._auth('POST', path, { headers, late }));
   },
 
   /** Feedback on an attended event, by the bare event number of the feedback request. */

@@ -49,6 +49,7 @@ import { staffSettingsRoutes } from '../staff/settings/settings_routes';
 import { staffUsersRoutes } from '../staff/users/users_routes';
 import { benchRoutes } from './bench';
 import { faultMiddleware } from './faults';
+import { memberOnce } from './idempotency';
 import { intakeMiddleware } from './intake';
 import { ServerState } from './state';
 import { builtName, sendBuilt } from './static_files';
@@ -83,10 +84,21 @@ export function createApp(
     '/api/*',
     cors({
       origin: '*',
-      allowHeaders: ['authorization', 'content-type', 'if-none-match', 'x-fault', 'range'],
+      allowHeaders: [
+        'authorization',
+        'content-type',
+        'if-none-match',
+        'x-fault',
+        'range',
+        'idempotency-key',
+        'x-intent-order',
+      ],
       exposeHeaders: ['etag'],
     }),
   );
+  // A member's post sent again with its idempotency key gets the first reply (the panel's posts
+  // are taken by their guard, after the rights).
+  app.use('/api/*', memberOnce(state));
 
   app.route('/', testControlRoutes(state));
   app.route('/', phoneTestRoutes(state));

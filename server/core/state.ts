@@ -70,6 +70,7 @@ import {
 } from '../staff/settings/settings';
 import { type StaffAccounts, seedStaffAccounts } from '../staff/users/accounts';
 import { FaultBoard } from './faults';
+import { ReplyStore } from './idempotency';
 import { TryLimit } from './tries';
 
 type Json = Record<string, unknown>;
@@ -176,13 +177,6 @@ export interface LoggedRequest {
   member: number | null;
   /** a prefix of the body, passwords, tokens and codes replaced by "***" */
   body: string;
-}
-
-/** A panel post's reply, kept so that a repeat of the post gets it instead of a second run. */
-export interface KeptReply {
-  status: number;
-  headers: [string, string][];
-  body: Uint8Array;
 }
 
 /** The stand-in server's data in memory; tests may read and change it directly. */
@@ -372,8 +366,10 @@ export class ServerState {
   /** per staff member: the people the door showed them, whose photos they may then load */
   doorFaces = new Map<number, Set<number>>();
   mediaSeq = 0;
-  /** per staff member: their latest post (path and body) with its reply (see `panelGuard`) */
-  panelReplies = new Map<string, { key: string; at: number; reply: Promise<KeptReply | null> }>();
+  /** the replies of accepted posts, per caller and idempotency key (see `core/idempotency.ts`) */
+  replies = new ReplyStore();
+  /** per member and event ("1042:7"): the order of the latest join or cancel decided */
+  eventIntents = new Map<string, number>();
   appVersion: Json = {};
   /** the members' pass keys; their generations start again at a reset, the server's key stays */
   readonly passKeys = new PassKeys();
@@ -433,7 +429,8 @@ export class ServerState {
     this.uploads = new Map();
     this.photos = new Map();
     this.doorFaces = new Map();
-    this.panelReplies = new Map();
+    this.replies = new ReplyStore();
+    this.eventIntents = new Map();
     this.faults.clear();
     this.requests = [];
     this.settings = seedSettings(

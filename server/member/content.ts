@@ -31,6 +31,13 @@ const CRASH_TEXTS: [string, number][] = [
 const CRASH_STACK_LINES = 40;
 
 const memberId = (m: SeedMember) => Number(m.profile.id);
+
+/** The order of a join or cancel tap: null when none is sent, undefined when it is no whole number. */
+function intentOrder(header: string | undefined): number | null | undefined {
+  if (header === undefined) return null;
+  const n = /^\d{1,16}$/.test(header.trim()) ? Number(header.trim()) : Number.NaN;
+  return Number.isSafeInteger(n) ? n : undefined;
+}
 const listOf = (bundle: Json, key: string) => (Array.isArray(bundle[key]) ? (bundle[key] as Json[]) : []);
 
 export function contentRoutes(state: ServerState): Hono {
@@ -56,6 +63,21 @@ export function contentRoutes(state: ServerState): Hono {
     const taken = typeof event.taken === 'number' ? event.taken : 0;
     // the panel's event keeps the sign-ups; the bundle's seats follow them
     const kept = state.staffEvents.find((e) => e.id === id);
+    const order = intentOrder(c.req.header('x-intent-order'));
+    if (order === undefined) return bad(c, 'bad_order');
+    if (order !== null) {
+      // The member's taps are ordered: a tap whose request arrives after a later tap's was decided
+      // must not undo it. It is not applied, and the reply tells what the server holds, so that
+      // the app settles on that instead of guessing. An equal order is the same tap retried (a
+      // refusal keeps no reply), decided again.
+      const intent = `${memberId(member)}:${id}`;
+      const last = state.eventIntents.get(intent);
+      if (last !== undefined && order < last) {
+        const now = kept ? kept.signups.length : (event.taken ?? 0);
+        return c.json({ error: 'stale', joined: mine.has(id), taken: now, order: last }, 409);
+      }
+      state.eventIntents.set(intent, order);
+    }
     if (c.req.param('action') === 'join') {
       if (!mine.has(id)) {
         if (seats > 0 && taken >= seats) return bad(c, 'no_seats', 409);

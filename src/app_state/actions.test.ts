@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { ApiException } from '../api';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, type EventIntent, type LateOutcome } from '../api';
 import { PhoneProof } from '../api_records';
 import { EventItem, NotificationItem } from '../data';
+import { setClock } from '../platform/clock';
 import { Poll, Prompts } from '../poll_data';
+import { EVENT_RECHECK_MS } from './actions';
+import type { AppState } from './app_state';
 import { deferred, fakeDeps, settle, TOKEN } from './fake_deps';
 
 function event(id: number, extra: Record<string, unknown> = {}): EventItem {
@@ -45,7 +48,11 @@ describe('toggleEvent', () => {
     const result = s.toggleEvent('e1');
     expect(s.joinedEvents.has('e1')).toBe(true);
     expect(seen).toEqual([['e1']]);
-    expect(api.setEventJoined).toHaveBeenCalledWith('e1', true);
+    expect(api.setEventJoined).toHaveBeenCalledWith(
+      'e1',
+      true,
+      expect.objectContaining({ order: expect.any(Number) }),
+    );
     reply.resolve(10);
     expect(await result).toBeNull();
     expect(s.allEvents.map((e) => e.taken)).toEqual([10, 9, 9]);
@@ -63,7 +70,11 @@ describe('toggleEvent', () => {
     s.joinedEvents = new Set(['e2']);
     api.setEventJoined.mockResolvedValueOnce(8);
     expect(await s.toggleEvent('e2')).toBeNull();
-    expect(api.setEventJoined).toHaveBeenCalledWith('e2', false);
+    expect(api.setEventJoined).toHaveBeenCalledWith(
+      'e2',
+      false,
+      expect.objectContaining({ order: expect.any(Number) }),
+    );
     expect(s.joinedEvents.has('e2')).toBe(false);
     expect(s.events[1].taken).toBe(8);
   });
@@ -232,6 +243,193 @@ describe('toggleEvent: one request per event at a time', () => {
     void s.toggleEvent('e1');
     void s.toggleEvent('e2');
     expect(server.calls.length).toBe(2);
+  });
+});
+
+describe('toggleEvent: an outcome the app could not know is settled at once', () => {
+  const lost = () => new ApiException('Сервер профкома не ответил', { network: true });
+  const stale = (joined: boolean, taken: number, order: number) =>
+    new ApiException('Сервер ответил 409', {
+      status: 409,
+      error: 'stale',
+      body: { error: 'stale', joined, taken, order },
+    });
+
+  /** The fake server: each call waits for the test, which may also answer it late. */
+  function lateServer(api: ReturnType<typeof member>['api']) {
+    const calls: { joined: boolean; intent: EventIntent; reply: ReturnType<typeof deferred<number>> }[] = [];
+    api.setEventJoined.mockImplementation((_id: string, joined: boolean, intent: EventIntent) => {
+      const reply = deferred<number>();
+      calls.push({ joined, intent, reply });
+      return reply.promise;
+    });
+    return calls;
+  }
+
+  afterEach(() => {
+    setClock(null);
+    vi.useRealTimers();
+  });
+
+  it('orders every request above the one before, also while the clock stands still', async () => {
+    const { s, api } = member();
+    setClock(() => new Date(1_000));
+    const calls = lateServer(api);
+    for (let i = 0; i < 3; i++) {
+      const tap = s.toggleEvent('e1');
+      calls.at(-1)!.reply.resolve(10);
+      await tap;
+    }
+    const orders = calls.map((c) => c.intent.order);
+    expect(orders).toEqual([1_000, 1_001, 1_002]);
+  });
+
+  it('a late answer with no tap since: registered, with its seat count, stored and shown', async () => {
+    const { s, api, storage, seen } = member();
+    const calls = lateServer(api);
+    const tap = s.toggleEvent('e1');
+    calls[0]!.reply.reject(lost());
+    expect(await tap).toBe('Не получилось: нет связи с сервером профкома');
+    expect(s.joinedEvents.has('e1')).toBe(false);
+    calls[0]!.intent.late!({ value: 10 });
+    await settle();
+    expect(s.joinedEvents.has('e1')).toBe(true);
+    expect(s.events[0]!.taken).toBe(10);
+    expect(storage.save.mock.calls.at(-1)![0].events).toEqual(['e1']);
+    expect(seen.at(-1)).toEqual(['e1']);
+    expect(api.myEvents).not.toHaveBeenCalled();
+  });
+
+  it('a late answer heard before the failure reached the run settles it all the same', async () => {
+    const { s, api } = member();
+    api.setEventJoined.mockImplementationOnce(async (_id, _joined, intent) => {
+      intent.late!({ value: 10 });
+      throw lost();
+    });
+    await s.toggleEvent('e1');
+    await settle();
+    expect(s.joinedEvents.has('e1')).toBe(true);
+  });
+
+  it('a late answer after later taps changes nothing: the last tap owns the event', async () => {
+    const { s, api } = member();
+    const calls = lateServer(api);
+    const first = s.toggleEvent('e1');
+    calls[0]!.reply.reject(lost());
+    await first;
+    // the member joins again and then cancels; both go through
+    const again = s.toggleEvent('e1');
+    calls[1]!.reply.resolve(10);
+    await again;
+    const cancel = s.toggleEvent('e1');
+    calls[2]!.reply.resolve(9);
+    await cancel;
+    expect(calls.map((c) => c.joined)).toEqual([true, true, false]);
+    calls[0]!.intent.late!({ value: 10 });
+    await settle();
+    expect(s.joinedEvents.has('e1')).toBe(false);
+    expect(s.events[0]!.taken).toBe(9);
+  });
+
+  it.each<[string, LateOutcome<number>]>([
+    ['no answer can come', null],
+    ['a refusal came late', { failure: new ApiException('Сервер ответил 500', { status: 500 }) }],
+  ])('when %s, asks for the member’s events until the server answers', async (_, outcome) => {
+    vi.useFakeTimers();
+    const { s, api } = member();
+    const calls = lateServer(api);
+    api.myEvents.mockRejectedValueOnce(lost()).mockRejectedValueOnce(lost()).mockResolvedValue(['e1']);
+    const tap = s.toggleEvent('e1');
+    calls[0]!.reply.reject(lost());
+    await tap;
+    calls[0]!.intent.late!(outcome);
+    await settle();
+    expect(api.myEvents).toHaveBeenCalledTimes(1);
+    expect(s.joinedEvents.has('e1')).toBe(false);
+    await vi.advanceTimersByTimeAsync(EVENT_RECHECK_MS - 1);
+    expect(api.myEvents).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.myEvents).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(EVENT_RECHECK_MS);
+    expect(api.myEvents).toHaveBeenCalledTimes(3);
+    expect(s.joinedEvents.has('e1')).toBe(true);
+    // the tap took the member's seat after all
+    expect(s.events[0]!.taken).toBe(10);
+    await vi.advanceTimersByTimeAsync(10 * EVENT_RECHECK_MS);
+    expect(api.myEvents).toHaveBeenCalledTimes(3);
+  });
+
+  it.each<[string, (s: AppState) => Promise<unknown>]>([
+    ['a sign-out', (s) => s._forgetSession()],
+    ['a later tap', (s) => s.toggleEvent('e1')],
+  ])('stops asking after %s', async (_, then) => {
+    vi.useFakeTimers();
+    const { s, api } = member();
+    const calls = lateServer(api);
+    api.myEvents.mockRejectedValue(lost());
+    const tap = s.toggleEvent('e1');
+    calls[0]!.reply.reject(lost());
+    await tap;
+    calls[0]!.intent.late!(null);
+    await settle();
+    expect(api.myEvents).toHaveBeenCalledTimes(1);
+    void then(s);
+    calls[1]?.reply.resolve(10);
+    await vi.advanceTimersByTimeAsync(5 * EVENT_RECHECK_MS);
+    expect(api.myEvents).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reply that does not read leaves the outcome unknown: the events are asked for at once', async () => {
+    const { s, api } = member();
+    api.setEventJoined.mockRejectedValueOnce(new TypeError('event join: taken missing'));
+    api.myEvents.mockResolvedValueOnce(['e1']);
+    expect(await s.toggleEvent('e1')).toBe('Не получилось: нет связи с сервером профкома');
+    await settle();
+    expect(s.joinedEvents.has('e1')).toBe(true);
+  });
+
+  it('a late refusal telling of a later tap gives the server’s state', async () => {
+    const { s, api } = member();
+    const calls = lateServer(api);
+    const tap = s.toggleEvent('e1');
+    calls[0]!.reply.reject(lost());
+    await tap;
+    calls[0]!.intent.late!({ failure: stale(true, 10, 5) });
+    await settle();
+    expect(s.joinedEvents.has('e1')).toBe(true);
+    expect(s.events[0]!.taken).toBe(10);
+  });
+
+  it('a tap refused as older than one the server decided is sent again above that one', async () => {
+    const { s, api } = member();
+    setClock(() => new Date(1_000));
+    const calls = lateServer(api);
+    const tap = s.toggleEvent('e1');
+    calls[0]!.reply.reject(stale(false, 9, 5_000));
+    await settle();
+    expect(calls.map((c) => [c.joined, c.intent.order])).toEqual([
+      [true, 1_000],
+      [true, 5_001],
+    ]);
+    expect(s.joinedEvents.has('e1')).toBe(true);
+    calls[1]!.reply.resolve(10);
+    expect(await tap).toBeNull();
+    expect(s.joinedEvents.has('e1')).toBe(true);
+    expect(s.events[0]!.taken).toBe(10);
+  });
+
+  it('a stale refusal that already holds the wanted state ends the tap, and one that keeps coming gives up', async () => {
+    const { s, api } = member();
+    api.setEventJoined.mockRejectedValueOnce(stale(true, 10, 5));
+    expect(await s.toggleEvent('e1')).toBeNull();
+    expect(api.setEventJoined).toHaveBeenCalledTimes(1);
+    expect(s.joinedEvents.has('e1')).toBe(true);
+    expect(s.events[0]!.taken).toBe(10);
+
+    api.setEventJoined.mockReset().mockRejectedValue(stale(true, 10, 5));
+    expect(await s.toggleEvent('e1')).toBe('Не получилось: нет связи с сервером профкома');
+    expect(api.setEventJoined).toHaveBeenCalledTimes(3);
+    expect(s.joinedEvents.has('e1')).toBe(true);
   });
 });
 

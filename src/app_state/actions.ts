@@ -1,6 +1,7 @@
-import { ApiException } from '../api';
+import { ApiException, type EventIntent, type LateOutcome } from '../api';
 import type { PhoneProof, RenewForm } from '../api_records';
 import { EventItem, NotificationItem } from '../data';
+import { clockNow } from '../platform/clock';
 import type { AppState } from './app_state';
 import type { JsonMap } from './session_doc';
 import { errorText } from './sync';
@@ -11,7 +12,7 @@ export interface ActionsApi {
   dataRequest(changes: JsonMap, comment?: string | null): Promise<JsonMap[]>;
   cancelDataRequest(id: number): Promise<JsonMap[]>;
   renew(form: RenewForm): Promise<JsonMap>;
-  setEventJoined(eventId: string, joined: boolean): Promise<number>;
+  setEventJoined(eventId: string, joined: boolean, intent: EventIntent): Promise<number>;
   setAdsConsent(on: boolean): Promise<boolean>;
   markNotificationRead(id: number): Promise<void>;
   markNotificationsRead(): Promise<void>;
@@ -90,7 +91,30 @@ interface EventSend {
   known: boolean;
 }
 
-const eventSends = new WeakMap<AppState, Map<string, EventSend>>();
+/** The member's event taps of one state: the runs on their way, the taps counted, the order given. */
+interface EventTaps {
+  sends: Map<string, EventSend>;
+  /** per event, how many taps there have been: a later tap owns the event */
+  taps: Map<string, number>;
+  /** the order of the latest request: the app's clock, made strictly increasing */
+  order: number;
+}
+
+const eventTaps = new WeakMap<AppState, EventTaps>();
+
+function tapsOf(s: AppState): EventTaps {
+  let t = eventTaps.get(s);
+  if (!t) {
+    t = { sends: new Map(), taps: new Map(), order: 0 };
+    eventTaps.set(s, t);
+  }
+  return t;
+}
+
+/** How soon the member's events are asked for again while the server does not answer. */
+export const EVENT_RECHECK_MS = 3000;
+/** How many times one run sends again after the server told of a later tap. */
+const STALE_RESENDS = 2;
 
 /**
  * Registers for an event or cancels the registration. The member's last tap shows at once; per
@@ -104,34 +128,73 @@ export async function toggleEvent(s: AppState, id: string): Promise<string | nul
   const join = !s.joinedEvents.has(id);
   setJoined(s, id, join);
   s.notifyListeners();
-  const sends = eventSends.get(s) ?? new Map<string, EventSend>();
-  eventSends.set(s, sends);
-  const running = sends.get(id);
+  const t = tapsOf(s);
+  t.taps.set(id, (t.taps.get(id) ?? 0) + 1);
+  const running = t.sends.get(id);
   if (running) {
     running.wanted = join;
     return null;
   }
   const send: EventSend = { wanted: join, server: !join, known: !join };
-  sends.set(id, send);
+  t.sends.set(id, send);
   try {
     return await sendEvent(s, id, send);
   } finally {
-    sends.delete(id);
+    t.sends.delete(id);
   }
+}
+
+/** A refusal that tells of a later tap at the server, with what the server holds. */
+function staleOf(e: unknown): { joined: boolean; taken: number; order: number } | null {
+  if (!(e instanceof ApiException) || e.error !== 'stale' || !e.body) return null;
+  const { joined, taken, order } = e.body;
+  if (typeof joined !== 'boolean' || typeof taken !== 'number' || !Number.isFinite(taken)) return null;
+  return { joined, taken: Math.trunc(taken), order: typeof order === 'number' ? order : 0 };
+}
+
+/** How a call that got no answer came out: the answer heard later, kept until the run asks. */
+interface Unsettled {
+  outcome: LateOutcome<number> | undefined;
+  /** set when the run ended with this call's outcome unknown */
+  settle: ((outcome: LateOutcome<number>) => void) | null;
 }
 
 async function sendEvent(s: AppState, id: string, send: EventSend): Promise<string | null> {
   const token = s.token;
+  const t = tapsOf(s);
   let message: string | null = null;
+  let resends = 0;
   while (send.wanted !== send.server) {
     const join = send.wanted;
     let taken: number;
+    const call: Unsettled = { outcome: undefined, settle: null };
+    t.order = Math.max(clockNow().getTime(), t.order + 1);
+    const late = (outcome: LateOutcome<number>) => {
+      if (call.settle) call.settle(outcome);
+      else call.outcome = outcome;
+    };
     try {
-      taken = await s.deps.api.setEventJoined(id, join);
+      taken = await s.deps.api.setEventJoined(id, join, { order: t.order, late });
     } catch (e) {
       if (s.token !== token) return null;
+      const stale = staleOf(e);
+      if (stale) {
+        // A later tap was decided first (on another phone, or before the clock was set back): the
+        // server's state is known again, and the member's last tap goes with an order above it.
+        t.order = Math.max(t.order, stale.order);
+        send.server = stale.joined;
+        send.known = stale.joined;
+        message = null;
+        if (send.wanted === stale.joined || resends++ < STALE_RESENDS) {
+          await applyServer(s, id, stale.joined, stale.taken, { shown: send.wanted });
+          continue;
+        }
+        await applyServer(s, id, stale.joined, stale.taken);
+        return EVENT_OFFLINE_TEXT;
+      }
       // A refusal leaves the server as it was; a lost or broken answer leaves it unknown.
-      if (!(e instanceof ApiException) || e.network) send.server = null;
+      const lost = !(e instanceof ApiException) || e.network;
+      if (lost) send.server = null;
       message = eventFailure(e, join);
       if (send.wanted !== join) {
         // A later tap owns the event now: only its own request may report.
@@ -142,18 +205,85 @@ async function sendEvent(s: AppState, id: string, send: EventSend): Promise<stri
         setJoined(s, id, send.known);
         s.notifyListeners();
       }
+      if (send.server === null) {
+        const tap = t.taps.get(id) ?? 0;
+        // Without an answer the call's outcome is heard later; a broken answer will not come again.
+        const settle = (outcome: LateOutcome<number>) => void settleEvent(s, id, join, tap, token, outcome);
+        if (lost && e instanceof ApiException) {
+          if (call.outcome !== undefined) settle(call.outcome);
+          else call.settle = settle;
+        } else settle(null);
+      }
       return message;
     }
     if (s.token !== token) return null;
     send.server = join;
     send.known = join;
     message = null;
-    s.allEvents = s.allEvents.map((e) => (e.id === id ? new EventItem({ ...e, taken }) : e));
-    s._filterEvents();
-    await s._persist();
-    s.notifyListeners();
+    // a tap meanwhile keeps what it shows: it is sent next
+    await applyServer(s, id, join, taken, { shown: send.wanted });
   }
   return message;
+}
+
+/** The server's word on one event: the member's registration and its taken seats, stored and shown. */
+async function applyServer(
+  s: AppState,
+  id: string,
+  joined: boolean,
+  taken: number,
+  opts: { shown?: boolean } = {},
+): Promise<void> {
+  setJoined(s, id, opts.shown ?? joined);
+  s.allEvents = s.allEvents.map((e) => (e.id === id ? new EventItem({ ...e, taken }) : e));
+  s._filterEvents();
+  await s._persist();
+  s.notifyListeners();
+}
+
+/** Whether the event is still as the tap `tap` of the session `token` left it: no tap came since. */
+function owns(s: AppState, id: string, tap: number, token: string | null): boolean {
+  return s.token === token && tapsOf(s).taps.get(id) === tap;
+}
+
+/**
+ * Settles a tap whose outcome the app could not know: a late answer tells it (the taken seats
+ * with it), a refusal that tells of a later tap gives the server's state; otherwise the member's
+ * events are asked for until the server answers. A later tap, or the end of the session, ends it.
+ */
+async function settleEvent(
+  s: AppState,
+  id: string,
+  join: boolean,
+  tap: number,
+  token: string | null,
+  outcome: LateOutcome<number>,
+): Promise<void> {
+  if (!owns(s, id, tap, token)) return;
+  if (outcome && 'value' in outcome) return applyServer(s, id, join, outcome.value);
+  const stale = outcome && staleOf(outcome.failure);
+  if (stale) return applyServer(s, id, stale.joined, stale.taken);
+  for (;;) {
+    let ids: string[];
+    try {
+      ids = await s.deps.api.myEvents();
+    } catch (e) {
+      // only a lost answer is asked again; a refusal waits for the next refresh
+      if (!(e instanceof ApiException && e.network)) return;
+      await new Promise((wake) => setTimeout(wake, EVENT_RECHECK_MS));
+      if (!owns(s, id, tap, token)) return;
+      continue;
+    }
+    if (!owns(s, id, tap, token)) return;
+    const joined = ids.includes(id);
+    if (s.joinedEvents.has(id) !== joined) {
+      // The seat count shown was the server's without this tap; the tap, applied after all, took
+      // or gave back the member's one seat. The next refresh brings the whole count.
+      const shown = s.allEvents.find((e) => e.id === id)?.taken ?? 0;
+      await applyServer(s, id, joined, Math.max(0, shown + (joined ? 1 : -1)));
+    }
+    return;
+  }
 }
 
 function eventFailure(e: unknown, join: boolean): string {

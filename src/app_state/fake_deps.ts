@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { EventIntent } from '../api';
 import { ApplicationResult, LoginResult, type PhoneProof, type RenewForm } from '../api_records';
 import type { NotificationItem } from '../data';
 import { PassKey } from '../pass_key';
@@ -57,7 +58,7 @@ export function fakeDeps() {
     dataRequest: vi.fn(async (_changes: JsonMap, _comment?: string | null): Promise<JsonMap[]> => []),
     cancelDataRequest: vi.fn(async (_id: number): Promise<JsonMap[]> => []),
     renew: vi.fn(async (_form: RenewForm): Promise<JsonMap> => ({})),
-    setEventJoined: vi.fn(async (_id: string, _joined: boolean) => 0),
+    setEventJoined: vi.fn(async (_id: string, _joined: boolean, _intent: EventIntent) => 0),
     setAdsConsent: vi.fn(async (on: boolean) => on),
     markNotificationRead: vi.fn(async (_id: number) => {}),
     markNotificationsRead: vi.fn(async () => {}),

@@ -43,7 +43,7 @@ function defaultDeps(): AppStateDeps {
       dataRequest: (changes, comment) => Api.dataRequest(changes, comment),
       cancelDataRequest: (id) => Api.cancelDataRequest(id),
       renew: (form) => Api.renew(form),
-      setEventJoined: (id, joined) => Api.setEventJoined(id, joined),
+      setEventJoined: (id, joined, intent) => Api.setEventJoined(id, joined, intent),
       setAdsConsent: (on) => Api.setAdsConsent(on),
       markNotificationRead: (id) => Api.markNotificationRead(id),
       markNotificationsRead: () => Api.markNotificationsRead(),

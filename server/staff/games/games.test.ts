@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from '../../core/app';
 import { ServerState } from '../../core/state';
 import { seedPolls } from '../../member/seed';
-import { REPEAT_MS } from '../panel/guard';
 import { csvCell } from '../polls/polls';
 
 type J = Record<string, unknown>;
@@ -133,8 +132,7 @@ describe('games moderation of the stand-in panel', () => {
     expect(await post(`/games/${g.id}/stop`)).toMatchObject({ ok: true });
     expect(g).toMatchObject({ status: 'aborted', reason: 'moderation' });
     expect(games.players.get(5001)!.ratings.chess!.rating).toBe(before);
-    // a minute later: a new press, not a repeat of the first post
-    state.clockShift += REPEAT_MS;
+    // pressed again: a new press, without the first one's key
     expect(await post(`/games/${g.id}/stop`)).toMatchObject({ ok: false });
 
     const again = games.startGame('chess', '5+3', true, 5001, 5002);

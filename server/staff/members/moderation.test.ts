@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../core/app';
 import { ServerState } from '../../core/state';
-import { REPEAT_MS } from '../panel/guard';
 import { actionName } from '../service/audit_routes';
 
 type Body = Record<string, unknown>;
@@ -117,8 +116,7 @@ describe('deletions and the trash of the stand-in', () => {
     expect(row).toMatchObject({ label: 'Новость', days_left: 30 });
     await post(`/trash/${row.id}/restore`);
     expect(order()).toEqual(before);
-    // a minute later: a new press, not a repeat of the first post
-    state.clockShift += REPEAT_MS;
+    // pressed again: a new press, without the first one's key
     expect(await post(`/trash/${row.id}/restore`)).toEqual({ error: 'not_found' });
   });
 });

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from '../../core/app';
 import { samplePng } from '../../core/png';
 import { ServerState } from '../../core/state';
-import { REPEAT_MS } from '../panel/guard';
 import { studyTerm } from './student_card';
 
 type Json = Record<string, unknown>;
@@ -136,8 +135,7 @@ describe('the student card of the stand-in panel', () => {
     expect(card).toMatchObject({ fio: 'Сидорова Айыына Петровна', birth_year: '2005', card_no: '24-001042' });
     expect(member(1042)).toBeUndefined();
     expect(state.memberByToken('seed-member-token')).toBeNull();
-    // a minute later: a new press, not a repeat of the first post
-    state.clockShift += REPEAT_MS;
+    // pressed again: a new press, without the first one's key
     expect(await post('/students/1042/archive')).toEqual({ error: 'not_found' });
   });
 

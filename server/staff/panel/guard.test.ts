@@ -15,7 +15,7 @@ const OWN = 'iit';
 
 /** Everything the stand-in holds, as text: equal before and after means the request changed nothing. */
 function snapshot(state: ServerState): string {
-  const skip = new Set(['requests', 'traffic', 'panelReplies', 'faults', 'startedAt']);
+  const skip = new Set(['requests', 'traffic', 'replies', 'faults', 'startedAt']);
   const seen = new WeakSet<object>();
   return JSON.stringify(state, (key, value) => {
     if (skip.has(key) || typeof value === 'function') return undefined;

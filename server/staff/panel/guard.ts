@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { routePath } from 'hono/route';
 import { charCount, type Json } from '../../core/body';
-import type { KeptReply, ServerState } from '../../core/state';
+import { once } from '../../core/idempotency';
+import type { ServerState } from '../../core/state';
 import { fileRefusal, sniff, type UploadRule } from '../../core/uploads';
 import { bearerOf } from '../../member/member';
 import type { MediaItem } from '../content/news';
@@ -64,21 +65,10 @@ export type GuardedHandler = MiddlewareHandler & {
 };
 
 /**
- * How long a staff post sent again (the same staff member's next post, with the same path and body)
- * gets the first one's reply: past the app's 20 s wait and the tap that follows it.
- */
-export const REPEAT_MS = 60_000;
-
-/**
- * Posts whose repeat is a new action: a switch flipped back, an item moved up once more, and the
- * door's scans, where the same pass shown twice must read "already passed".
- */
-const REPEATABLE = /\/(toggle|checkin-toggle|up)$|^\/api\/staff\//;
-
-/**
  * The guard of the panel paths: `panel(permission, handler)`; exports (`file`) are asked for with
  * the token alone. Before the handler runs it checks the permission, then the caller's unit
- * against the path's reach (`PANEL_REACH`), and answers a repeated post with the first reply.
+ * against the path's reach (`PANEL_REACH`), and answers a post sent again with its idempotency key
+ * with the first reply (`core/idempotency.ts`).
  */
 export function panelGuard(state: ServerState) {
   return (
@@ -101,72 +91,11 @@ export function panelGuard(state: ServerState) {
         if (within === false) return c.json({ error: 'forbidden' }, 403);
       }
       if (c.req.method !== 'POST') return handler(c, rights);
-      return once(state, c, () => handler(c, rights));
+      const caller = String(state.memberByToken(bearerOf(c))?.profile.id);
+      return once(state, c, caller, () => handler(c, rights));
     };
     return Object.assign(guarded, { [PANEL_RULE]: { permission } });
   };
-}
-
-/** A reply kept for repeats: only an accepted action's, whose repeat would apply it again. */
-async function kept(res: Response): Promise<KeptReply | null> {
-  if (res.status !== 200 || !(res.headers.get('content-type') ?? '').includes('json')) return null;
-  const body = new Uint8Array(await res.clone().arrayBuffer());
-  let o: Json | null = null;
-  try {
-    o = JSON.parse(new TextDecoder().decode(body)) as Json;
-  } catch {
-    return null;
-  }
-  const data = o?.data as Json | undefined;
-  const accepted = o?.ok === true || (typeof o?.view === 'string' && !data?.error);
-  return accepted ? { status: res.status, headers: [...res.headers], body } : null;
-}
-
-/** The key of a post: path with query and body (a multipart body without its boundary). */
-async function postKey(c: Context): Promise<string> {
-  const type = c.req.header('content-type') ?? '';
-  let body = Buffer.from(await c.req.arrayBuffer()).toString('latin1');
-  const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
-  if (boundary) body = body.replaceAll(boundary, '');
-  const digest = createHash('sha256').update(body, 'latin1').digest('hex');
-  const url = new URL(c.req.url);
-  return `${url.pathname}${url.search} ${type.split(';')[0]} ${digest}`;
-}
-
-/**
- * Runs a staff post once. The same post again from the same staff member as their very next post
- * within `REPEAT_MS` is a retry after a lost or late reply: it waits for the first and gets its
- * reply, unless that one changed nothing. Any other post in between (publish, unpublish, publish
- * again), and the posts that mean to be repeated, make the next one a new action.
- */
-async function once(state: ServerState, c: Context, run: () => Response | Promise<Response>) {
-  const caller = String(state.memberByToken(bearerOf(c))?.profile.id);
-  if (REPEATABLE.test(c.req.path)) {
-    state.panelReplies.delete(caller);
-    return run();
-  }
-  const key = await postKey(c);
-  const now = state.now();
-  const last = state.panelReplies.get(caller);
-  const earlier = last?.key === key && now - last.at <= REPEAT_MS ? await last.reply : null;
-  if (earlier) {
-    c.set('repeat', true);
-    return new Response(earlier.body.slice(), { status: earlier.status, headers: earlier.headers });
-  }
-  let done: (r: KeptReply | null) => void = () => {};
-  const entry = { key, at: now, reply: new Promise<KeptReply | null>((ok) => (done = ok)) };
-  state.panelReplies.set(caller, entry);
-  try {
-    const res = await run();
-    const keep = await kept(res);
-    if (!keep && state.panelReplies.get(caller) === entry) state.panelReplies.delete(caller);
-    done(keep);
-    return res;
-  } catch (e) {
-    if (state.panelReplies.get(caller) === entry) state.panelReplies.delete(caller);
-    done(null);
-    throw e;
-  }
 }
 
 /** A posted file part as the stand-in keeps it. */

@@ -13,7 +13,7 @@ const SECRETARY = 'seed-changes-token';
 
 /** Everything the stand-in holds, as text, but for the request log and the server's own figures. */
 function snapshot(state: ServerState): string {
-  const skip = new Set(['requests', 'traffic', 'panelReplies', 'faults', 'startedAt']);
+  const skip = new Set(['requests', 'traffic', 'replies', 'faults', 'startedAt']);
   return JSON.stringify(state, (key, value) =>
     skip.has(key) || typeof value === 'function'
       ? undefined

@@ -1,5 +1,6 @@
 import { type Context, Hono, type Next } from 'hono';
 import type { Json } from '../../core/body';
+import { REPLAYED } from '../../core/idempotency';
 import type { ServerState } from '../../core/state';
 import { bearerOf } from '../../member/member';
 import { paged } from '../comms/messages_routes';
@@ -158,8 +159,8 @@ export function auditMiddleware(state: ServerState) {
     }
     let target = targetOf(state, path);
     await next();
-    // a repeat answered with the first reply did nothing a second time
-    if (c.res.status >= 400 || c.get('repeat') === true) return;
+    // a post sent again with its key got the first reply and did nothing a second time
+    if (c.res.status >= 400 || c.get(REPLAYED) === true) return;
     const body = await c.res
       .clone()
       .json()

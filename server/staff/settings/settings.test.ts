@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../core/app';
 import { ServerState } from '../../core/state';
-import { REPEAT_MS } from '../panel/guard';
 import { SEED_PANEL_PASSWORD, type WipeScope, wipe } from './settings';
 
 type Json = Record<string, unknown>;
@@ -197,7 +196,7 @@ describe('the settings page of the stand-in', () => {
 
 describe('members’ app sessions on the stand-in', () => {
   it('a revoke ends every phone’s session of the member; a new sign-in starts one', async () => {
-    const { app, post, get, state } = panel();
+    const { app, post, get } = panel();
     const me = () => app.request('/api/me', { headers: { authorization: 'Bearer seed-member-token' } });
     expect((await me()).status).toBe(200);
     const rows = async (query = '') => ((await get(`/sessions${query}`)).body.data as Json).rows as Json[];
@@ -213,8 +212,7 @@ describe('members’ app sessions on the stand-in', () => {
     expect(await post('/settings/sessions/1042/revoke')).toMatchObject({ ok: true });
     expect((await me()).status).toBe(401);
     expect((await rows()).map((r) => r.student_id)).not.toContain(1042);
-    // a minute later: a new press, not a repeat of the first post
-    state.clockShift += REPEAT_MS;
+    // pressed again: a new press, without the first one's key
     expect(await post('/settings/sessions/1042/revoke')).toMatchObject({ ok: false });
 
     // signing in again starts over on one phone; a second phone adds to it

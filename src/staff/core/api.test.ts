@@ -393,6 +393,105 @@ describe('talking to the server', () => {
   });
 });
 
+describe('the idempotency key of an action', () => {
+  const keys = (path: string) =>
+    server.state.requestsTo(path).map((r) => r.headers['idempotency-key'] as string | undefined);
+  const drop = (path: string) => fault(path, { mode: 'drop', count: 1 });
+  const note = (text: string): [string, string][] => [['note', text]];
+
+  it.each<[string, (path: string) => Promise<unknown>, 'same' | 'new']>([
+    [
+      'the same fields again after a lost reply: the same key',
+      async (path) => {
+        await drop(path);
+        await failure(StaffApi.act(path, note('a')));
+        await StaffApi.act(path, note('a'));
+      },
+      'same',
+    ],
+    [
+      'the same fields again after a refusal: the same key (the server kept nothing)',
+      async () => {
+        await StaffApi.act('/test/list/502/refuse', []);
+        await StaffApi.act('/test/list/502/refuse', []);
+      },
+      'same',
+    ],
+    [
+      'the same fields again after a success: a new key',
+      async (path) => {
+        await StaffApi.act(path, note('a'));
+        await StaffApi.act(path, note('a'));
+      },
+      'new',
+    ],
+    [
+      'other fields after a lost reply: a new key',
+      async (path) => {
+        await drop(path);
+        await failure(StaffApi.act(path, note('a')));
+        await StaffApi.act(path, note('b'));
+      },
+      'new',
+    ],
+  ])('%s', async (_, run, expected) => {
+    const path = '/test/echo';
+    await run(path);
+    const sent = [...keys('/test/echo'), ...keys('/test/list/502/refuse')];
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toMatch(/^[0-9a-f-]{36}$/);
+    if (expected === 'same') expect(sent[1]).toBe(sent[0]);
+    else expect(sent[1]).not.toBe(sent[0]);
+  });
+
+  it('the same files again after a lost reply: the same key; another file: a new one', async () => {
+    await fsys.writeText('temp', 'pick/a.csv', 'id\n1\n');
+    await fsys.writeText('temp', 'pick/b.csv', 'id\n2\n');
+    const file = (path: string) => [new SFile('file', path, 'реестр.csv', 'text/csv')];
+    await drop('/test/echo');
+    await failure(StaffApi.act('/test/echo', [], { files: file('pick/a.csv') }));
+    await StaffApi.act('/test/echo', [], { files: file('pick/a.csv') });
+    await drop('/test/echo');
+    await failure(StaffApi.act('/test/echo', [], { files: file('pick/a.csv') }));
+    await StaffApi.act('/test/echo', [], { files: file('pick/b.csv') });
+    const [first, retry, again, other] = keys('/test/echo');
+    expect(retry).toBe(first);
+    expect(again).not.toBe(first);
+    expect(other).not.toBe(again);
+  });
+
+  it('a post accepted after a failure makes that failed post a new intent; one accepted while it failed does not', async () => {
+    // publish, then something else is done, then publish again: meant again, a new key
+    await drop('/test/list/503/accept');
+    await failure(StaffApi.act('/test/list/503/accept', []));
+    await StaffApi.act('/test/echo', note('между'));
+    await StaffApi.act('/test/list/503/accept', []);
+    const [lost, meant] = keys('/test/list/503/accept');
+    expect(meant).not.toBe(lost);
+
+    // the failure lands while another post is on its way: that one's success does not clear it
+    await fault('/test/echo', { mode: 'delay', delay: 300, count: 1 });
+    await drop('/test/list/504/accept');
+    const slow = StaffApi.act('/test/echo', note('медленно'));
+    await failure(StaffApi.act('/test/list/504/accept', []));
+    await slow;
+    await StaffApi.act('/test/list/504/accept', []);
+    const [failed, retried] = keys('/test/list/504/accept');
+    expect(retried).toBe(failed);
+  });
+
+  it('gives every door scan and pass check a key of its own, and a read none', async () => {
+    await StaffApi.page('/test/list');
+    Api.token = 'seed-scanner-token';
+    await StaffApi.passCheck('24-001042').catch(() => {});
+    await StaffApi.passCheck('24-001042').catch(() => {});
+    const [a, b] = keys('/api/staff/pass/check');
+    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+    expect(b).not.toBe(a);
+    expect(keys('/test/list')).toEqual([undefined]);
+  });
+});
+
 describe('exports', () => {
   it('saves the file under the name given and leaves no copy behind', async () => {
     let saved = '';

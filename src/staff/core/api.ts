@@ -2,6 +2,7 @@ import { Api, seg } from '../../api';
 import { Files } from '../../device';
 import { fsys } from '../../platform/fs';
 import { HttpNoAnswer, type HttpResponse, httpRequest } from '../../platform/http';
+import { randomId } from '../../platform/random_id';
 import { type Row, RowRead } from './read';
 
 export { seg };
@@ -143,7 +144,19 @@ interface SendOptions {
   body?: string | Uint8Array | Blob;
   contentType?: string;
   timeoutMs?: number;
+  /** one per intent: the server applies a post sent again with it once */
+  idempotencyKey?: string;
 }
+
+/**
+ * The last post that got no accepted reply, and the key it went with: the same post sent again
+ * (the same path, fields and files) is its retry and takes that key, so that a post whose reply
+ * was lost is not applied twice. Any other post, and any post after an accepted one, is a new
+ * intent with a new key.
+ */
+let unanswered: { signature: string; key: string; at: number } | null = null;
+/** Counts posts started and failures kept, so that a failure is told from a later post's. */
+let postClock = 0;
 
 const STATUS_TEXT: Record<string, string> = {
   not_staff: 'Доступ к панели снят. Обновите приложение потягиванием вниз',
@@ -245,6 +258,7 @@ export const StaffApi = {
       authorization: `Bearer ${token}`,
     };
     if (opts.contentType) headers['content-type'] = opts.contentType;
+    if (opts.idempotencyKey) headers['idempotency-key'] = opts.idempotencyKey;
     const limit = opts.timeoutMs ?? StaffApi.defaultTimeoutMs;
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -298,6 +312,8 @@ export const StaffApi = {
     const [status, text] = await StaffApi._send(method, url, {
       body: body === undefined ? undefined : JSON.stringify(body),
       contentType: body === undefined ? undefined : 'application/json; charset=utf-8',
+      // every scan is an intent of its own: the same pass shown again must read "already passed"
+      idempotencyKey: method === 'POST' ? randomId() : undefined,
     });
     return StaffApi._decode(status, text);
   },
@@ -314,7 +330,8 @@ export const StaffApi = {
 
   /** Posts an action, form-encoded, or multipart when it carries files. */
   act(path: string, fields: Fields, opts: { files?: readonly SFile[] } = {}): Promise<SResult> {
-    return guarded('action', async () => {
+    const intent = StaffApi._intent(path, fields, opts.files ?? []);
+    const posted = guarded('action', async () => {
       const files = opts.files ?? [];
       const url = StaffApi._uri(path);
       let sent: SendOptions;
@@ -337,9 +354,41 @@ export const StaffApi = {
           timeoutMs: StaffApi.multipartTimeoutMs,
         };
       }
-      const [status, text] = await StaffApi._send('POST', url, sent);
+      const [status, text] = await StaffApi._send('POST', url, { ...sent, idempotencyKey: intent.key });
       return StaffApi._result(StaffApi._decode(status, text));
     });
+    return intent.settle(posted);
+  },
+
+  /**
+   * The idempotency key of a post: the key of the last post that got no accepted reply when this
+   * is the same post again, else a new one. `settle` keeps the key for a retry when the post is
+   * not accepted, and lets it go when it is.
+   */
+  _intent(path: string, fields: Fields, files: readonly SFile[]) {
+    const signature = JSON.stringify([path, fields, files.map((f) => [f.field, f.path, f.name, f.mime])]);
+    const key = unanswered?.signature === signature ? unanswered.key : randomId();
+    const started = ++postClock;
+    const keep = () => {
+      unanswered = { signature, key, at: ++postClock };
+    };
+    return {
+      key,
+      settle: (sent: Promise<SResult>): Promise<SResult> =>
+        sent.then(
+          (result) => {
+            if (!result.ok) keep();
+            // accepted: the next post is a new intent, unless a failure came in while this one ran
+            else if (unanswered && (unanswered.signature === signature || unanswered.at < started))
+              unanswered = null;
+            return result;
+          },
+          (e: unknown) => {
+            keep();
+            throw e;
+          },
+        ),
+    };
   },
 
   _result(reply: unknown): SResult {

@@ -3,7 +3,6 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../../core/app';
 import { ServerState } from '../../../core/state';
-import { REPEAT_MS } from '../../panel/guard';
 import { passwordMatches } from '../../settings/settings';
 import { passphraseRefusal, RUN_MS, setSystemCopies } from './backups';
 
@@ -15,7 +14,12 @@ function console_() {
   state.now = () => Date.now() + shift;
   const app = createApp(state);
   const auth = (token: string) => ({ authorization: `Bearer ${token}` });
-  const post = async (path: string, fields: [string, string][] = [], token = 'seed-staff-token') =>
+  const post = async (
+    path: string,
+    fields: [string, string][] = [],
+    token = 'seed-staff-token',
+    key?: string,
+  ) =>
     (await (
       await app.request(path, {
         method: 'POST',
@@ -23,6 +27,7 @@ function console_() {
           ...auth(token),
           accept: 'application/json',
           'content-type': 'application/x-www-form-urlencoded',
+          ...(key ? { 'idempotency-key': key } : {}),
         },
         body: new URLSearchParams(fields).toString(),
       })
@@ -93,10 +98,11 @@ describe('the off-site and Telegram copies of the stand-in', () => {
   it('an upload runs, is refused a second time, and becomes the latest once its time is up', async () => {
     const { state, post, page, later } = console_();
     setSystemCopies(state, { offsite: { stale: true } });
-    expect(await post('/system/offsite')).toMatchObject({ ok: true });
+    expect(await post('/system/offsite', [], undefined, 'offsite-1')).toMatchObject({ ok: true });
     expect((await page()).offsite).toMatchObject({ running: true, stale: true });
-    // the same post again is the first one retried; another start while it runs is refused
-    expect(await post('/system/offsite')).toMatchObject({ ok: true });
+    // the same post again with its key is the first one retried; another start while it runs is refused
+    expect(await post('/system/offsite', [], undefined, 'offsite-1')).toMatchObject({ ok: true });
+    expect(await post('/system/offsite')).toMatchObject({ ok: false, message: 'Выгрузка уже идёт' });
     (state.memberByToken('seed-changes-token')!.profile.staff as Json).permissions = ['system.manage'];
     expect(await post('/system/offsite', [], 'seed-changes-token')).toMatchObject({
       ok: false,
@@ -106,7 +112,6 @@ describe('the off-site and Telegram copies of the stand-in', () => {
     const offsite = (await page()).offsite as Json;
     expect(offsite).toMatchObject({ running: false, stale: false, last: { ok: true } });
     setSystemCopies(state, { offsite: { configured: false } });
-    later(REPEAT_MS);
     expect(await post('/system/offsite')).toMatchObject({ ok: false });
   });
 
@@ -142,7 +147,7 @@ describe('the off-site and Telegram copies of the stand-in', () => {
   });
 
   it('keeps a new phrase as a digest only, and refuses one that the server configuration sets', async () => {
-    const { state, post, page, later } = console_();
+    const { state, post, page } = console_();
     setSystemCopies(state, { tgBackup: { hasPass: false } });
     expect((await page()).tgBackup).toMatchObject({ hasPass: false });
     const phrase = 'белый кот на крыше';
@@ -159,8 +164,7 @@ describe('the off-site and Telegram copies of the stand-in', () => {
     expect(shown).not.toContain(phrase);
     expect(shown).not.toContain(state.systemCopies.telegram.passHash!);
     setSystemCopies(state, { tgBackup: { passFromEnv: true } });
-    // a minute later: a new save, not a repeat of the first post
-    later(REPEAT_MS);
+    // saved again: a new save, without the first one's key
     expect(
       await post('/system/tg-backup/pass', [
         ['pass', phrase],
