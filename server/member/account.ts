@@ -62,6 +62,8 @@ export function accountRoutes(state: ServerState): Hono {
     const o = await jsonBody(c);
     if (!o) return bad(c, 'bad_request');
     if (state.sent.applications.length >= APPLICATIONS_PER_RUN) return bad(c, 'too_many_requests', 429);
+    const record = sentRecord(o, APPLICATION_FIELDS, { received_at: new Date(state.now()).toISOString() });
+    if (!record) return bad(c, 'bad_request');
     const fio = text(o.fio).trim();
     const birthday = text(o.birthday).trim();
     if (!fio || !birthday) return bad(c, 'fio_and_birthday_required');
@@ -74,7 +76,6 @@ export function accountRoutes(state: ServerState): Hono {
     }
     const sameFio = (m: SeedMember) => same(m.profile.fio, fio) && same(m.profile.birthday, birthday);
     const byPhone = state.memberByPhone(proof.phone);
-    const record = sentRecord(o, { received_at: new Date(state.now()).toISOString() });
     if (byPhone) {
       if (!sameFio(byPhone)) return bad(c, 'phone_taken', 409);
       state.sent.applications.push(record);
@@ -116,7 +117,7 @@ export function accountRoutes(state: ServerState): Hono {
       },
     };
     state.members.push(member);
-    state.sent.applications.push(sentRecord(record, { id }));
+    state.sent.applications.push({ ...record, id });
     fileApplication(state, member, o);
     return c.json({
       id,
@@ -199,15 +200,17 @@ export function accountRoutes(state: ServerState): Hono {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
     const o = (await jsonBody(c)) ?? {};
+    const signedAt = new Date(state.now()).toISOString();
+    const record = sentRecord(o, CONSENT_FIELDS, { member_id: member.profile.id, signed_at: signedAt });
+    if (!record) return bad(c, 'bad_request');
     const proof = state.proofPhone(o.tg_request_id, o.call_id);
     if (!proof) return bad(c, 'phone_not_verified');
     if (phoneDigits(proof.phone) !== phoneDigits(String(member.profile.phone ?? ''))) {
       return bad(c, 'phone_mismatch', 409);
     }
     proof.use();
-    const signedAt = new Date(state.now()).toISOString();
     member.profile.consents_signed = true;
-    state.sent.consents.push(sentRecord(o, { member_id: member.profile.id, signed_at: signedAt }));
+    state.sent.consents.push(record);
     const id = Number(member.profile.id);
     state.consents.set(id, recordSigning(state.consents.get(id) ?? [], o, proof.phone, signedAt));
     return c.json({ ok: true, consents_signed: true, signed_at: signedAt, docs: o.docs ?? [] });
@@ -304,6 +307,33 @@ export function accountRoutes(state: ServerState): Hono {
 
   return r;
 }
+
+/** The fields of an application as the app sends them; its record keeps these alone. */
+const APPLICATION_FIELDS = {
+  fio: 'text',
+  birthday: 'text',
+  phone: 'text',
+  unit_id: 'text',
+  course: 'number',
+  grp: 'text',
+  level: 'text',
+  grad_year: 'number',
+  photo: 'text',
+  tg_request_id: 'text',
+  phone_call_id: 'text',
+  consent_version: 'text',
+  consents: 'texts',
+  app_version: 'text',
+  liveness: 'object',
+} as const;
+
+/** The fields of a consent signing. */
+const CONSENT_FIELDS = {
+  tg_request_id: 'text',
+  call_id: 'text',
+  docs: 'texts',
+  app_version: 'text',
+} as const;
 
 /** The texts of an application; none is longer than a name, a group or a phone. */
 const APPLICATION_TEXTS = [
