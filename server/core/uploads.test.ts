@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { samplePng } from './png';
 import { ServerState } from './state';
-import { sniff } from './uploads';
+import { displayName, NAME_MAX, sniff } from './uploads';
 import { muxWebm } from './webm';
 
 type Json = Record<string, unknown>;
@@ -254,6 +254,64 @@ describe('upload fields take only the files they are for', () => {
       kinds.push(state.botDialogs.find((d) => d.tg_id === 5_550_101)!.messages.at(-1)!.kind);
     }
     expect(kinds).toEqual(['photo', 'document']);
+  });
+});
+
+describe('the names uploads are kept under', () => {
+  const LONG = `${'я'.repeat(5000)}.pdf`;
+  const NAMES: [string, string][] = [
+    ['план.pdf', 'план.pdf'],
+    ['../../etc/passwd', 'passwd'],
+    ['..\\..\\windows\\win.ini', 'win.ini'],
+    ['C:\\Users\\Айаал\\Документы\\справка.docx', 'справка.docx'],
+    ['../', 'файл'],
+    ['..', 'файл'],
+    ['   ', 'файл'],
+    ['\u0000\u0007', 'файл'],
+    ['отчёт\u0000.pdf\u0000', 'отчёт.pdf'],
+    ['строка\r\nвторая.pdf', 'строкавторая.pdf'],
+    ['счёт\u202Efdp.exe', 'счётfdp.exe'],
+    ['  отступ.pdf  ', 'отступ.pdf'],
+    ['<img src=x onerror=alert(1)>.pdf', '<img src=x onerror=alert(1)>.pdf'],
+    [LONG, `${'я'.repeat(NAME_MAX - 4)}.pdf`],
+    ['ы'.repeat(300), 'ы'.repeat(NAME_MAX)],
+    [`${'😀'.repeat(250)}.png`, `${'😀'.repeat(NAME_MAX - 4)}.png`],
+  ];
+
+  it.each(NAMES)('%j is shown as %j', (sent, shown) => {
+    expect(displayName(sent)).toBe(shown);
+    expect([...displayName(sent)].length).toBeLessThanOrEqual(NAME_MAX);
+  });
+
+  const CSV = new TextEncoder().encode('ФИО;Дата рождения\nИванов Иван Иванович;01.01.2000\n');
+  it.each<[string, string, Uint8Array, (s: ServerState) => unknown]>([
+    ['/news/308/file', 'file', PDF, (s) => s.newsAdmin.find((n) => n.id === 308)!.file_name],
+    ['/inbox/5550101/send', 'media', PDF, (s) => s.sent.botMessages.at(-1)!.file],
+    ['/registry/file', 'file', CSV, (s) => [...s.registryDrafts.values()].at(-1)!.name],
+  ])('%s keeps the display name of the file in "%s"', async (path, field, bytes, kept) => {
+    for (const [sent, shown] of [
+      ['../../../etc/passwd', 'passwd'],
+      ['\u0000', 'файл'],
+      [LONG, `${'я'.repeat(NAME_MAX - 4)}.pdf`],
+      ['<b onmouseover=alert(1)>план.pdf', '<b onmouseover=alert(1)>план.pdf'],
+    ]) {
+      const { post, state } = panel();
+      const { body } = await post(path, [], [[field, file(sent!, 'application/octet-stream', bytes)]]);
+      expect(body).toMatchObject({ ok: true });
+      expect(kept(state)).toBe(shown);
+    }
+  });
+
+  it('a refused file is named by its display name', async () => {
+    const { post } = panel();
+    const { body } = await post(
+      '/news/308/media',
+      [],
+      [['media', file(`../../${'a'.repeat(5000)}.svg`, 'image/svg+xml', SVG)]],
+    );
+    expect(body).toMatchObject({ ok: false, error: 'bad_file' });
+    expect(String(body.message)).not.toContain('../');
+    expect(String(body.message).length).toBeLessThan(NAME_MAX + 100);
   });
 });
 
