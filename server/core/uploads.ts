@@ -139,7 +139,10 @@ export function displayName(sent: string): string {
   const chars = [...name];
   if (chars.length <= NAME_MAX) return name;
   const ext = /\.[^.\s]{1,16}$/.exec(name)?.[0] ?? '';
-  const base = chars.slice(0, NAME_MAX - [...ext].length).join('').trimEnd();
+  const base = chars
+    .slice(0, NAME_MAX - [...ext].length)
+    .join('')
+    .trimEnd();
   return base + ext;
 }
 

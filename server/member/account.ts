@@ -365,7 +365,7 @@ function shownValue(state: ServerState, key: string, v: unknown): string {
 }
 
 /** The profile fields a member may ask to change: those of the app's data-change form. */
-const DATA_LABELS: Record<string, string> = {
+export const DATA_LABELS: Record<string, string> = {
   fio: 'ФИО',
   birthday: 'Дата рождения',
   unit_id: 'Подразделение',
