@@ -182,6 +182,8 @@ export function accountRoutes(state: ServerState): Hono {
     }
     if (member.profile.renew_pending === true) return bad(c, 'too_early', 409);
     const o = (await jsonBody(c)) ?? {};
+    if (!sentRecord(o, RENEW_FIELDS, {})) return bad(c, 'bad_request');
+    if (boundedText(o.grp, 200) === null) return bad(c, 'too_long');
     const p = member.profile;
     // The new study data waits with staff; the card keeps the old data until they renew it.
     state.renewals.set(Number(p.id), {
@@ -260,6 +262,7 @@ export function accountRoutes(state: ServerState): Hono {
     const unknown = Object.keys(raw).find((k) => !Object.hasOwn(DATA_LABELS, k));
     if (unknown !== undefined) return c.json({ error: 'unknown_field', field: unknown }, 400);
     const changes = raw as Record<string, unknown>;
+    if (o?.comment !== undefined && typeof o.comment !== 'string') return bad(c, 'bad_request');
     const comment = text(o?.comment).trim();
     if (charCount(comment) > DATA_COMMENT_MAX) return bad(c, 'too_long');
     const refusal = dataChangeRefusal(member, changes, comment, state.now(), unitIds(state));
@@ -325,6 +328,15 @@ const APPLICATION_FIELDS = {
   consents: 'texts',
   app_version: 'text',
   liveness: 'object',
+} as const;
+
+/** The fields of a renewal. */
+const RENEW_FIELDS = {
+  level: 'text',
+  unit_id: 'text',
+  course: 'number',
+  grp: 'text',
+  grad_year: 'number',
 } as const;
 
 /** The fields of a consent signing. */
