@@ -454,6 +454,17 @@ test('data changes: one applied after the question, one refused with an answer; 
     'Причина: Фото меняют только в профкоме, кабинет 308',
   );
   await screenshot(member, 'staff-applications-member-answer');
+
+  // both decisions reached the member's notifications, the refusal with the staff answer
+  await openByName(member, 'notifications');
+  const feed = liveRoute(member, 'notifications');
+  const notes = feed.locator('[data-notification]');
+  await expect(notes.filter({ hasText: 'Профком изменил данные профиля' })).toContainText(
+    'Курс: 3, Группа: ЭЗГ-24-2.',
+  );
+  await expect(notes.filter({ hasText: 'Профком отказал в изменении данных' })).toContainText(
+    'Причина: Фото меняют только в профкоме, кабинет 308',
+  );
   await member.context().close();
   expect(errors).toEqual([]);
 });

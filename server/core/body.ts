@@ -38,14 +38,38 @@ export function charCount(s: string): number {
   return n;
 }
 
+/** What a known field of a member's body holds, as the app sends it. */
+export type FieldKind = 'text' | 'flag' | 'number' | 'id' | 'texts' | 'object';
+
+const FITS: Record<FieldKind, (v: unknown) => boolean> = {
+  text: (v) => typeof v === 'string',
+  flag: (v) => typeof v === 'boolean',
+  number: (v) => typeof v === 'number' && Number.isFinite(v),
+  // a record's id: the app sends a number or its text
+  id: (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)),
+  texts: (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'),
+  object: (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
+};
+
 /**
- * A log record of what a client sent: its keys, and then the server's own fields, which no key
- * of the body can set.
+ * A record of what a client sent: the body's known fields, each of its kind, and then the server's
+ * own fields, which no key of the body can set. It is built key by key from `fields`, so a body's
+ * own "__proto__" never becomes its prototype and nothing else of the body is kept. Null when a
+ * field is of another kind; the app leaves out what it has not, so a null is of another kind too.
  */
-export function sentRecord(body: Json, owned: Json): Json {
+export function sentRecord(
+  body: Json,
+  fields: Readonly<Record<string, FieldKind>>,
+  owned: Json,
+): Json | null {
   const out: Json = {};
-  for (const [k, v] of Object.entries(body)) if (!Object.hasOwn(owned, k)) out[k] = v;
-  return Object.assign(out, owned);
+  for (const [k, kind] of Object.entries(fields)) {
+    if (!Object.hasOwn(body, k) || Object.hasOwn(owned, k)) continue;
+    if (!FITS[kind](body[k])) return null;
+    out[k] = body[k];
+  }
+  for (const [k, v] of Object.entries(owned)) out[k] = v;
+  return out;
 }
 
 /** A text field within `max` characters: the text, '' when absent, null when too long or no text. */

@@ -315,3 +315,102 @@ describe('test hooks answer the loopback only', () => {
     }
   });
 });
+
+describe('texts within their limits', () => {
+  function local() {
+    const state = new ServerState();
+    const app = createApp(state);
+    const staff = (path: string, fields: [string, string][], multipart: boolean) => {
+      let body: string | FormData;
+      const headers: Record<string, string> = {
+        accept: 'application/json',
+        authorization: 'Bearer seed-staff-token',
+      };
+      if (multipart) {
+        body = new FormData();
+        for (const [k, v] of fields) body.append(k, v);
+      } else {
+        body = new URLSearchParams(fields).toString();
+        headers['content-type'] = 'application/x-www-form-urlencoded';
+      }
+      return app.request(path, { method: 'POST', headers, body });
+    };
+    const member = (path: string, body: unknown, token: string | null = 'seed-member-token') =>
+      app.request(path, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+    return { state, staff, member };
+  }
+
+  it.each<[string, string, string, boolean]>([
+    ['20,000 characters', '/test/form', 'я'.repeat(20_000), true],
+    ['20,001 characters', '/test/form', 'я'.repeat(20_001), false],
+    ['20,000 characters of two units each', '/test/form', '😀'.repeat(20_000), true],
+    ['20,001 characters of two units each', '/test/form', '😀'.repeat(20_001), false],
+    ['20,000 characters', '/news/308/edit', 'я'.repeat(20_000), true],
+    ['20,001 characters', '/news/308/edit', 'я'.repeat(20_001), false],
+  ])('a staff form text of %s at %s', async (_, path, body, taken) => {
+    for (const multipart of [false, true]) {
+      const { state, staff } = local();
+      const before = JSON.stringify(state.newsAdmin) + JSON.stringify(state.formPosts);
+      const res = await staff(
+        path,
+        [
+          ['title', 'Заголовок'],
+          ['body', body],
+        ],
+        multipart,
+      );
+      expect(res.status).toBe(200);
+      const reply = (await res.json()) as Record<string, unknown>;
+      if (taken) {
+        expect(reply).toMatchObject({ ok: true });
+        if (path === '/news/308/edit') expect(state.newsAdmin.find((n) => n.id === 308)!.body).toBe(body);
+      } else {
+        expect(reply).toEqual({
+          ok: false,
+          error: 'too_long',
+          message: expect.stringMatching(/^Текст длиннее 20\s000 знаков — сократите его$/),
+        });
+        expect(JSON.stringify(state.newsAdmin) + JSON.stringify(state.formPosts)).toBe(before);
+      }
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['/api/feedback', { kind: 'bug', text: ['Не открывается пропуск'] }, 'seed-member-token'],
+    ['/api/reports', { kind: 'nick', nick: 'nyurgun', reason: 'abuse', comment: 12345 }, 'seed-member-token'],
+    ['/api/reports', { kind: 'nick', nick: 'nyurgun', reason: ['abuse'] }, 'seed-member-token'],
+    ['/api/legal/question', { body: 12345 }, 'seed-member-token'],
+    ['/api/events/505/feedback', { rating: 4, comment: ['хорошо'] }, 'seed-member-token'],
+    ['/api/push/fcm', { token: 12345 }, 'seed-member-token'],
+    ['/api/crash', { message: 12345 }, null],
+    ['/api/crash', { message: 'x', stack: ['at f'] }, null],
+    ['/api/me/data-request', { changes: { course: 3 }, comment: 12345 }, 'seed-member-token'],
+    ['/api/me/data-request', { changes: { course: 3 }, comment: ['Перевёлся'] }, 'seed-member-token'],
+    ['/api/me/data-request', { changes: { grp: 12345 } }, 'seed-member-token'],
+    ['/api/me/renew', { level: 'bak', unit_id: 'ezg', course: 3, grp: ['ЭЗГ-24-1'] }, 'seed-member-token'],
+    ['/api/me/renew', { level: 'bak', unit_id: 'ezg', course: 3, grp: 'Г'.repeat(201) }, 'seed-member-token'],
+    ['/api/applications', { fio: 12345, birthday: '01.01.2006' }, null],
+    ['/api/applications', { fio: 'Новикова Ая Ивановна', birthday: ['01.01.2006'] }, null],
+  ])('%s refuses a bounded text given %j and keeps nothing', async (path, body, token) => {
+    const { state, member } = local();
+    const kept = () =>
+      JSON.stringify([
+        state.sent,
+        state.lawyerQuestions,
+        [...state.renewals],
+        state.members.length,
+        state.reports,
+      ]);
+    const before = kept();
+    const res = await member(path, body, token);
+    expect(res.status).toBe(400);
+    expect(kept()).toBe(before);
+  });
+});

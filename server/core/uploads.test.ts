@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { samplePng } from './png';
 import { ServerState } from './state';
-import { sniff } from './uploads';
+import { displayName, NAME_MAX, sniff } from './uploads';
 import { muxWebm } from './webm';
 
 type Json = Record<string, unknown>;
@@ -18,6 +18,19 @@ const WEBM = muxWebm({
 });
 const MP4 = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0]);
 const PDF = new TextEncoder().encode('%PDF-1.4\n1 0 obj << >> endobj\n');
+const ascii = (s: string) => [...s].map((ch) => ch.charCodeAt(0));
+const GIF = new Uint8Array([...ascii('GIF89a'), 1, 0, 1, 0, 0x80, 0, 0]);
+const GIF87 = new Uint8Array([...ascii('GIF87a'), 1, 0, 1, 0, 0, 0, 0]);
+const WEBP = new Uint8Array([...ascii('RIFF'), 0x24, 0, 0, 0, ...ascii('WEBPVP8 '), 0, 0, 0, 0]);
+/** "WEBP" where a WebP has it, but no RIFF container around it. */
+const WEBP_BARE = new Uint8Array([...ascii('RIFX'), 0x24, 0, 0, 0, ...ascii('WEBPVP8 '), 0, 0, 0, 0]);
+const WAVE = new Uint8Array([...ascii('RIFF'), 0x24, 0, 0, 0, ...ascii('WAVEfmt '), 0x10, 0, 0, 0]);
+const isoFile = (brand: string) =>
+  new Uint8Array([0, 0, 0, 0x1c, ...ascii(`ftyp${brand}`), 0, 0, 0, 0, ...ascii('mif1')]);
+const AVIF = isoFile('avif');
+const AVIS = isoFile('avis');
+const HEIC = isoFile('heic');
+const MOV = isoFile('qt  ');
 const SVG = new TextEncoder().encode(
   '<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.kavoSession = "stolen"</script></svg>',
 );
@@ -78,6 +91,22 @@ describe('uploads are what their first bytes say', () => {
     ['SVG', SVG, 'text', 'text/plain'],
     ['HTML', HTML, 'text', 'text/plain'],
     ['an .exe', EXE, 'other', 'application/octet-stream'],
+    ['GIF 89a', GIF, 'picture', 'image/gif'],
+    ['GIF 87a', GIF87, 'picture', 'image/gif'],
+    ['WebP', WEBP, 'picture', 'image/webp'],
+    ['"WEBP" without its RIFF header', WEBP_BARE, 'other', 'application/octet-stream'],
+    ['a RIFF file that is no WebP (WAVE)', WAVE, 'other', 'application/octet-stream'],
+    ['AVIF', AVIF, 'picture', 'image/avif'],
+    ['an AVIF sequence', AVIS, 'picture', 'image/avif'],
+    ['QuickTime', MOV, 'video', 'video/quicktime'],
+    ['HEIC, an ISO brand of no kind we take', HEIC, 'other', 'application/octet-stream'],
+    [
+      '"ftyp" cut short',
+      new Uint8Array([0, 0, 0, 0x1c, ...ascii('ftypav')]),
+      'other',
+      'application/octet-stream',
+    ],
+    ['nothing at all', new Uint8Array(0), 'text', 'text/plain'],
   ])('%s', (_, bytes, kind, mime) => {
     expect(sniff(bytes)).toMatchObject({ kind, mime });
   });
@@ -183,6 +212,27 @@ describe('upload fields take only the files they are for', () => {
       sent: file('реестр.xlsx', 'application/vnd.ms-excel', EXE),
       message: /не подходит/,
     },
+    {
+      path: '/news/308/media',
+      field: 'media',
+      fields: [],
+      sent: file('photo.heic', 'image/heic', HEIC),
+      message: /не подходит/,
+    },
+    {
+      path: '/divisions/1/logo',
+      field: 'logo',
+      fields: [],
+      sent: file('logo.webp', 'image/webp', WEBP_BARE),
+      message: /не подходит/,
+    },
+    {
+      path: '/students/1042/photo',
+      field: 'photo',
+      fields: [],
+      sent: file('face.heic', 'image/heic', HEIC),
+      message: /не подходит/,
+    },
   ])(
     '$path refuses $sent.name in $field and keeps nothing',
     async ({ path, field, fields, sent, message }) => {
@@ -211,6 +261,10 @@ describe('upload fields take only the files they are for', () => {
       'application/octet-stream',
       false,
     ],
+    ['/news/308/media', 'media', file('anim.gif', 'image/gif', GIF), 'image/gif', true],
+    ['/news/308/media', 'media', file('photo.webp', 'image/webp', WEBP), 'image/webp', true],
+    ['/news/308/media', 'media', file('photo.avif', 'image/avif', AVIF), 'image/avif', true],
+    ['/news/308/file', 'file', file('photo.heic', 'image/heic', HEIC), 'application/octet-stream', false],
   ])('%s keeps %s "%s" under a random name, served as %s', async (path, field, sent, served, inPlace) => {
     const { app, post, state } = panel();
     const before = new Set(state.uploads.keys());
@@ -254,6 +308,64 @@ describe('upload fields take only the files they are for', () => {
       kinds.push(state.botDialogs.find((d) => d.tg_id === 5_550_101)!.messages.at(-1)!.kind);
     }
     expect(kinds).toEqual(['photo', 'document']);
+  });
+});
+
+describe('the names uploads are kept under', () => {
+  const LONG = `${'я'.repeat(5000)}.pdf`;
+  const NAMES: [string, string][] = [
+    ['план.pdf', 'план.pdf'],
+    ['../../etc/passwd', 'passwd'],
+    ['..\\..\\windows\\win.ini', 'win.ini'],
+    ['C:\\Users\\Айаал\\Документы\\справка.docx', 'справка.docx'],
+    ['../', 'файл'],
+    ['..', 'файл'],
+    ['   ', 'файл'],
+    ['\u0000\u0007', 'файл'],
+    ['отчёт\u0000.pdf\u0000', 'отчёт.pdf'],
+    ['строка\r\nвторая.pdf', 'строкавторая.pdf'],
+    ['счёт\u202Efdp.exe', 'счётfdp.exe'],
+    ['  отступ.pdf  ', 'отступ.pdf'],
+    ['<img src=x onerror=alert(1)>.pdf', '<img src=x onerror=alert(1)>.pdf'],
+    [LONG, `${'я'.repeat(NAME_MAX - 4)}.pdf`],
+    ['ы'.repeat(300), 'ы'.repeat(NAME_MAX)],
+    [`${'😀'.repeat(250)}.png`, `${'😀'.repeat(NAME_MAX - 4)}.png`],
+  ];
+
+  it.each(NAMES)('%j is shown as %j', (sent, shown) => {
+    expect(displayName(sent)).toBe(shown);
+    expect([...displayName(sent)].length).toBeLessThanOrEqual(NAME_MAX);
+  });
+
+  const CSV = new TextEncoder().encode('ФИО;Дата рождения\nИванов Иван Иванович;01.01.2000\n');
+  it.each<[string, string, Uint8Array, (s: ServerState) => unknown]>([
+    ['/news/308/file', 'file', PDF, (s) => s.newsAdmin.find((n) => n.id === 308)!.file_name],
+    ['/inbox/5550101/send', 'media', PDF, (s) => s.sent.botMessages.at(-1)!.file],
+    ['/registry/file', 'file', CSV, (s) => [...s.registryDrafts.values()].at(-1)!.name],
+  ])('%s keeps the display name of the file in "%s"', async (path, field, bytes, kept) => {
+    for (const [sent, shown] of [
+      ['../../../etc/passwd', 'passwd'],
+      ['\u0000', 'файл'],
+      [LONG, `${'я'.repeat(NAME_MAX - 4)}.pdf`],
+      ['<b onmouseover=alert(1)>план.pdf', '<b onmouseover=alert(1)>план.pdf'],
+    ]) {
+      const { post, state } = panel();
+      const { body } = await post(path, [], [[field, file(sent!, 'application/octet-stream', bytes)]]);
+      expect(body).toMatchObject({ ok: true });
+      expect(kept(state)).toBe(shown);
+    }
+  });
+
+  it('a refused file is named by its display name', async () => {
+    const { post } = panel();
+    const { body } = await post(
+      '/news/308/media',
+      [],
+      [['media', file(`../../${'a'.repeat(5000)}.svg`, 'image/svg+xml', SVG)]],
+    );
+    expect(body).toMatchObject({ ok: false, error: 'bad_file' });
+    expect(String(body.message)).not.toContain('../');
+    expect(String(body.message).length).toBeLessThan(NAME_MAX + 100);
   });
 });
 

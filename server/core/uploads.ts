@@ -121,6 +121,31 @@ export function fileRefusal(rule: UploadRule, name: string, bytes: Uint8Array, s
   return null;
 }
 
+/** The longest display name an upload keeps, in characters. */
+export const NAME_MAX = 200;
+const NEUTRAL_NAME = 'файл';
+// control characters and the direction overrides that make a name read other than it is
+const UNSEEN = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/**
+ * The name an upload is shown and downloaded under: the last part of the path a client sent
+ * (after "/" or "\\"), without control characters, trimmed and cut to `NAME_MAX` characters with
+ * its extension kept; "файл" when nothing is left. Markup stays as it is: the app shows it as text.
+ */
+export function displayName(sent: string): string {
+  const last = sent.split(/[/\\]/).pop() ?? '';
+  const name = last.replace(UNSEEN, '').trim();
+  if (/^\.*$/.test(name)) return NEUTRAL_NAME;
+  const chars = [...name];
+  if (chars.length <= NAME_MAX) return name;
+  const ext = /\.[^.\s]{1,16}$/.exec(name)?.[0] ?? '';
+  const base = chars
+    .slice(0, NAME_MAX - [...ext].length)
+    .join('')
+    .trimEnd();
+  return base + ext;
+}
+
 /** Pictures and videos are shown in place; everything else only ever downloads. */
 export const showsInPlace = (mime: string) =>
   /^(image\/(png|jpeg|gif|webp|avif)|video\/[\w.+-]+)$/.test(mime);

@@ -84,6 +84,17 @@ describe('Russian checkers', () => {
       'w',
       ['a1:d4:g1'],
     ],
+    // Its own man on another diagonal offers no capture: every landing stays.
+    [
+      'a king with no capture to go on with lands anywhere beyond',
+      'a1:W c3:b f4:w',
+      'w',
+      ['a1:d4', 'a1:e5', 'a1:f6', 'a1:g7', 'a1:h8'],
+    ],
+    // From e5 the king flies over f4 to take g3: the only landing the chain goes on from.
+    ['a king goes on to a capture further along a crossing diagonal', 'a1:W c3:b g3:b', 'w', ['a1:e5:h2']],
+    ['a king’s landings end before its own man', 'a1:W c3:b f6:w', 'w', ['a1:d4', 'a1:e5']],
+    ['a man does not capture from afar', 'c3:w e5:b', 'w', ['c3-b4', 'c3-d4']],
     ['a man captures onto a1', 'c3:b b2:w', 'b', ['c3:a1']],
     ['a king captures onto a1', 'd4:W b2:b', 'w', ['d4:a1']],
     ['a man steps onto a1', 'b2:b', 'b', ['b2-a1', 'b2-c1']],

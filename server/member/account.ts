@@ -74,6 +74,8 @@ export function accountRoutes(state: ServerState): Hono {
     const o = await jsonBody(c);
     if (!o) return bad(c, 'bad_request');
     if (state.sent.applications.length >= APPLICATIONS_PER_RUN) return bad(c, 'too_many_requests', 429);
+    const record = sentRecord(o, APPLICATION_FIELDS, { received_at: new Date(state.now()).toISOString() });
+    if (!record) return bad(c, 'bad_request');
     const fio = text(o.fio).trim();
     const birthday = text(o.birthday).trim();
     if (!fio || !birthday) return bad(c, 'fio_and_birthday_required');
@@ -86,7 +88,6 @@ export function accountRoutes(state: ServerState): Hono {
     }
     const sameFio = (m: SeedMember) => same(m.profile.fio, fio) && same(m.profile.birthday, birthday);
     const byPhone = state.memberByPhone(proof.phone);
-    const record = sentRecord(o, { received_at: new Date(state.now()).toISOString() });
     if (byPhone) {
       if (!sameFio(byPhone)) return bad(c, 'phone_taken', 409);
       state.sent.applications.push(record);
@@ -128,7 +129,7 @@ export function accountRoutes(state: ServerState): Hono {
       },
     };
     state.members.push(member);
-    state.sent.applications.push(sentRecord(record, { id }));
+    state.sent.applications.push({ ...record, id });
     fileApplication(state, member, o);
     return c.json({
       id,
@@ -193,6 +194,8 @@ export function accountRoutes(state: ServerState): Hono {
     }
     if (member.profile.renew_pending === true) return bad(c, 'too_early', 409);
     const o = (await jsonBody(c)) ?? {};
+    if (!sentRecord(o, RENEW_FIELDS, {})) return bad(c, 'bad_request');
+    if (boundedText(o.grp, 200) === null) return bad(c, 'too_long');
     const p = member.profile;
     // The new study data waits with staff; the card keeps the old data until they renew it.
     state.renewals.set(Number(p.id), {
@@ -211,15 +214,17 @@ export function accountRoutes(state: ServerState): Hono {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
     const o = (await jsonBody(c)) ?? {};
+    const signedAt = new Date(state.now()).toISOString();
+    const record = sentRecord(o, CONSENT_FIELDS, { member_id: member.profile.id, signed_at: signedAt });
+    if (!record) return bad(c, 'bad_request');
     const proof = state.proofPhone(o.tg_request_id, o.call_id);
     if (!proof) return bad(c, 'phone_not_verified');
     if (phoneDigits(proof.phone) !== phoneDigits(String(member.profile.phone ?? ''))) {
       return bad(c, 'phone_mismatch', 409);
     }
     proof.use();
-    const signedAt = new Date(state.now()).toISOString();
     member.profile.consents_signed = true;
-    state.sent.consents.push(sentRecord(o, { member_id: member.profile.id, signed_at: signedAt }));
+    state.sent.consents.push(record);
     const id = Number(member.profile.id);
     state.consents.set(id, recordSigning(state.consents.get(id) ?? [], o, proof.phone, signedAt));
     return c.json({ ok: true, consents_signed: true, signed_at: signedAt, docs: o.docs ?? [] });
@@ -269,6 +274,7 @@ export function accountRoutes(state: ServerState): Hono {
     const unknown = Object.keys(raw).find((k) => !Object.hasOwn(DATA_LABELS, k));
     if (unknown !== undefined) return c.json({ error: 'unknown_field', field: unknown }, 400);
     const changes = raw as Record<string, unknown>;
+    if (o?.comment !== undefined && typeof o.comment !== 'string') return bad(c, 'bad_request');
     const comment = text(o?.comment).trim();
     if (charCount(comment) > DATA_COMMENT_MAX) return bad(c, 'too_long');
     const refusal = dataChangeRefusal(member, changes, comment, state.now(), unitIds(state));
@@ -317,6 +323,42 @@ export function accountRoutes(state: ServerState): Hono {
   return r;
 }
 
+/** The fields of an application as the app sends them; its record keeps these alone. */
+const APPLICATION_FIELDS = {
+  fio: 'text',
+  birthday: 'text',
+  phone: 'text',
+  unit_id: 'text',
+  course: 'number',
+  grp: 'text',
+  level: 'text',
+  grad_year: 'number',
+  photo: 'text',
+  tg_request_id: 'text',
+  phone_call_id: 'text',
+  consent_version: 'text',
+  consents: 'texts',
+  app_version: 'text',
+  liveness: 'object',
+} as const;
+
+/** The fields of a renewal. */
+const RENEW_FIELDS = {
+  level: 'text',
+  unit_id: 'text',
+  course: 'number',
+  grp: 'text',
+  grad_year: 'number',
+} as const;
+
+/** The fields of a consent signing. */
+const CONSENT_FIELDS = {
+  tg_request_id: 'text',
+  call_id: 'text',
+  docs: 'texts',
+  app_version: 'text',
+} as const;
+
 /** The texts of an application; none is longer than a name, a group or a phone. */
 const APPLICATION_TEXTS = [
   'fio',
@@ -347,7 +389,7 @@ function shownValue(state: ServerState, key: string, v: unknown): string {
 }
 
 /** The profile fields a member may ask to change: those of the app's data-change form. */
-const DATA_LABELS: Record<string, string> = {
+export const DATA_LABELS: Record<string, string> = {
   fio: 'ФИО',
   birthday: 'Дата рождения',
   unit_id: 'Подразделение',

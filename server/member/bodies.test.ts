@@ -187,6 +187,163 @@ describe('a body never sets what the server owns', () => {
     expect(reply.status).toBe(200);
     expect(state.sent.consents.at(-1)).toMatchObject({ member_id: 1042, signed_at: reply.body.signed_at });
   });
+
+  /** A confirmed reverse call for the phone, as the sign-in and the consent signing take it. */
+  const confirmedCall = (state: ServerState, id: string, phone: string) => {
+    const now = state.now();
+    state.calls.set(id, {
+      id,
+      phone,
+      status: 'confirmed',
+      createdAt: now,
+      expiresAt: now + 60_000,
+      confirmedAt: now,
+      used: false,
+    });
+  };
+  // JSON.parse makes "__proto__" an own key; a record copied from it would take it as its prototype
+  const PROTO =
+    '"__proto__": {"member_id": 1077, "admin": true, "staff": {"permissions": ["system.manage"]}}';
+
+  it.each<[string, string, (s: ServerState) => Json[], string | null, ((s: ServerState) => void)?]>([
+    ['/api/track', '"screen": "home", "events": ["pass"]', (s) => s.sent.track, 'seed-member-token'],
+    [
+      '/api/feedback',
+      '"kind": "idea", "text": "Тёмная тема, пожалуйста"',
+      (s) => s.sent.feedback,
+      'seed-member-token',
+    ],
+    [
+      '/api/reports',
+      '"kind": "nick", "nick": "nyurgun", "reason": "abuse"',
+      (s) => s.sent.reports,
+      'seed-member-token',
+    ],
+    [
+      '/api/push/fcm',
+      '"token": "fcm-1", "platform": "android", "on": true',
+      (s) => s.sent.pushTokens,
+      'seed-member-token',
+    ],
+    ['/api/events/505/feedback', '"rating": 4', (s) => s.sent.eventFeedback, 'seed-member-token'],
+    ['/api/crash', '"message": "TypeError: x", "fatal": false', (s) => s.sent.crashes, null],
+    [
+      '/api/consents/sign',
+      '"call_id": "c-9", "docs": ["pd"]',
+      (s) => s.sent.consents,
+      'seed-member-token',
+      (s) => confirmedCall(s, 'c-9', '+79145552108'),
+    ],
+    [
+      '/api/applications',
+      '"fio": "Новикова Ая Ивановна", "birthday": "01.01.2006", "phone": "+79140000099", "phone_call_id": "c-8"',
+      (s) => s.sent.applications,
+      null,
+      (s) => confirmedCall(s, 'c-8', '+79140000099'),
+    ],
+  ])(
+    '%s keeps only the known fields of a body with a "__proto__" key',
+    async (path, fields, kept, token, setup) => {
+      const { state, app } = member();
+      setup?.(state);
+      const res = await app.request(path, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: `{${PROTO}, ${fields}, "extra": "kept out"}`,
+      });
+      expect(res.status).toBe(200);
+      const record = kept(state).at(-1)!;
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+      for (const key of ['admin', 'staff', 'extra']) expect(key in record).toBe(false);
+      expect(Object.hasOwn(record, '__proto__')).toBe(false);
+      expect(Object.keys(record)).toEqual(expect.arrayContaining(Object.keys(JSON.parse(`{${fields}}`))));
+      if ('member_id' in record) expect(record.member_id).not.toBe(1077);
+      // and the test hook still shows what was sent
+      const shown = (await (await app.request('/__test/state')).json()) as { sent: Record<string, Json[]> };
+      expect(
+        Object.values(shown.sent).some((list) =>
+          list.some((r) => JSON.stringify(r) === JSON.stringify(record)),
+        ),
+      ).toBe(true);
+    },
+  );
+
+  it.each<[string, Json, (s: ServerState) => unknown[], string | null]>([
+    ['/api/track', { screen: { name: 'home' } }, (s) => s.sent.track, 'seed-member-token'],
+    ['/api/track', { screen: null }, (s) => s.sent.track, 'seed-member-token'],
+    ['/api/track', { screen: 'home', platform: ['android'] }, (s) => s.sent.track, 'seed-member-token'],
+    ['/api/track', { screen: 'home', events: [{ name: 'pass' }] }, (s) => s.sent.track, 'seed-member-token'],
+    ['/api/track', { screen: 'home', events: ['pass', null] }, (s) => s.sent.track, 'seed-member-token'],
+    ['/api/track', { screen: 'home', events: 'pass' }, (s) => s.sent.track, 'seed-member-token'],
+    ['/api/track', { screen: 'home', opened: 'yes', seconds: 5 }, (s) => s.sent.track, 'seed-member-token'],
+    ['/api/track', { screen: 'home', seconds: '5' }, (s) => s.sent.track, 'seed-member-token'],
+    [
+      '/api/track',
+      { screen: 'home', views: [{ k: 'news', id: '301', v: 1, f: 0, c: 0, h: 0 }] },
+      (s) => s.sent.track,
+      'seed-member-token',
+    ],
+    ['/api/track', { screen: 'home', views: [null] }, (s) => s.sent.track, 'seed-member-token'],
+    ['/api/track', { screen: 'home', views: { k: 'news' } }, (s) => s.sent.track, 'seed-member-token'],
+    ['/api/crash', { message: { text: 'x' } }, (s) => s.sent.crashes, null],
+    ['/api/crash', { message: 'x', stack: null }, (s) => s.sent.crashes, null],
+    ['/api/crash', { message: 'x', screen: ['home'] }, (s) => s.sent.crashes, null],
+    ['/api/crash', { message: 'x', fatal: 'true' }, (s) => s.sent.crashes, 'seed-member-token'],
+    [
+      '/api/feedback',
+      { kind: { bug: true }, text: 'Не открывается пропуск' },
+      (s) => s.sent.feedback,
+      'seed-member-token',
+    ],
+    ['/api/push/fcm', { token: 'fcm-1', platform: null }, (s) => s.sent.pushTokens, 'seed-member-token'],
+    [
+      '/api/reports',
+      { kind: 'nick', nick: 'nyurgun', reason: 'abuse', game_id: {} },
+      (s) => s.sent.reports,
+      'seed-member-token',
+    ],
+    [
+      '/api/events/505/feedback',
+      { rating: 3, tags: [1, 2] },
+      (s) => s.sent.eventFeedback,
+      'seed-member-token',
+    ],
+  ])('%s refuses %j with 400 and stores nothing', async (path, body, kept, token) => {
+    const { state, post } = member();
+    const before =
+      JSON.stringify(state.sent) + JSON.stringify(state.feedbackMessages) + JSON.stringify(state.reports);
+    expect(await post(path, body, token)).toMatchObject({ status: 400, body: { error: 'bad_request' } });
+    expect(kept(state)).toEqual([]);
+    expect(
+      JSON.stringify(state.sent) + JSON.stringify(state.feedbackMessages) + JSON.stringify(state.reports),
+    ).toBe(before);
+  });
+
+  it('an analytics batch as the app sends it is kept, its views rebuilt from their counters', async () => {
+    const { state, post } = member();
+    const batch = {
+      screen: 'home',
+      platform: 'android',
+      app_version: '0.9.0',
+      opened: true,
+      seconds: 42,
+      events: ['pass', 'news_item'],
+      views: [
+        JSON.parse('{"k": "news", "id": 301, "v": 2, "f": 1, "c": 0, "h": 0, "__proto__": {"admin": true}}'),
+      ],
+    };
+    expect((await post('/api/track', batch)).status).toBe(200);
+    const record = state.sent.track.at(-1)!;
+    expect(record).toMatchObject({
+      ...batch,
+      views: [{ k: 'news', id: 301, v: 2, f: 1, c: 0, h: 0 }],
+      member_id: 1042,
+    });
+    expect(Object.keys((record.views as Json[])[0]!)).toEqual(['k', 'id', 'v', 'f', 'c', 'h']);
+  });
 });
 
 describe('member texts within what the app sends', () => {

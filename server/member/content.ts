@@ -1,5 +1,14 @@
 import { Hono } from 'hono';
-import { bad, boundedText, idParam, type Json, jsonBody, sentRecord, text } from '../core/body';
+import {
+  bad,
+  boundedText,
+  type FieldKind,
+  idParam,
+  type Json,
+  jsonBody,
+  sentRecord,
+  text,
+} from '../core/body';
 import type { ServerState } from '../core/state';
 import { syncMemberEvent } from '../staff/events/events_routes';
 import { fileReport } from '../staff/members/moderation_routes';
@@ -29,6 +38,67 @@ const CRASH_TEXTS: [string, number][] = [
   ['app_version', 40],
 ];
 const CRASH_STACK_LINES = 40;
+
+// The fields the app sends on each path; a record keeps these and no other key of the body.
+const EVENT_FEEDBACK_FIELDS: Record<string, FieldKind> = {
+  declined: 'flag',
+  rating: 'number',
+  tags: 'texts',
+  comment: 'text',
+};
+const PUSH_FIELDS: Record<string, FieldKind> = { token: 'text', platform: 'text', on: 'flag' };
+const FEEDBACK_FIELDS: Record<string, FieldKind> = {
+  kind: 'text',
+  text: 'text',
+  app_version: 'text',
+  platform: 'text',
+};
+const REPORT_FIELDS: Record<string, FieldKind> = {
+  kind: 'text',
+  reason: 'text',
+  comment: 'text',
+  nick: 'text',
+  game_id: 'id',
+  special_id: 'id',
+  x: 'number',
+  y: 'number',
+  partner_id: 'number',
+};
+const TRACK_FIELDS: Record<string, FieldKind> = {
+  screen: 'text',
+  platform: 'text',
+  app_version: 'text',
+  opened: 'flag',
+  seconds: 'number',
+  events: 'texts',
+};
+const CRASH_FIELDS: Record<string, FieldKind> = {
+  message: 'text',
+  stack: 'text',
+  screen: 'text',
+  platform: 'text',
+  app_version: 'text',
+  fatal: 'flag',
+};
+/** The counters of one content view in an analytics batch. */
+const VIEW_COUNTS = ['id', 'v', 'f', 'c', 'h'] as const;
+
+/** The view records of an analytics batch, rebuilt from their own fields; null when one is malformed. */
+function viewsOf(v: unknown): Json[] | null {
+  if (!Array.isArray(v)) return null;
+  const out: Json[] = [];
+  for (const x of v) {
+    if (typeof x !== 'object' || x === null || Array.isArray(x) || typeof x.k !== 'string') return null;
+    const view: Json = { k: x.k };
+    for (const key of VIEW_COUNTS) {
+      const n: unknown = x[key];
+      if (typeof n !== 'number' || !Number.isFinite(n)) return null;
+      view[key] = n;
+    }
+    out.push(view);
+  }
+  return out;
+}
 
 const memberId = (m: SeedMember) => Number(m.profile.id);
 
@@ -108,8 +178,10 @@ export function contentRoutes(state: ServerState): Hono {
     if (o.declined !== true && !(typeof rating === 'number' && rating >= 1 && rating <= 5)) {
       return bad(c, 'rating_required');
     }
+    const record = sentRecord(o, EVENT_FEEDBACK_FIELDS, { member_id: memberId(member), event_id: id });
+    if (!record) return bad(c, 'bad_request');
     if (boundedText(o.comment, EVENT_COMMENT_MAX) === null) return bad(c, 'too_long');
-    state.sent.eventFeedback.push(sentRecord(o, { member_id: memberId(member), event_id: id }));
+    state.sent.eventFeedback.push(record);
     return c.json({ ok: true });
   });
 
@@ -143,8 +215,10 @@ export function contentRoutes(state: ServerState): Hono {
     if (!member) return unauthorized(c);
     const o = await jsonBody(c);
     if (!o || !text(o.token)) return bad(c, 'token_required');
+    const record = sentRecord(o, PUSH_FIELDS, { member_id: memberId(member) });
+    if (!record) return bad(c, 'bad_request');
     if (boundedText(o.token, PUSH_TOKEN_MAX) === null) return bad(c, 'too_long');
-    state.sent.pushTokens.push(sentRecord(o, { member_id: memberId(member) }));
+    state.sent.pushTokens.push(record);
     return c.json({ ok: true });
   });
 
@@ -164,6 +238,8 @@ export function contentRoutes(state: ServerState): Hono {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
     const o = (await jsonBody(c)) ?? {};
+    const record = sentRecord(o, FEEDBACK_FIELDS, { member_id: memberId(member) });
+    if (!record) return bad(c, 'bad_request');
     if (text(o.text).trim().length < 5) return bad(c, 'too_short');
     if (boundedText(o.text, FEEDBACK_MAX) === null) return bad(c, 'too_long');
     const mine = state.feedbackMessages.get(memberId(member)) ?? [];
@@ -183,7 +259,7 @@ export function contentRoutes(state: ServerState): Hono {
       platform: text(o.platform),
     };
     mine.unshift(message);
-    state.sent.feedback.push(sentRecord(o, { member_id: memberId(member) }));
+    state.sent.feedback.push(record);
     return c.json({ list: mine });
   });
 
@@ -191,6 +267,8 @@ export function contentRoutes(state: ServerState): Hono {
     const member = sessionMember(c, state);
     if (!member) return unauthorized(c);
     const o = (await jsonBody(c)) ?? {};
+    const record = sentRecord(o, REPORT_FIELDS, { member_id: memberId(member), at: state.now() });
+    if (!record) return bad(c, 'bad_request');
     if (!REPORT_KINDS.includes(text(o.kind))) return bad(c, 'bad_kind');
     if (!text(o.reason).trim()) return bad(c, 'reason_required');
     if (boundedText(o.reason, 100) === null || boundedText(o.comment, REPORT_COMMENT_MAX) === null) {
@@ -207,7 +285,7 @@ export function contentRoutes(state: ServerState): Hono {
     const since = state.now() - DAY_MS;
     const mine = state.sent.reports.filter((x) => x.member_id === memberId(member) && Number(x.at) > since);
     if (mine.length >= REPORTS_PER_DAY) return bad(c, 'too_many', 429);
-    state.sent.reports.push(sentRecord(o, { member_id: memberId(member), at: state.now() }));
+    state.sent.reports.push(record);
     fileReport(state, memberId(member), o);
     return c.json({ ok: true });
   });
@@ -243,7 +321,14 @@ export function contentRoutes(state: ServerState): Hono {
     if (!member) return unauthorized(c);
     const o = await jsonBody(c);
     if (!o) return bad(c, 'bad_request');
-    state.sent.track.push(sentRecord(o, { member_id: memberId(member), at: state.now() }));
+    const record = sentRecord(o, TRACK_FIELDS, { member_id: memberId(member), at: state.now() });
+    if (!record) return bad(c, 'bad_request');
+    if (o.views !== undefined) {
+      const views = viewsOf(o.views);
+      if (!views) return bad(c, 'bad_request');
+      record.views = views;
+    }
+    state.sent.track.push(record);
     return c.json({ ok: true });
   });
 
@@ -251,14 +336,10 @@ export function contentRoutes(state: ServerState): Hono {
     const o = await jsonBody(c);
     if (!o) return bad(c, 'bad_request');
     // Open without a session: only the report's own fields, each within what the app sends.
-    const crash: Json = { member_id: sessionMember(c, state)?.profile.id ?? null };
-    for (const [key, max] of CRASH_TEXTS) {
-      const v = boundedText(o[key], max);
-      if (v === null) return bad(c, 'too_long');
-      if (o[key] !== undefined) crash[key] = v;
-    }
+    const crash = sentRecord(o, CRASH_FIELDS, { member_id: sessionMember(c, state)?.profile.id ?? null });
+    if (!crash) return bad(c, 'bad_request');
+    if (CRASH_TEXTS.some(([key, max]) => boundedText(o[key], max) === null)) return bad(c, 'too_long');
     if (text(o.stack).split('\n').length > CRASH_STACK_LINES) return bad(c, 'too_long');
-    if (o.fatal !== undefined) crash.fatal = o.fatal === true;
     state.sent.crashes.push(crash);
     return c.json({ ok: true });
   });

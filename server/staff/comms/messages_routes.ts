@@ -41,7 +41,7 @@ export function paged(c: Context, all: readonly Json[]): { rows: Json[]; pg: Jso
 }
 
 /** An answer to a member reaches the app and the bot: within one Telegram message with its heading. */
-const ANSWER_MAX = 4000;
+export const ANSWER_MAX = 4000;
 
 const kindOfMime = (mime: string) =>
   mime.startsWith('image/') ? 'photo' : mime.startsWith('video/') ? 'video' : 'document';

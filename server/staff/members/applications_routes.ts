@@ -1,8 +1,9 @@
 import { type Context, Hono } from 'hono';
-import { type Json, text } from '../../core/body';
+import { charCount, type Json, text } from '../../core/body';
 import type { RenewalRequest, ServerState } from '../../core/state';
-import { dataChanges } from '../../member/account';
+import { DATA_LABELS, dataChanges } from '../../member/account';
 import type { SeedMember } from '../../member/seed';
+import { ANSWER_MAX } from '../comms/messages_routes';
 import { field, formOf, panelGuard, type StaffRights } from '../panel/guard';
 import { type ApplicationRecord, decide } from './applications';
 
@@ -33,6 +34,17 @@ const can = (rights: StaffRights, p: string) => rights.permissions.includes(p);
 /** Applying a data change edits the student's card: who may edit students or decide applications. */
 const decidesChanges = (rights: StaffRights) =>
   can(rights, 'changes.view') && (can(rights, 'students.edit') || can(rights, 'applications.decide'));
+
+/** What an approved data change changed, as the member reads it: each field and its new value. */
+function changedText(q: Json, set: Readonly<Record<string, unknown>>): string {
+  const items = Array.isArray(q.items) ? (q.items as Json[]) : [];
+  const parts = Object.entries(set).map(([k, v]) => {
+    const label = DATA_LABELS[k] ?? k;
+    const shown = items.find((i) => i.label === label)?.to;
+    return `${label}: ${typeof shown === 'string' ? shown : String(v ?? '')}`;
+  });
+  return parts.length > 0 ? `${parts.join(', ')}.` : 'Ваш запрос выполнен.';
+}
 
 export function staffApplicationsRoutes(state: ServerState): Hono {
   const r = new Hono();
@@ -207,19 +219,29 @@ export function staffApplicationsRoutes(state: ServerState): Hono {
       const q = changes(rights).find((x) => String(x.id) === c.req.param('id'));
       if (q?.status !== 'pending') return refuse(c, 404);
       const member = memberById(Number(q.member_id))!;
-      q.decided_at = new Date(state.now()).toISOString();
+      const at = new Date(state.now()).toISOString();
+      let note: { title: string; body: string };
       if (c.req.param('verb') === 'approve') {
         // only the fields a member may ask to change, whatever the stored request holds
         const set = dataChanges((q.changes ?? {}) as Json);
         for (const [k, v] of Object.entries(set)) member.profile[k] = v;
         q.status = 'approved';
+        note = { title: 'Профком изменил данные профиля', body: changedText(q, set) };
       } else {
         const answer = field((await formOf(c)).fields, 'answer').trim();
         if (!answer) return c.json({ ok: false, message: 'Напишите ответ студенту' });
+        if (charCount(answer) > ANSWER_MAX) {
+          return c.json({ ok: false, message: `Ответ длиннее ${ANSWER_MAX} знаков — сократите его` });
+        }
         q.status = 'rejected';
         q.answer = answer;
+        note = { title: 'Профком отказал в изменении данных', body: `Причина: ${answer}` };
       }
+      q.decided_at = at;
       member.profile.data_request_pending = false;
+      const feed = state.notifications.get(Number(q.member_id)) ?? [];
+      state.notifications.set(Number(q.member_id), feed);
+      feed.unshift({ id: state.nextNumber(), ...note, sent_at: at, source: 'elko', unread: true });
       return c.json({
         ok: true,
         message: q.status === 'approved' ? 'Данные студента обновлены' : 'Отказ отправлен студенту',

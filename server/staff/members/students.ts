@@ -1,4 +1,5 @@
 import type { Json } from '../../core/body';
+import type { ServerState } from '../../core/state';
 
 /**
  * The staff directory over the store's members: filters, search with what it matched, facet
@@ -11,6 +12,14 @@ export interface DirectoryFilter {
   status: string;
   tg: string;
   sort: string;
+}
+
+/**
+ * The members the directory lists: every approved account, whatever its card's status. The panel
+ * home's summary and the year report count from these same records.
+ */
+export function listedMembers(state: ServerState): Json[] {
+  return state.members.filter((m) => m.profile.state === 'approved').map((m) => m.profile);
 }
 
 export const FILTER_KEYS = ['unit', 'course', 'status', 'tg'] as const;

@@ -3,7 +3,7 @@ import type { Json } from '../../core/body';
 import type { ServerState } from '../../core/state';
 import { panelGuard, type StaffRights } from '../panel/guard';
 import { staffUnits } from '../panel/seed';
-import { type DirectoryFilter, directory, directoryCsv } from './students';
+import { type DirectoryFilter, directory, directoryCsv, listedMembers } from './students';
 import { seedStudents } from './students_seed';
 
 const PER = 25;
@@ -32,7 +32,7 @@ export function staffDirectoryRoutes(state: ServerState): Hono {
       sort: q('sort'),
     };
   };
-  const members = () => state.members.filter((m) => m.profile.state === 'approved').map((m) => m.profile);
+  const members = () => listedMembers(state);
   const shortOf = (id: string) => String(staffUnits().find((u) => u.id === id)?.short ?? '');
 
   r.get(

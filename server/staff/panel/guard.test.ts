@@ -1,10 +1,11 @@
 // @vitest-environment node
+import type { Context } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../core/app';
 import { ServerState } from '../../core/state';
 import { CATALOG_CODES } from './catalog';
 import { PANEL_RULE, type PanelRule } from './guard';
-import { memberUnit, PANEL_REACH, reachOf } from './scope';
+import { memberUnit, PANEL_REACH, reachOf, withinUnit } from './scope';
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are read by shape in the expectations
 type Json = any;
@@ -325,4 +326,161 @@ describe('a unit-bound staff member given every permission', () => {
     }
     expect(problems).toEqual([]);
   }, 120_000);
+});
+
+describe('the reach of a record for staff bound to a unit', () => {
+  /** The parts of a request the reach table reads: its method and the path's parameters. */
+  const request = (method: string, params: Record<string, string>) =>
+    ({ req: { method, param: (k: string) => params[k] } }) as unknown as Context;
+
+  /** [kind, path, parameter, records: of another unit (or of the whole organisation) and of the own unit] */
+  const KINDS: [string, string, string, (s: ServerState) => [number, number]][] = [
+    ['a student', 'POST /students/:id/edit', 'id', () => [1042, 1077]],
+    [
+      'an application',
+      'POST /applications/:id/:verb{approve|reject|renew-approve|renew-reject}',
+      'id',
+      () => [2078, 2077],
+    ],
+    [
+      'a data change',
+      'POST /applications/changes/:id/:verb{approve|reject}',
+      'id',
+      (s) => {
+        for (const [id, member_id] of [
+          [9901, 1042],
+          [9902, 1077],
+        ])
+          s.sent.dataRequests.push({ id, member_id, status: 'pending', changes: { course: 3 }, items: [] });
+        return [9901, 9902];
+      },
+    ],
+    [
+      'an event',
+      'POST /events/:id{[0-9]+}/edit',
+      'id',
+      (s) => {
+        s.staffEvents.push({
+          ...structuredClone(s.staffEvents.find((e) => e.id === 504)!),
+          id: 599,
+          unitIds: [OWN],
+        });
+        return [504, 599];
+      },
+    ],
+    ['a news item', 'POST /news/:id/edit', 'id', () => [303, 306]],
+    ['a mailing', 'POST /mailings/:id/send', 'id', () => [40, 41]],
+    ['a poll', 'POST /polls/:id', 'id', () => [43, 42]],
+    [
+      'a deletion request',
+      'POST /deletions/:id/done',
+      'id',
+      (s) => {
+        s.deletions[0]!.memberId = 1042;
+        s.deletions[1]!.memberId = 1077;
+        return [s.deletions[0]!.id, s.deletions[1]!.id];
+      },
+    ],
+    [
+      'a lawyer question',
+      'POST /questions/:id/answer',
+      'id',
+      (s) => {
+        s.lawyerQuestions.push({ ...s.lawyerQuestions.find((q) => q.id === 81)!, id: 89, memberId: 1077 });
+        return [81, 89];
+      },
+    ],
+    ['a bot dialog', 'POST /inbox/:tg/send', 'tg', () => [5_550_101, 5_550_303]],
+    ['a bug report or idea', 'POST /feedback/:id', 'id', () => [61, 73]],
+    ['an archive card', 'POST /archive/card/:id/delete', 'id', () => [1, 6]],
+    ['a staff user', 'POST /users/:id/edit', 'id', () => [7, 2]],
+  ];
+
+  it.each(KINDS)(
+    '%s of another unit or of the whole organisation is refused by the guard’s own check, one of the own unit taken',
+    (_, key, param, setup) => {
+      const state = new ServerState();
+      void state.staffAccounts;
+      const [other, own] = setup(state);
+      const reach = PANEL_REACH[key]!;
+      expect(typeof reach).toBe('object');
+      for (const method of ['POST', 'GET', 'HEAD']) {
+        expect(
+          withinUnit(reach, OWN, state, request(method, { [param]: String(other) })),
+          `${method} ${other}`,
+        ).toBe(false);
+        expect(
+          withinUnit(reach, OWN, state, request(method, { [param]: String(own) })),
+          `${method} ${own}`,
+        ).toBe(true);
+      }
+      // a record that is not there is the handler's to answer
+      expect(withinUnit(reach, OWN, state, request('POST', { [param]: '999999' }))).toBeUndefined();
+    },
+  );
+
+  it('every section with records of its own has its kind above', () => {
+    const section = (key: string) => {
+      const parts = key.split(' ')[1]!.split('/').filter(Boolean);
+      // the door's paths name events
+      return parts[0] === 'api' ? 'events' : parts[0];
+    };
+    const covered = new Set(KINDS.map(([, key]) => section(key)));
+    const records = Object.keys(PANEL_REACH).filter((k) => typeof PANEL_REACH[k] === 'object');
+    expect(records.filter((k) => !covered.has(section(k)))).toEqual([]);
+  });
+
+  it.each<[string, string[], string, boolean | undefined]>([
+    ['shared by two units: read', ['ezg', OWN], 'GET', true],
+    ['shared by two units: changed', ['ezg', OWN], 'POST', false],
+    ['common to every unit: read', [], 'GET', true],
+    ['common to every unit: read at HEAD', [], 'HEAD', true],
+    ['common to every unit: changed', [], 'POST', false],
+    ['of another unit alone: read', ['ezg'], 'GET', false],
+    ['of the own unit alone: changed', [OWN], 'POST', true],
+  ])('an event %s: %s', (_, unitIds, method, within) => {
+    const state = new ServerState();
+    state.staffEvents.find((e) => e.id === 504)!.unitIds = unitIds;
+    const reach = PANEL_REACH['POST /events/:id{[0-9]+}/edit']!;
+    expect(withinUnit(reach, OWN, state, request(method, { id: '504' }))).toBe(within);
+  });
+
+  it('unit staff given the events rights can neither change, delete nor read past their unit through the handler', async () => {
+    const { state, send, give } = stand();
+    give(UNIT_STAFF, ['events.view', 'events.edit', 'events.checkin']);
+    const shared = state.staffEvents.find((e) => e.id === 504)!;
+    shared.unitIds = ['ezg', OWN];
+    const before = snapshot(state);
+    for (const path of [
+      '/events/504/edit',
+      '/events/504/delete',
+      '/events/504/archive',
+      '/events/504/checkin-toggle',
+    ]) {
+      const res = await send('POST', path, UNIT_STAFF, 'title=Захват&place=Захват&starts=2026-12-30');
+      expect(res.status, path).toBe(403);
+    }
+    expect(snapshot(state)).toBe(before);
+    expect((await send('GET', '/events/504', UNIT_STAFF)).status).toBe(200);
+    shared.unitIds = ['ezg'];
+    for (const path of ['/events/504', '/events/504/feedback', '/events/504/export.xlsx']) {
+      expect((await send('GET', path, UNIT_STAFF)).status, path).toBe(403);
+    }
+    expect((await send('GET', '/events', UNIT_STAFF)).text).not.toContain('День эколога');
+  });
+
+  it.each([
+    ['GET', '/students/1077'],
+    ['HEAD', '/students/1077'],
+    ['GET', '/students/1077/consents'],
+    ['HEAD', '/students/1077/consents'],
+    ['GET', '/news/306'],
+    ['HEAD', '/news/306'],
+  ])('unit staff still read their own records: %s %s', async (method, path) => {
+    const { send, give } = stand();
+    give(UNIT_STAFF, CATALOG_CODES);
+    expect((await send(method, path, UNIT_STAFF)).status).toBe(200);
+    const other = path.replace('1077', '1042').replace('306', '303');
+    expect((await send(method, other, UNIT_STAFF)).status).toBe(403);
+  });
 });

@@ -5,7 +5,7 @@ import { routePath } from 'hono/route';
 import { charCount, type Json } from '../../core/body';
 import { once } from '../../core/idempotency';
 import type { ServerState } from '../../core/state';
-import { fileRefusal, sniff, type UploadRule } from '../../core/uploads';
+import { displayName, fileRefusal, sniff, type UploadRule } from '../../core/uploads';
 import { bearerOf } from '../../member/member';
 import type { MediaItem } from '../content/news';
 import { expireAccess } from '../users/accounts';
@@ -101,6 +101,7 @@ export function panelGuard(state: ServerState) {
 /** A posted file part as the stand-in keeps it. */
 export interface PostedFile {
   field: string;
+  /** the display name (`displayName`); on the sample paths the name as sent */
   name: string;
   /** the type its first bytes show (the type the client claimed only on the sample paths) */
   type: string;
@@ -152,9 +153,10 @@ export async function formOf(
       if (!rule) continue;
       const bytes = new Uint8Array(await v.arrayBuffer());
       const sniffed = sniff(bytes);
-      const refusal = fileRefusal(rule, v.name, bytes, sniffed);
+      const name = displayName(v.name);
+      const refusal = fileRefusal(rule, name, bytes, sniffed);
       if (refusal) refuseForm(c, 'bad_file', refusal);
-      kept.push({ field: k, name: v.name, type: sniffed.mime, bytes });
+      kept.push({ field: k, name, type: sniffed.mime, bytes });
     }
   } else {
     fields.push(...new URLSearchParams(await c.req.text()));

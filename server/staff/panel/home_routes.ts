@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { type Json, jsonBody } from '../../core/body';
 import type { ServerState } from '../../core/state';
+import { listedMembers } from '../members/students';
 import { openCrashCount } from '../service/system/console';
 import { PERMISSION_CATALOG } from './catalog';
 import { panelGuard, type StaffRights } from './guard';
@@ -78,10 +79,7 @@ export function staffHomeRoutes(state: ServerState): Hono {
     '/admin',
     panel(null, (c, rights) => {
       // the members the directory lists, counted from the same records
-      const people = state.members
-        .filter((m) => m.profile.state === 'approved')
-        .map((m) => m.profile)
-        .filter((p) => inUnit(rights, p.unit_id));
+      const people = listedMembers(state).filter((p) => inUnit(rights, p.unit_id));
       const byUnit = staffUnits()
         .filter((u) => inUnit(rights, u.id))
         .map((u) => ({ name: u.name, n: people.filter((p) => p.unit_id === u.id).length }))

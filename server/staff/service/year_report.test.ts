@@ -3,6 +3,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../core/app';
 import { ServerState } from '../../core/state';
+import { staffUnits } from '../panel/seed';
 import { TOTAL_LABELS } from './year_report_routes';
 
 type Json = Record<string, unknown>;
@@ -44,6 +45,23 @@ describe('the year report of the stand-in', () => {
     const units = r.units as Json[];
     expect(units.reduce((n, u) => n + Number(u.members), 0)).toBeLessThanOrEqual(Number(after.members));
     expect(Number(after.mau_peak)).toBe(Math.max(...(r.series as Json[]).map((m) => Number(m.mau))));
+  });
+
+  it('counts per unit the members the directory and the panel summary count', async () => {
+    const { get, report } = panel();
+    const r = await report();
+    const yearly = Object.fromEntries((r.units as Json[]).map((u) => [u.short, Number(u.members)]));
+    const listed = (
+      (await (await get('/students')).json()) as { data: { facets: { unit: Record<string, number> } } }
+    ).data.facets.unit;
+    const shown = Object.fromEntries(staffUnits().map((u) => [u.short, listed[String(u.id)] ?? 0]));
+    expect(yearly).toEqual(shown);
+    const summary = ((await (await get('/admin')).json()) as { data: { d: Json } }).data.d;
+    expect(Number((r.totals as Json).members)).toBe(summary.approved);
+    const byName = Object.fromEntries((summary.byUnit as Json[]).map((u) => [u.name, u.n]));
+    for (const u of staffUnits()) expect(yearly[String(u.short)]).toBe(byName[String(u.name)] ?? 0);
+    // the sample's figures: every unit has members, and the revoked and suspended count too
+    expect(yearly).toMatchObject({ ИИТ: 9, ЮИ: 7, ФМФ: 8 });
   });
 
   it('writes the same totals into the spreadsheet', async () => {

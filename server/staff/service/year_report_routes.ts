@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import { Hono } from 'hono';
 import type { Json } from '../../core/body';
 import type { ServerState } from '../../core/state';
+import { listedMembers } from '../members/students';
 import { panelGuard } from '../panel/guard';
 import { staffUnits } from '../panel/seed';
 
@@ -43,15 +44,13 @@ interface Person {
 }
 
 function people(state: ServerState): Person[] {
-  const members = state.members
-    .map((m) => m.profile)
-    .filter((p) => p.status === 'active' && (p.state === undefined || p.state === 'approved'))
-    .map((p) => ({
-      unit: String(p.unit_id ?? ''),
-      joined: joinedAt(p.card_no),
-      left: Number.NaN,
-      reason: '',
-    }));
+  // the members the directory lists, whatever their card's status is now
+  const members = listedMembers(state).map((p) => ({
+    unit: String(p.unit_id ?? ''),
+    joined: joinedAt(p.card_no),
+    left: Number.NaN,
+    reason: '',
+  }));
   const archived = state.archive.map((c) => ({
     unit: c.unit_id,
     joined: dayMs(c.joined_at),
