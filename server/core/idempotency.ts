@@ -162,14 +162,16 @@ export async function once(
 /**
  * The member interface's posts, per session member and key. The panel's paths (the staff posts
  * of `/api/staff/…` among them) are taken by the panel guard, after it has checked the caller's
- * rights; a post without a session is applied as sent.
+ * rights. Posts without a session (the sign-ins, an application with its selfie) share one
+ * caller: their keys are random, and a key is bound to its body, so the retry of an application
+ * whose reply was lost gets its token instead of being filed again.
  */
 export function memberOnce(state: ServerState): MiddlewareHandler {
   return async (c, next) => {
     if (c.req.method !== 'POST' || c.req.path.startsWith('/api/staff/')) return next();
     const member = state.memberByToken(bearerOf(c));
-    if (!member) return next();
-    return once(state, c, String(member.profile.id), async () => {
+    const caller = member ? String(member.profile.id) : 'no-session';
+    return once(state, c, caller, async () => {
       await next();
       return c.res;
     });

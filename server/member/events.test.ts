@@ -152,4 +152,40 @@ describe("a member's post with its idempotency key", () => {
     }
     expect(state.sent.lawyer.map((q) => q.member_id)).toHaveLength(2);
   });
+
+  it('an application whose reply was lost is filed once and its retry gets the session', async () => {
+    const state = new ServerState();
+    const app = createApp(state);
+    const now = state.now();
+    state.calls.set('c-8', {
+      id: 'c-8',
+      phone: '+79140000099',
+      status: 'confirmed',
+      createdAt: now,
+      expiresAt: now + 60_000,
+      confirmedAt: now,
+      used: false,
+    });
+    const body = JSON.stringify({
+      fio: 'Новикова Ая Ивановна',
+      birthday: '01.01.2006',
+      phone: '+79140000099',
+      phone_call_id: 'c-8',
+    });
+    const send = async () =>
+      (await (
+        await app.request('/api/applications', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'idempotency-key': 'a-1' },
+          body,
+        })
+      ).json()) as Json;
+    const members = state.members.length;
+    const first = await send();
+    const again = await send();
+    expect(first).toMatchObject({ duplicate: false, token: expect.any(String) });
+    expect(again).toEqual(first);
+    expect(state.members.length).toBe(members + 1);
+    expect(state.applications.filter((a) => a.fio === 'Новикова Ая Ивановна')).toHaveLength(1);
+  });
 });
