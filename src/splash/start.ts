@@ -79,7 +79,11 @@ function defaultDeps(): BootDeps {
 }
 
 let boot: BootState | null = null;
-let releaseStatic: () => void = () => {};
+let releaseStatic: (() => void) | null = null;
+
+function bindSplash(s: BootState): void {
+  releaseStatic ??= bindStaticSplash(s.progress, s.status);
+}
 
 /**
  * The boot page's live state, created and started on the first call: the entry script calls it
@@ -89,13 +93,19 @@ export function startBoot(): BootState {
   if (boot) return boot;
   const s = new BootState(defaultDeps());
   boot = s;
-  releaseStatic = bindStaticSplash(s.progress, s.status);
+  bindSplash(s);
   void s._start();
   return s;
 }
 
-/** The splash's view has taken over: the markup of the page itself stops following the state. */
-export function releaseStaticSplash(): void {
-  releaseStatic();
-  releaseStatic = () => {};
+/**
+ * The splash's view holds the page's splash markup from now on: the returned call, made when that
+ * view goes, stops the markup following the state.
+ */
+export function holdStaticSplash(): () => void {
+  if (boot) bindSplash(boot);
+  return () => {
+    releaseStatic?.();
+    releaseStatic = null;
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../platform/change_notifier';
-import { bindStaticSplash } from './static_splash';
+import { adoptStaticSplash, bindStaticSplash } from './static_splash';
 
 // The page's own splash markup, as index.html has it.
 const MARKUP = `<div id="kavo-static-splash" class="kavo-splash">
@@ -71,5 +71,25 @@ describe('the page splash before the view takes over', () => {
     document.body.innerHTML = '';
     expect(() => bindStaticSplash(progress, status)()).not.toThrow();
     status.value = 'Загружаем настройки профкома';
+  });
+
+  it('is moved into the view that takes it over and keeps following the state there', () => {
+    bindStaticSplash(progress, status);
+    progress.value = 0.6;
+    const holder = document.createElement('div');
+    document.body.append(holder);
+    const moved = adoptStaticSplash(holder);
+    expect(moved?.parentElement).toBe(holder);
+    expect(document.querySelectorAll('#kavo-static-splash')).toHaveLength(1);
+    expect(fill().style.width).toBe('60%');
+    expect(adoptStaticSplash(holder)).toBe(moved);
+
+    status.value = 'Готово';
+    progress.value = 1;
+    expect(line().dataset.status).toBe('Готово');
+    expect(fill().dataset.progress).toBe('1.000');
+
+    document.body.innerHTML = '';
+    expect(adoptStaticSplash(holder)).toBeNull();
   });
 });

@@ -1,4 +1,12 @@
-import { Activity, type ReactElement, useEffect, useRef, useState } from 'react';
+import {
+  Activity,
+  type CSSProperties,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import styles from './cross_fade.module.css';
 
 export interface TransitionLayer {
@@ -41,10 +49,67 @@ export function useTransitionLayers(
 }
 
 /**
+ * One layer: a page shown (fading in or out while switching), or one drawn ahead. The same
+ * component in both roles, so a page drawn ahead stays the very instance once shown.
+ *
+ * React hides the top elements of hidden work with an inline `display: none`, which would leave
+ * the whole page to be laid out in the frame that first shows it. A page drawn ahead is hidden by
+ * its layer's `content-visibility: hidden` instead (neither painted nor in the accessibility tree,
+ * and inert), and laid out on purpose in a task of its own after each of its commits, so that its
+ * first frame finds its layout done and its fonts set up.
+ */
+function Layer({
+  node,
+  ahead,
+  className,
+  style,
+  hidden,
+}: {
+  node: ReactElement;
+  ahead: boolean;
+  className: string;
+  style?: CSSProperties;
+  hidden?: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!ahead || !el) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const layOut = () => {
+      for (const c of el.children) {
+        if (c instanceof HTMLElement && c.style.display === 'none') c.style.removeProperty('display');
+      }
+      clearTimeout(timer);
+      // reading a box inside the layer lays out all its skipped content
+      timer = setTimeout(() => el.firstElementChild?.getBoundingClientRect());
+    };
+    const watch = new MutationObserver(layOut);
+    watch.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    layOut();
+    return () => {
+      watch.disconnect();
+      clearTimeout(timer);
+    };
+  }, [ahead]);
+  return (
+    <div
+      ref={ref}
+      className={className}
+      style={style}
+      aria-hidden={ahead || hidden || undefined}
+      inert={ahead || undefined}
+    >
+      <Activity mode={ahead ? 'hidden' : 'visible'}>{node}</Activity>
+    </div>
+  );
+}
+
+/**
  * Shows `children`; when `childKey` changes the new child fades in over the old one, which
- * fades out and is then removed. A child known to come next (`ahead`) may be drawn hidden before
- * its turn, with none of its effects run: when `childKey` becomes its key, that very instance is
- * shown.
+ * fades out and is then removed. A child known to come next (`ahead`) may be drawn and laid out
+ * hidden before its turn, with none of its effects run: when `childKey` becomes its key, that very
+ * instance is shown.
  */
 export function CrossFade({
   childKey,
@@ -70,18 +135,16 @@ export function CrossFade({
     <div className={inFlow ? styles.flow : styles.stack}>
       {all.map((l) =>
         'ahead' in l ? (
-          <div key={l.key} className={`${styles.layer} ${styles.ahead}`} aria-hidden inert>
-            <Activity mode="hidden">{l.node}</Activity>
-          </div>
+          <Layer key={l.key} node={l.node} ahead className={`${styles.layer} ${styles.ahead}`} />
         ) : (
-          <div
+          <Layer
             key={l.key}
+            node={l.node}
+            ahead={false}
             className={`${styles.layer} ${l.leaving ? styles.out : switching ? styles.in : ''}`}
             style={dur}
-            aria-hidden={l.leaving || undefined}
-          >
-            <Activity mode="visible">{l.node}</Activity>
-          </div>
+            hidden={l.leaving}
+          />
         ),
       )}
     </div>
