@@ -3,7 +3,9 @@ import {
   lazy,
   Suspense,
   startTransition,
+  useCallback,
   useEffect,
+  useInsertionEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -77,8 +79,8 @@ function Boot() {
   // The root is drawn hidden behind the splash from the start, in idle time and with none of its
   // effects run, and again whenever the state it draws from changes: the switch then only shows
   // that instance, already laid out.
-  const revision = useRevision(!done);
-  const root = useMemo(() => <Root revision={revision} />, [revision]);
+  const [revision, drawn] = useAheadRevision(!done);
+  const root = useMemo(() => <Root revision={revision} onDrawn={drawn} />, [revision, drawn]);
   return (
     <CrossFade childKey={key} ms={420} ahead={{ key: 'root', node: root }}>
       {done ? (
@@ -97,27 +99,54 @@ function Boot() {
 }
 
 /**
- * Counts the changes of what the root draws from while `on`. A page drawn hidden runs no effects,
- * so its components do not follow the state themselves until they are shown.
+ * The revision of the root drawn ahead, while `on`: a page drawn hidden runs no effects, so its
+ * components do not follow the state themselves until they are shown. A change of what it draws
+ * from asks for one more drawing, but only once the drawing under way is in (`drawn`): a new one
+ * would throw away the hidden work done so far, and the start's replies come one by one.
  */
-function useRevision(on: boolean): number {
+function useAheadRevision(on: boolean): [number, (revision: number) => void] {
   const [revision, bump] = useReducer((n: number) => n + 1, 0);
+  const track = useRef({ asked: 0, drawn: -1, changed: false, on });
+  track.current.on = on;
+  const ask = useCallback(() => {
+    const t = track.current;
+    if (!t.on) return;
+    if (t.drawn < t.asked) {
+      t.changed = true;
+      return;
+    }
+    t.asked++;
+    bump();
+  }, []);
   useEffect(() => {
     if (!on) return;
     const sources = [app, remote, updates];
-    for (const n of sources) n.addListener(bump);
+    for (const n of sources) n.addListener(ask);
     return () => {
-      for (const n of sources) n.removeListener(bump);
+      for (const n of sources) n.removeListener(ask);
     };
-  }, [on]);
-  return revision;
+  }, [on, ask]);
+  const drawn = useCallback(
+    (r: number) => {
+      const t = track.current;
+      t.drawn = Math.max(t.drawn, r);
+      if (!t.changed || t.drawn < t.asked) return;
+      t.changed = false;
+      // called while React commits, where no update may be asked for
+      setTimeout(ask);
+    },
+    [ask],
+  );
+  return [revision, drawn];
 }
 
 /**
  * Chooses the update-required screen, the home shell or the entry flow, again on every change.
- * `revision` only makes it draw again while it is drawn ahead.
+ * While it is drawn ahead, a new `revision` draws it again; `onDrawn` hears of each drawing once
+ * it is in (an insertion effect: the only kind that also runs in hidden work).
  */
-function Root(_: { revision: number }) {
+function Root({ revision, onDrawn }: { revision: number; onDrawn: (revision: number) => void }) {
+  useInsertionEffect(() => onDrawn(revision), [revision, onDrawn]);
   useListenable(app);
   useListenable(updates);
   useEffect(() => {
