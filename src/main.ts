@@ -5,7 +5,6 @@ import { installPhoneChannels } from './platform/phone_channels_install';
 import { setStatusBar } from './platform/system_ui';
 import { installWebChannels } from './platform/web_channels_install';
 import { installWebLocation } from './platform/web_location';
-import { warmFonts } from './splash/font_warmup';
 import { restored, startBoot } from './splash/start';
 import './theme.css';
 
@@ -26,20 +25,20 @@ const samples = __DEV_PAGES__ && new URLSearchParams(location.search).has('sampl
 if (!samples) startBoot();
 
 let reported = false;
-function show(): void {
-  import('./app_view').then(
-    (m) => m.showApp(samples),
-    (e: unknown) => {
-      // code that could not arrive is asked for again; the splash stays meanwhile
-      if (!reported) Crashes.report(e, e instanceof Error ? e.stack : null, false);
-      reported = true;
-      setTimeout(show, 3000);
-    },
-  );
+/** The screens' code; asked for again after a while when it could not arrive (the splash stays). */
+function screens(): Promise<typeof import('./app_view')> {
+  return import('./app_view').catch((e: unknown) => {
+    if (!reported) Crashes.report(e, e instanceof Error ? e.stack : null, false);
+    reported = true;
+    return new Promise<void>((r) => setTimeout(r, 3000)).then(screens);
+  });
 }
-if (samples) show();
+
+// The screens' code is asked for at once, since the network has nothing else to do while the
+// saved state is read; they are drawn once that state is in.
+const code = screens();
+if (samples) void code.then((m) => m.showApp(true));
 else
   void restored.then(() => {
-    show();
-    warmFonts();
+    void code.then((m) => m.showApp(false));
   });

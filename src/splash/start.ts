@@ -36,8 +36,8 @@ export function preloadRoot(signedIn: boolean, later = false): void {
 
 let restoredNow: () => void = () => {};
 /**
- * Resolves once the saved state is in and the synchronisation's requests are out: the screens'
- * code is fetched and run from then on, so that running it never holds up those first steps.
+ * Resolves once the saved state is in and the synchronisation's requests are out: the screens
+ * are drawn from then on, from that state, and drawing them never holds up those first steps.
  */
 export const restored = new Promise<void>((resolve) => {
   restoredNow = resolve;

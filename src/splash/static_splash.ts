@@ -21,7 +21,7 @@ export function bindStaticSplash(progress: ValueNotifier<number>, status: ValueN
   let shown = line.dataset.status ?? '';
   const onProgress = () => {
     const value = Math.min(1, Math.max(0, progress.value));
-    fill.style.width = `${value * 100}%`;
+    fill.style.transform = `translateX(${(value - 1) * 100}%)`;
     fill.dataset.progress = value.toFixed(3);
   };
   const onStatus = () => {
@@ -58,7 +58,7 @@ export function bindStaticSplash(progress: ValueNotifier<number>, status: ValueN
  * Moves the page's splash markup into `holder` (the boot page's own layer), so that it fades out
  * with that page. An element put back into the document starts its animations and transitions
  * over: each animation is shifted by the time it had already run, and the bar's fill goes on
- * from the width it showed. Returns the moved element, or null without the markup.
+ * from where it was. Returns the moved element, or null without the markup.
  */
 export function adoptStaticSplash(holder: HTMLElement): HTMLElement | null {
   const root = globalThis.document?.getElementById(STATIC_ID);
@@ -77,14 +77,14 @@ export function adoptStaticSplash(holder: HTMLElement): HTMLElement | null {
     if (delays.length > 0) shifts.push([el, delays.join(', ')]);
   }
   const fill = root.querySelector<HTMLElement>('.s-fill');
-  const target = fill?.style.width ?? '';
-  if (fill) fill.style.width = getComputedStyle(fill).width;
+  const target = fill?.style.transform ?? '';
+  if (fill) fill.style.transform = getComputedStyle(fill).transform;
   for (const [el, delay] of shifts) el.style.animationDelay = delay;
   holder.append(root);
   if (fill) {
-    // the width just set is the style the transition to the target starts from
-    void getComputedStyle(fill).width;
-    fill.style.width = target;
+    // the position just set is the style the transition to the target starts from
+    void getComputedStyle(fill).transform;
+    fill.style.transform = target;
   }
   return root;
 }
