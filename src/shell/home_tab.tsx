@@ -71,7 +71,7 @@ export const _homeBlock: HomeBlock = (key, b) => {
             b.onTab(2);
           }}
         />,
-        <div key="calendar" className={styles.calendar} data-block="calendar">
+        <div key="calendar" className={styles.calendar} data-block="calendar" data-ahead-part="">
           <EventCalendar />
         </div>,
       ];
@@ -236,7 +236,8 @@ export function HomeTab({ onTab }: { onTab: (tab: number) => void }) {
   const lowerOn = useAfterFirstFrame();
   return (
     <PullToRefresh onRefresh={refresh} className={styles.scroll}>
-      <div className={styles.top}>
+      {/* the parts of the first screen, each laid out in a task of its own while drawn ahead */}
+      <div className={styles.top} data-ahead-part="">
         <HomeHeader />
         <OfflineLine />
         <RemoteBannerCard />

@@ -55,8 +55,9 @@ export function useTransitionLayers(
  * React hides the top elements of hidden work with an inline `display: none`, which would leave
  * the whole page to be laid out in the frame that first shows it. A page drawn ahead is hidden by
  * its layer's `content-visibility: hidden` instead (neither painted nor in the accessibility tree,
- * and inert), and laid out on purpose in a task of its own after each of its commits, so that its
- * first frame finds its layout done and its fonts set up.
+ * and inert), and laid out on purpose after each of its commits, so that its first frame finds its
+ * layout done and its fonts set up: one task for the page with its parts (`data-ahead-part`)
+ * skipped, then one for each part in turn, so that no one task lays out a whole page.
  */
 function Layer({
   node,
@@ -76,13 +77,24 @@ function Layer({
     const el = ref.current;
     if (!ahead || !el) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // reading a box inside the layer lays out its skipped content, bar the parts still waiting
+    const layOutPart = () => {
+      const part = el.querySelector<HTMLElement>('[data-ahead-part]:not([data-laid-out])');
+      if (!part) return;
+      part.dataset.laidOut = '';
+      part.getBoundingClientRect();
+      timer = setTimeout(layOutPart);
+    };
+    const layOutPage = () => {
+      el.firstElementChild?.getBoundingClientRect();
+      timer = setTimeout(layOutPart);
+    };
     const layOut = () => {
       for (const c of el.children) {
         if (c instanceof HTMLElement && c.style.display === 'none') c.style.removeProperty('display');
       }
       clearTimeout(timer);
-      // reading a box inside the layer lays out all its skipped content
-      timer = setTimeout(() => el.firstElementChild?.getBoundingClientRect());
+      timer = setTimeout(layOutPage);
     };
     const watch = new MutationObserver(layOut);
     watch.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
