@@ -99,6 +99,9 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
  * current page is reachable: the others are slid away, so keyboards and screen readers skip them.
  * A page `far` from the current one (no swipe reaches it) is not rendered while the pager rests:
  * otherwise every frame of the current page would paint and composite all four.
+ *
+ * A page drawn beside the current one is laid out in a task of its own once its content is in,
+ * and painted in a later frame: the frame after its commit would otherwise do both at once.
  */
 function Keep({
   shown,
@@ -115,8 +118,34 @@ function Keep({
   useEffect(() => {
     if (shown) setKept(true);
   }, [shown]);
+  const ref = useRef<HTMLDivElement>(null);
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // callbacks of the observer run at the end of the commit's task, before its frame is drawn
+    const watch = new MutationObserver(() => {
+      if (!el.firstElementChild) return;
+      watch.disconnect();
+      if (currentRef.current) return;
+      el.dataset.layingOut = '';
+      timer = setTimeout(() => {
+        el.firstElementChild?.getBoundingClientRect();
+        delete el.dataset.layingOut;
+      });
+    });
+    watch.observe(el, { childList: true });
+    return () => {
+      watch.disconnect();
+      clearTimeout(timer);
+      delete el.dataset.layingOut;
+    };
+  }, []);
   return (
     <div
+      ref={ref}
       className={styles.page}
       inert={!current || undefined}
       aria-hidden={!current || undefined}
