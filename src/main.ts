@@ -5,7 +5,7 @@ import { installPhoneChannels } from './platform/phone_channels_install';
 import { setStatusBar } from './platform/system_ui';
 import { installWebChannels } from './platform/web_channels_install';
 import { installWebLocation } from './platform/web_location';
-import { restored, startBoot } from './splash/start';
+import { preloadSessionRoot, restored, startBoot } from './splash/start';
 import './theme.css';
 
 Crashes.install();
@@ -39,6 +39,7 @@ function screens(): Promise<typeof import('./app_view')> {
 const code = screens();
 if (samples) void code.then((m) => m.showApp(true));
 else
-  void restored.then(() => {
-    void code.then((m) => m.showApp(false));
+  void Promise.all([code, restored]).then(([m]) => {
+    preloadSessionRoot();
+    m.showApp(false);
   });

@@ -27,6 +27,18 @@ export class RootCode<T> {
 export const shellCode = new RootCode(() => import('../shell').then((m) => m.HomeShell));
 export const authCode = new RootCode(() => import('../auth').then((m) => m.AuthFlow));
 
+let sessionRootAsked = false;
+/**
+ * Asks for the code of the root page the saved session calls for, once: when the screens' code
+ * has arrived or the synchronisation is over, whichever comes first. Asked for beside the
+ * synchronisation's replies, it would share the network with them.
+ */
+export function preloadSessionRoot(): void {
+  if (sessionRootAsked) return;
+  sessionRootAsked = true;
+  preloadRoot(app.signedIn);
+}
+
 export function preloadRoot(signedIn: boolean, later = false): void {
   const code = signedIn ? shellCode : authCode;
   const run = () => void code.fetch().catch(() => {});
@@ -47,14 +59,15 @@ function defaultDeps(): BootDeps {
   return {
     restore: async () => {
       await app.restore();
-      setTimeout(() => {
-        preloadRoot(app.signedIn);
-        restoredNow();
-      });
+      setTimeout(restoredNow);
     },
     startAnalytics: () => Analytics.start(),
     startUpdates: () => updates.start(),
-    refresh: () => app.refresh(),
+    refresh: () => {
+      const sync = app.refresh();
+      void sync.then(preloadSessionRoot, preloadSessionRoot);
+      return sync;
+    },
     get online() {
       return app.online;
     },
