@@ -186,7 +186,7 @@ function PassBlock({ onOpen }: { onOpen: () => void }) {
   const ok = app.verified && app.membership === Membership.active;
   const rejected = app.state === 'rejected';
   return (
-    <div className={styles.pass}>
+    <div className={styles.pass} data-ahead-part="">
       <MemberCard onTap={onOpen} />
       {ok ? (
         <FilledButton

@@ -63,26 +63,42 @@ export function KavoApp() {
   );
 }
 
+/** How long the switch to the root waits at most for the drawing behind the splash to be laid out. */
+const LAYOUT_WAIT_MS = 1500;
+
 function Boot() {
   // The sequence has been running since the entry script; this page only shows it. It stays the
   // navigator's first page for good, so nothing disposes it.
   const [s] = useState(startBoot);
   useListenable(s);
-  // The root comes in a transition: its first render runs in slices while the splash animates on,
-  // and only its first frame is one task.
-  const [rootOn, setRootOn] = useState(false);
-  useEffect(() => {
-    if (s.done) startTransition(() => setRootOn(true));
-  }, [s.done]);
-  const done = s.done && rootOn;
-  const key = done ? 'root' : s.showBirthday ? 'birthday' : 'splash';
   // The root is drawn hidden behind the splash from the start, in idle time and with none of its
   // effects run, and again whenever the state it draws from changes: the switch then only shows
-  // that instance, already laid out.
+  // that instance, already laid out. Should the start be over before the drawing behind it is
+  // laid out (a slow phone), the switch waits for it a while: shown earlier, the root's whole
+  // first layout would be one task.
+  const [rootOn, setRootOn] = useState(false);
+  const laidOut = useRef(false);
+  const [waitOver, setWaitOver] = useState(false);
+  const onLaidOut = useCallback(
+    (ready: boolean) => {
+      laidOut.current = ready;
+      if (ready && s.done) setWaitOver(true);
+    },
+    [s],
+  );
+  useEffect(() => {
+    if (!s.done) return;
+    // in a transition: whatever is still to be drawn then runs in slices
+    if (laidOut.current || waitOver) return void startTransition(() => setRootOn(true));
+    const t = setTimeout(() => setWaitOver(true), LAYOUT_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [s.done, waitOver]);
+  const done = s.done && rootOn;
+  const key = done ? 'root' : s.showBirthday ? 'birthday' : 'splash';
   const [revision, drawn] = useAheadRevision(!done);
   const root = useMemo(() => <Root revision={revision} onDrawn={drawn} />, [revision, drawn]);
   return (
-    <CrossFade childKey={key} ms={420} ahead={{ key: 'root', node: root }}>
+    <CrossFade childKey={key} ms={420} ahead={{ key: 'root', node: root, onLaidOut }}>
       {done ? (
         root
       ) : s.showBirthday ? (

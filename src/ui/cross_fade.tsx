@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import styles from './cross_fade.module.css';
+import { layOutInParts } from './lay_out';
 
 export interface TransitionLayer {
   key: string;
@@ -55,9 +56,7 @@ export function useTransitionLayers(
  * React hides the top elements of hidden work with an inline `display: none`, which would leave
  * the whole page to be laid out in the frame that first shows it. A page drawn ahead is hidden by
  * its layer's `content-visibility: hidden` instead (neither painted nor in the accessibility tree,
- * and inert), and laid out on purpose after each of its commits, so that its first frame finds its
- * layout done and its fonts set up: one task for the page with its parts (`data-ahead-part`)
- * skipped, then one for each part in turn, so that no one task lays out a whole page.
+ * and inert), and laid out a piece per task after each of its commits (`layOutInParts`).
  */
 function Layer({
   node,
@@ -65,43 +64,37 @@ function Layer({
   className,
   style,
   hidden,
+  onLaidOut,
 }: {
   node: ReactElement;
   ahead: boolean;
   className: string;
   style?: CSSProperties;
   hidden?: boolean;
+  onLaidOut?: (laidOut: boolean) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const report = useRef(onLaidOut);
+  report.current = onLaidOut;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!ahead || !el) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // reading a box inside the layer lays out its skipped content, bar the parts still waiting
-    const layOutPart = () => {
-      const part = el.querySelector<HTMLElement>('[data-ahead-part]:not([data-laid-out])');
-      if (!part) return;
-      part.dataset.laidOut = '';
-      part.getBoundingClientRect();
-      timer = setTimeout(layOutPart);
-    };
-    const layOutPage = () => {
-      el.firstElementChild?.getBoundingClientRect();
-      timer = setTimeout(layOutPart);
-    };
+    let cancel = () => {};
     const layOut = () => {
       for (const c of el.children) {
         if (c instanceof HTMLElement && c.style.display === 'none') c.style.removeProperty('display');
       }
-      clearTimeout(timer);
-      timer = setTimeout(layOutPage);
+      cancel();
+      if (!el.firstElementChild) return;
+      report.current?.(false);
+      cancel = layOutInParts(el, () => report.current?.(true));
     };
     const watch = new MutationObserver(layOut);
     watch.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
     layOut();
     return () => {
       watch.disconnect();
-      clearTimeout(timer);
+      cancel();
     };
   }, [ahead]);
   return (
@@ -121,7 +114,7 @@ function Layer({
  * Shows `children`; when `childKey` changes the new child fades in over the old one, which
  * fades out and is then removed. A child known to come next (`ahead`) may be drawn and laid out
  * hidden before its turn, with none of its effects run: when `childKey` becomes its key, that very
- * instance is shown.
+ * instance is shown. `ahead.onLaidOut` hears whether all that is drawn of it has been laid out.
  */
 export function CrossFade({
   childKey,
@@ -135,7 +128,7 @@ export function CrossFade({
   children: ReactElement;
   /** In the flow of its parent (as tall as the taller child) instead of filling it. */
   inFlow?: boolean;
-  ahead?: { key: string; node: ReactElement };
+  ahead?: { key: string; node: ReactElement; onLaidOut?: (laidOut: boolean) => void };
 }) {
   const { layers, switching } = useTransitionLayers(childKey, children, ms);
   const dur = { animationDuration: `${ms}ms` };
@@ -147,7 +140,13 @@ export function CrossFade({
     <div className={inFlow ? styles.flow : styles.stack}>
       {all.map((l) =>
         'ahead' in l ? (
-          <Layer key={l.key} node={l.node} ahead className={`${styles.layer} ${styles.ahead}`} />
+          <Layer
+            key={l.key}
+            node={l.node}
+            ahead
+            className={`${styles.layer} ${styles.ahead}`}
+            onLaidOut={ahead?.onLaidOut}
+          />
         ) : (
           <Layer
             key={l.key}
