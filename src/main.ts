@@ -34,9 +34,16 @@ function screens(): Promise<typeof import('./app_view')> {
   });
 }
 
-// The screens' code is asked for at once, since the network has nothing else to do while the
-// saved state is read; they are drawn once that state is in.
-const code = screens();
+/** Whether this script came over the network rather than from the cache (or the app's files). */
+function fetchedOverNetwork(): boolean {
+  const entry = performance.getEntriesByName(import.meta.url)[0] as PerformanceResourceTiming | undefined;
+  return entry !== undefined && entry.transferSize > 0;
+}
+
+// Over a network, the screens' code is asked for at once: the network has nothing else to do
+// while the saved state is read. From the cache it comes at once and is run as it comes, so it is
+// asked for once that state is in, not to hold up the reading. The screens are drawn from then on.
+const code = samples || fetchedOverNetwork() ? screens() : restored.then(screens);
 if (samples) void code.then((m) => m.showApp(true));
 else
   void Promise.all([code, restored]).then(([m]) => {

@@ -17,7 +17,7 @@ import { BirthdayScreen } from '../birthday/screen';
 import { preloadIcons } from '../icons';
 import { KeyboardDismiss } from '../keyboard';
 import { NavigatorHost } from '../platform/navigator';
-import { useListenable } from '../platform/notifier';
+import { useListenable, type ValueNotifier } from '../platform/notifier';
 import { markRootShown } from '../platform/root_shown';
 import { remote } from '../remote';
 import { NoFloat, SpecialFloat } from '../specials';
@@ -95,7 +95,7 @@ function Boot() {
   }, [s.done, waitOver]);
   const done = s.done && rootOn;
   const key = done ? 'root' : s.showBirthday ? 'birthday' : 'splash';
-  const [revision, drawn] = useAheadRevision(!done);
+  const [revision, drawn] = useAheadRevision(!done, s.progress);
   const root = useMemo(() => <Root revision={revision} onDrawn={drawn} />, [revision, drawn]);
   return (
     <CrossFade childKey={key} ms={420} ahead={{ key: 'root', node: root, onLaidOut }}>
@@ -118,43 +118,55 @@ function Boot() {
  * The revision of the root drawn ahead, while `on`: a page drawn hidden runs no effects, so its
  * components do not follow the state themselves until they are shown. A change of what it draws
  * from asks for one more drawing, but only once the drawing under way is in (`drawn`): a new one
- * would throw away the hidden work done so far, and the start's replies come one by one.
+ * would throw away the hidden work done so far. Until the synchronisation and the configuration
+ * are in (`progress` at the pictures' step), changes only wait for them: their replies come one
+ * by one, and the drawing from the saved state would be done again for each.
  */
-function useAheadRevision(on: boolean): [number, (revision: number) => void] {
+function useAheadRevision(
+  on: boolean,
+  progress: ValueNotifier<number>,
+): [number, (revision: number) => void] {
   const [revision, bump] = useReducer((n: number) => n + 1, 0);
   const track = useRef({ asked: 0, drawn: -1, changed: false, on });
   track.current.on = on;
   const ask = useCallback(() => {
     const t = track.current;
     if (!t.on) return;
-    if (t.drawn < t.asked) {
+    if (t.drawn < t.asked || progress.value < STATE_IN) {
       t.changed = true;
       return;
     }
+    t.changed = false;
     t.asked++;
     bump();
-  }, []);
+  }, [progress]);
   useEffect(() => {
     if (!on) return;
     const sources = [app, remote, updates];
     for (const n of sources) n.addListener(ask);
+    const stepped = () => {
+      if (track.current.changed) ask();
+    };
+    progress.addListener(stepped);
     return () => {
       for (const n of sources) n.removeListener(ask);
+      progress.removeListener(stepped);
     };
-  }, [on, ask]);
+  }, [on, ask, progress]);
   const drawn = useCallback(
     (r: number) => {
       const t = track.current;
       t.drawn = Math.max(t.drawn, r);
-      if (!t.changed || t.drawn < t.asked) return;
-      t.changed = false;
       // called while React commits, where no update may be asked for
-      setTimeout(ask);
+      if (t.changed) setTimeout(ask);
     },
     [ask],
   );
   return [revision, drawn];
 }
+
+/** The splash's progress from the pictures' step on: the synchronisation and configuration are in. */
+const STATE_IN = 0.72;
 
 /**
  * Chooses the update-required screen, the home shell or the entry flow, again on every change.

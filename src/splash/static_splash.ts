@@ -54,6 +54,26 @@ export function bindStaticSplash(progress: ValueNotifier<number>, status: ValueN
   };
 }
 
+/** The share of the bar a fill position stands for: translateX(-40%) → 0.6. */
+function fillShare(transform: string): number | null {
+  const m = /translateX\((-?[\d.]+)%\)/.exec(transform);
+  return m ? 1 + Number(m[1]) / 100 : null;
+}
+
+/**
+ * Where the bar's fill stands at this moment, as its own transform, when it is on its way to a new
+ * value; read from its transition, so that nothing needs to be laid out for it.
+ */
+function fillNow(fill: HTMLElement): string | null {
+  const moving = fill.getAnimations().find((a) => 'transitionProperty' in a);
+  const effect = moving?.effect;
+  if (!(effect instanceof KeyframeEffect)) return null;
+  const [from, to] = effect.getKeyframes().map((k) => fillShare(String(k.transform ?? '')));
+  const k = effect.getComputedTiming().progress;
+  if (from == null || to == null || k == null) return null;
+  return `translateX(${(from + (to - from) * k - 1) * 100}%)`;
+}
+
 /**
  * Moves the page's splash markup into `holder` (the boot page's own layer), so that it fades out
  * with that page. An element put back into the document starts its animations and transitions
@@ -64,26 +84,25 @@ export function adoptStaticSplash(holder: HTMLElement): HTMLElement | null {
   const root = globalThis.document?.getElementById(STATIC_ID);
   if (!root) return null;
   if (root.parentElement === holder) return root;
-  const shifts: [HTMLElement, string][] = [];
-  for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
-    const running = typeof el.getAnimations === 'function' ? el.getAnimations() : [];
-    // the CSS animations in the order of the element's animation list (transitions aside)
-    const delays = running
-      .filter((a) => 'animationName' in a)
-      .map((a) => {
-        const delay = Number(a.effect?.getTiming().delay ?? 0);
-        return `${delay - Number(a.currentTime ?? 0)}ms`;
-      });
-    if (delays.length > 0) shifts.push([el, delays.join(', ')]);
+  const animated = typeof root.getAnimations === 'function';
+  // the CSS animations of each element, in the order of its animation list
+  const shifts = new Map<Element, string[]>();
+  for (const a of animated ? root.getAnimations({ subtree: true }) : []) {
+    const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+    if (!target || !('animationName' in a)) continue;
+    const delay = Number(a.effect?.getTiming().delay ?? 0);
+    shifts.set(target, [...(shifts.get(target) ?? []), `${delay - Number(a.currentTime ?? 0)}ms`]);
   }
   const fill = root.querySelector<HTMLElement>('.s-fill');
   const target = fill?.style.transform ?? '';
-  if (fill) fill.style.transform = getComputedStyle(fill).transform;
-  for (const [el, delay] of shifts) el.style.animationDelay = delay;
+  const now = fill && animated ? fillNow(fill) : null;
+  for (const [el, delays] of shifts)
+    if (el instanceof HTMLElement) el.style.animationDelay = delays.join(', ');
   holder.append(root);
-  if (fill) {
-    // the position just set is the style the transition to the target starts from
-    void getComputedStyle(fill).transform;
+  if (fill && now) {
+    // the position it had is the style the transition to the target starts from
+    fill.style.transform = now;
+    void getComputedStyle(fill).opacity;
     fill.style.transform = target;
   }
   return root;
