@@ -8,7 +8,6 @@ import {
   useInsertionEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -24,6 +23,7 @@ import { NoFloat, SpecialFloat } from '../specials';
 import { CrossFade } from '../ui/cross_fade';
 import { SnackHost } from '../ui/snack';
 import { UpdateOffer, updates } from '../update';
+import { AheadRevision } from './ahead_revision';
 import { authCode, holdStaticSplash, preloadRoot, type RootCode, shellCode, startBoot } from './start';
 import { adoptStaticSplash } from './static_splash';
 
@@ -114,54 +114,27 @@ function Boot() {
   );
 }
 
-/**
- * The revision of the root drawn ahead, while `on`: a page drawn hidden runs no effects, so its
- * components do not follow the state themselves until they are shown. A change of what it draws
- * from asks for one more drawing, but only once the drawing under way is in (`drawn`): a new one
- * would throw away the hidden work done so far. Until the synchronisation and the configuration
- * are in (`progress` at the pictures' step), changes only wait for them: their replies come one
- * by one, and the drawing from the saved state would be done again for each.
- */
+/** The revision of the root drawn ahead while `on` (see `AheadRevision`), and its drawn report. */
 function useAheadRevision(
   on: boolean,
   progress: ValueNotifier<number>,
 ): [number, (revision: number) => void] {
-  const [revision, bump] = useReducer((n: number) => n + 1, 0);
-  const track = useRef({ asked: 0, drawn: -1, changed: false, on });
-  track.current.on = on;
-  const ask = useCallback(() => {
-    const t = track.current;
-    if (!t.on) return;
-    if (t.drawn < t.asked || progress.value < STATE_IN) {
-      t.changed = true;
-      return;
-    }
-    t.changed = false;
-    t.asked++;
-    bump();
-  }, [progress]);
+  const [revision, setRevision] = useState(0);
+  const [track] = useState(() => new AheadRevision(setRevision, () => progress.value >= STATE_IN));
   useEffect(() => {
-    if (!on) return;
+    if (!on) return void track.stop();
+    const change = () => track.change();
+    const stepped = () => track.stepped();
     const sources = [app, remote, updates];
-    for (const n of sources) n.addListener(ask);
-    const stepped = () => {
-      if (track.current.changed) ask();
-    };
+    for (const n of sources) n.addListener(change);
     progress.addListener(stepped);
     return () => {
-      for (const n of sources) n.removeListener(ask);
+      for (const n of sources) n.removeListener(change);
       progress.removeListener(stepped);
     };
-  }, [on, ask, progress]);
-  const drawn = useCallback(
-    (r: number) => {
-      const t = track.current;
-      t.drawn = Math.max(t.drawn, r);
-      // called while React commits, where no update may be asked for
-      if (t.changed) setTimeout(ask);
-    },
-    [ask],
-  );
+  }, [on, track, progress]);
+  // reported while React commits, where no update may be asked for
+  const drawn = useCallback((r: number) => void setTimeout(() => track.drawn(r)), [track]);
   return [revision, drawn];
 }
 
