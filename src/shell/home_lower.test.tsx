@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeLowerBlocks } from './home_lower';
 import type { HomeBlock, HomeBlockInput } from './home_section';
 
-const input: HomeBlockInput = { news: [], first: false, located: false, upcoming: [], partners: [], onTab: () => {} };
+const input: HomeBlockInput = {
+  news: [],
+  first: false,
+  located: false,
+  upcoming: [],
+  partners: [],
+  onTab: () => {},
+};
 // blocks of a kind the lower code does not draw itself: they come from `upper`
 const upper: HomeBlock = (key, b) => [
   <p key={key} data-key={key} data-first={b.first || undefined}>
@@ -13,7 +20,9 @@ const upper: HomeBlock = (key, b) => [
 
 describe('the home blocks below the first screen', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
   });
   afterEach(() => {
     vi.useRealTimers();

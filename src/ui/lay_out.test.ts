@@ -33,8 +33,14 @@ describe('laying out content drawn ahead', () => {
     for (const [reads, parts] of [
       [['page'], []],
       [['page', 'top'], ['top']],
-      [['page', 'top', 'card'], ['top', 'card']],
-      [['page', 'top', 'card', 'list'], ['top', 'card', 'list']],
+      [
+        ['page', 'top', 'card'],
+        ['top', 'card'],
+      ],
+      [
+        ['page', 'top', 'card', 'list'],
+        ['top', 'card', 'list'],
+      ],
     ] as const) {
       vi.advanceTimersToNextTimer();
       expect(read).toEqual(reads);
