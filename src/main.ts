@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Crashes } from './analytics';
 import { installTestHooks } from './dev/test_hooks';
 import { keepFilesOffline } from './platform/offline';
@@ -34,8 +35,9 @@ function screens(): Promise<typeof import('./app_view')> {
   });
 }
 
-/** Whether this script came over the network rather than from the cache (or the app's files). */
+/** Whether this script came over the network, rather than from the cache or the app's own files. */
 function fetchedOverNetwork(): boolean {
+  if (Capacitor.isNativePlatform()) return false;
   const entry = performance.getEntriesByName(import.meta.url)[0] as PerformanceResourceTiming | undefined;
   return entry !== undefined && entry.transferSize > 0;
 }
