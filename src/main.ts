@@ -6,7 +6,7 @@ import { installPhoneChannels } from './platform/phone_channels_install';
 import { setStatusBar } from './platform/system_ui';
 import { installWebChannels } from './platform/web_channels_install';
 import { installWebLocation } from './platform/web_location';
-import { preloadSessionRoot, restored, startBoot } from './splash/start';
+import { preloadSessionRoot, restored, startBoot, stepsAsked } from './splash/start';
 import './theme.css';
 
 Crashes.install();
@@ -43,12 +43,15 @@ function fetchedOverNetwork(): boolean {
 }
 
 // Over a network, the screens' code is asked for at once: the network has nothing else to do
-// while the saved state is read. From the cache it comes at once and is run as it comes, so it is
-// asked for once that state is in, not to hold up the reading. The screens are drawn from then on.
-const code = samples || fetchedOverNetwork() ? screens() : restored.then(screens);
+// while the saved state is read. Then the screens are drawn once the start's own requests are all
+// out, for their replies would otherwise wait behind that drawing. From the cache the code comes
+// at once and is run as it comes, so it is asked for once the saved state is in, not to hold up the
+// reading; the screens are drawn from then on, to be ready when the splash's time is up.
+const network = samples || fetchedOverNetwork();
+const code = network ? screens() : restored.then(screens);
 if (samples) void code.then((m) => m.showApp(true));
 else
-  void Promise.all([code, restored]).then(([m]) => {
+  void Promise.all([code, network ? stepsAsked() : restored]).then(([m]) => {
     preloadSessionRoot();
     m.showApp(false);
   });

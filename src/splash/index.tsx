@@ -24,7 +24,15 @@ import { CrossFade } from '../ui/cross_fade';
 import { SnackHost } from '../ui/snack';
 import { UpdateOffer, updates } from '../update';
 import { AheadRevision } from './ahead_revision';
-import { authCode, holdStaticSplash, preloadRoot, type RootCode, shellCode, startBoot } from './start';
+import {
+  authCode,
+  holdStaticSplash,
+  preloadRoot,
+  type RootCode,
+  STATE_IN,
+  shellCode,
+  startBoot,
+} from './start';
 import { adoptStaticSplash } from './static_splash';
 
 export { BootState, dayKey, firstImages } from './boot_state';
@@ -137,9 +145,6 @@ function useAheadRevision(
   const drawn = useCallback((r: number) => void setTimeout(() => track.drawn(r)), [track]);
   return [revision, drawn];
 }
-
-/** The splash's progress from the pictures' step on: the synchronisation and configuration are in. */
-const STATE_IN = 0.72;
 
 /**
  * Chooses the update-required screen, the home shell or the entry flow, again on every change.

@@ -55,6 +55,26 @@ export const restored = new Promise<void>((resolve) => {
   restoredNow = resolve;
 });
 
+/**
+ * Resolves once the synchronisation and the configuration are in (or given up on) and the first
+ * pictures have been asked for: from then on the start's own steps only wait for the network.
+ */
+export function stepsAsked(): Promise<void> {
+  const s = startBoot();
+  return new Promise<void>((resolve) => {
+    const check = () => {
+      if (s.progress.value < STATE_IN) return;
+      s.progress.removeListener(check);
+      resolve();
+    };
+    s.progress.addListener(check);
+    check();
+  });
+}
+
+/** The splash's progress from the pictures' step on. */
+export const STATE_IN = 0.72;
+
 function defaultDeps(): BootDeps {
   return {
     restore: async () => {
