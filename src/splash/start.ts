@@ -23,7 +23,7 @@ export class RootCode<T> {
 }
 
 // The entry flow and the home shell: a start fetches the code of the one page its session calls
-// for as soon as the saved session has been read, the other one later.
+// for (see `preloadSessionRoot`), the other one later.
 export const shellCode = new RootCode(() => import('../shell').then((m) => m.HomeShell));
 export const authCode = new RootCode(() => import('../auth').then((m) => m.AuthFlow));
 
@@ -48,8 +48,8 @@ export function preloadRoot(signedIn: boolean, later = false): void {
 
 let restoredNow: () => void = () => {};
 /**
- * Resolves once the saved state is in and the synchronisation's requests are out: the screens
- * are drawn from then on, from that state, and drawing them never holds up those first steps.
+ * Resolves once the saved state is in and the synchronisation's requests are out: the screens are
+ * drawn from that state, and never before it, so drawing them does not hold up those first steps.
  */
 export const restored = new Promise<void>((resolve) => {
   restoredNow = resolve;
