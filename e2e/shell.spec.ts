@@ -179,7 +179,11 @@ test.describe('remembered event', () => {
         ([key, doc]) => localStorage.setItem(key!, doc!),
         [RESUME_MARK, JSON.stringify({ at: now - ago, tab: 2, stack: ['news:n301', 'event:e501'] })],
       );
-      await openHome(page);
+      // The remembered page slides over the home as soon as it is shown: the start is waited for
+      // by the splash going, not by a glimpse of the home.
+      await page.goto('/');
+      await expect(page.locator('.kavo-splash')).toHaveCount(0, { timeout: 15_000 });
+      await expect(page.locator('[data-screen="home"]')).toBeAttached();
       await settled(page);
       if (reopens) {
         await expect(liveRoute(page, 'event')).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Icon as PhosphorIcon } from '@phosphor-icons/react';
 import { ArrowClockwiseIcon } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { ArrowLeftIcon } from '@phosphor-icons/react/dist/csr/ArrowLeft';
+import { ArrowRightIcon } from '@phosphor-icons/react/dist/csr/ArrowRight';
 import { BellIcon } from '@phosphor-icons/react/dist/csr/Bell';
 import { CalendarBlankIcon } from '@phosphor-icons/react/dist/csr/CalendarBlank';
 import { CaretLeftIcon } from '@phosphor-icons/react/dist/csr/CaretLeft';
@@ -17,6 +18,7 @@ import { InfoIcon } from '@phosphor-icons/react/dist/csr/Info';
 import { MagnifyingGlassIcon } from '@phosphor-icons/react/dist/csr/MagnifyingGlass';
 import { MapPinIcon } from '@phosphor-icons/react/dist/csr/MapPin';
 import { NewspaperIcon } from '@phosphor-icons/react/dist/csr/Newspaper';
+import { PaintBrushBroadIcon } from '@phosphor-icons/react/dist/csr/PaintBrushBroad';
 import { PercentIcon } from '@phosphor-icons/react/dist/csr/Percent';
 import { PlayIcon } from '@phosphor-icons/react/dist/csr/Play';
 import { PlusIcon } from '@phosphor-icons/react/dist/csr/Plus';
@@ -176,7 +178,8 @@ const TelegramIcon: AppIcon = memo(function TelegramIcon({ bold: _bold, ...rest 
 export const Icons = {
   /** Back arrow of pushed pages. */
   back: icon('back', ArrowLeftIcon),
-  forward: iconLater('forward'),
+  /** Also on the home's first screen (the special event's card). */
+  forward: icon('forward', ArrowRightIcon),
   /** Also the close cross when turned by 45 degrees. */
   plus: icon('plus', PlusIcon),
   minus: iconLater('minus'),
@@ -253,7 +256,7 @@ export const Icons = {
   building: iconLater('building'),
   graduation: iconLater('graduation'),
   /** The shared Reder Idu canvas. */
-  canvas: iconLater('canvas'),
+  canvas: icon('canvas', PaintBrushBroadIcon),
   /** Placing a pixel. */
   place: iconLater('place'),
   timer: iconLater('timer'),

@@ -1,5 +1,4 @@
 import type { Icon as PhosphorIcon } from '@phosphor-icons/react';
-import { ArrowRightIcon } from '@phosphor-icons/react/dist/csr/ArrowRight';
 import { ArrowSquareOutIcon } from '@phosphor-icons/react/dist/csr/ArrowSquareOut';
 import { ArrowsDownUpIcon } from '@phosphor-icons/react/dist/csr/ArrowsDownUp';
 import { BookOpenIcon } from '@phosphor-icons/react/dist/csr/BookOpen';
@@ -37,7 +36,6 @@ import { LockIcon } from '@phosphor-icons/react/dist/csr/Lock';
 import { MapTrifoldIcon } from '@phosphor-icons/react/dist/csr/MapTrifold';
 import { MinusIcon } from '@phosphor-icons/react/dist/csr/Minus';
 import { NavigationArrowIcon } from '@phosphor-icons/react/dist/csr/NavigationArrow';
-import { PaintBrushBroadIcon } from '@phosphor-icons/react/dist/csr/PaintBrushBroad';
 import { PaintBucketIcon } from '@phosphor-icons/react/dist/csr/PaintBucket';
 import { PaperclipIcon } from '@phosphor-icons/react/dist/csr/Paperclip';
 import { PaperPlaneTiltIcon } from '@phosphor-icons/react/dist/csr/PaperPlaneTilt';
@@ -81,7 +79,6 @@ export const moreIcons = {
   ranking: ListNumbersIcon,
   gamepad: GameControllerIcon,
   target: TargetIcon,
-  forward: ArrowRightIcon,
   minus: MinusIcon,
   cross: XIcon,
   chevronDown: CaretDownIcon,
@@ -126,7 +123,6 @@ export const moreIcons = {
   expand: CornersOutIcon,
   building: BuildingsIcon,
   graduation: GraduationCapIcon,
-  canvas: PaintBrushBroadIcon,
   place: PaintBucketIcon,
   timer: TimerIcon,
   fit: FrameCornersIcon,

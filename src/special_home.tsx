@@ -42,7 +42,7 @@ export function SpecialHomeCard({ info }: { info: SpecialInfo }) {
     openSpecial(info.id);
   };
   return (
-    <div className={styles.wrap} data-special-card={info.id}>
+    <div className={styles.wrap} data-special-card={info.id} data-ahead-part="">
       <Pressable
         onTap={open}
         className={styles.card}

@@ -217,6 +217,8 @@ export class AppState extends ChangeNotifier implements SessionFields {
 
   /** Puts the cached bundle in place of the built-in content. */
   async _restoreCache(): Promise<void> {
+    // the file's time is read beside the document, not after it
+    const savedAt = this.deps.cache.savedAt().catch(() => null);
     let doc: unknown;
     try {
       doc = await this.deps.cache.readJson('bundle');
@@ -232,7 +234,7 @@ export class AppState extends ChangeNotifier implements SessionFields {
       return;
     }
     this.etag = typeof bundle._etag === 'string' ? bundle._etag : null;
-    this.syncedAt = await this.deps.cache.savedAt().catch(() => null);
+    this.syncedAt = await savedAt;
     this.notifyListeners();
     console.debug(`KAVO cache restored: ${this.news.length} новостей, ${this.partners.length} партнёров`);
   }

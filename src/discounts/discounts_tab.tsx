@@ -83,7 +83,7 @@ export function DiscountsTab() {
         {chip('Избранное', CHIP_FAV, Glyphs.bookmark)}
         {kPartnerCategories.map((c) => chip(c.label, c.id, categoryIcon(c)))}
       </div>
-      <div className={styles.content}>
+      <div className={styles.content} data-ahead-part="">
         <CrossFade childKey={contentKey} ms={240}>
           {content}
         </CrossFade>

@@ -63,7 +63,7 @@ export function NewsTab() {
           />
         ))}
       </div>
-      <div className={styles.body}>
+      <div className={styles.body} data-ahead-part="">
         <CrossFade childKey={String(tab.scope)} ms={220}>
           <ScopeBody tab={tab} scope={tab.scope} />
         </CrossFade>

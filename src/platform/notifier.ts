@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import type { Listenable, ValueNotifier } from './change_notifier';
 
@@ -35,8 +35,10 @@ export function useListenable<T extends Listenable | null | undefined>(
       else redraw();
     };
     n.addListener(onChange);
-    // a change between this render and the subscription
-    onChange();
+    // A change between this render and the subscription: only a render that ran in the
+    // background (in slices, or hidden) can have missed one. It is drawn again in the background
+    // too: asked for here, during the commit, it would otherwise be drawn at once, in the same task.
+    if (n.revision !== drawn.current) startTransition(redraw);
     return () => n.removeListener(onChange);
   }, [n]);
   return n;

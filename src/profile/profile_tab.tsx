@@ -242,7 +242,9 @@ export function ProfileTab() {
             }}
           />
         </header>
-        <div className={styles.heroGap}>{_hero()}</div>
+        <div className={styles.heroGap} data-ahead-part="">
+          {_hero()}
+        </div>
         {!app.verified && !paused && <div className={styles.gap}>{_statusBlock()}</div>}
         {paused && app.membership !== Membership.graduated && (
           <div className={styles.gap}>
@@ -264,7 +266,7 @@ export function ProfileTab() {
           <TelegramLinkCard />
         </div>
         <SectionHead title="Быстрые разделы" />
-        <div className={styles.tiles}>
+        <div className={styles.tiles} data-ahead-part="">
           {_quickRows(tiles).map((row) => (
             <div key={row.map((t) => t.route).join()} className={styles.tileRow}>
               {row.map(_quick)}

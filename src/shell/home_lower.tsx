@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { AdsStrip } from '../ads/ads_strip';
 import { app } from '../app_state';
 import { EventRows } from '../calendar/event_row';
@@ -87,9 +87,28 @@ const lowerBlock: HomeBlock = (key, b) => {
   }
 };
 
+/** How many of `total` are drawn: one more each frame, in the frame after the last one was drawn. */
+function useOneMoreAFrame(total: number): number {
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (drawn >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // the frame's callback runs before it is painted; a task queued there runs after
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setDrawn((n) => n + 1)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
+
 /**
  * The home tab's blocks from the first one drawn here to the end of the remote order, `from`
  * being the index of the first of `keys` in the whole order; the others of them by `upper`.
+ * They lie below the first screen: one block comes per frame, so no frame lays out all of them.
  */
 export function HomeLowerBlocks({
   keys,
@@ -102,7 +121,8 @@ export function HomeLowerBlocks({
   input: HomeBlockInput;
   upper: HomeBlock;
 }) {
-  return keys.map((key, j) => {
+  const drawn = useOneMoreAFrame(keys.length);
+  return keys.slice(0, drawn).map((key, j) => {
     const b = { ...input, first: from + j === 0 };
     const parts: ReactNode[] = LOWER_BLOCKS.has(key) ? lowerBlock(key, b) : upper(key, b);
     // biome-ignore lint/suspicious/noArrayIndexKey: the list is the remote order, and a key listed twice must not clash

@@ -2,6 +2,7 @@ import {
   type ReactNode,
   Suspense,
   startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -19,6 +20,7 @@ import { remote } from '../remote';
 import { Resume, type ResumeOpeners } from '../resume';
 import { openRoute, preloadRoute } from '../routes';
 import { shellJump } from '../specials';
+import { layOutInParts } from '../ui/lay_out';
 import { retryLazy } from '../ui/retry_lazy';
 import { updates } from '../update';
 import styles from './home_shell.module.css';
@@ -99,24 +101,64 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
  * current page is reachable: the others are slid away, so keyboards and screen readers skip them.
  * A page `far` from the current one (no swipe reaches it) is not rendered while the pager rests:
  * otherwise every frame of the current page would paint and composite all four.
+ *
+ * A page drawn beside the current one is laid out once its content is in, a piece per task
+ * (`layOutInParts`), and painted in a later frame: the frame after its commit would otherwise lay
+ * out and paint all of it at once.
  */
 function Keep({
+  page,
   shown,
   current,
   far,
+  onDrawn,
   children,
 }: {
+  page: number;
   shown: boolean;
   current: boolean;
   far: boolean;
+  /** hears of the page once its content is in and laid out */
+  onDrawn?: (page: number) => void;
   children: ReactNode;
 }) {
   const [kept, setKept] = useState(shown);
   useEffect(() => {
     if (shown) setKept(true);
   }, [shown]);
+  const ref = useRef<HTMLDivElement>(null);
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  const drawnRef = useRef(onDrawn);
+  drawnRef.current = onDrawn;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let cancel = () => {};
+    const arrived = () => {
+      if (!el.firstElementChild) return;
+      watch.disconnect();
+      if (currentRef.current) return void drawnRef.current?.(page);
+      el.dataset.layingOut = '';
+      cancel = layOutInParts(el, () => {
+        delete el.dataset.layingOut;
+        drawnRef.current?.(page);
+      });
+    };
+    // callbacks of the observer run at the end of the commit's task, before its frame is drawn
+    const watch = new MutationObserver(arrived);
+    watch.observe(el, { childList: true });
+    // drawn in the commit that made this page: the frame has not been drawn yet either
+    arrived();
+    return () => {
+      watch.disconnect();
+      cancel();
+      delete el.dataset.layingOut;
+    };
+  }, [page]);
   return (
     <div
+      ref={ref}
       className={styles.page}
       inert={!current || undefined}
       aria-hidden={!current || undefined}
@@ -156,14 +198,17 @@ export function HomeShell() {
   const pagerRef = useRef<HTMLDivElement>(null);
   const shellRef = useRef<HTMLDivElement>(null);
   // Pages beside the first one mount soon after the first frame, so a swipe finds them drawn:
-  // one at a time, each in its own slot of idle time, so no one task holds up the home tab. A last
-  // slot after them, once all are laid out, lets the far pages rest. While a page or sheet covers
-  // the home they wait: the time is the covering screen's, which has its own first frame to draw.
+  // one at a time, each in a slot of idle time once the one before is drawn and laid out, so no
+  // one task holds up the home tab and no two pages whose code came together are drawn in one. A
+  // last slot after them lets the far pages rest. While a page or sheet covers the home they wait:
+  // the time is the covering screen's, which has its own first frame to draw.
   const [warm, setWarm] = useState(0);
+  const [drawn, setDrawn] = useState(0);
+  const pageDrawn = useCallback((page: number) => setDrawn((d) => Math.max(d, page)), []);
   useEffect(() => {
-    if (warm === 0 || warm >= WARM_DONE) return;
+    if (warm === 0 || warm >= WARM_DONE || drawn < warm) return;
     return idleWhileUncovered(rootNavigator, () => startTransition(() => setWarm((w) => w + 1)));
-  }, [warm]);
+  }, [warm, drawn]);
 
   // The pass opens at once from the bar, also once the network is gone: its code comes when idle.
   useEffect(() => {
@@ -250,16 +295,16 @@ export function HomeShell() {
         className={styles.pager}
         onFocus={(e) => clearOfBar(e.target, shellRef.current?.querySelector('[data-tab-bar]') ?? null)}
       >
-        <Keep shown current={tab === 0} far={far(0)}>
+        <Keep page={0} shown current={tab === 0} far={far(0)}>
           <HomeTab onTab={shell.goTo} />
         </Keep>
-        <Keep shown={warm >= 1 || tab === 1} current={tab === 1} far={far(1)}>
+        <Keep page={1} shown={warm >= 1 || tab === 1} current={tab === 1} far={far(1)} onDrawn={pageDrawn}>
           <DiscountsTab />
         </Keep>
-        <Keep shown={warm >= 2 || tab === 2} current={tab === 2} far={far(2)}>
+        <Keep page={2} shown={warm >= 2 || tab === 2} current={tab === 2} far={far(2)} onDrawn={pageDrawn}>
           <NewsTab />
         </Keep>
-        <Keep shown={warm >= 3 || tab === 3} current={tab === 3} far={far(3)}>
+        <Keep page={3} shown={warm >= 3 || tab === 3} current={tab === 3} far={far(3)} onDrawn={pageDrawn}>
           <ProfileTab />
         </Keep>
       </div>

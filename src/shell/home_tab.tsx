@@ -71,7 +71,7 @@ export const _homeBlock: HomeBlock = (key, b) => {
             b.onTab(2);
           }}
         />,
-        <div key="calendar" className={styles.calendar} data-block="calendar">
+        <div key="calendar" className={styles.calendar} data-block="calendar" data-ahead-part="">
           <EventCalendar />
         </div>,
       ];
@@ -186,7 +186,7 @@ function PassBlock({ onOpen }: { onOpen: () => void }) {
   const ok = app.verified && app.membership === Membership.active;
   const rejected = app.state === 'rejected';
   return (
-    <div className={styles.pass}>
+    <div className={styles.pass} data-ahead-part="">
       <MemberCard onTap={onOpen} />
       {ok ? (
         <FilledButton
@@ -236,7 +236,8 @@ export function HomeTab({ onTab }: { onTab: (tab: number) => void }) {
   const lowerOn = useAfterFirstFrame();
   return (
     <PullToRefresh onRefresh={refresh} className={styles.scroll}>
-      <div className={styles.top}>
+      {/* the parts of the first screen, each laid out in a task of its own while drawn ahead */}
+      <div className={styles.top} data-ahead-part="">
         <HomeHeader />
         <OfflineLine />
         <RemoteBannerCard />

@@ -3,7 +3,9 @@ import {
   lazy,
   Suspense,
   startTransition,
+  useCallback,
   useEffect,
+  useInsertionEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -14,14 +16,24 @@ import { BirthdayScreen } from '../birthday/screen';
 import { preloadIcons } from '../icons';
 import { KeyboardDismiss } from '../keyboard';
 import { NavigatorHost } from '../platform/navigator';
-import { useListenable, useValue, type ValueNotifier } from '../platform/notifier';
+import { useListenable, type ValueNotifier } from '../platform/notifier';
 import { markRootShown } from '../platform/root_shown';
+import { remote } from '../remote';
 import { NoFloat, SpecialFloat } from '../specials';
 import { CrossFade } from '../ui/cross_fade';
 import { SnackHost } from '../ui/snack';
 import { UpdateOffer, updates } from '../update';
-import { authCode, preloadRoot, type RootCode, releaseStaticSplash, shellCode, startBoot } from './start';
-import { statusHead } from './static_splash';
+import { AheadRevision } from './ahead_revision';
+import {
+  authCode,
+  holdStaticSplash,
+  preloadRoot,
+  type RootCode,
+  STATE_IN,
+  shellCode,
+  startBoot,
+} from './start';
+import { adoptStaticSplash } from './static_splash';
 
 export { BootState, dayKey, firstImages } from './boot_state';
 
@@ -59,25 +71,42 @@ export function KavoApp() {
   );
 }
 
+/** How long the switch to the root waits at most for the drawing behind the splash to be laid out. */
+const LAYOUT_WAIT_MS = 1500;
+
 function Boot() {
   // The sequence has been running since the entry script; this page only shows it. It stays the
   // navigator's first page for good, so nothing disposes it.
   const [s] = useState(startBoot);
   useListenable(s);
-  // The root comes in a transition: its first render runs in slices while the splash animates on,
-  // and only its first frame is one task.
+  // The root is drawn hidden behind the splash from the start, in idle time and with none of its
+  // effects run, and again whenever the state it draws from changes: the switch then only shows
+  // that instance, already laid out. Should the start be over before the drawing behind it is
+  // laid out (a slow phone), the switch waits for it a while: shown earlier, the root's whole
+  // first layout would be one task.
   const [rootOn, setRootOn] = useState(false);
+  const laidOut = useRef(false);
+  const [waitOver, setWaitOver] = useState(false);
+  const onLaidOut = useCallback(
+    (ready: boolean) => {
+      laidOut.current = ready;
+      if (ready && s.done) setWaitOver(true);
+    },
+    [s],
+  );
   useEffect(() => {
-    if (s.done) startTransition(() => setRootOn(true));
-  }, [s.done]);
+    if (!s.done) return;
+    // in a transition: whatever is still to be drawn then runs in slices
+    if (laidOut.current || waitOver) return void startTransition(() => setRootOn(true));
+    const t = setTimeout(() => setWaitOver(true), LAYOUT_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [s.done, waitOver]);
   const done = s.done && rootOn;
   const key = done ? 'root' : s.showBirthday ? 'birthday' : 'splash';
-  // Once the synchronisation and the configuration are in, the root is drawn hidden behind the
-  // splash in idle time, none of its effects run: the switch then only shows that instance.
-  const ahead = useStateIn(s.progress);
-  const root = useMemo(() => <Root />, []);
+  const [revision, drawn] = useAheadRevision(!done, s.progress);
+  const root = useMemo(() => <Root revision={revision} onDrawn={drawn} />, [revision, drawn]);
   return (
-    <CrossFade childKey={key} ms={420} ahead={ahead ? { key: 'root', node: root } : undefined}>
+    <CrossFade childKey={key} ms={420} ahead={{ key: 'root', node: root, onLaidOut }}>
       {done ? (
         root
       ) : s.showBirthday ? (
@@ -86,31 +115,44 @@ function Boot() {
         </NoFloat>
       ) : (
         <NoFloat>
-          <SplashScreen progress={s.progress} status={s.status} />
+          <SplashScreen />
         </NoFloat>
       )}
     </CrossFade>
   );
 }
 
-/** The splash's progress from the pictures' step on: the state the root draws from is in. */
-const STATE_IN = 0.72;
-
-function useStateIn(progress: ValueNotifier<number>): boolean {
-  const [isIn, setIn] = useState(false);
+/** The revision of the root drawn ahead while `on` (see `AheadRevision`), and its drawn report. */
+function useAheadRevision(
+  on: boolean,
+  progress: ValueNotifier<number>,
+): [number, (revision: number) => void] {
+  const [revision, setRevision] = useState(0);
+  const [track] = useState(() => new AheadRevision(setRevision, () => progress.value >= STATE_IN));
   useEffect(() => {
-    const check = () => {
-      if (progress.value >= STATE_IN) setIn(true);
+    if (!on) return void track.stop();
+    const change = () => track.change();
+    const stepped = () => track.stepped();
+    const sources = [app, remote, updates];
+    for (const n of sources) n.addListener(change);
+    progress.addListener(stepped);
+    return () => {
+      for (const n of sources) n.removeListener(change);
+      progress.removeListener(stepped);
     };
-    progress.addListener(check);
-    check();
-    return () => progress.removeListener(check);
-  }, [progress]);
-  return isIn;
+  }, [on, track, progress]);
+  // reported while React commits, where no update may be asked for
+  const drawn = useCallback((r: number) => void setTimeout(() => track.drawn(r)), [track]);
+  return [revision, drawn];
 }
 
-/** Chooses the update-required screen, the home shell or the entry flow, again on every change. */
-function Root() {
+/**
+ * Chooses the update-required screen, the home shell or the entry flow, again on every change.
+ * While it is drawn ahead, a new `revision` draws it again; `onDrawn` hears of each drawing once
+ * it is in (an insertion effect: the only kind that also runs in hidden work).
+ */
+function Root({ revision, onDrawn }: { revision: number; onDrawn: (revision: number) => void }) {
+  useInsertionEffect(() => onDrawn(revision), [revision, onDrawn]);
   useListenable(app);
   useListenable(updates);
   useEffect(() => {
@@ -156,101 +198,16 @@ function RootLoading({ signedIn }: { signedIn: boolean }) {
   return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
 }
 
-declare global {
-  interface Window {
-    __kavoT0?: number;
-  }
-}
-
 /**
- * The splash, in the same markup and classes as the static one in index.html. Its intro
- * animation is shifted by the time already spent, and the static copy is removed before the
- * first paint, so the hand-over cannot be seen.
+ * The splash: the page's own markup (index.html), painted before any script ran, moved into this
+ * page so that it fades out with it. The start-up sequence keeps its bar and status line up to
+ * date without a render of this view.
  */
-export function SplashScreen({
-  progress,
-  status,
-}: {
-  progress: ValueNotifier<number>;
-  status: ValueNotifier<string>;
-}) {
-  const [shift] = useState(() => -(performance.now() - (window.__kavoT0 ?? performance.now())));
-  const [initialWidth] = useState(() => {
-    const fill = document.querySelector<HTMLElement>('#kavo-static-splash .s-fill');
-    return fill ? getComputedStyle(fill).width : '0px';
-  });
-  const fillRef = useRef<HTMLDivElement>(null);
-  const value = useValue(progress);
-
+export function SplashScreen() {
+  const holder = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    releaseStaticSplash();
-    document.getElementById('kavo-static-splash')?.remove();
+    if (holder.current) adoptStaticSplash(holder.current);
+    return holdStaticSplash();
   }, []);
-
-  useLayoutEffect(() => {
-    const fill = fillRef.current;
-    if (!fill) return;
-    // Start from what was painted; the width transition then animates to each new value.
-    const frame = requestAnimationFrame(() => {
-      fill.style.width = `${Math.min(1, Math.max(0, value)) * 100}%`;
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [value]);
-
-  return (
-    <div
-      className="kavo-splash"
-      role="status"
-      aria-label="Загрузка"
-      style={{ ['--s-shift' as string]: `${shift}ms` }}
-    >
-      <div className="s-grow5" />
-      <svg className="s-logo" viewBox="0 0 136 136" role="img" aria-label="ЭЛКО">
-        <circle cx="68" cy="68" r="62" fill="none" stroke="currentColor" strokeWidth="8" />
-        <path
-          fill="currentColor"
-          d="M68 28l5.9 12 13.2 1.9-9.6 9.3 2.3 13.1L68 58.1l-11.8 6.2 2.3-13.1-9.6-9.3 13.2-1.9z"
-        />
-        <path
-          fill="currentColor"
-          d="M30 74c13-4 26-3 34 3v29c-8-6-21-7-34-3zM106 74c-13-4-26-3-34 3v29c8-6 21-7 34-3z"
-        />
-      </svg>
-      <div className="s-caption s-late">Профком студентов ЮНАР</div>
-      <div className="s-grow4" />
-      <div className="s-bar s-late">
-        <div
-          ref={fillRef}
-          className="s-fill"
-          style={{ width: initialWidth }}
-          data-progress={value.toFixed(3)}
-        />
-      </div>
-      <StatusLine status={status} />
-    </div>
-  );
-}
-
-/** Cross-fades when the text before " · " changes; a new image count replaces it in place. */
-function StatusLine({ status }: { status: ValueNotifier<string> }) {
-  const text = useValue(status);
-  const head = statusHead(text);
-  const [prev, setPrev] = useState<{ head: string; text: string; gone: string | null }>({
-    head,
-    text,
-    gone: null,
-  });
-  if (prev.text !== text) setPrev({ head, text, gone: prev.head !== head ? prev.text : prev.gone });
-  return (
-    <div className="s-status s-late" data-status={text}>
-      {prev.gone !== null && (
-        <span key={`out-${prev.gone}`} className="s-out" aria-hidden>
-          {prev.gone}
-        </span>
-      )}
-      <span key={head} className={prev.gone !== null ? 's-in' : undefined}>
-        {text}
-      </span>
-    </div>
-  );
+  return <div ref={holder} />;
 }

@@ -23,9 +23,21 @@ export class RootCode<T> {
 }
 
 // The entry flow and the home shell: a start fetches the code of the one page its session calls
-// for as soon as the saved session has been read, the other one later.
+// for (see `preloadSessionRoot`), the other one later.
 export const shellCode = new RootCode(() => import('../shell').then((m) => m.HomeShell));
 export const authCode = new RootCode(() => import('../auth').then((m) => m.AuthFlow));
+
+let sessionRootAsked = false;
+/**
+ * Asks for the code of the root page the saved session calls for, once: when the screens' code
+ * has arrived or the synchronisation is over, whichever comes first. Asked for beside the
+ * synchronisation's replies, it would share the network with them.
+ */
+export function preloadSessionRoot(): void {
+  if (sessionRootAsked) return;
+  sessionRootAsked = true;
+  preloadRoot(app.signedIn);
+}
 
 export function preloadRoot(signedIn: boolean, later = false): void {
   const code = signedIn ? shellCode : authCode;
@@ -36,25 +48,46 @@ export function preloadRoot(signedIn: boolean, later = false): void {
 
 let restoredNow: () => void = () => {};
 /**
- * Resolves once the saved state is in and the synchronisation's requests are out: the screens'
- * code is fetched and run from then on, so that running it never holds up those first steps.
+ * Resolves once the saved state is in and the synchronisation's requests are out: the screens are
+ * drawn from that state, and never before it, so drawing them does not hold up those first steps.
  */
 export const restored = new Promise<void>((resolve) => {
   restoredNow = resolve;
 });
 
+/**
+ * Resolves once the synchronisation and the configuration are in (or given up on) and the first
+ * pictures have been asked for: from then on the start's own steps only wait for the network.
+ */
+export function stepsAsked(): Promise<void> {
+  const s = startBoot();
+  return new Promise<void>((resolve) => {
+    const check = () => {
+      if (s.progress.value < STATE_IN) return;
+      s.progress.removeListener(check);
+      resolve();
+    };
+    s.progress.addListener(check);
+    check();
+  });
+}
+
+/** The splash's progress from the pictures' step on. */
+export const STATE_IN = 0.72;
+
 function defaultDeps(): BootDeps {
   return {
     restore: async () => {
       await app.restore();
-      setTimeout(() => {
-        preloadRoot(app.signedIn);
-        restoredNow();
-      });
+      setTimeout(restoredNow);
     },
     startAnalytics: () => Analytics.start(),
     startUpdates: () => updates.start(),
-    refresh: () => app.refresh(),
+    refresh: () => {
+      const sync = app.refresh();
+      void sync.then(preloadSessionRoot, preloadSessionRoot);
+      return sync;
+    },
     get online() {
       return app.online;
     },
@@ -79,7 +112,11 @@ function defaultDeps(): BootDeps {
 }
 
 let boot: BootState | null = null;
-let releaseStatic: () => void = () => {};
+let releaseStatic: (() => void) | null = null;
+
+function bindSplash(s: BootState): void {
+  releaseStatic ??= bindStaticSplash(s.progress, s.status);
+}
 
 /**
  * The boot page's live state, created and started on the first call: the entry script calls it
@@ -89,13 +126,19 @@ export function startBoot(): BootState {
   if (boot) return boot;
   const s = new BootState(defaultDeps());
   boot = s;
-  releaseStatic = bindStaticSplash(s.progress, s.status);
+  bindSplash(s);
   void s._start();
   return s;
 }
 
-/** The splash's view has taken over: the markup of the page itself stops following the state. */
-export function releaseStaticSplash(): void {
-  releaseStatic();
-  releaseStatic = () => {};
+/**
+ * The splash's view holds the page's splash markup from now on: the returned call, made when that
+ * view goes, stops the markup following the state.
+ */
+export function holdStaticSplash(): () => void {
+  if (boot) bindSplash(boot);
+  return () => {
+    releaseStatic?.();
+    releaseStatic = null;
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../platform/change_notifier';
-import { bindStaticSplash } from './static_splash';
+import { adoptStaticSplash, bindStaticSplash } from './static_splash';
 
 // The page's own splash markup, as index.html has it.
 const MARKUP = `<div id="kavo-static-splash" class="kavo-splash">
@@ -31,14 +31,14 @@ describe('the page splash before the view takes over', () => {
 
   it('moves the bar with the progress, held within 0..1', () => {
     bindStaticSplash(progress, status);
-    for (const [value, width] of [
-      [0.2, '20%'],
-      [0.75, '75%'],
-      [1.4, '100%'],
-      [-1, '0%'],
+    for (const [value, shift] of [
+      [0.2, '-80%'],
+      [0.75, '-25%'],
+      [1.4, '0%'],
+      [-1, '-100%'],
     ] as const) {
       progress.value = value;
-      expect(fill().style.width).toBe(width);
+      expect(fill().style.transform).toBe(`translateX(${shift})`);
     }
   });
 
@@ -66,10 +66,30 @@ describe('the page splash before the view takes over', () => {
     status.value = 'Готово';
     progress.value = 1;
     expect(line().dataset.status).toBe('Запускаем');
-    expect(fill().style.width).toBe('0%');
+    expect(fill().style.transform).toBe('translateX(-100%)');
 
     document.body.innerHTML = '';
     expect(() => bindStaticSplash(progress, status)()).not.toThrow();
     status.value = 'Загружаем настройки профкома';
+  });
+
+  it('is moved into the view that takes it over and keeps following the state there', () => {
+    bindStaticSplash(progress, status);
+    progress.value = 0.6;
+    const holder = document.createElement('div');
+    document.body.append(holder);
+    const moved = adoptStaticSplash(holder);
+    expect(moved?.parentElement).toBe(holder);
+    expect(document.querySelectorAll('#kavo-static-splash')).toHaveLength(1);
+    expect(fill().style.transform).toBe('translateX(-40%)');
+    expect(adoptStaticSplash(holder)).toBe(moved);
+
+    status.value = 'Готово';
+    progress.value = 1;
+    expect(line().dataset.status).toBe('Готово');
+    expect(fill().dataset.progress).toBe('1.000');
+
+    document.body.innerHTML = '';
+    expect(adoptStaticSplash(holder)).toBeNull();
   });
 });

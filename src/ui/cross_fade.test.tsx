@@ -34,7 +34,10 @@ describe('CrossFade with a page drawn ahead', () => {
     });
     const drawn = container.querySelector<HTMLElement>('[data-next]');
     expect(drawn).not.toBeNull();
-    expect(drawn!.closest('[inert]')).not.toBeNull();
+    const layer = drawn!.closest<HTMLElement>('[inert]');
+    expect(layer?.getAttribute('aria-hidden')).toBe('true');
+    // hidden by its layer, not taken out of the layout by React's display: none
+    expect(drawn!.style.display).toBe('');
     expect(log).toEqual([]);
 
     rerender(page('next', true));

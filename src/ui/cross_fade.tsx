@@ -1,5 +1,14 @@
-import { Activity, type ReactElement, useEffect, useRef, useState } from 'react';
+import {
+  Activity,
+  type CSSProperties,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import styles from './cross_fade.module.css';
+import { layOutInParts } from './lay_out';
 
 export interface TransitionLayer {
   key: string;
@@ -41,10 +50,71 @@ export function useTransitionLayers(
 }
 
 /**
+ * One layer: a page shown (fading in or out while switching), or one drawn ahead. The same
+ * component in both roles, so a page drawn ahead stays the very instance once shown.
+ *
+ * React hides the top elements of hidden work with an inline `display: none`, which would leave
+ * the whole page to be laid out in the frame that first shows it. A page drawn ahead is hidden by
+ * its layer's `content-visibility: hidden` instead (neither painted nor in the accessibility tree,
+ * and inert), and laid out a piece per task after each of its commits (`layOutInParts`).
+ */
+function Layer({
+  node,
+  ahead,
+  className,
+  style,
+  hidden,
+  onLaidOut,
+}: {
+  node: ReactElement;
+  ahead: boolean;
+  className: string;
+  style?: CSSProperties;
+  hidden?: boolean;
+  onLaidOut?: (laidOut: boolean) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const report = useRef(onLaidOut);
+  report.current = onLaidOut;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!ahead || !el) return;
+    let cancel = () => {};
+    const layOut = () => {
+      for (const c of el.children) {
+        if (c instanceof HTMLElement && c.style.display === 'none') c.style.removeProperty('display');
+      }
+      cancel();
+      if (!el.firstElementChild) return;
+      report.current?.(false);
+      cancel = layOutInParts(el, () => report.current?.(true));
+    };
+    const watch = new MutationObserver(layOut);
+    watch.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    layOut();
+    return () => {
+      watch.disconnect();
+      cancel();
+    };
+  }, [ahead]);
+  return (
+    <div
+      ref={ref}
+      className={className}
+      style={style}
+      aria-hidden={ahead || hidden || undefined}
+      inert={ahead || undefined}
+    >
+      <Activity mode={ahead ? 'hidden' : 'visible'}>{node}</Activity>
+    </div>
+  );
+}
+
+/**
  * Shows `children`; when `childKey` changes the new child fades in over the old one, which
- * fades out and is then removed. A child known to come next (`ahead`) may be drawn hidden before
- * its turn, with none of its effects run: when `childKey` becomes its key, that very instance is
- * shown.
+ * fades out and is then removed. A child known to come next (`ahead`) may be drawn and laid out
+ * hidden before its turn, with none of its effects run: when `childKey` becomes its key, that very
+ * instance is shown. `ahead.onLaidOut` hears whether all that is drawn of it has been laid out.
  */
 export function CrossFade({
   childKey,
@@ -58,7 +128,7 @@ export function CrossFade({
   children: ReactElement;
   /** In the flow of its parent (as tall as the taller child) instead of filling it. */
   inFlow?: boolean;
-  ahead?: { key: string; node: ReactElement };
+  ahead?: { key: string; node: ReactElement; onLaidOut?: (laidOut: boolean) => void };
 }) {
   const { layers, switching } = useTransitionLayers(childKey, children, ms);
   const dur = { animationDuration: `${ms}ms` };
@@ -70,18 +140,22 @@ export function CrossFade({
     <div className={inFlow ? styles.flow : styles.stack}>
       {all.map((l) =>
         'ahead' in l ? (
-          <div key={l.key} className={`${styles.layer} ${styles.ahead}`} aria-hidden inert>
-            <Activity mode="hidden">{l.node}</Activity>
-          </div>
-        ) : (
-          <div
+          <Layer
             key={l.key}
+            node={l.node}
+            ahead
+            className={`${styles.layer} ${styles.ahead}`}
+            onLaidOut={ahead?.onLaidOut}
+          />
+        ) : (
+          <Layer
+            key={l.key}
+            node={l.node}
+            ahead={false}
             className={`${styles.layer} ${l.leaving ? styles.out : switching ? styles.in : ''}`}
             style={dur}
-            aria-hidden={l.leaving || undefined}
-          >
-            <Activity mode="visible">{l.node}</Activity>
-          </div>
+            hidden={l.leaving}
+          />
         ),
       )}
     </div>
