@@ -16,3 +16,8 @@ export function liveRoute(page: Page, name?: string): Locator {
 export function liveSheet(page: Page): Locator {
   return liveRoute(page).getByTestId('sheet');
 }
+
+/** The scrim behind the open sheet: a tap on it closes that sheet. */
+export function liveScrim(page: Page): Locator {
+  return liveRoute(page).getByTestId('sheet-scrim');
+}

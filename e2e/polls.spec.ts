@@ -3,7 +3,7 @@ import { seedFeedbackAsks, seedPolls } from '../server/member/seed';
 import { holdClock, runUntil, takeClock } from './clock';
 import { expect, screenshot, test } from './fixtures';
 import { settled } from './hold';
-import { liveRoute } from './layers';
+import { liveRoute, liveScrim } from './layers';
 import { signedIn } from './session';
 import { pullDown } from './touch';
 
@@ -225,7 +225,7 @@ test('refusals drop the poll with their texts; a "poll" link opens the invitatio
   await expect(page.getByText('Опрос уже закрыт — ответы больше не принимаются.')).toBeVisible();
   await expect(invite(page).getByRole('button', { name: 'Проголосовать' })).toBeEnabled();
   // Dismissed by a tap outside: nothing is sent.
-  await page.getByTestId('sheet-scrim').click({ position: { x: 20, y: 20 } });
+  await liveScrim(page).click({ position: { x: 20, y: 20 } });
   await expect(invite(page)).toHaveCount(0);
   expect(server.state.sent.pollDeclines).toEqual([]);
 
@@ -260,7 +260,7 @@ test('a malformed prompts reply keeps the prompts the member had', async ({ page
   ]);
   await home(page, server, [42]);
   await expect(invite(page).getByText('Профком спрашивает')).toBeVisible();
-  await page.getByTestId('sheet-scrim').click({ position: { x: 20, y: 20 } });
+  await liveScrim(page).click({ position: { x: 20, y: 20 } });
   await expect(invite(page)).toHaveCount(0);
 
   await page.request.post(`${server.url}/__test/fault`, {

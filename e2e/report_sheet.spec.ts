@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { liveScrim } from './layers';
 
 // The multi-line field and the complaint sheet on the sample page (/?samples), against the
 // stand-in's complaint endpoint.
@@ -111,7 +112,7 @@ test('a complaint about a canvas cell offers four reasons; closing it sends noth
   await expect(sheet.getByRole('radio')).toHaveCount(4);
   await expect(sheet.getByText('Нечестная игра')).toHaveCount(0);
   await screenshot(page, 'report-sheet-pixel');
-  await page.getByTestId('sheet-scrim').click({ position: { x: 20, y: 20 } });
+  await liveScrim(page).click({ position: { x: 20, y: 20 } });
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('report-result')).toHaveText('Жалоба: не отправлена');
   await expect(page.getByRole('status').filter({ hasText: 'Жалоба отправлена' })).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures';
+import { expect, screenshot, still, test } from './fixtures';
 import { liveRoute, liveSheet } from './layers';
 import { sampleWebm } from './media';
 import { signedIn } from './session';
@@ -322,6 +322,9 @@ test('the cover editor sends the centre untouched and the chosen frame otherwise
 
   await card(page).getByRole('button', { name: 'Кадр обложки' }).click();
   const picker = editor.getByTestId('cover-focus');
+  await expect(picker).toBeVisible();
+  // the box is read once the editor has slid in: read earlier, the drag would miss it
+  await still(page);
   const box = (await picker.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5);
   await page.mouse.down();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { armFault, expect, screenshot, test } from './fixtures';
-import { liveRoute, liveSheet } from './layers';
+import { liveRoute, liveScrim, liveSheet } from './layers';
 import { cellColour, type Server, second } from './pixel_canvas';
 import { memberPage, signedIn } from './session';
 import { wcagViolations } from './wcag';
@@ -199,7 +199,7 @@ test('moderation: the canvas image, who drew in a cell, closing and restoring pa
   await tapImage(page, 0, 31);
   await expect(liveSheet(page)).toContainText('Клетка 0 × 31');
   await expect(liveSheet(page)).toContainText('В этой клетке никто не рисовал');
-  await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 }, force: true });
+  await liveScrim(page).click({ position: { x: 10, y: 10 }, force: true });
   await expect(liveSheet(page)).toHaveCount(0);
   await tapImage(page, 5, 5);
   await expect(liveSheet(page)).toContainText('Клетка 5 × 5');
@@ -282,7 +282,7 @@ test('without "specials.edit": the list, the canvas, its figures and cells, and 
   await tapImage(page, 5, 5);
   await expect(liveSheet(page).locator('[data-drawer="1042"]')).toContainText('Сидорова Айыына Петровна');
   await expect(liveSheet(page).getByRole('button', { name: 'Закрыть участие' })).toHaveCount(0);
-  await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 }, force: true });
+  await liveScrim(page).click({ position: { x: 10, y: 10 }, force: true });
   await expect(liveSheet(page)).toHaveCount(0);
 
   // a lookup that fails says so and opens nothing

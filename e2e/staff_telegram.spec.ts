@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { settled } from './hold';
-import { liveRoute, liveSheet } from './layers';
+import { liveRoute, liveScrim, liveSheet } from './layers';
 import { signedIn, staffRights } from './session';
 
 type RoutesHook = { open(name: string): Promise<void> };
@@ -196,7 +196,7 @@ test('the channel form and the proxy sheet', async ({ page, server, errors }) =>
   // Left without saving: nothing is posted.
   const posted = server.state.requestsTo('/telegram/proxy').length;
   await row(page, 'Прокси').click();
-  await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 }, force: true });
+  await liveScrim(page).click({ position: { x: 10, y: 10 }, force: true });
   await expect(liveSheet(page)).toHaveCount(0);
   expect(server.state.requestsTo('/telegram/proxy')).toHaveLength(posted);
 
