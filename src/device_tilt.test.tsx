@@ -1,9 +1,10 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Tilt, TiltListener, type TiltValue, tiltMatrix, useTilt } from './device_tilt';
+import { Tilt, TiltListener, type TiltValue, tiltMatrix } from './device_tilt';
 import { type ChannelHandler, setChannelHandler } from './platform/channel';
 import { deliverChannelCall, setChannelCallHandler } from './platform/channel_calls';
+import { useTilt } from './use_tilt';
 
 afterEach(() => {
   setChannelHandler('kavo/tilt', null);
@@ -202,6 +203,8 @@ it('useTilt writes the transform in an animation frame without re-rendering', as
   fakeSensor();
   cardRenders = 0;
   const view = render(<TiltingCard />);
+  // the sensor's code arrives after the card shows
+  await waitFor(() => expect(Tilt.instance.listeners).toBe(1));
   act(() => {
     reading(0, 0.6);
     reading(0.3, 0.9);
@@ -213,4 +216,13 @@ it('useTilt writes the transform in an animation frame without re-rendering', as
   expect(cardRenders).toBe(1);
   view.unmount();
   expect(Tilt.instance.listeners).toBe(0);
+});
+
+it("a card gone before the sensor's code arrives leaves nothing listening", async () => {
+  const calls = fakeSensor();
+  render(<TiltingCard />).unmount();
+  await act(flush);
+  await act(flush);
+  expect(Tilt.instance.listeners).toBe(0);
+  expect(calls).not.toContain('start');
 });

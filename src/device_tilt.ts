@@ -1,4 +1,3 @@
-import { type RefObject, useEffect, useRef } from 'react';
 import { type Channel, channel } from './platform/channel';
 import { setChannelCallHandler } from './platform/channel_calls';
 
@@ -196,40 +195,4 @@ export class TiltListener {
     this.sub = null;
     s?.cancel();
   }
-}
-
-/**
- * Leans the element with the phone: writes its transform and the custom properties
- * `--tilt-x`/`--tilt-y` once per animation frame at most, without re-rendering React.
- * `onTilt` may draw more from the same value (a shine), in the same frame.
- */
-export function useTilt<E extends HTMLElement>(
-  target: RefObject<E | null>,
-  onTilt?: (value: TiltValue, el: E) => void,
-  /** false: only the custom properties, the element itself does not lean */
-  lean = true,
-): void {
-  const onTiltRef = useRef(onTilt);
-  onTiltRef.current = onTilt;
-  useEffect(() => {
-    let frame = 0;
-    const listener = new TiltListener(() => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        const el = target.current;
-        if (!el) return;
-        const v = listener.value;
-        if (lean) el.style.transform = tiltMatrix(v);
-        el.style.setProperty('--tilt-x', v.x.toFixed(4));
-        el.style.setProperty('--tilt-y', v.y.toFixed(4));
-        onTiltRef.current?.(v, el);
-      });
-    });
-    listener.start();
-    return () => {
-      listener.dispose();
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, [target, lean]);
 }

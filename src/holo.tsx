@@ -1,7 +1,8 @@
 import { type CSSProperties, useRef } from 'react';
 import chainUrl from './assets/chain.svg';
-import { type TiltValue, useTilt } from './device_tilt';
+import type { TiltValue } from './device_tilt';
 import styles from './holo.module.css';
+import { useTilt } from './use_tilt';
 
 const PALETTE = '#7FE3AE, #D6F56A, #FFE08A, #FF9ECF, #B9A6FF, #7FD4FF, #7FE3AE';
 

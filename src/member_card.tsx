@@ -1,11 +1,12 @@
 import { useRef } from 'react';
 import { app, Membership } from './app_state';
 import { studyLine } from './data';
-import { type TiltValue, useTilt } from './device_tilt';
+import type { TiltValue } from './device_tilt';
 import { holoGradient, holoPosition } from './holo';
 import styles from './member_card.module.css';
 import { useListenable } from './platform/notifier';
 import { ChainMark, Pressable } from './ui';
+import { useTilt } from './use_tilt';
 
 /** The sample card of the welcome page (the same number as the card sign-in's hint). */
 export const DEMO_CARD = { no: '24-000731', name: 'Иванова Веселина', line: 'ЭЗГ · 2 курс' } as const;

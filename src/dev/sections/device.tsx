@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Device, Files, Haptics, type PickedFile } from '../../device';
-import { useTilt } from '../../device_tilt';
 import { fsys } from '../../platform/fs';
 import { installWebChannels } from '../../platform/web_channels_install';
+import { useTilt } from '../../use_tilt';
 import styles from './device.module.css';
 
 export const title = 'Устройство: отклик, экран, файлы, наклон';
