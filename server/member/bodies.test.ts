@@ -31,6 +31,20 @@ function member(token = 'seed-member-token') {
   return { state, app, post, staff, profile };
 }
 
+/** A confirmed reverse call for the phone, as the sign-in and the consent signing take it. */
+function confirmedCall(state: ServerState, id: string, phone: string) {
+  const now = state.now();
+  state.calls.set(id, {
+    id,
+    phone,
+    status: 'confirmed',
+    createdAt: now,
+    expiresAt: now + 60_000,
+    confirmedAt: now,
+    used: false,
+  });
+}
+
 describe('a data-change request', () => {
   const ADMIN = { role: 'Председатель', permissions: ['system.manage', 'users.manage'], unit_id: null };
 
@@ -168,16 +182,7 @@ describe('a body never sets what the server owns', () => {
 
   it('a consent signing records the member of the session', async () => {
     const { state, post } = member();
-    const now = state.now();
-    state.calls.set('c-1', {
-      id: 'c-1',
-      phone: '+79145552108',
-      status: 'confirmed',
-      createdAt: now,
-      expiresAt: now + 60_000,
-      confirmedAt: now,
-      used: false,
-    });
+    confirmedCall(state, 'c-1', '+79145552108');
     const reply = await post('/api/consents/sign', {
       call_id: 'c-1',
       docs: ['pd'],
@@ -188,19 +193,6 @@ describe('a body never sets what the server owns', () => {
     expect(state.sent.consents.at(-1)).toMatchObject({ member_id: 1042, signed_at: reply.body.signed_at });
   });
 
-  /** A confirmed reverse call for the phone, as the sign-in and the consent signing take it. */
-  const confirmedCall = (state: ServerState, id: string, phone: string) => {
-    const now = state.now();
-    state.calls.set(id, {
-      id,
-      phone,
-      status: 'confirmed',
-      createdAt: now,
-      expiresAt: now + 60_000,
-      confirmedAt: now,
-      used: false,
-    });
-  };
   // JSON.parse makes "__proto__" an own key; a record copied from it would take it as its prototype
   const PROTO =
     '"__proto__": {"member_id": 1077, "admin": true, "staff": {"permissions": ["system.manage"]}}';
@@ -373,16 +365,7 @@ describe('member texts within what the app sends', () => {
 
   it('an application with a selfie that is no picture is refused and makes no member', async () => {
     const { state, post } = member('');
-    const now = state.now();
-    state.calls.set('c-2', {
-      id: 'c-2',
-      phone: '+79140000099',
-      status: 'confirmed',
-      createdAt: now,
-      expiresAt: now + 60_000,
-      confirmedAt: now,
-      used: false,
-    });
+    confirmedCall(state, 'c-2', '+79140000099');
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
     const reply = await post(
       '/api/applications',
