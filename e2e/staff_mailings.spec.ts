@@ -65,7 +65,10 @@ test('every status with its line and buttons; sending asks first, cancelling doe
     hour: '2-digit',
     minute: '2-digit',
   });
-  await expect(card(page, 40)).toContainText(new RegExp(`уйдёт (завтра|\\d+ [а-я]+( \\d{4})?), ${hhmm}`));
+  // 20 hours ahead: the same day in Yakutsk in its first four hours, else the next
+  const day = (t: Date) => t.toLocaleDateString('en-CA', { timeZone: 'Asia/Yakutsk' });
+  const when = day(at) === day(new Date(server.state.now())) ? 'сегодня' : 'завтра';
+  await expect(card(page, 40)).toContainText(`уйдёт ${when}, ${hhmm}`);
   await expect(card(page, 39)).toContainText('черновик');
   await expect(card(page, 39)).toContainText('от партнёра Кофейня «Северное зерно»');
   await expect(card(page, 38)).toContainText('отправлена');
